@@ -1,0 +1,25 @@
+import type { ExpoConfig } from 'expo/config';
+
+const config: ExpoConfig = {
+  name: 'Telvora FX',
+  slug: 'telvora-fx',
+  scheme: 'telvorafx',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'automatic',
+  android: {
+    package: 'com.telvorafx.student',
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+  },
+  plugins: [['expo-router', { root: './routes' }]],
+  extra: {
+    apiUrl: process.env.EXPO_PUBLIC_API_URL ?? 'http://localhost:4000',
+    websiteUrl: process.env.EXPO_PUBLIC_WEBSITE_URL ?? 'https://telvorafx.com',
+    eas: process.env.EAS_PROJECT_ID ? { projectId: process.env.EAS_PROJECT_ID } : undefined,
+  },
+};
+
+export default config;
