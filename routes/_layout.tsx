@@ -1,5 +1,78 @@
-import { Stack } from 'expo-router';
+import { Stack, useRouter, useSegments, type Href } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AuthProvider, useAuth } from '../core/session';
+import { useApplyUpdateOnLaunch } from '../core/updates';
+import { AppearanceProvider, useAppearance } from '../theme/appearance';
+import { colors, theme } from '../theme/theme';
+import { AuroraFill, AuroraHeader } from '../ui';
 
 export default function RootLayout() {
-  return <Stack screenOptions={{ headerShown: false }} />;
+  useApplyUpdateOnLaunch();
+  return (
+    <SafeAreaProvider>
+      <AuthProvider>
+        <AppearanceProvider>
+          <StatusBar style={theme.mode === 'light' ? 'dark' : 'light'} />
+          <RootNavigator />
+        </AppearanceProvider>
+      </AuthProvider>
+    </SafeAreaProvider>
+  );
 }
+
+export function RootNavigator() {
+  const { signedIn, loading, profileLoading } = useAuth();
+  const { takeReturnTo } = useAppearance();
+  const segments = useSegments();
+  const router = useRouter();
+  const gateShut = loading || (signedIn && profileLoading);
+  const inAuthGroup = segments[0] === '(auth)';
+
+  useEffect(() => {
+    if (gateShut) return;
+    if (!signedIn && !inAuthGroup) router.replace('/(auth)/sign-in');
+    else if (signedIn && inAuthGroup) router.replace('/(tabs)/home');
+  }, [gateShut, signedIn, inAuthGroup, router]);
+
+  // After a change of appearance rebuilt the app, go back where the switch was made.
+  useEffect(() => {
+    if (gateShut || !signedIn) return;
+    const path = takeReturnTo();
+    if (path) router.replace(path as Href);
+  }, [gateShut, signedIn, takeReturnTo, router]);
+
+  if (gateShut) return <LoadingScreen />;
+
+  const light = theme.mode === 'light';
+  return (
+    <Stack
+      screenOptions={{
+        headerShown: false,
+        contentStyle: { backgroundColor: colors.bg },
+        headerStyle: { backgroundColor: colors.bg },
+        headerBackground: light ? () => <AuroraHeader /> : undefined,
+        headerTintColor: colors.accent,
+        headerTitleStyle: { color: colors.text },
+        headerShadowVisible: false,
+        headerBackTitle: 'Back',
+      }}
+    />
+  );
+}
+
+function LoadingScreen() {
+  return (
+    <View style={[styles.loading, { backgroundColor: colors.bg }]} testID="loading-screen">
+      {theme.mode === 'light' ? <AuroraFill offsetTop={0} /> : null}
+      <ActivityIndicator color={colors.accent} size="large" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,62 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Tabs } from 'expo-router';
+import type { ComponentProps } from 'react';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors, theme } from '../../theme/theme';
+import { AuroraHeader, TabBarClearanceContext } from '../../ui';
+import { GLASS_BAR_GAP, GLASS_BAR_HEIGHT, GlassTabBar } from '../../ui/GlassTabBar';
+
+type IconName = ComponentProps<typeof Ionicons>['name'];
+
+const TABS: { name: string; title: string; icon: IconName; focusedIcon: IconName }[] = [
+  { name: 'home', title: 'Home', icon: 'home-outline', focusedIcon: 'home' },
+  { name: 'live', title: 'Live', icon: 'radio-outline', focusedIcon: 'radio' },
+  { name: 'mentorship', title: 'Mentorship', icon: 'school-outline', focusedIcon: 'school' },
+  { name: 'chat', title: 'Chat', icon: 'chatbubbles-outline', focusedIcon: 'chatbubbles' },
+  { name: 'profile', title: 'Profile', icon: 'person-outline', focusedIcon: 'person' },
+];
+
+export default function TabsLayout() {
+  const insets = useSafeAreaInsets();
+  const light = theme.mode === 'light';
+
+  return (
+    <TabBarClearanceContext.Provider value={light ? GLASS_BAR_HEIGHT + GLASS_BAR_GAP : 0}>
+      <Tabs
+        tabBar={light ? (props) => <GlassTabBar {...props} /> : undefined}
+        screenOptions={{
+          headerStyle: { backgroundColor: colors.bg },
+          headerBackground: light ? () => <AuroraHeader /> : undefined,
+          headerTitleStyle: { color: colors.text },
+          headerShadowVisible: false,
+          sceneStyle: { backgroundColor: colors.bg },
+          tabBarActiveTintColor: colors.accent,
+          tabBarInactiveTintColor: colors.textFaint,
+          tabBarLabelStyle: { fontSize: 11, fontWeight: '600' },
+          tabBarStyle: {
+            backgroundColor: colors.surface,
+            borderTopColor: colors.divider,
+            height: 62 + insets.bottom,
+            paddingBottom: insets.bottom + 8,
+            paddingTop: 6,
+          },
+        }}
+      >
+        {TABS.map((tab) => (
+          <Tabs.Screen
+            key={tab.name}
+            name={tab.name}
+            options={{
+              title: tab.title,
+              tabBarIcon: ({ focused, color }) => (
+                <Ionicons name={focused ? tab.focusedIcon : tab.icon} size={24} color={color} />
+              ),
+            }}
+          />
+        ))}
+      </Tabs>
+      {/* The overdue-instalment reminder mounts here, once for the whole tab group. */}
+    </TabBarClearanceContext.Provider>
+  );
+}
