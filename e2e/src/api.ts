@@ -1,0 +1,103 @@
+import { DEMO_PASSWORD, DEMO_STAFF } from './accounts.ts';
+
+export class ApiCallError extends Error {
+  constructor(
+    readonly status: number,
+    readonly body: unknown,
+    what: string,
+  ) {
+    super(`${what} answered ${status}: ${JSON.stringify(body)}`);
+  }
+}
+
+/** A small JSON client for the backend, with or without a bearer token. */
+export class ApiClient {
+  constructor(
+    readonly baseUrl: string,
+    readonly token?: string,
+  ) {}
+
+  async call<T>(method: string, path: string, body?: unknown): Promise<T> {
+    const headers: Record<string, string> = {};
+    if (body !== undefined) headers['content-type'] = 'application/json';
+    if (this.token) headers.authorization = `Bearer ${this.token}`;
+    const res = await fetch(`${this.baseUrl}${path}`, {
+      method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await res.text();
+    const parsed: unknown = text ? JSON.parse(text) : null;
+    if (!res.ok) throw new ApiCallError(res.status, parsed, `${method} ${path}`);
+    return parsed as T;
+  }
+}
+
+export interface SignedIn {
+  token: string;
+  user: { id: string; email: string; full_name: string; role?: string };
+}
+
+export function login(apiUrl: string, email: string, password = DEMO_PASSWORD): Promise<SignedIn> {
+  return new ApiClient(apiUrl).call<SignedIn>('POST', '/api/auth/login', {
+    email,
+    password,
+    device_name: 'e2e',
+  });
+}
+
+export interface Mail {
+  to: string;
+  subject: string;
+  text: string;
+  sent_at: string;
+}
+
+/** The development outbox, oldest first. */
+export async function mailsTo(apiUrl: string, to: string): Promise<Mail[]> {
+  const { mails } = await new ApiClient(apiUrl).call<{ mails: Mail[] }>(
+    'GET',
+    `/dev/mail?to=${encodeURIComponent(to)}`,
+  );
+  return mails.filter((mail) => mail.to.toLowerCase() === to.toLowerCase());
+}
+
+/** The 6-digit code of the newest mail to an address. */
+export async function latestCode(apiUrl: string, to: string): Promise<string> {
+  const mails = await mailsTo(apiUrl, to);
+  const newest = mails.at(-1);
+  const code = newest?.text.match(/\b\d{6}\b/)?.[0];
+  if (!code) throw new Error(`no mail with a code for ${to} (outbox holds ${mails.length})`);
+  return code;
+}
+
+export interface StaffUser {
+  id: string;
+  email: string;
+}
+
+/** The staff operations the roads need, signed in as the demo staff account. */
+export async function staffClient(apiUrl: string) {
+  const { token } = await login(apiUrl, DEMO_STAFF);
+  const client = new ApiClient(apiUrl, token);
+  return {
+    client,
+    async findUser(email: string): Promise<StaffUser> {
+      const { users } = await client.call<{ users: StaffUser[] }>(
+        'GET',
+        `/api/admin/users?email=${encodeURIComponent(email)}`,
+      );
+      const user = users.find((candidate) => candidate.email.toLowerCase() === email.toLowerCase());
+      if (!user) throw new Error(`no user ${email}`);
+      return user;
+    },
+    block(userId: string, reason: string): Promise<unknown> {
+      return client.call('POST', `/api/admin/users/${encodeURIComponent(userId)}/block`, {
+        reason,
+      });
+    },
+    unblock(userId: string): Promise<unknown> {
+      return client.call('POST', `/api/admin/users/${encodeURIComponent(userId)}/unblock`, {});
+    },
+  };
+}

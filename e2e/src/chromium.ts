@@ -1,0 +1,44 @@
+import { existsSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+
+import { chromium, type Browser, type BrowserServer } from 'playwright-core';
+
+export const CHROMIUM_ARGS = ['--headless', '--disable-gpu', '--disable-background-networking'];
+
+export type ChromiumLookup = { path: string } | { missing: string };
+
+/** CHROMIUM_PATH when set, else the `chromium` on PATH. */
+export function findChromium(): ChromiumLookup {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) {
+    return existsSync(configured)
+      ? { path: configured }
+      : { missing: `CHROMIUM_PATH points at ${configured}, which does not exist` };
+  }
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    const candidate = dir && join(dir, 'chromium');
+    if (candidate && existsSync(candidate)) return { path: candidate };
+  }
+  return {
+    missing: 'no chromium on PATH and CHROMIUM_PATH is not set (Debian: apt-get install chromium)',
+  };
+}
+
+const launchOptions = (executablePath: string) => ({
+  executablePath,
+  args: CHROMIUM_ARGS,
+  headless: true,
+});
+
+export function launchBrowser(executablePath: string): Promise<Browser> {
+  return chromium.launch(launchOptions(executablePath));
+}
+
+/** One browser for a whole run, reachable from the test processes through its endpoint. */
+export function launchBrowserServer(executablePath: string): Promise<BrowserServer> {
+  return chromium.launchServer(launchOptions(executablePath));
+}
+
+export function connectBrowser(wsEndpoint: string): Promise<Browser> {
+  return chromium.connect(wsEndpoint);
+}

@@ -1,0 +1,130 @@
+import { randomUUID } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { DEMO_STUDENT } from './accounts.ts';
+import { login, type SignedIn } from './api.ts';
+import { TOKEN_KEY } from './app.ts';
+import { connectBrowser } from './chromium.ts';
+import { ARTIFACTS_DIR } from './paths.ts';
+
+/** What run.ts started for this run, handed to the test processes through the environment. */
+export interface StackInfo {
+  appUrl: string;
+  apiUrl: string;
+  wsEndpoint: string;
+}
+
+// Must match the property read in stackInfo (the app's lint allows no dynamic env access).
+export const STACK_ENV = 'E2E_STACK';
+
+function stackInfo(): StackInfo {
+  const raw = process.env.E2E_STACK;
+  if (!raw) {
+    throw new Error(
+      'the browser tests need the stack that e2e/run.ts starts: run `npm test --workspace e2e` ' +
+        '(add `-- tests/<file>.test.ts` for one file)',
+    );
+  }
+  return JSON.parse(raw) as StackInfo;
+}
+
+export interface Road {
+  page: Page;
+  context: BrowserContext;
+  apiUrl: string;
+  appUrl: string;
+}
+
+const PHONE_VIEWPORT = { width: 412, height: 915 };
+
+/** Where a road's extra screenshot goes. */
+export function artifactPath(name: string): string {
+  mkdirSync(ARTIFACTS_DIR, { recursive: true });
+  return join(ARTIFACTS_DIR, `${slug(name)}.png`);
+}
+
+function slug(text: string): string {
+  return text
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '');
+}
+
+/**
+ * A group of roads sharing the run's browser. Each road gets a fresh browser context (empty
+ * storage, phone-sized), leaves a screenshot under e2e/artifacts/ whether it passes or not, and
+ * fails when the page threw an uncaught error.
+ */
+export function roads(
+  title: string,
+  define: (road: (name: string, walk: (road: Road) => Promise<void>) => void) => void,
+): void {
+  describe(title, () => {
+    let browser: Browser;
+    let info: StackInfo;
+
+    before(async () => {
+      info = stackInfo();
+      browser = await connectBrowser(info.wsEndpoint);
+    });
+    after(async () => {
+      await browser?.close();
+    });
+
+    define((name, walk) => {
+      test(name, async () => {
+        const context = await browser.newContext({
+          baseURL: info.appUrl,
+          viewport: PHONE_VIEWPORT,
+        });
+        const page = await context.newPage();
+        const pageErrors: string[] = [];
+        page.on('pageerror', (error) => pageErrors.push(error.stack ?? error.message));
+        try {
+          await walk({ page, context, apiUrl: info.apiUrl, appUrl: info.appUrl });
+          if (pageErrors.length > 0) {
+            throw new Error(`the page threw:\n${pageErrors.join('\n---\n')}`);
+          }
+        } finally {
+          await page.screenshot({ path: artifactPath(`${title}--${name}`) }).catch(() => {});
+          await context.close();
+        }
+      });
+    });
+  });
+}
+
+/**
+ * Puts entries into localStorage before the app's first script runs in this tab. Only the first
+ * load of the tab is seeded, so reloads and sign-outs see what the app itself stored.
+ */
+export async function seedStorage(page: Page, entries: Record<string, string>): Promise<void> {
+  const marker = `__e2e_seeded_${randomUUID()}`;
+  await page.addInitScript(
+    ({ marker, entries }) => {
+      if (window.sessionStorage.getItem(marker)) return;
+      window.sessionStorage.setItem(marker, '1');
+      for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value);
+    },
+    { marker, entries },
+  );
+}
+
+/** Signs the demo student in through the API and hands the token to the app's storage. */
+export async function signInAsDemoStudent(
+  road: Road,
+  extra: Record<string, string> = {},
+): Promise<SignedIn> {
+  const signedIn = await login(road.apiUrl, DEMO_STUDENT);
+  await seedStorage(road.page, { [TOKEN_KEY]: signedIn.token, ...extra });
+  return signedIn;
+}
+
+/** Waits until the address bar shows this path (web URLs drop the route group folder). */
+export async function waitForPath(page: Page, path: string, timeout = 20_000): Promise<void> {
+  await page.waitForURL((url) => url.pathname === path, { timeout });
+}
