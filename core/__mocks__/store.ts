@@ -1,0 +1,35 @@
+// In-memory stand-in for the secure store, used by tests through jest.mock('…/core/store').
+// Reach its controls with jest.requireMock<typeof import('…/core/__mocks__/store')>('…/core/store').
+const items = new Map<string, string>();
+let failing = false;
+
+function check(): void {
+  if (failing) throw new Error('secure store unavailable');
+}
+
+export const memoryStore = {
+  items,
+  /** While on, every call rejects, as a locked or broken keystore does. */
+  setFailing(on: boolean): void {
+    failing = on;
+  },
+  reset(): void {
+    items.clear();
+    failing = false;
+  },
+};
+
+export async function getItem(key: string): Promise<string | null> {
+  check();
+  return items.get(key) ?? null;
+}
+
+export async function setItem(key: string, value: string): Promise<void> {
+  check();
+  items.set(key, value);
+}
+
+export async function deleteItem(key: string): Promise<void> {
+  check();
+  items.delete(key);
+}

@@ -1,0 +1,234 @@
+// The only road to the backend: JSON requests with the bearer token, picture uploads and file
+// links. Every answer and every failure comes back as one result record; nothing here throws.
+import { API_URL } from './config';
+import { deleteItem, getItem, setItem } from './store';
+import { postFile } from './uploadFile';
+
+export { API_URL };
+
+export type ApiError = { code: string; message: string; status: number };
+
+export type ApiResult<T = any> = { data: T; error: null } | { data: null; error: ApiError };
+
+export type RequestOptions = {
+  /** Defaults to "GET" without a body and "POST" with one. */
+  method?: string;
+  /** Any JSON value, sent as JSON text. */
+  body?: unknown;
+  /** Defaults to 20000 ms. */
+  timeoutMs?: number;
+};
+
+/** The picture as the photo-library picker returns it. */
+export type PickedImage = { uri: string; fileName?: string | null; mimeType?: string | null };
+
+export type SignedOutNotice = { code: string; message: string };
+
+const TOKEN_KEY = 'auth_token';
+const DEFAULT_TIMEOUT_MS = 20000;
+
+const MESSAGES = {
+  timeout: 'The server took too long to answer. Check your connection and try again.',
+  network: "Couldn't reach the server. Check your internet connection and try again.",
+  uploadNetwork: "The picture couldn't be sent. Check your internet connection and try again.",
+  rateLimited: 'Too many attempts just now. Please wait a few minutes and try again.',
+  tooLarge: 'That picture is too large. Please choose a smaller one.',
+  general: 'Something went wrong. Please try again.',
+};
+
+let token: string | null = null;
+let signedOutListener: ((notice: SignedOutNotice) => void) | null = null;
+
+function failure(code: string, message: string, status: number): ApiResult<never> {
+  return { data: null, error: { code, message, status } };
+}
+
+function authHeaders(): Record<string, string> {
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  return headers;
+}
+
+/** A field of a JSON object body; undefined for any other body. */
+function field(body: unknown, name: string): unknown {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return undefined;
+  return (body as Record<string, unknown>)[name];
+}
+
+// Screens print codes and messages as text, so a backend that sends another JSON type is still shown.
+function asText(value: unknown): string {
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+function firstValidationMessage(body: unknown): string | undefined {
+  const errors = field(body, 'errors');
+  if (typeof errors !== 'object' || errors === null) return undefined;
+  const first = Array.isArray(errors) ? errors[0] : Object.values(errors)[0];
+  return Array.isArray(first) && typeof first[0] === 'string' ? first[0] : undefined;
+}
+
+function parseJson(text: string): unknown {
+  if (!text) return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
+async function readText(response: Response): Promise<string> {
+  try {
+    return await response.text();
+  } catch {
+    return '';
+  }
+}
+
+function toResult(status: number, text: string): ApiResult {
+  const body = parseJson(text);
+  if (status >= 200 && status <= 299) return { data: body, error: null };
+
+  const backendCode = field(body, 'error');
+  const errors = field(body, 'errors');
+  const backendMessage = field(body, 'message');
+  let code: string;
+  if (backendCode !== undefined && backendCode !== null) code = asText(backendCode);
+  else if (typeof errors === 'object' && errors !== null) code = 'validation';
+  else code = `http_${status}`;
+  let message =
+    firstValidationMessage(body) ??
+    (backendMessage !== undefined && backendMessage !== null
+      ? asText(backendMessage)
+      : MESSAGES.general);
+
+  if (status === 429 && (backendCode === undefined || backendCode === null || backendCode === '')) {
+    code = 'rate_limited';
+    message = MESSAGES.rateLimited;
+  }
+  if (status === 413) {
+    code = 'too_large';
+    message = MESSAGES.tooLarge;
+  }
+
+  if (token && (status === 401 || code === 'account_blocked') && signedOutListener) {
+    try {
+      signedOutListener({ code, message });
+    } catch (err) {
+      console.warn('signed-out listener failed:', err);
+    }
+  }
+  return failure(code, message, status);
+}
+
+/** Sends one JSON request to API_URL + "/api" + path. */
+export async function api<T = any>(
+  path: string,
+  options: RequestOptions = {},
+): Promise<ApiResult<T>> {
+  const hasBody = options.body !== undefined;
+  const headers = authHeaders();
+  if (hasBody) headers['Content-Type'] = 'application/json';
+
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, options.timeoutMs ?? DEFAULT_TIMEOUT_MS);
+
+  let response: Response;
+  try {
+    response = await fetch(`${API_URL}/api${path}`, {
+      method: options.method ?? (hasBody ? 'POST' : 'GET'),
+      headers,
+      body: hasBody ? JSON.stringify(options.body) : undefined,
+      signal: controller.signal,
+    });
+  } catch {
+    return timedOut
+      ? failure('timeout', MESSAGES.timeout, 0)
+      : failure('network', MESSAGES.network, 0);
+  } finally {
+    clearTimeout(timer);
+  }
+  return toResult(response.status, await readText(response));
+}
+
+function mimeTypeOf(picture: PickedImage): string {
+  if (picture.mimeType) return picture.mimeType;
+  const name = picture.fileName || picture.uri;
+  const extension = name.slice(name.lastIndexOf('.') + 1).toLowerCase();
+  if (extension === 'png') return 'image/png';
+  if (extension === 'webp') return 'image/webp';
+  return 'image/jpeg';
+}
+
+function fileNameOf(picture: PickedImage): string {
+  if (picture.fileName) return picture.fileName;
+  const lastSegment = picture.uri.split(/[/\\]/).pop();
+  return lastSegment || 'picture';
+}
+
+/** Uploads a picked picture into the backend folder `kind`; on success `data.path` is its stored path. */
+export async function uploadImage(
+  kind: string,
+  picture: PickedImage,
+): Promise<ApiResult<{ path: string }>> {
+  let response: Response;
+  try {
+    response = await postFile(`${API_URL}/api/uploads/${kind}`, authHeaders(), 'file', {
+      uri: picture.uri,
+      name: fileNameOf(picture),
+      type: mimeTypeOf(picture),
+    });
+  } catch (err) {
+    console.warn(`${kind} upload failed:`, err);
+    return failure('network', MESSAGES.uploadNetwork, 0);
+  }
+  return toResult(response.status, await readText(response));
+}
+
+/** A signed link to a stored file, or null when there is none. */
+export async function fileUrl(kind: string, path: string): Promise<string | null> {
+  const result = await api<{ url?: unknown }>(
+    `/files/${kind}/link?path=${encodeURIComponent(path)}`,
+  );
+  if (result.error) {
+    if (result.error.status !== 404) {
+      console.warn(`could not open ${kind} file:`, result.error.message);
+    }
+    return null;
+  }
+  const url = result.data?.url;
+  return typeof url === 'string' ? url : null;
+}
+
+/** Reads the stored token into memory and gives it; null when there is none or the store fails. */
+export async function loadToken(): Promise<string | null> {
+  try {
+    token = (await getItem(TOKEN_KEY)) ?? null;
+  } catch {
+    token = null;
+  }
+  return token;
+}
+
+/** Takes effect in memory at once; the stored copy follows, and a store failure only warns. */
+export async function saveToken(next: string | null): Promise<void> {
+  token = next;
+  try {
+    if (next) await setItem(TOKEN_KEY, next);
+    else await deleteItem(TOKEN_KEY);
+  } catch (err) {
+    console.warn('could not store sign-in:', err);
+  }
+}
+
+export function hasToken(): boolean {
+  return token !== null;
+}
+
+/** One slot: a new listener replaces the old, null empties it. */
+export function setSignedOutListener(listener: ((notice: SignedOutNotice) => void) | null): void {
+  signedOutListener = listener;
+}

@@ -1,0 +1,17 @@
+// Multipart upload in the browser: the picker hands out a blob: URI, which is read back into a Blob.
+import type { UploadPart } from './uploadFile';
+
+export type { UploadPart };
+
+/** Sends the file by POST in the form part `partName`; rejects only when no answer came. */
+export async function postFile(
+  url: string,
+  headers: Record<string, string>,
+  partName: string,
+  file: UploadPart,
+): Promise<Response> {
+  const picked = await (await fetch(file.uri)).blob();
+  const form = new FormData();
+  form.append(partName, new Blob([picked], { type: file.type }), file.name);
+  return fetch(url, { method: 'POST', headers, body: form });
+}
