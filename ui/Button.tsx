@@ -1,0 +1,56 @@
+import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+
+import { colors, radius, theme } from '../theme/theme';
+
+type Props = {
+  title: string;
+  onPress?: () => void;
+  disabled?: boolean;
+  /** "primary" (the default) is filled; any other variant, such as "ghost", is text only. */
+  variant?: 'primary' | 'ghost';
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+};
+
+export function Button({
+  title,
+  onPress,
+  disabled = false,
+  variant = 'primary',
+  style,
+  testID,
+}: Props) {
+  const primary = variant === 'primary';
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={disabled ? undefined : onPress}
+      testID={testID}
+      style={({ pressed }) => [
+        styles.button,
+        {
+          backgroundColor: primary ? colors.primary : 'transparent',
+          borderRadius: theme.mode === 'light' ? 999 : radius.md,
+          opacity: disabled ? 0.5 : pressed ? 0.8 : 1,
+        },
+        style,
+      ]}
+    >
+      <Text style={[styles.title, { color: primary ? colors.onPrimary : colors.accent }]}>
+        {title}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 14,
+    paddingHorizontal: 20,
+  },
+  title: { fontSize: 16, fontWeight: '600', textAlign: 'center' },
+});

@@ -1,0 +1,10 @@
+export { AuroraFill } from './AuroraFill';
+export { AuroraHeader } from './AuroraHeader';
+export { Button } from './Button';
+export { ErrorText } from './ErrorText';
+export { Field } from './Field';
+export { Heading } from './Heading';
+export { MemberBadge, type BadgeCategory } from './MemberBadge';
+export { Muted } from './Muted';
+export { Screen } from './Screen';
+export { TabBarClearanceContext } from './TabBarClearanceContext';
