@@ -20,7 +20,7 @@ beforeAll(async () => {
   // Trailing slashes in the setting must not double the "/" before "api".
   process.env.EXPO_PUBLIC_API_URL = `${server.url}///`;
   jest.isolateModules(() => {
-    client = require('../api');
+    client = jest.requireActual<Client>('../api');
     store = jest.requireMock<StoreFake>('../store').memoryStore;
   });
 });
