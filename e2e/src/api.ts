@@ -1,3 +1,5 @@
+import { randomUUID } from 'node:crypto';
+
 import { DEMO_PASSWORD, DEMO_STAFF } from './accounts.ts';
 
 export class ApiCallError extends Error {
@@ -44,6 +46,67 @@ export function login(apiUrl: string, email: string, password = DEMO_PASSWORD): 
     password,
     device_name: 'e2e',
   });
+}
+
+/** The signed-in record of a token, or the backend's refusal. */
+export function me(apiUrl: string, token: string): Promise<{ user: SignedIn['user'] }> {
+  return new ApiClient(apiUrl, token).call('GET', '/api/me');
+}
+
+export interface NewAccount {
+  email: string;
+  password: string;
+  fullName: string;
+}
+
+/** A fresh address per call, so roads never share an account or an outbox. */
+export function newAccount(label: string): NewAccount {
+  const id = randomUUID().slice(0, 8);
+  return {
+    email: `${label}-${id}@e2e.telvora.test`,
+    password: `pass-${id}-word`,
+    fullName: `E2E ${label} ${id}`,
+  };
+}
+
+/** Registers an account through the API; it stays unconfirmed. */
+export async function register(apiUrl: string, account: NewAccount): Promise<void> {
+  await new ApiClient(apiUrl).call('POST', '/api/auth/register', {
+    full_name: account.fullName,
+    email: account.email,
+    phone: null,
+    password: account.password,
+  });
+}
+
+/** Registers and confirms an account through the API, with the code from the outbox. */
+export async function confirmedAccount(apiUrl: string, label: string): Promise<NewAccount> {
+  const account = newAccount(label);
+  await register(apiUrl, account);
+  await new ApiClient(apiUrl).call('POST', '/api/auth/verify-email', {
+    email: account.email,
+    code: await latestCode(apiUrl, account.email),
+    device_name: 'e2e',
+  });
+  return account;
+}
+
+/** The status and body of a call that should fail, for comparing with what the app shows. */
+export async function refusal(call: Promise<unknown>): Promise<ApiCallError> {
+  try {
+    await call;
+  } catch (error) {
+    if (error instanceof ApiCallError) return error;
+    throw error;
+  }
+  throw new Error('the call was expected to fail but succeeded');
+}
+
+/** The backend's own message in a refusal body. */
+export function messageOf(error: ApiCallError): string {
+  const message = (error.body as { message?: unknown } | null)?.message;
+  if (typeof message !== 'string') throw new Error(`no message in ${JSON.stringify(error.body)}`);
+  return message;
 }
 
 export interface Mail {

@@ -1,0 +1,62 @@
+import type { Locator, Page } from 'playwright-core';
+
+import { EMAIL_FIELD, TOKEN_KEY } from './app.ts';
+import { waitForPath } from './harness.ts';
+
+/** Opens the app signed out and waits for the sign-in screen. */
+export async function openSignIn(page: Page): Promise<void> {
+  await page.goto('/');
+  await waitForPath(page, '/sign-in');
+  await page.getByText('Welcome back', { exact: true }).waitFor();
+}
+
+/** Types the e-mail and password into the sign-in form and taps "Sign in". */
+export async function submitSignIn(page: Page, email: string, password: string): Promise<void> {
+  await page.locator(EMAIL_FIELD).fill(email);
+  await page.getByPlaceholder('Your password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+}
+
+/** The sign-in screen's error banner. */
+export function banner(page: Page): Locator {
+  return page.getByRole('alert');
+}
+
+/** Waits for the signed-in look: the home tab selected in the tab bar. */
+export async function waitForHomeTab(page: Page): Promise<void> {
+  await waitForPath(page, '/home');
+  await page.getByRole('tab', { name: 'Home', selected: true }).waitFor();
+}
+
+export function storedToken(page: Page): Promise<string | null> {
+  return page.evaluate((key) => window.localStorage.getItem(key), TOKEN_KEY);
+}
+
+declare global {
+  interface Window {
+    __visitedPaths?: string[];
+  }
+}
+
+/**
+ * Records every path the tab's address shows, including ones replaced before a frame was drawn,
+ * so a road can tell which screens it passed on its way.
+ */
+export async function recordPaths(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const visited = (window.__visitedPaths ??= []);
+    const note = () => {
+      if (visited.at(-1) !== location.pathname) visited.push(location.pathname);
+    };
+    for (const method of ['pushState', 'replaceState'] as const) {
+      const original = history[method].bind(history);
+      history[method] = (...args: Parameters<History['pushState']>) => {
+        original(...args);
+        note();
+      };
+    }
+    window.addEventListener('popstate', note);
+    note();
+  });
+  return () => page.evaluate(() => window.__visitedPaths ?? []);
+}

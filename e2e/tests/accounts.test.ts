@@ -1,0 +1,178 @@
+import assert from 'node:assert/strict';
+
+import { DEMO_STUDENT } from '../src/accounts.ts';
+import {
+  confirmedAccount,
+  latestCode,
+  login,
+  mailsTo,
+  me,
+  messageOf,
+  newAccount,
+  refusal,
+  register,
+  staffClient,
+} from '../src/api.ts';
+import { EMAIL_FIELD, TOKEN_KEY } from '../src/app.ts';
+import { roads, seedStorage, waitForPath } from '../src/harness.ts';
+import {
+  banner,
+  openSignIn,
+  recordPaths,
+  storedToken,
+  submitSignIn,
+  waitForHomeTab,
+} from '../src/screens.ts';
+
+roads('accounts', (road) => {
+  road('register, confirm the mailed code and land on the home tab signed in', async (ctx) => {
+    const { page, apiUrl } = ctx;
+    const account = newAccount('register');
+    const visited = await recordPaths(page);
+    await page.goto('/sign-up');
+    await page.getByText('Create your account', { exact: true }).waitFor();
+
+    await page.getByLabel('Full name', { exact: true }).fill(`  ${account.fullName}  `);
+    await page.getByLabel('Email', { exact: true }).fill(` ${account.email} `);
+    await page.getByLabel('Password', { exact: true }).fill(account.password);
+    await page.getByRole('button', { name: 'Create account', exact: true }).click();
+
+    await waitForPath(page, '/verify-email');
+    await page.getByText('Check your email', { exact: true }).waitFor();
+    await page.getByText(`We sent a 6-digit code to ${account.email}.`, { exact: false }).waitFor();
+    // Registration mails the first code; opening the screen from there mails no second one.
+    assert.equal((await mailsTo(apiUrl, account.email)).length, 1);
+
+    await page
+      .getByLabel('Verification code', { exact: true })
+      .fill(await latestCode(apiUrl, account.email));
+    await page.getByRole('button', { name: 'Confirm email', exact: true }).click();
+    await waitForHomeTab(page);
+
+    const token = await storedToken(page);
+    assert.ok(token, 'no token stored after the confirmation');
+    const { user } = await me(apiUrl, token);
+    assert.equal(user.email, account.email);
+    assert.equal(user.full_name, account.fullName);
+    assert.ok(
+      !(await visited()).includes('/sign-in'),
+      `passed the sign-in screen: ${await visited()}`,
+    );
+  });
+
+  road(
+    'a wrong password shows the backend message and keeps what was typed',
+    async ({ page, apiUrl }) => {
+      const expected = messageOf(await refusal(login(apiUrl, DEMO_STUDENT, 'not-the-password')));
+      await openSignIn(page);
+      await submitSignIn(page, DEMO_STUDENT, 'not-the-password');
+
+      await banner(page).filter({ hasText: expected }).waitFor();
+      assert.equal((await banner(page).innerText()).trim(), expected);
+      assert.equal(await page.locator(EMAIL_FIELD).inputValue(), DEMO_STUDENT);
+      assert.equal(await storedToken(page), null);
+      await waitForPath(page, '/sign-in');
+    },
+  );
+
+  road('an unconfirmed account is sent to "Check your email" with a new code', async (ctx) => {
+    const { page, apiUrl } = ctx;
+    const account = newAccount('unconfirmed');
+    await register(apiUrl, account);
+    const firstCode = await latestCode(apiUrl, account.email);
+
+    await openSignIn(page);
+    await submitSignIn(page, `  ${account.email} `, account.password);
+    await waitForPath(page, '/verify-email');
+    await page.getByText('Check your email', { exact: true }).waitFor();
+    await page.getByText(`We sent a 6-digit code to ${account.email}.`, { exact: false }).waitFor();
+
+    // The screen mails a fresh code as it opens and shows the backend's answer.
+    await page.waitForFunction(
+      async ({ url, to }) => {
+        const res = await fetch(`${url}/dev/mail?to=${encodeURIComponent(to)}`);
+        const { mails } = (await res.json()) as { mails: { to: string }[] };
+        return mails.filter((mail) => mail.to.toLowerCase() === to.toLowerCase()).length >= 2;
+      },
+      { url: apiUrl, to: account.email },
+    );
+    assert.equal((await mailsTo(apiUrl, account.email)).length, 2);
+    await page.getByText(`If ${account.email} is waiting`, { exact: false }).waitFor();
+
+    const newCode = await latestCode(apiUrl, account.email);
+    await page.getByLabel('Verification code', { exact: true }).fill(newCode);
+    await page.getByRole('button', { name: 'Confirm email', exact: true }).click();
+    await waitForHomeTab(page);
+    assert.ok(await storedToken(page));
+    assert.notEqual(newCode, firstCode, 'the resend mailed the same code again');
+  });
+
+  road('forgot password: code from the mail, new password, home tab', async (ctx) => {
+    const { page, apiUrl } = ctx;
+    const account = await confirmedAccount(apiUrl, 'reset');
+    const newPassword = 'a brand new password';
+
+    await openSignIn(page);
+    await page.getByText('Forgot password?', { exact: true }).click();
+    await waitForPath(page, '/forgot-password');
+    await page.getByText('Reset your password', { exact: true }).waitFor();
+    await page.getByLabel('Email', { exact: true }).fill(account.email);
+    await page.getByRole('button', { name: 'Send reset code', exact: true }).click();
+
+    await page.getByLabel('Reset code', { exact: true }).waitFor();
+    await page
+      .getByText(`If an account exists for ${account.email}, a code is on its way.`, {
+        exact: false,
+      })
+      .waitFor();
+    const mails = await mailsTo(apiUrl, account.email);
+    assert.match(mails.at(-1)!.subject, /reset|password/i, 'the newest mail is not the reset mail');
+
+    await page
+      .getByLabel('Reset code', { exact: true })
+      .fill(await latestCode(apiUrl, account.email));
+    await page.getByLabel('New password', { exact: true }).fill(newPassword);
+    await page.getByRole('button', { name: 'Set new password', exact: true }).click();
+    await waitForHomeTab(page);
+
+    const token = await storedToken(page);
+    assert.ok(token);
+    assert.equal((await me(apiUrl, token)).user.email, account.email);
+    const old = await refusal(login(apiUrl, account.email, account.password));
+    assert.equal(old.status, 401, 'the old password still signs in');
+    await login(apiUrl, account.email, newPassword);
+  });
+
+  road('a blocked account is refused with the block message', async ({ page, apiUrl }) => {
+    const account = await confirmedAccount(apiUrl, 'blocked');
+    const staff = await staffClient(apiUrl);
+    const reason = 'Blocked for unpaid fees. Write to accounts@telvora.test.';
+    await staff.block((await staff.findUser(account.email)).id, reason);
+
+    await openSignIn(page);
+    await submitSignIn(page, account.email, account.password);
+    await banner(page).filter({ hasText: reason }).waitFor();
+    assert.equal(await storedToken(page), null);
+    await waitForPath(page, '/sign-in');
+  });
+
+  road('a block while signed in ends on the sign-in screen with the block message', async (ctx) => {
+    const { page, apiUrl } = ctx;
+    const account = await confirmedAccount(apiUrl, 'blocked-live');
+    const { token } = await login(apiUrl, account.email, account.password);
+    await seedStorage(page, { [TOKEN_KEY]: token });
+    await page.goto('/');
+    await waitForHomeTab(page);
+
+    const staff = await staffClient(apiUrl);
+    const reason = 'Your access is paused while we check your payment.';
+    await staff.block((await staff.findUser(account.email)).id, reason);
+    // The next call the app makes (the Live tab loads its sessions) meets the block.
+    await page.getByRole('tab', { name: 'Live' }).click();
+
+    await waitForPath(page, '/sign-in');
+    await banner(page).filter({ hasText: reason }).waitFor();
+    assert.equal(await storedToken(page), null, 'the token outlived the block');
+    assert.equal(await page.getByRole('tablist').count(), 0);
+  });
+});
