@@ -1,0 +1,86 @@
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import type { Config } from './config.js';
+import type { AppContext } from './context.js';
+import { connect, migrate } from './db/index.js';
+import { MAX_UPLOAD_BYTES } from './domain/files.js';
+import { errorHandler, notFoundHandler } from './http/errors.js';
+import { rateLimitRefusal } from './http/rateLimit.js';
+import { createMailer, type Mailer } from './mail.js';
+import { adminRoutes } from './routes/admin.js';
+import { authRoutes } from './routes/auth.js';
+import { devRoutes } from './routes/dev.js';
+import { fileLinkRoutes, signedFileRoutes } from './routes/files.js';
+import { meRoutes } from './routes/me.js';
+import { pushRoutes } from './routes/push.js';
+import { uploadRoutes } from './routes/uploads.js';
+import { seedDemoData, type DemoAccounts } from './seed.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The demo accounts made at this start, or null when the database already had data. */
+    demoAccounts: DemoAccounts | null;
+  }
+}
+
+export type BuildOptions = { mailer?: Mailer };
+
+export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const handle = connect(config);
+  let demoAccounts: DemoAccounts | null = null;
+  try {
+    await migrate(handle);
+    if (config.seed) demoAccounts = await seedDemoData(handle.db, config);
+  } catch (error) {
+    await handle.db.destroy();
+    throw error;
+  }
+
+  const ctx: AppContext = {
+    config,
+    db: handle.db,
+    mailer: options.mailer ?? createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom }),
+  };
+
+  const app = Fastify({
+    logger: { level: config.logLevel },
+    // Ids are compared as text and bodies keep their JSON types: a number sent
+    // for a text field is a mistake to report, not to convert. Query values
+    // therefore stay text too; handlers parse the few numeric ones.
+    ajv: { customOptions: { coerceTypes: false } },
+  });
+  app.decorate('demoAccounts', demoAccounts);
+  app.decorateRequest('auth', null);
+  app.addHook('onClose', async () => {
+    await handle.db.destroy();
+  });
+
+  app.setErrorHandler(errorHandler);
+  app.setNotFoundHandler(notFoundHandler);
+
+  await app.register(cors, { origin: config.appOrigins });
+  await app.register(multipart, {
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 20 },
+  });
+  // Off by default; the routes that need a limit say so in their config.
+  await app.register(rateLimit, { global: false, errorResponseBuilder: rateLimitRefusal });
+
+  await app.register(
+    async (api) => {
+      authRoutes(api, ctx);
+      meRoutes(api, ctx);
+      pushRoutes(api, ctx);
+      uploadRoutes(api, ctx);
+      fileLinkRoutes(api, ctx);
+      adminRoutes(api, ctx);
+    },
+    { prefix: '/api' },
+  );
+  signedFileRoutes(app, ctx);
+  if (!config.production) devRoutes(app, ctx);
+
+  return app;
+}

@@ -1,0 +1,77 @@
+import { randomBytes } from 'node:crypto';
+import path from 'node:path';
+
+export type Config = {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** PostgreSQL connection string; SQLite under dataDir when null. */
+  databaseUrl: string | null;
+  production: boolean;
+  appOrigins: string[];
+  smtpUrl: string | null;
+  mailFrom: string;
+  fileLinkSecret: string;
+  fileLinkTtlSeconds: number;
+  publicUrl: string | null;
+  rateLimit: { max: number; windowMs: number };
+  demoPassword: string;
+  seed: boolean;
+  logLevel: string;
+};
+
+export class ConfigError extends Error {}
+
+export const DEFAULT_DEMO_PASSWORD = 'telvora-demo';
+
+type Env = Record<string, string | undefined>;
+
+function setting(env: Env, name: string): string | null {
+  const value = env[name]?.trim();
+  return value ? value : null;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number): number {
+  const raw = setting(env, name);
+  if (raw === null) return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min) {
+    throw new ConfigError(`${name} must be a whole number of at least ${min} (got "${raw}")`);
+  }
+  return value;
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  const production = env.NODE_ENV === 'production';
+  const fileLinkSecret = setting(env, 'FILE_LINK_SECRET');
+  if (production && !fileLinkSecret) {
+    throw new ConfigError('FILE_LINK_SECRET must be set when NODE_ENV is "production"');
+  }
+  const port = integer(env, 'PORT', 4000, 0);
+  if (port > 65535) throw new ConfigError('PORT must be at most 65535');
+
+  return {
+    port,
+    host: setting(env, 'HOST') ?? '127.0.0.1',
+    dataDir: path.resolve(setting(env, 'DATA_DIR') ?? './data'),
+    databaseUrl: setting(env, 'DATABASE_URL'),
+    production,
+    appOrigins: (setting(env, 'APP_ORIGINS') ?? 'http://localhost:8081')
+      .split(',')
+      .map((origin) => origin.trim().replace(/\/+$/, ''))
+      .filter(Boolean),
+    smtpUrl: setting(env, 'SMTP_URL'),
+    mailFrom: setting(env, 'MAIL_FROM') ?? 'Telvora FX <no-reply@telvora.test>',
+    // Without a configured secret, links stay valid only while this process runs.
+    fileLinkSecret: fileLinkSecret ?? randomBytes(32).toString('hex'),
+    fileLinkTtlSeconds: integer(env, 'FILE_LINK_TTL_SECONDS', 3600, 1),
+    publicUrl: setting(env, 'PUBLIC_URL')?.replace(/\/+$/, '') ?? null,
+    rateLimit: {
+      max: integer(env, 'RATE_LIMIT_MAX', 10, 1),
+      windowMs: integer(env, 'RATE_LIMIT_WINDOW_MS', 15 * 60 * 1000, 1000),
+    },
+    demoPassword: setting(env, 'DEMO_PASSWORD') ?? DEFAULT_DEMO_PASSWORD,
+    seed: !production && env.SEED !== '0',
+    logLevel: setting(env, 'LOG_LEVEL') ?? 'warn',
+  };
+}

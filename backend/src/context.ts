@@ -1,0 +1,6 @@
+import type { Config } from './config.js';
+import type { Db } from './db/index.js';
+import type { Mailer } from './mail.js';
+
+/** What every route area is built with. */
+export type AppContext = { config: Config; db: Db; mailer: Mailer };

@@ -1,0 +1,79 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+// Date-times are ISO 8601 texts (UTC, milliseconds) and flags are 0/1 integers,
+// so both database dialects store and return the same values.
+
+export type Role = 'student' | 'staff';
+export type CodePurpose = 'verify' | 'reset';
+
+export interface UsersTable {
+  id: Generated<number>;
+  role: Role;
+  full_name: string;
+  email: string;
+  /** Lower-cased e-mail: the unique, case-insensitive key. */
+  email_key: string;
+  phone: string | null;
+  password_hash: string;
+  email_verified_at: string | null;
+  student_id: string | null;
+  avatar_url: string | null;
+  is_vip: number;
+  member_status: string;
+  blocked_reason: string | null;
+  blocked_at: string | null;
+  created_at: string;
+}
+
+export interface AuthTokensTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  device_name: string;
+  created_at: string;
+  revoked_at: string | null;
+}
+
+export interface OneTimeCodesTable {
+  id: Generated<number>;
+  user_id: number;
+  purpose: CodePurpose;
+  code_hash: string;
+  salt: string;
+  expires_at: string;
+  attempts: number;
+  used_at: string | null;
+  created_at: string;
+}
+
+export interface PushTokensTable {
+  id: Generated<number>;
+  user_id: number;
+  token: string;
+  platform: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface UploadsTable {
+  id: Generated<number>;
+  owner_id: number;
+  kind: string;
+  /** "{kind}/{generated name}", the value handed to the app. */
+  path: string;
+  mime: string;
+  size: number;
+  created_at: string;
+}
+
+export interface Database {
+  users: UsersTable;
+  auth_tokens: AuthTokensTable;
+  one_time_codes: OneTimeCodesTable;
+  push_tokens: PushTokensTable;
+  uploads: UploadsTable;
+}
+
+export type UserRow = Selectable<UsersTable>;
+export type NewUser = Insertable<UsersTable>;
+export type UploadRow = Selectable<UploadsTable>;

@@ -1,0 +1,121 @@
+import type { Db } from '../db/index.js';
+import type { Role, UserRow } from '../db/schema.js';
+import { fail } from '../http/errors.js';
+import { hashPassword } from './passwords.js';
+import { nowIso } from './time.js';
+
+/** The account as the app sees it (`user` in the answers). */
+export type PublicUser = {
+  id: string;
+  full_name: string;
+  student_id: string | null;
+  email: string;
+  phone: string | null;
+  avatar_url: string | null;
+  is_vip: boolean;
+  member_status: string;
+  role: Role;
+};
+
+export function publicUser(user: UserRow): PublicUser {
+  return {
+    id: String(user.id),
+    full_name: user.full_name,
+    student_id: user.student_id,
+    email: user.email,
+    phone: user.phone,
+    avatar_url: user.avatar_url,
+    is_vip: user.is_vip === 1,
+    member_status: user.member_status,
+    role: user.role,
+  };
+}
+
+/** What the staff see of an account: the app's view plus its state. */
+export function staffView(user: UserRow) {
+  return {
+    ...publicUser(user),
+    email_verified_at: user.email_verified_at,
+    blocked_reason: user.blocked_reason,
+    blocked_at: user.blocked_at,
+    created_at: user.created_at,
+  };
+}
+
+export function emailKey(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export function isEmailAddress(email: string): boolean {
+  return EMAIL_FORM.test(email);
+}
+
+export async function findUserByEmail(db: Db, email: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('email_key', '=', emailKey(email)).executeTakeFirst();
+}
+
+/** Route ids are text; anything but a plain number names no user. */
+export async function findUserById(db: Db, id: string): Promise<UserRow | undefined> {
+  if (!/^\d{1,15}$/.test(id)) return undefined;
+  return db.selectFrom('users').selectAll().where('id', '=', Number(id)).executeTakeFirst();
+}
+
+export async function requireUserById(db: Db, id: string): Promise<UserRow> {
+  const user = await findUserById(db, id);
+  if (!user) throw fail.notFound('There is no account with this id.');
+  return user;
+}
+
+export type NewAccount = {
+  role: Role;
+  full_name: string;
+  email: string;
+  phone: string | null;
+  password: string;
+};
+
+export async function createUser(db: Db, account: NewAccount): Promise<UserRow> {
+  return db
+    .insertInto('users')
+    .values({
+      role: account.role,
+      full_name: account.full_name,
+      email: account.email.trim(),
+      email_key: emailKey(account.email),
+      phone: account.phone,
+      password_hash: await hashPassword(account.password),
+      is_vip: 0,
+      member_status: 'active',
+      created_at: nowIso(),
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+/** A readable, unique Student ID: the year of confirmation and the account number. */
+export function formatStudentId(userId: number, at: Date): string {
+  return `TFX-${at.getUTCFullYear()}-${String(userId).padStart(5, '0')}`;
+}
+
+/** Confirms the e-mail address; students get their Student ID at this moment. */
+export async function confirmEmail(db: Db, user: UserRow): Promise<UserRow> {
+  if (user.email_verified_at) return user;
+  const now = new Date();
+  return db
+    .updateTable('users')
+    .set({
+      email_verified_at: now.toISOString(),
+      student_id: user.role === 'student' ? formatStudentId(user.id, now) : user.student_id,
+    })
+    .where('id', '=', user.id)
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+export const BLOCKED_FALLBACK = 'Your account has been blocked. Please contact support.';
+
+export function blockedMessage(user: UserRow): string {
+  return user.blocked_reason?.trim() || BLOCKED_FALLBACK;
+}

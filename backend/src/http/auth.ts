@@ -1,0 +1,52 @@
+import type { FastifyRequest } from 'fastify';
+
+import type { Db } from '../db/index.js';
+import type { UserRow } from '../db/schema.js';
+import { findToken } from '../domain/tokens.js';
+import { blockedMessage } from '../domain/users.js';
+import { fail } from './errors.js';
+
+export type Auth = { user: UserRow; tokenId: number };
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    auth: Auth | null;
+  }
+}
+
+function bearer(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  const match = header ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
+  return match ? match[1] : null;
+}
+
+/** The hook of every signed-in route: a live token of an account that is not blocked. */
+export function authenticate(db: Db) {
+  return async (request: FastifyRequest) => {
+    const token = bearer(request);
+    const owner = token ? await findToken(db, token) : null;
+    if (!owner) throw fail.unauthorized();
+    if (owner.user.blocked_at) throw fail.forbidden(blockedMessage(owner.user), 'account_blocked');
+    request.auth = owner;
+  };
+}
+
+/** Like `authenticate`, for staff operations. */
+export function authenticateStaff(db: Db) {
+  const checkToken = authenticate(db);
+  return async (request: FastifyRequest) => {
+    await checkToken(request);
+    if (signedInUser(request).role !== 'staff') {
+      throw fail.forbidden('This needs a staff account.');
+    }
+  };
+}
+
+export function signedIn(request: FastifyRequest): Auth {
+  if (!request.auth) throw fail.unauthorized();
+  return request.auth;
+}
+
+export function signedInUser(request: FastifyRequest): UserRow {
+  return signedIn(request).user;
+}

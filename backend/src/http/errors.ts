@@ -1,0 +1,96 @@
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+
+import { validationErrors } from './validation.js';
+
+export type FieldErrors = Record<string, string[]>;
+
+export type ErrorBody = { error: string; message: string; errors?: FieldErrors };
+
+/** Every refusal the backend gives: thrown by handlers, answered by `errorHandler`. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly code: string,
+    message: string,
+    readonly errors?: FieldErrors,
+  ) {
+    super(message);
+  }
+
+  body(): ErrorBody {
+    return this.errors
+      ? { error: this.code, message: this.message, errors: this.errors }
+      : { error: this.code, message: this.message };
+  }
+}
+
+export const fail = {
+  badRequest: (message: string, code = 'bad_request') => new HttpError(400, code, message),
+  unauthorized: (
+    code = 'unauthorized',
+    message = 'Your session has ended. Please sign in again.',
+  ) => new HttpError(401, code, message),
+  forbidden: (message: string, code = 'forbidden') => new HttpError(403, code, message),
+  notFound: (message = 'Nothing was found at this address.') =>
+    new HttpError(404, 'not_found', message),
+  conflict: (code: string, message: string, errors?: FieldErrors) =>
+    new HttpError(409, code, message, errors),
+  tooLarge: (message: string) => new HttpError(413, 'too_large', message),
+  unsupported: (message: string) => new HttpError(415, 'unsupported_media_type', message),
+  /** A refusal about the request's fields; the first message is the one the app shows. */
+  invalid: (errors: FieldErrors) => {
+    const first = Object.values(errors)[0]?.[0] ?? 'Please check the form and try again.';
+    return new HttpError(422, 'validation_failed', first, errors);
+  },
+  /** A refusal that is not about a field's form (a wrong code, a wrong password). */
+  refused: (code: string, message: string, field?: string) =>
+    new HttpError(422, code, message, field ? { [field]: [message] } : undefined),
+  tooManyRequests: (message: string) => new HttpError(429, 'rate_limited', message),
+};
+
+// Fastify's and its plugins' own 4xx errors, in our words.
+const frameworkErrors: Record<string, [number, string, string]> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: [400, 'bad_request', 'The request body is not valid JSON.'],
+  FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'bad_request', 'The request body is empty.'],
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, 'too_large', 'The request is too large.'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'unsupported_media_type', 'Send the request as JSON.'],
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'bad_request', 'The request length is wrong.'],
+  FST_INVALID_MULTIPART_CONTENT_TYPE: [
+    415,
+    'unsupported_media_type',
+    'Send the picture as a multipart form with the part "file".',
+  ],
+  FST_REQ_FILE_TOO_LARGE: [413, 'too_large', 'That picture is larger than 8 MB.'],
+  FST_FILES_LIMIT: [413, 'too_large', 'Send one picture at a time.'],
+  FST_PARTS_LIMIT: [413, 'too_large', 'The form has too many parts.'],
+  FST_FIELDS_LIMIT: [413, 'too_large', 'The form has too many fields.'],
+};
+
+function toHttpError(error: FastifyError): HttpError {
+  if (error instanceof HttpError) return error;
+  if (error.validation) {
+    return fail.invalid(validationErrors(error.validation, error.validationContext));
+  }
+  const known = error.code ? frameworkErrors[error.code] : undefined;
+  if (known) return new HttpError(...known);
+  // JSON that does not parse arrives as a SyntaxError with status 400.
+  if (error instanceof SyntaxError || error.statusCode === 400) {
+    return fail.badRequest('The request could not be read.');
+  }
+  const status = error.statusCode ?? 500;
+  if (status === 413) return fail.tooLarge('The request is too large.');
+  if (status >= 400 && status < 500) {
+    return new HttpError(status, 'bad_request', 'The request could not be handled.');
+  }
+  return new HttpError(500, 'server_error', 'Something went wrong on our side. Please try again.');
+}
+
+export function errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  const answer = toHttpError(error);
+  if (answer.statusCode >= 500) request.log.error({ err: error }, 'request failed');
+  return reply.status(answer.statusCode).send(answer.body());
+}
+
+export function notFoundHandler(_request: FastifyRequest, reply: FastifyReply) {
+  return reply.status(404).send(fail.notFound('This address does not exist.').body());
+}

@@ -1,0 +1,51 @@
+import type { AddressInfo } from 'node:net';
+
+import { buildApp } from './app.js';
+import { ConfigError, DEFAULT_DEMO_PASSWORD, loadConfig, type Config } from './config.js';
+
+function readConfig(): Config {
+  try {
+    return loadConfig();
+  } catch (error) {
+    if (error instanceof ConfigError) {
+      console.error(`backend not started: ${error.message}`);
+      process.exit(1);
+    }
+    throw error;
+  }
+}
+
+const config = readConfig();
+const app = await buildApp(config);
+await app.listen({ port: config.port, host: config.host });
+
+const { port } = app.server.address() as AddressInfo;
+const host = config.host.includes(':') ? `[${config.host}]` : config.host;
+console.log(`backend listening on http://${host}:${port}`);
+
+if (app.demoAccounts) {
+  // A password that came from the environment is not echoed to the console.
+  const password =
+    config.demoPassword === DEFAULT_DEMO_PASSWORD
+      ? `"${DEFAULT_DEMO_PASSWORD}"`
+      : 'the value of DEMO_PASSWORD';
+  console.log(`demo sign-ins (password ${password}):`);
+  for (const account of app.demoAccounts) {
+    console.log(`  ${account.role.padEnd(7)} ${account.email}  (${account.full_name})`);
+  }
+}
+
+let closing = false;
+async function shutDown(signal: string) {
+  if (closing) return;
+  closing = true;
+  try {
+    await app.close();
+    process.exit(0);
+  } catch (error) {
+    console.error(`backend did not close cleanly after ${signal}:`, error);
+    process.exit(1);
+  }
+}
+process.on('SIGINT', () => void shutDown('SIGINT'));
+process.on('SIGTERM', () => void shutDown('SIGTERM'));

@@ -1,0 +1,104 @@
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import path from 'node:path';
+
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import type { AppContext } from '../context.js';
+import { canSeeFile } from '../domain/access.js';
+import {
+  checkFileLink,
+  diskPath,
+  isUploadKind,
+  MIME_BY_EXTENSION,
+  signedFilePath,
+  storedName,
+} from '../domain/files.js';
+import { authenticate, signedInUser } from '../http/auth.js';
+import { fail } from '../http/errors.js';
+import { objectSchema, text } from '../http/validation.js';
+
+type Kind = { kind: string };
+type LinkQuery = { path: string };
+type SignedParams = { kind: string; name: string };
+type SignedQuery = { expires?: string; signature?: string };
+
+const noFile = () => fail.notFound('This file is no longer available.');
+
+async function isFileOnDisk(file: string): Promise<boolean> {
+  try {
+    return (await stat(file)).isFile();
+  } catch {
+    return false;
+  }
+}
+
+function origin(request: FastifyRequest, publicUrl: string | null): string {
+  return publicUrl ?? `${request.protocol}://${request.host}`;
+}
+
+/** "/api/files/{kind}/link": a short-lived link to a stored file the caller may see. */
+export function fileLinkRoutes(app: FastifyInstance, { config, db }: AppContext) {
+  app.get<{ Params: Kind; Querystring: LinkQuery }>(
+    '/files/:kind/link',
+    {
+      onRequest: authenticate(db),
+      schema: { querystring: objectSchema({ path: text(300, 1) }, ['path']) },
+    },
+    async (request) => {
+      const { kind } = request.params;
+      if (!isUploadKind(kind)) throw fail.notFound('There is no such file kind.');
+      const storedPath = request.query.path;
+      if (!storedName(kind, storedPath)) {
+        throw fail.invalid({ path: [`This is not a stored ${kind} file.`] });
+      }
+      const file = await db
+        .selectFrom('uploads')
+        .selectAll()
+        .where('path', '=', storedPath)
+        .executeTakeFirst();
+      if (!file || !(await isFileOnDisk(diskPath(config.dataDir, storedPath)))) throw noFile();
+      if (!(await canSeeFile(db, signedInUser(request), file))) {
+        throw fail.forbidden("You can't open this file.");
+      }
+      const link = signedFilePath(config.fileLinkSecret, storedPath, config.fileLinkTtlSeconds);
+      return { url: origin(request, config.publicUrl) + link };
+    },
+  );
+}
+
+/** "/files/{kind}/{name}": the file itself, for a link signed above and not yet expired. */
+export function signedFileRoutes(app: FastifyInstance, { config }: AppContext) {
+  app.get<{ Params: SignedParams; Querystring: SignedQuery }>(
+    '/files/:kind/:name',
+    {
+      schema: {
+        querystring: objectSchema({ expires: text(20), signature: text(128) }),
+      },
+    },
+    async (request, reply) => {
+      const { kind, name } = request.params;
+      const storedPath = `${kind}/${name}`;
+      if (!storedName(kind, storedPath)) throw noFile();
+      const check = checkFileLink(
+        config.fileLinkSecret,
+        storedPath,
+        request.query.expires,
+        request.query.signature,
+      );
+      if (check === 'invalid') throw fail.forbidden('This file link is not valid.', 'invalid_link');
+      if (check === 'expired') {
+        throw fail.forbidden('This file link has expired. Please open the file again.', 'link_expired');
+      }
+      const file = diskPath(config.dataDir, storedPath);
+      if (!(await isFileOnDisk(file))) throw noFile();
+
+      const remaining = Number(request.query.expires) - Math.floor(Date.now() / 1000);
+      return reply
+        .header('Content-Type', MIME_BY_EXTENSION[path.extname(name).slice(1)])
+        .header('Cache-Control', `private, max-age=${Math.max(0, remaining)}`)
+        .header('X-Content-Type-Options', 'nosniff')
+        .send(createReadStream(file));
+    },
+  );
+}
