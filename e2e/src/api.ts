@@ -125,6 +125,24 @@ export async function mailsTo(apiUrl: string, to: string): Promise<Mail[]> {
   return mails.filter((mail) => mail.to.toLowerCase() === to.toLowerCase());
 }
 
+/** Waits until the outbox holds at least `count` mails to an address; gives them all. */
+export async function waitForMails(
+  apiUrl: string,
+  to: string,
+  count: number,
+  timeoutMs = 10_000,
+): Promise<Mail[]> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const mails = await mailsTo(apiUrl, to);
+    if (mails.length >= count) return mails;
+    if (Date.now() > deadline) {
+      throw new Error(`outbox holds ${mails.length} mails to ${to}, expected ${count}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
 /** The 6-digit code of the newest mail to an address. */
 export async function latestCode(apiUrl: string, to: string): Promise<string> {
   const mails = await mailsTo(apiUrl, to);

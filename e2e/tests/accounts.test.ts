@@ -12,6 +12,7 @@ import {
   refusal,
   register,
   staffClient,
+  waitForMails,
 } from '../src/api.ts';
 import { EMAIL_FIELD, TOKEN_KEY } from '../src/app.ts';
 import { roads, seedStorage, waitForPath } from '../src/harness.ts';
@@ -88,14 +89,7 @@ roads('accounts', (road) => {
     await page.getByText(`We sent a 6-digit code to ${account.email}.`, { exact: false }).waitFor();
 
     // The screen mails a fresh code as it opens and shows the backend's answer.
-    await page.waitForFunction(
-      async ({ url, to }) => {
-        const res = await fetch(`${url}/dev/mail?to=${encodeURIComponent(to)}`);
-        const { mails } = (await res.json()) as { mails: { to: string }[] };
-        return mails.filter((mail) => mail.to.toLowerCase() === to.toLowerCase()).length >= 2;
-      },
-      { url: apiUrl, to: account.email },
-    );
+    await waitForMails(apiUrl, account.email, 2);
     assert.equal((await mailsTo(apiUrl, account.email)).length, 2);
     await page.getByText(`If ${account.email} is waiting`, { exact: false }).waitFor();
 
