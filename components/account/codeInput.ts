@@ -5,3 +5,8 @@ export const CODE_LENGTH = 6;
 export function onlyCode(text: string): string {
   return text.replace(/[^0-9]/g, '').slice(0, CODE_LENGTH);
 }
+
+/** Exactly six digits 0–9. */
+export function isFullCode(text: string): boolean {
+  return /^[0-9]{6}$/.test(text);
+}

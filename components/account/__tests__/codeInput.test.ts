@@ -1,4 +1,4 @@
-import { onlyCode } from '../codeInput';
+import { isFullCode, onlyCode } from '../codeInput';
 
 describe('onlyCode', () => {
   it.each([
@@ -16,5 +16,18 @@ describe('onlyCode', () => {
     ['12.5e3', '1253'],
   ])('%j becomes %j', (typed, kept) => {
     expect(onlyCode(typed)).toBe(kept);
+  });
+});
+
+describe('isFullCode', () => {
+  it.each([
+    ['123456', true],
+    ['12345', false],
+    ['1234567', false],
+    ['12345a', false],
+    ['123 456', false],
+    ['', false],
+  ])('%j → %p', (code, full) => {
+    expect(isFullCode(code)).toBe(full);
   });
 });

@@ -1,0 +1,120 @@
+import { useState } from 'react';
+
+import { AccountPage, BackToSignIn, TextAction } from '../../components/account/AccountPage';
+import { onlyCode } from '../../components/account/codeInput';
+import { longEnough } from '../../components/account/password';
+import { api } from '../../core/api';
+import { useAuth } from '../../core/session';
+import { Button, ErrorText, Field } from '../../ui';
+
+type Step = 'request' | 'verify';
+
+export default function ForgotPassword() {
+  const { signIn } = useAuth();
+  const [email, setEmail] = useState('');
+  const [code, setCode] = useState('');
+  const [password, setPassword] = useState('');
+  const [step, setStep] = useState<Step>('request');
+  // One error line for the whole screen: switching steps leaves it as it is.
+  const [error, setError] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  async function sendCode() {
+    if (busy) return;
+    setBusy(true);
+    setError('');
+    const { error: failure } = await api('/auth/forgot-password', {
+      body: { email: email.trim() },
+    });
+    if (failure) setError(failure.message);
+    else setStep('verify');
+    setBusy(false);
+  }
+
+  async function resetPassword() {
+    if (busy) return;
+    // The code's length is the backend's to judge.
+    if (!longEnough(password)) {
+      setError('Please use a password of at least 8 characters.');
+      return;
+    }
+    setBusy(true);
+    setError('');
+    const trimmedEmail = email.trim();
+    const { error: failure } = await api('/auth/reset-password', {
+      body: { email: trimmedEmail, code: code.trim(), password },
+    });
+    if (failure) {
+      setError(failure.message);
+      setBusy(false);
+      return;
+    }
+    // Signed in: the shell leaves the sign-in pages for the home tab.
+    const signInFailure = await signIn(trimmedEmail, password);
+    if (signInFailure) setError(signInFailure.message);
+    setBusy(false);
+  }
+
+  if (step === 'request') {
+    return (
+      <AccountPage
+        title="Reset your password"
+        intro="Enter your email and we'll send you a 6-digit reset code."
+      >
+        <Field
+          label="Email"
+          value={email}
+          onChangeText={setEmail}
+          placeholder="you@example.com"
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="email"
+          textContentType="emailAddress"
+        />
+        <ErrorText>{error}</ErrorText>
+        <Button title={busy ? 'Sending…' : 'Send reset code'} onPress={sendCode} disabled={busy} />
+        <BackToSignIn />
+      </AccountPage>
+    );
+  }
+
+  return (
+    <AccountPage
+      title="Reset your password"
+      intro={`If an account exists for ${email}, a code is on its way. Enter it and choose a new password. If it isn't in your inbox, check Spam.`}
+    >
+      <Field
+        label="Reset code"
+        value={code}
+        onChangeText={(text) => setCode(onlyCode(text))}
+        placeholder="000000"
+        keyboardType="number-pad"
+        autoComplete="one-time-code"
+        textContentType="oneTimeCode"
+      />
+      <Field
+        label="New password"
+        value={password}
+        onChangeText={setPassword}
+        placeholder="At least 8 characters"
+        secureTextEntry
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="new-password"
+        textContentType="newPassword"
+      />
+      <ErrorText>{error}</ErrorText>
+      <Button
+        title={busy ? 'Updating…' : 'Set new password'}
+        onPress={resetPassword}
+        disabled={busy}
+      />
+      <TextAction
+        title="Use a different email or send a new code"
+        onPress={() => setStep('request')}
+      />
+      <BackToSignIn />
+    </AccountPage>
+  );
+}

@@ -1,0 +1,109 @@
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { AccentLink, AccountPage } from '../../components/account/AccountPage';
+import { longEnough } from '../../components/account/password';
+import { api } from '../../core/api';
+import { colors, spacing } from '../../theme/theme';
+import { Button, ErrorText, Field } from '../../ui';
+
+export default function SignUp() {
+  const router = useRouter();
+  const [fullName, setFullName] = useState('');
+  const [email, setEmail] = useState('');
+  const [phone, setPhone] = useState('');
+  const [password, setPassword] = useState('');
+  const [error, setError] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  async function signUp() {
+    if (busy) return;
+    if (!fullName.trim()) {
+      setError('Please enter your name.');
+      return;
+    }
+    // Spaces count: the password is sent exactly as typed.
+    if (!longEnough(password)) {
+      setError('Please use a password of at least 8 characters.');
+      return;
+    }
+    setBusy(true);
+    setError('');
+    const trimmedEmail = email.trim();
+    const { error: failure } = await api('/auth/register', {
+      body: {
+        full_name: fullName.trim(),
+        email: trimmedEmail,
+        phone: phone.trim() || null,
+        password,
+      },
+    });
+    setBusy(false);
+    if (failure) {
+      setError(failure.message);
+      return;
+    }
+    // Registration already mailed the first code, so the next page sends none by itself.
+    router.push({ pathname: '/(auth)/verify-email', params: { email: trimmedEmail } });
+  }
+
+  return (
+    <AccountPage
+      title="Create your account"
+      intro="Register to unlock the free 39-lecture Forex course."
+    >
+      <Field
+        label="Full name"
+        value={fullName}
+        onChangeText={setFullName}
+        placeholder="Your name"
+        autoComplete="name"
+        textContentType="name"
+      />
+      <Field
+        label="Email"
+        value={email}
+        onChangeText={setEmail}
+        placeholder="you@example.com"
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="email"
+        textContentType="emailAddress"
+      />
+      <Field
+        label="Phone"
+        value={phone}
+        onChangeText={setPhone}
+        placeholder="+92 300 0000000"
+        keyboardType="phone-pad"
+        autoComplete="tel"
+        textContentType="telephoneNumber"
+      />
+      <Field
+        label="Password"
+        value={password}
+        onChangeText={setPassword}
+        placeholder="At least 8 characters"
+        secureTextEntry
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="new-password"
+        textContentType="newPassword"
+      />
+      <ErrorText>{error}</ErrorText>
+      <Button title={busy ? 'Creating…' : 'Create account'} onPress={signUp} disabled={busy} />
+      <View style={styles.footer}>
+        <Text style={[styles.footerText, { color: colors.textMuted }]}>
+          Already registered? <AccentLink href="/(auth)/sign-in">Sign in</AccentLink>
+        </Text>
+      </View>
+    </AccountPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  footer: { marginTop: spacing.lg, alignItems: 'center' },
+  footerText: { fontSize: 15, textAlign: 'center' },
+});

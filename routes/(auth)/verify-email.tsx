@@ -1,0 +1,102 @@
+import { useLocalSearchParams } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+import { AccountPage, BackToSignIn, TextAction } from '../../components/account/AccountPage';
+import { isFullCode, onlyCode } from '../../components/account/codeInput';
+import { api } from '../../core/api';
+import { useAuth, type UserProfile } from '../../core/session';
+import { colors, spacing } from '../../theme/theme';
+import { Button, ErrorText, Field } from '../../ui';
+
+type Params = { email?: string | string[]; resend?: string | string[] };
+
+const BAD_ANSWER = 'Something went wrong. Please try again.';
+
+function firstParam(value: string | string[] | undefined): string {
+  return (Array.isArray(value) ? value[0] : value) ?? '';
+}
+
+export default function VerifyEmail() {
+  const params = useLocalSearchParams<Params>();
+  const email = firstParam(params.email);
+  const resendAtOpen = firstParam(params.resend) !== '';
+  const { acceptSignIn } = useAuth();
+  const [code, setCode] = useState('');
+  const [error, setError] = useState('');
+  const [info, setInfo] = useState('');
+  const [busy, setBusy] = useState(false);
+  const autoResent = useRef(false);
+
+  // No busy state: every tap asks again, and the backend's rate limit answers repeats.
+  async function resend() {
+    setError('');
+    const { data, error: failure } = await api<{ message?: unknown }>(
+      '/auth/resend-verification',
+      { body: { email } },
+    );
+    if (failure) setError(failure.message);
+    else setInfo(typeof data?.message === 'string' ? data.message : '');
+  }
+
+  // Opened after a refused sign-in: the code mailed earlier may be long gone, so mail a new one.
+  useEffect(() => {
+    if (autoResent.current || !resendAtOpen || !email) return;
+    autoResent.current = true;
+    void resend();
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per screen
+  }, [resendAtOpen, email]);
+
+  async function verify() {
+    if (busy) return;
+    const typed = code.trim();
+    if (!isFullCode(typed)) {
+      setError('Enter the 6-digit code from the email.');
+      return;
+    }
+    setBusy(true);
+    setError('');
+    const { data, error: failure } = await api<{ token?: unknown; user?: unknown }>(
+      '/auth/verify-email',
+      { body: { email, code: typed, device_name: 'app' } },
+    );
+    setBusy(false);
+    if (failure) {
+      setError(failure.message);
+      return;
+    }
+    const user = data?.user;
+    if (typeof data?.token !== 'string' || !data.token || typeof user !== 'object' || !user) {
+      setError(BAD_ANSWER);
+      return;
+    }
+    // Signed in: the shell leaves the sign-in pages for the home tab.
+    await acceptSignIn(data.token, user as UserProfile);
+  }
+
+  return (
+    <AccountPage
+      title="Check your email"
+      intro={`We sent a 6-digit code to ${email || 'your email'}. Enter it below to confirm your account — your Student ID is created straight away. If it isn't in your inbox, check Spam.`}
+    >
+      <Field
+        label="Verification code"
+        value={code}
+        onChangeText={(text) => setCode(onlyCode(text))}
+        placeholder="000000"
+        keyboardType="number-pad"
+        autoComplete="one-time-code"
+        textContentType="oneTimeCode"
+      />
+      <ErrorText>{error}</ErrorText>
+      {info ? <Text style={[styles.info, { color: colors.success }]}>{info}</Text> : null}
+      <Button title={busy ? 'Checking…' : 'Confirm email'} onPress={verify} disabled={busy} />
+      <TextAction title="Didn't get it? Send a new code" onPress={resend} />
+      <BackToSignIn />
+    </AccountPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  info: { fontSize: 14, marginBottom: spacing.sm },
+});

@@ -1,0 +1,111 @@
+import { Stack, useRouter } from 'expo-router';
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { longEnough } from '../components/account/password';
+import { api } from '../core/api';
+import { colors, spacing } from '../theme/theme';
+import { Button, ErrorText, Field, Heading, Muted, Screen } from '../ui';
+
+export default function ChangePassword() {
+  const router = useRouter();
+  const [currentPassword, setCurrentPassword] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [error, setError] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [done, setDone] = useState(false);
+
+  async function submit() {
+    if (busy) return;
+    setError('');
+    if (!longEnough(password)) {
+      setError('New password must be at least 8 characters.');
+      return;
+    }
+    if (password !== confirmation) {
+      setError("The two new passwords don't match.");
+      return;
+    }
+    setBusy(true);
+    // The backend keeps this device's token and signs the others out.
+    const { error: failure } = await api('/me/password', {
+      body: { current_password: currentPassword, password },
+    });
+    if (failure) setError(failure.message);
+    else setDone(true);
+    setBusy(false);
+  }
+
+  // Opened from the profile; a link opened without history still lands there.
+  function backToProfile() {
+    if (router.canGoBack()) router.back();
+    else router.replace('/(tabs)/profile');
+  }
+
+  return (
+    <Screen>
+      <Stack.Screen options={{ headerShown: true, title: 'Change password' }} />
+      {done ? (
+        <View>
+          <Heading>Password changed</Heading>
+          <Muted style={styles.intro}>Use your new password the next time you sign in.</Muted>
+          <Button title="Back to profile" variant="ghost" onPress={backToProfile} />
+        </View>
+      ) : (
+        <View>
+          <Muted style={styles.intro}>
+            Enter your current password to confirm it&apos;s you, then choose a new one.
+          </Muted>
+          <Field
+            label="Current password"
+            value={currentPassword}
+            onChangeText={setCurrentPassword}
+            placeholder="••••••••"
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="current-password"
+            textContentType="password"
+          />
+          <Field
+            label="New password"
+            value={password}
+            onChangeText={setPassword}
+            placeholder="At least 8 characters"
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="new-password"
+            textContentType="newPassword"
+          />
+          <Field
+            label="Confirm new password"
+            value={confirmation}
+            onChangeText={setConfirmation}
+            placeholder="Repeat the new password"
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="new-password"
+            textContentType="newPassword"
+          />
+          <ErrorText>{error}</ErrorText>
+          <Button
+            title={busy ? 'Updating…' : 'Change password'}
+            onPress={submit}
+            disabled={busy}
+          />
+          <Text style={[styles.note, { color: colors.textFaint }]}>
+            You&apos;ll stay signed in on this device; other devices are signed out.
+          </Text>
+        </View>
+      )}
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  intro: { marginTop: spacing.sm, marginBottom: spacing.lg },
+  note: { fontSize: 13, textAlign: 'center', marginTop: spacing.md },
+});
