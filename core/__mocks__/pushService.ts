@@ -1,0 +1,61 @@
+// Stand-in for the device's push facility, used through jest.mock('…/core/pushService').
+// By default a physical device with the permission granted and a fixed push token.
+import type { PushChannel } from '../pushService';
+
+export const pushDevice = {
+  unavailableReason: null as string | null,
+  physical: true,
+  granted: true,
+  grantOnRequest: true,
+  token: 'ExponentPushToken[test-device]',
+  tokenError: null as Error | null,
+  permissionRequests: 0,
+  channels: [] as PushChannel[],
+  tokenRequests: [] as string[],
+  foregroundRuleInstalled: false,
+  reset(): void {
+    Object.assign(pushDevice, {
+      unavailableReason: null,
+      physical: true,
+      granted: true,
+      grantOnRequest: true,
+      token: 'ExponentPushToken[test-device]',
+      tokenError: null,
+      permissionRequests: 0,
+      channels: [],
+      tokenRequests: [],
+    });
+  },
+};
+
+export function pushUnavailableReason(): string | null {
+  return pushDevice.unavailableReason;
+}
+
+export function isPhysicalDevice(): boolean {
+  return pushDevice.physical;
+}
+
+export async function permissionGranted(): Promise<boolean> {
+  return pushDevice.granted;
+}
+
+export async function requestPermission(): Promise<boolean> {
+  pushDevice.permissionRequests += 1;
+  pushDevice.granted = pushDevice.grantOnRequest;
+  return pushDevice.granted;
+}
+
+export async function ensureChannel(channel: PushChannel): Promise<void> {
+  pushDevice.channels.push(channel);
+}
+
+export async function devicePushToken(projectId: string): Promise<string> {
+  pushDevice.tokenRequests.push(projectId);
+  if (pushDevice.tokenError) throw pushDevice.tokenError;
+  return pushDevice.token;
+}
+
+export function presentInForeground(): void {
+  pushDevice.foregroundRuleInstalled = true;
+}

@@ -1,0 +1,81 @@
+// Makes the device reachable for the backend's notifications, and withdraws it at sign-out.
+import { api } from './api';
+import { PUSH_PROJECT_ID } from './config';
+import {
+  devicePushToken,
+  ensureChannel,
+  isPhysicalDevice,
+  permissionGranted,
+  presentInForeground,
+  pushUnavailableReason,
+  requestPermission,
+} from './pushService';
+import { settleWithin } from './timing';
+
+const CHANNEL = {
+  id: 'default',
+  name: 'Live sessions and announcements',
+  vibrationPattern: [0, 250, 250, 250],
+};
+const REMOVE_TIMEOUT_MS = 4000;
+
+/** The token the backend last accepted from this device. */
+let registeredToken: string | null = null;
+
+presentInForeground();
+
+/** Sends this device's push token to the backend; gives it when accepted, else null. Never throws. */
+export async function registerForPush(): Promise<string | null> {
+  const unavailable = pushUnavailableReason();
+  if (unavailable) {
+    console.info(unavailable);
+    return null;
+  }
+  if (!isPhysicalDevice()) {
+    console.log('[push] simulators cannot receive push notifications');
+    return null;
+  }
+
+  let pushToken: string;
+  try {
+    if (!(await permissionGranted()) && !(await requestPermission())) return null;
+    await ensureChannel(CHANNEL);
+    if (!PUSH_PROJECT_ID) {
+      console.warn(
+        '[push] the build has no project id of the build service, so no push token can be requested',
+      );
+      return null;
+    }
+    pushToken = await devicePushToken(PUSH_PROJECT_ID);
+  } catch (err) {
+    console.warn('[push] token request failed:', err);
+    return null;
+  }
+
+  const result = await api('/push-tokens', { body: { token: pushToken, platform: 'android' } });
+  if (result.error) {
+    if (result.error.status === 0)
+      console.warn('[push] token request failed:', result.error.message);
+    else console.warn('[push] could not save token:', result.error.message);
+    return null;
+  }
+  registeredToken = pushToken;
+  return pushToken;
+}
+
+/** Withdraws the registered token; ends within 4000 ms. Never throws. */
+export async function unregisterPush(): Promise<void> {
+  // Forgotten before sending, so an overlapping second sign-out sends nothing.
+  const token = registeredToken;
+  registeredToken = null;
+  if (!token) return;
+
+  const removal = api('/push-tokens', {
+    method: 'DELETE',
+    body: { token },
+    timeoutMs: REMOVE_TIMEOUT_MS,
+  }).then((result) => {
+    if (result.error) console.warn('[push] could not remove token:', result.error.message);
+  });
+  await settleWithin(removal, REMOVE_TIMEOUT_MS);
+}

@@ -1,0 +1,54 @@
+// The device side of push: notification permission, channel, device facts and the push token.
+import Constants, { ExecutionEnvironment } from 'expo-constants';
+import * as Device from 'expo-device';
+import * as Notifications from 'expo-notifications';
+
+export type PushChannel = { id: string; name: string; vibrationPattern: number[] };
+
+const inStoreClient = Constants.executionEnvironment === ExecutionEnvironment.StoreClient;
+
+/** Why this app cannot receive remote notifications at all, or null when it can. */
+export function pushUnavailableReason(): string | null {
+  return inStoreClient
+    ? '[push] remote notifications cannot be received in the store-installed development client; use a development build of the app to test them'
+    : null;
+}
+
+export function isPhysicalDevice(): boolean {
+  return Device.isDevice;
+}
+
+export async function permissionGranted(): Promise<boolean> {
+  return (await Notifications.getPermissionsAsync()).status === 'granted';
+}
+
+/** Asks for the permission; the platform decides whether a prompt is shown. */
+export async function requestPermission(): Promise<boolean> {
+  return (await Notifications.requestPermissionsAsync()).status === 'granted';
+}
+
+/** Creates or updates a channel of high importance. */
+export async function ensureChannel(channel: PushChannel): Promise<void> {
+  await Notifications.setNotificationChannelAsync(channel.id, {
+    name: channel.name,
+    importance: Notifications.AndroidImportance.HIGH,
+    vibrationPattern: channel.vibrationPattern,
+  });
+}
+
+export async function devicePushToken(projectId: string): Promise<string> {
+  return (await Notifications.getExpoPushTokenAsync({ projectId })).data;
+}
+
+/** Notifications that arrive while the app is open: banner, list and sound, badge left alone. */
+export function presentInForeground(): void {
+  if (inStoreClient) return;
+  Notifications.setNotificationHandler({
+    handleNotification: async () => ({
+      shouldShowBanner: true,
+      shouldShowList: true,
+      shouldPlaySound: true,
+      shouldSetBadge: false,
+    }),
+  });
+}
