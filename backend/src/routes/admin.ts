@@ -30,7 +30,7 @@ export function adminRoutes(app: FastifyInstance, { db }: AppContext) {
   app.get<{ Querystring: FindUsers }>(
     '/admin/users',
     {
-      preHandler: staffOnly,
+      onRequest: staffOnly,
       schema: { querystring: objectSchema({ email: text(320) }) },
     },
     async (request) => {
@@ -49,7 +49,7 @@ export function adminRoutes(app: FastifyInstance, { db }: AppContext) {
   app.post<{ Params: UserParams; Body: Block }>(
     '/admin/users/:id/block',
     {
-      preHandler: staffOnly,
+      onRequest: staffOnly,
       schema: { body: objectSchema({ reason: text(500) }, ['reason']) },
     },
     async (request) => {
@@ -71,7 +71,7 @@ export function adminRoutes(app: FastifyInstance, { db }: AppContext) {
 
   app.post<{ Params: UserParams }>(
     '/admin/users/:id/unblock',
-    { preHandler: staffOnly },
+    { onRequest: staffOnly },
     async (request) => {
       const user = await requireUserById(db, request.params.id);
       const updated = await db

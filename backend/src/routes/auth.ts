@@ -86,10 +86,10 @@ export function authRoutes(app: FastifyInstance, { config, db, mailer }: AppCont
     {
       config: limited,
       schema: {
-        body: objectSchema(
-          { email, password: text(1024), device_name: deviceName },
-          ['email', 'password'],
-        ),
+        body: objectSchema({ email, password: text(1024), device_name: deviceName }, [
+          'email',
+          'password',
+        ]),
       },
     },
     async (request) => {
@@ -112,7 +112,7 @@ export function authRoutes(app: FastifyInstance, { config, db, mailer }: AppCont
     },
   );
 
-  app.post('/auth/logout', { preHandler: authenticate(db) }, async (request, reply) => {
+  app.post('/auth/logout', { onRequest: authenticate(db) }, async (request, reply) => {
     await revokeToken(db, signedIn(request).tokenId);
     return reply.status(204).send();
   });
@@ -122,10 +122,11 @@ export function authRoutes(app: FastifyInstance, { config, db, mailer }: AppCont
     {
       config: limited,
       schema: {
-        body: objectSchema(
-          { full_name: text(200), email, phone: nullableText(40), password },
-          ['full_name', 'email', 'password'],
-        ),
+        body: objectSchema({ full_name: text(200), email, phone: nullableText(40), password }, [
+          'full_name',
+          'email',
+          'password',
+        ]),
       },
     },
     async (request, reply) => {
@@ -234,7 +235,7 @@ export function authRoutes(app: FastifyInstance, { config, db, mailer }: AppCont
   app.post<{ Body: ChangePassword }>(
     '/me/password',
     {
-      preHandler: authenticate(db),
+      onRequest: authenticate(db),
       schema: {
         body: objectSchema({ current_password: text(1024), password }, [
           'current_password',
