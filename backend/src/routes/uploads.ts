@@ -12,6 +12,7 @@ import { fail } from '../http/errors.js';
 
 type Params = { kind: string };
 
+const tooLarge = 'That picture is larger than 8 MB.';
 const notAPicture = 'Please choose a picture (JPEG, PNG, WebP or HEIC).';
 
 export function uploadRoutes(app: FastifyInstance, { config, db }: AppContext) {
@@ -28,6 +29,9 @@ export function uploadRoutes(app: FastifyInstance, { config, db }: AppContext) {
         throw fail.invalid({ file: ['Please attach the picture in the form part "file".'] });
       }
       const bytes = await part.toBuffer();
+      // The parser's own check can miss a file that passes the limit in its last
+      // chunk; it then hands over the cut-off bytes, marked truncated.
+      if (part.file.truncated) throw fail.tooLarge(tooLarge);
       // The name and type the sender gives are ignored; only the bytes count.
       const detected = await fileTypeFromBuffer(bytes);
       const extension = detected ? IMAGE_TYPES[detected.mime] : undefined;
