@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { createMailer, mails } from '../src/mail.js';
 import { PASSWORD, confirmedStudent, latestCode, register, uniqueEmail } from './accounts.js';
 import { DEMO, startServer, type TestServer } from './support/server.js';
 
@@ -476,4 +477,48 @@ describe('rate limits', () => {
       assert.notEqual(otherAddress.status, 429);
     });
   }
+});
+
+describe('mail', () => {
+  test('the development outbox lists mails, narrowed to one address on request', async () => {
+    const email = await register(server);
+    await register(server);
+    const outbox = async (query: string) => {
+      const answer = await fetch(`${server.url}/dev/mail${query}`);
+      return ((await answer.json()) as { mails: Record<string, string>[] }).mails;
+    };
+    assert.equal((await outbox('')).length, server.mails().length);
+    const sent = await outbox(`?to=${encodeURIComponent(email.toUpperCase())}`);
+    assert.equal(sent.length, 1);
+    assert.deepEqual(Object.keys(sent[0]).sort(), ['sent_at', 'subject', 'text', 'to']);
+    assert.equal(sent[0].to, email);
+    assert.ok(!Number.isNaN(Date.parse(sent[0].sent_at)));
+  });
+
+  test('there is no outbox route in production', async () => {
+    const production = await startServer({
+      NODE_ENV: 'production',
+      FILE_LINK_SECRET: 'test-secret',
+    });
+    try {
+      const answer = await fetch(`${production.url}/dev/mail`);
+      assert.equal(answer.status, 404);
+    } finally {
+      await production.close();
+    }
+  });
+
+  test('a mail server that cannot be reached is logged without the mail body', async () => {
+    const logged: string[] = [];
+    const log = {
+      info: (text: string) => logged.push(text),
+      error: (text: string) => logged.push(text),
+    };
+    const mailer = createMailer({ smtpUrl: 'smtp://127.0.0.1:1', from: 'test@example.test' }, log);
+    await mailer.send(mails.verification('someone@example.test', 'Someone', '482913'));
+    assert.equal(mailer.outbox, null);
+    assert.equal(logged.length, 1);
+    assert.match(logged[0], /someone@example\.test/);
+    assert.doesNotMatch(logged[0], /482913/);
+  });
 });
