@@ -1,0 +1,60 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { renderRouter, screen, within } from 'expo-router/testing-library';
+import { useContext } from 'react';
+import { Text } from 'react-native';
+
+import TabsLayout from '../../routes/(tabs)/_layout';
+import { applyTheme, palettes, type Mode } from '../../theme/theme';
+import { TabBarClearanceContext } from '../../ui';
+
+const TABS = ['home', 'live', 'mentorship', 'chat', 'profile'];
+
+function ClearanceProbe() {
+  return <Text testID="clearance">{String(useContext(TabBarClearanceContext))}</Text>;
+}
+
+function launch(mode: Mode, initialUrl = '/home') {
+  applyTheme(mode);
+  const pages = Object.fromEntries(TABS.map((name) => [`(tabs)/${name}`, ClearanceProbe]));
+  renderRouter({ '(tabs)/_layout': TabsLayout, ...pages }, { initialUrl });
+}
+
+function iconNames(): string[] {
+  return screen.UNSAFE_getAllByType(Ionicons).map((icon) => icon.props.name as string);
+}
+
+afterEach(() => applyTheme('light'));
+
+function tabBarText(label: string) {
+  return within(screen.UNSAFE_getByProps({ role: 'tablist' })).getByText(label);
+}
+
+describe('TabsLayout', () => {
+  it('in the light look floats the glass bar and gives pages 78 points of clearance', () => {
+    launch('light', '/chat');
+    expect(screen.getByTestId('glass-tab-bar')).toBeOnTheScreen();
+    expect(screen.getByTestId('clearance')).toHaveTextContent('78');
+    // Each tab carries the group's header with the tab's title.
+    expect(screen.getByRole('heading', { name: 'Chat' })).toBeOnTheScreen();
+    expect(iconNames()).toEqual([
+      'home-outline',
+      'radio-outline',
+      'school-outline',
+      'chatbubbles',
+      'person-outline',
+    ]);
+  });
+
+  it('in the dark look uses the standard bar in the dark palette and no clearance', () => {
+    launch('dark', '/mentorship');
+    expect(screen.queryByTestId('glass-tab-bar')).toBeNull();
+    expect(screen.getByTestId('clearance')).toHaveTextContent('0');
+    expect(screen.getByRole('heading', { name: 'Mentorship' })).toHaveStyle({
+      color: palettes.dark.text,
+    });
+    expect(tabBarText('Mentorship')).toHaveStyle({ color: palettes.dark.accent, fontSize: 11 });
+    for (const title of ['Home', 'Live', 'Chat', 'Profile']) {
+      expect(tabBarText(title)).toHaveStyle({ color: palettes.dark.textFaint });
+    }
+  });
+});
