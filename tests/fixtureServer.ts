@@ -135,3 +135,27 @@ export function multipartParts(request: RecordedRequest): MultipartPart[] {
   }
   return parts;
 }
+
+/** A handler that passes each request on to `target` and gives back its answer, as a recording front. */
+export function forwardTo(target: string): FixtureHandler {
+  return async (request) => {
+    const headers: Record<string, string> = {};
+    for (const name of ['accept', 'authorization', 'content-type']) {
+      const value = request.headers[name];
+      if (typeof value === 'string') headers[name] = value;
+    }
+    const response = await fetch(`${target}${request.url}`, {
+      method: request.method,
+      headers,
+      body: request.body.length > 0 ? new Uint8Array(request.body) : undefined,
+    });
+    const type = response.headers.get('content-type');
+    const replyHeaders: Record<string, string> = {};
+    if (type) replyHeaders['Content-Type'] = type;
+    return {
+      status: response.status,
+      body: Buffer.from(await response.arrayBuffer()),
+      headers: replyHeaders,
+    };
+  };
+}

@@ -2,6 +2,7 @@
 // Reach its controls with jest.requireMock<typeof import('…/core/__mocks__/store')>('…/core/store').
 const items = new Map<string, string>();
 let failing = false;
+let writesHeld: Promise<void> | null = null;
 
 function check(): void {
   if (failing) throw new Error('secure store unavailable');
@@ -13,9 +14,19 @@ export const memoryStore = {
   setFailing(on: boolean): void {
     failing = on;
   },
+  /** Writes and deletes wait until the returned function is called, as a slow keystore makes them. */
+  holdWrites(): () => void {
+    let release!: () => void;
+    writesHeld = new Promise((resolve) => (release = resolve));
+    return () => {
+      writesHeld = null;
+      release();
+    };
+  },
   reset(): void {
     items.clear();
     failing = false;
+    writesHeld = null;
   },
 };
 
@@ -25,11 +36,13 @@ export async function getItem(key: string): Promise<string | null> {
 }
 
 export async function setItem(key: string, value: string): Promise<void> {
+  await writesHeld;
   check();
   items.set(key, value);
 }
 
 export async function deleteItem(key: string): Promise<void> {
+  await writesHeld;
   check();
   items.delete(key);
 }

@@ -1,0 +1,239 @@
+// Whether a student is signed in, and the student's profile. Owns the bearer token through the API
+// client and turns the client's signed-out notice into a sign-out.
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { AppState } from 'react-native';
+
+import {
+  api,
+  loadToken,
+  saveToken,
+  setSignedOutListener,
+  type ApiError,
+  type SignedOutNotice,
+} from './api';
+import { registerForPush, unregisterPush } from './push';
+import { settleWithin } from './timing';
+
+export type UserProfile = {
+  id: string;
+  full_name: string;
+  student_id: string;
+  email: string;
+  phone: string | null;
+  avatar_url: string | null;
+  is_vip: boolean;
+  member_status: string;
+  [field: string]: unknown;
+};
+
+export type AuthContextValue = {
+  signedIn: boolean;
+  profile: UserProfile | null;
+  loading: boolean;
+  profileLoading: boolean;
+  blockedReason: string | null;
+  signIn: (email: string, password: string) => Promise<ApiError | null>;
+  acceptSignIn: (token: string, user: UserProfile) => Promise<void>;
+  signOut: () => Promise<void>;
+  refreshProfile: () => void;
+  setProfile: (user: UserProfile) => void;
+  clearBlockedReason: () => void;
+};
+
+const LOGOUT_TIMEOUT_MS = 4000;
+const GENERAL_MESSAGE = 'Something went wrong. Please try again.';
+
+const AuthContext = createContext<AuthContextValue | null>(null);
+
+function isProfile(value: unknown): value is UserProfile {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+// Watchers of the profile see no change when a write brings the same content.
+function sameContent(a: UserProfile | null, b: UserProfile | null): boolean {
+  return a !== null && b !== null && JSON.stringify(a) === JSON.stringify(b);
+}
+
+export function AuthProvider({ children }: { children: ReactNode }) {
+  const [signedIn, setSignedIn] = useState(false);
+  const [profile, setProfileState] = useState<UserProfile | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [profileLoading, setProfileLoading] = useState(false);
+  const [blockedReason, setBlockedReason] = useState<string | null>(null);
+
+  // Acted upon at once, without waiting for a render: notices and foreground returns read it.
+  const sessionLive = useRef(false);
+  // Counts sessions begun and forgotten, so a late answer cannot touch a later session.
+  const sessionEpoch = useRef(0);
+  const forcedSignOut = useRef<Promise<void> | null>(null);
+  const started = useRef(false);
+
+  const writeProfile = useCallback((next: UserProfile | null) => {
+    setProfileState((current) => (sameContent(current, next) ? current : next));
+  }, []);
+
+  const forgetSession = useCallback(async () => {
+    sessionLive.current = false;
+    const epoch = ++sessionEpoch.current;
+    await saveToken(null);
+    if (epoch !== sessionEpoch.current) return;
+    setSignedIn(false);
+    setProfileState(null);
+  }, []);
+
+  const loadProfile = useCallback(
+    async (silent: boolean) => {
+      const epoch = sessionEpoch.current;
+      if (!silent) setProfileLoading(true);
+      const result = await api<{ user?: unknown }>('/me');
+      const current = sessionLive.current && epoch === sessionEpoch.current;
+      if (result.error) {
+        if (result.error.status !== 401 && result.error.code !== 'account_blocked') {
+          console.warn('could not load profile:', result.error.message);
+        }
+      } else if (!isProfile(result.data?.user)) {
+        console.warn('could not load profile:', 'the answer carried no profile');
+      } else if (current) {
+        writeProfile(result.data.user);
+        void registerForPush();
+      }
+      if (!silent) setProfileLoading(false);
+    },
+    [writeProfile],
+  );
+
+  const onSignedOut = useCallback(
+    ({ code, message }: SignedOutNotice) => {
+      if (!sessionLive.current) return;
+      if (code === 'account_blocked') setBlockedReason(message);
+      setProfileLoading(false);
+      forcedSignOut.current = (async () => {
+        try {
+          await unregisterPush();
+        } finally {
+          await forgetSession();
+        }
+      })();
+    },
+    [forgetSession],
+  );
+
+  useEffect(() => {
+    setSignedOutListener(onSignedOut);
+    return () => setSignedOutListener(null);
+  }, [onSignedOut]);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void (async () => {
+      const token = await loadToken();
+      if (token) {
+        sessionLive.current = true;
+        setSignedIn(true);
+        await loadProfile(false);
+      }
+      // A first profile load answered 401 ends the start-up signed out, not briefly signed in.
+      await forcedSignOut.current;
+      setLoading(false);
+    })();
+  }, [loadProfile]);
+
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active' && sessionLive.current) void loadProfile(true);
+    });
+    return () => subscription.remove();
+  }, [loadProfile]);
+
+  const acceptSignIn = useCallback(
+    async (token: string, user: UserProfile) => {
+      await saveToken(token);
+      sessionLive.current = true;
+      sessionEpoch.current += 1;
+      setBlockedReason(null);
+      writeProfile(user);
+      setSignedIn(true);
+      void registerForPush();
+    },
+    [writeProfile],
+  );
+
+  const signIn = useCallback(
+    async (email: string, password: string): Promise<ApiError | null> => {
+      const result = await api<{ token?: unknown; user?: unknown }>('/auth/login', {
+        body: { email: email.trim(), password, device_name: 'app' },
+      });
+      if (result.error) return result.error;
+      const { token, user } = result.data ?? {};
+      if (typeof token !== 'string' || !token || !isProfile(user)) {
+        return { code: 'bad_answer', message: GENERAL_MESSAGE, status: 200 };
+      }
+      await acceptSignIn(token, user);
+      return null;
+    },
+    [acceptSignIn],
+  );
+
+  const signOut = useCallback(async () => {
+    await unregisterPush();
+    // The logout still carries the token: it is forgotten only afterwards.
+    await settleWithin(
+      api('/auth/logout', { method: 'POST', timeoutMs: LOGOUT_TIMEOUT_MS }),
+      LOGOUT_TIMEOUT_MS,
+    );
+    await forgetSession();
+  }, [forgetSession]);
+
+  const refreshProfile = useCallback(() => {
+    void loadProfile(true);
+  }, [loadProfile]);
+
+  const clearBlockedReason = useCallback(() => setBlockedReason(null), []);
+
+  const value = useMemo<AuthContextValue>(
+    () => ({
+      signedIn,
+      profile,
+      loading,
+      profileLoading,
+      blockedReason,
+      signIn,
+      acceptSignIn,
+      signOut,
+      refreshProfile,
+      setProfile: writeProfile,
+      clearBlockedReason,
+    }),
+    [
+      signedIn,
+      profile,
+      loading,
+      profileLoading,
+      blockedReason,
+      signIn,
+      acceptSignIn,
+      signOut,
+      refreshProfile,
+      writeProfile,
+      clearBlockedReason,
+    ],
+  );
+
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}
+
+export function useAuth(): AuthContextValue {
+  const value = useContext(AuthContext);
+  if (!value) throw new Error('useAuth must be used inside AuthProvider');
+  return value;
+}
