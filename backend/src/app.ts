@@ -28,7 +28,10 @@ declare module 'fastify' {
 
 export type BuildOptions = { mailer?: Mailer };
 
-export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
+export async function buildApp(
+  config: Config,
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
   const handle = connect(config);
   let demoAccounts: DemoAccounts | null = null;
   try {

@@ -34,7 +34,15 @@ describe('GET /api/me', () => {
     assert.equal(user.member_status, 'active');
     // Nothing about the password or the account's inner state leaks out.
     assert.deepEqual(Object.keys(user).sort(), [
-      'avatar_url', 'email', 'full_name', 'id', 'is_vip', 'member_status', 'phone', 'role', 'student_id',
+      'avatar_url',
+      'email',
+      'full_name',
+      'id',
+      'is_vip',
+      'member_status',
+      'phone',
+      'role',
+      'student_id',
     ]);
   });
 
@@ -64,7 +72,11 @@ describe('GET /api/me', () => {
 
 describe('blocked accounts', () => {
   const cases: [string, string | null, RegExp][] = [
-    ['with a reason', 'Your payment was reversed. Please contact the office.', /^Your payment was reversed/],
+    [
+      'with a reason',
+      'Your payment was reversed. Please contact the office.',
+      /^Your payment was reversed/,
+    ],
     ['without a reason', null, /blocked/i],
   ];
   cases.forEach(([name, reason, message], index) => {

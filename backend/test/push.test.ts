@@ -35,7 +35,10 @@ describe('push tokens', () => {
     await register(token, 'ExponentPushToken[shared]');
     await register(other.token, 'ExponentPushToken[shared]');
     const rows = await registrations('ExponentPushToken[shared]');
-    assert.deepEqual(rows.map((row) => row.user_id), [other.id]);
+    assert.deepEqual(
+      rows.map((row) => row.user_id),
+      [other.id],
+    );
 
     // The first account can no longer withdraw what is now the other's.
     assert.equal((await withdraw(token, 'ExponentPushToken[shared]')).status, 204);

@@ -29,7 +29,9 @@ describe('accepted uploads', () => {
       const stored: string = answer.body.path;
       assert.match(stored, new RegExp(`^${kind}/[0-9a-f]{32}\\.${extension}$`));
 
-      const onDisk = await readFile(path.join(server.config.dataDir, 'uploads', ...stored.split('/')));
+      const onDisk = await readFile(
+        path.join(server.config.dataDir, 'uploads', ...stored.split('/')),
+      );
       assert.deepEqual(onDisk, bytes);
       const row = await server.db
         .selectFrom('uploads')
@@ -60,14 +62,38 @@ describe('refused uploads', () => {
   pictures.png.copy(oversized);
 
   const refused: [string, () => Promise<{ status: number; body: any }>, number, string][] = [
-    ['a text file named like a picture', () => upload(server, token, 'avatars', notPictures.text), 415, 'unsupported_media_type'],
-    ['a PDF', () => upload(server, token, 'id-cards', notPictures.pdf), 415, 'unsupported_media_type'],
-    ['an empty file', () => upload(server, token, 'id-cards', notPictures.empty), 415, 'unsupported_media_type'],
-    ['a picture over 8 MB', () => upload(server, token, 'payment-proofs', oversized), 413, 'too_large'],
+    [
+      'a text file named like a picture',
+      () => upload(server, token, 'avatars', notPictures.text),
+      415,
+      'unsupported_media_type',
+    ],
+    [
+      'a PDF',
+      () => upload(server, token, 'id-cards', notPictures.pdf),
+      415,
+      'unsupported_media_type',
+    ],
+    [
+      'an empty file',
+      () => upload(server, token, 'id-cards', notPictures.empty),
+      415,
+      'unsupported_media_type',
+    ],
+    [
+      'a picture over 8 MB',
+      () => upload(server, token, 'payment-proofs', oversized),
+      413,
+      'too_large',
+    ],
     ['an unknown kind', () => upload(server, token, 'contracts'), 404, 'not_found'],
     [
       'a form without the "file" part',
-      () => server.api('/uploads/avatars', { token, body: pictureForm(pictures.png, { part: 'picture' }) }),
+      () =>
+        server.api('/uploads/avatars', {
+          token,
+          body: pictureForm(pictures.png, { part: 'picture' }),
+        }),
       422,
       'validation_failed',
     ],
@@ -83,7 +109,12 @@ describe('refused uploads', () => {
       415,
       'unsupported_media_type',
     ],
-    ['no sign-in', () => server.api('/uploads/avatars', { body: pictureForm(pictures.png) }), 401, 'unauthorized'],
+    [
+      'no sign-in',
+      () => server.api('/uploads/avatars', { body: pictureForm(pictures.png) }),
+      401,
+      'unauthorized',
+    ],
   ];
   for (const [name, send, status, code] of refused) {
     test(`${name} → ${status} ${code}`, async () => {

@@ -18,14 +18,20 @@ export const SQLITE_FILE = 'telvora.sqlite';
 export function connect(options: { databaseUrl: string | null; dataDir: string }): DbHandle {
   if (options.databaseUrl) {
     const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 });
-    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' };
+    return {
+      db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
+      dialect: 'postgres',
+    };
   }
   mkdirSync(options.dataDir, { recursive: true });
   const database = new SQLite(path.join(options.dataDir, SQLITE_FILE));
   database.pragma('journal_mode = WAL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
-  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database }) }), dialect: 'sqlite' };
+  return {
+    db: new Kysely<Database>({ dialect: new SqliteDialect({ database }) }),
+    dialect: 'sqlite',
+  };
 }
 
 export async function migrate({ db, dialect }: DbHandle): Promise<void> {

@@ -50,7 +50,11 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
           .addColumn('created_at', 'text', (col) => col.notNull())
           .addColumn('revoked_at', 'text')
           .execute();
-        await db.schema.createIndex('auth_tokens_user').on('auth_tokens').column('user_id').execute();
+        await db.schema
+          .createIndex('auth_tokens_user')
+          .on('auth_tokens')
+          .column('user_id')
+          .execute();
 
         await db.schema
           .createTable('one_time_codes')

@@ -4,7 +4,12 @@ import path from 'node:path';
 // Uploaded pictures live on disk under "{data}/uploads/{kind}/{generated name}".
 // The stored path handed out is "{kind}/{generated name}": no user input in it.
 
-export const UPLOAD_KINDS = ['avatars', 'id-cards', 'payment-proofs', 'support-attachments'] as const;
+export const UPLOAD_KINDS = [
+  'avatars',
+  'id-cards',
+  'payment-proofs',
+  'support-attachments',
+] as const;
 export type UploadKind = (typeof UPLOAD_KINDS)[number];
 
 export const MAX_UPLOAD_BYTES = 8 * 1024 * 1024;

@@ -52,7 +52,11 @@ export async function revokeToken(db: Db, tokenId: number): Promise<void> {
 }
 
 /** Revokes every live token of the user, except `keepTokenId` when given. */
-export async function revokeUserTokens(db: Db, userId: number, keepTokenId?: number): Promise<void> {
+export async function revokeUserTokens(
+  db: Db,
+  userId: number,
+  keepTokenId?: number,
+): Promise<void> {
   let query = db
     .updateTable('auth_tokens')
     .set({ revoked_at: nowIso() })

@@ -88,7 +88,10 @@ export function signedFileRoutes(app: FastifyInstance, { config }: AppContext) {
       );
       if (check === 'invalid') throw fail.forbidden('This file link is not valid.', 'invalid_link');
       if (check === 'expired') {
-        throw fail.forbidden('This file link has expired. Please open the file again.', 'link_expired');
+        throw fail.forbidden(
+          'This file link has expired. Please open the file again.',
+          'link_expired',
+        );
       }
       const file = diskPath(config.dataDir, storedPath);
       if (!(await isFileOnDisk(file))) throw noFile();

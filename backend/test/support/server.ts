@@ -133,7 +133,9 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
   async function login(email: string, password = config.demoPassword): Promise<string> {
     const answer = await api('/auth/login', { body: { email, password } });
     if (answer.status !== 200) {
-      throw new Error(`sign-in of ${email} failed: ${answer.status} ${JSON.stringify(answer.body)}`);
+      throw new Error(
+        `sign-in of ${email} failed: ${answer.status} ${JSON.stringify(answer.body)}`,
+      );
     }
     return answer.body.token as string;
   }
