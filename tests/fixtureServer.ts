@@ -2,6 +2,8 @@
 // statuses, and requests that are accepted and never answered.
 import { createServer, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
+// Node's own timer, so tests that fake the global timers still get their slow bodies.
+import { setTimeout as nodeSetTimeout } from 'node:timers';
 
 export type RecordedRequest = {
   method: string;
@@ -14,7 +16,13 @@ export type RecordedRequest = {
 };
 
 export type FixtureReply =
-  | { status: number; body?: unknown; headers?: Record<string, string> }
+  | {
+      status: number;
+      body?: unknown;
+      headers?: Record<string, string>;
+      /** Send the status and headers at once, the body only this much later. */
+      bodyAfterMs?: number;
+    }
   /** Accept the request and never answer. */
   | 'hang'
   /** Cut the connection without an answer. */
@@ -75,7 +83,11 @@ export async function startFixtureServer(): Promise<FixtureServer> {
         ...(encoded ? { 'Content-Type': encoded.type } : {}),
         ...reply.headers,
       });
-      res.end(encoded?.data);
+      if (reply.bodyAfterMs === undefined) res.end(encoded?.data);
+      else {
+        res.flushHeaders();
+        nodeSetTimeout(() => res.end(encoded?.data), reply.bodyAfterMs);
+      }
     });
   });
 

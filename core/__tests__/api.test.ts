@@ -1,3 +1,5 @@
+import { setTimeout as nodeSetTimeout } from 'node:timers';
+
 import { startFixtureServer, multipartParts, type FixtureServer } from '../../tests/fixtureServer';
 
 jest.mock('../store');
@@ -291,6 +293,16 @@ describe('time-outs', () => {
       data: null,
       error: TIMEOUT,
     });
+  });
+
+  it('does not bound the reading of a body once the answer has arrived', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    server.reply(() => ({ status: 200, body: { ok: true }, bodyAfterMs: 200 }));
+    const pending = client.api('/slow-body');
+    // Give the status line time to arrive for real, then run the 20000 ms timer out.
+    await new Promise((resolve) => nodeSetTimeout(resolve, 100));
+    jest.advanceTimersByTime(20000);
+    expect(await pending).toEqual({ data: { ok: true }, error: null });
   });
 
   it('ends it after the time-out the call names', async () => {
