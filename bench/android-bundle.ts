@@ -15,7 +15,7 @@ try {
   );
   if (bundles.length === 0) throw new Error('the Android export holds no .hbc or .js bundle');
   console.log(sizeLine('android bundle', bundles));
-  for (const f of bundles) console.log(`  ${sizeLine(f.file, [f])}`);
+  if (bundles.length > 1) for (const f of bundles) console.log(`  ${sizeLine(f.file, [f])}`);
 } finally {
   await rm(outDir, { recursive: true, force: true });
 }

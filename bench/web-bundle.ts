@@ -22,10 +22,14 @@ try {
   const lazy = js.filter((f) => !entry.has(f.file));
 
   console.log(sizeLine('web JS, all', js));
-  console.log(sizeLine('web JS, loaded by the first screen (index.html scripts)', first));
-  console.log(sizeLine('web JS, split off and loaded on demand', lazy));
-  for (const f of [...lazy].sort((a, b) => b.raw - a.raw)) {
-    console.log(`  ${sizeLine(f.file, [f])}`);
+  if (lazy.length === 0) {
+    console.log('  not split: the first screen loads all of it');
+  } else {
+    console.log(sizeLine('web JS, loaded by the first screen (index.html scripts)', first));
+    console.log(sizeLine('web JS, split off and loaded on demand', lazy));
+    for (const f of [...lazy].sort((a, b) => b.raw - a.raw)) {
+      console.log(`  ${sizeLine(f.file, [f])}`);
+    }
   }
 } finally {
   await rm(outDir, { recursive: true, force: true });
