@@ -45,7 +45,8 @@ let backend: Backend;
 // A recording front of the real backend: every request is kept, then passed on.
 let front: FixtureServer;
 let warn: jest.SpyInstance;
-let app: App | null = null;
+// Every app started by the running test, unmounted after it.
+let apps: App[] = [];
 
 beforeAll(async () => {
   backend = await startBackend({ RATE_LIMIT_MAX: '1000' });
@@ -65,8 +66,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  app?.unmount();
-  app = null;
+  apps.forEach((run) => run.unmount());
+  apps = [];
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
@@ -105,7 +106,7 @@ function startApp(url: string, storedToken?: string, storeFailing = false): App 
   const view = testing.render(
     React.createElement(session.AuthProvider, null, React.createElement(Probe)),
   );
-  app = {
+  const run: App = {
     session,
     client,
     testing,
@@ -125,7 +126,8 @@ function startApp(url: string, storedToken?: string, storeFailing = false): App 
     },
     unmount: () => view.unmount(),
   };
-  return app;
+  apps.push(run);
+  return run;
 }
 
 async function started(url: string, storedToken?: string): Promise<App> {
