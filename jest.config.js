@@ -1,11 +1,18 @@
 /** App tests: jest-expo with React Native Testing Library. */
+const { existsSync } = require('node:fs');
+
+// Folders that do not exist yet (later subsystems) are left out: jest refuses a missing root.
+const roots = ['core', 'theme', 'ui', 'components', 'services', 'routes', 'tests']
+  .filter((dir) => existsSync(`${__dirname}/${dir}`))
+  .map((dir) => `<rootDir>/${dir}`);
+
 module.exports = {
   preset: 'jest-expo',
-  roots: ['<rootDir>/core', '<rootDir>/theme', '<rootDir>/ui', '<rootDir>/components', '<rootDir>/services', '<rootDir>/routes', '<rootDir>/tests'],
+  roots,
   testPathIgnorePatterns: ['/node_modules/', '/backend/', '/e2e/', '/dist/'],
   testEnvironment: '<rootDir>/tests/environment.js',
   setupFilesAfterEnv: ['<rootDir>/tests/setup.ts'],
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg)',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|standard-navigation|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg)',
   ],
 };
