@@ -3,8 +3,8 @@
 // no storage), so it is a cold start of a signed-out student.
 import type { Browser } from 'playwright-core';
 
-import { EMAIL_FIELD } from '../e2e/src/app.ts';
-import { findChromium, launchBrowser } from '../e2e/src/chromium.ts';
+import { EMAIL_FIELD, PHONE_VIEWPORT } from '../e2e/src/app.ts';
+import { findChromium, launchBrowser, newContext } from '../e2e/src/chromium.ts';
 import { startAppStack } from '../e2e/src/stack.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
@@ -16,7 +16,7 @@ declare global {
 }
 
 async function oneRun(browser: Browser, appUrl: string): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const context = await newContext(browser, { viewport: PHONE_VIEWPORT });
   try {
     const page = await context.newPage();
     // Checked on every frame from the first script on; performance.now() counts from navigation.

@@ -7,3 +7,6 @@ export const EMAIL_FIELD = 'input[type="email"]';
 
 export const LIGHT_BG = 'rgb(245, 247, 251)'; // #F5F7FB
 export const DARK_BG = 'rgb(14, 17, 22)'; // #0E1116
+
+/** A common Android phone's viewport. */
+export const PHONE_VIEWPORT = { width: 412, height: 915 };

@@ -1,7 +1,13 @@
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
-import { chromium, type Browser, type BrowserServer } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type BrowserServer,
+} from 'playwright-core';
 
 export const CHROMIUM_ARGS = ['--headless', '--disable-gpu', '--disable-background-networking'];
 
@@ -41,4 +47,18 @@ export function launchBrowserServer(executablePath: string): Promise<BrowserServ
 
 export function connectBrowser(wsEndpoint: string): Promise<Browser> {
   return chromium.connect(wsEndpoint);
+}
+
+/**
+ * A fresh context (empty storage and cache). tsx compiles our page scripts with esbuild's
+ * keepNames, which wraps named functions in a `__name` helper that the page does not have; an
+ * identity stand-in lets those scripts run in the page as they are.
+ */
+export async function newContext(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
+  const context = await browser.newContext(options);
+  await context.addInitScript({ content: 'globalThis.__name ??= (fn) => fn;' });
+  return context;
 }

@@ -7,8 +7,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { DEMO_STUDENT } from './accounts.ts';
 import { login, type SignedIn } from './api.ts';
-import { TOKEN_KEY } from './app.ts';
-import { connectBrowser } from './chromium.ts';
+import { PHONE_VIEWPORT, TOKEN_KEY } from './app.ts';
+import { connectBrowser, newContext } from './chromium.ts';
 import { ARTIFACTS_DIR } from './paths.ts';
 
 /** What run.ts started for this run, handed to the test processes through the environment. */
@@ -38,8 +38,6 @@ export interface Road {
   apiUrl: string;
   appUrl: string;
 }
-
-const PHONE_VIEWPORT = { width: 412, height: 915 };
 
 /** Where a road's extra screenshot goes. */
 export function artifactPath(name: string): string {
@@ -77,7 +75,7 @@ export function roads(
 
     define((name, walk) => {
       test(name, async () => {
-        const context = await browser.newContext({
+        const context = await newContext(browser, {
           baseURL: info.appUrl,
           viewport: PHONE_VIEWPORT,
         });

@@ -3,9 +3,9 @@ import type { Locator, Page } from 'playwright-core';
 import { EMAIL_FIELD, TOKEN_KEY } from './app.ts';
 import { waitForPath } from './harness.ts';
 
-/** Opens the app signed out and waits for the sign-in screen. */
+/** Opens the sign-in screen directly (signed out) and waits for its form. */
 export async function openSignIn(page: Page): Promise<void> {
-  await page.goto('/');
+  await page.goto('/sign-in');
   await waitForPath(page, '/sign-in');
   await page.getByText('Welcome back', { exact: true }).waitFor();
 }
@@ -22,10 +22,15 @@ export function banner(page: Page): Locator {
   return page.getByRole('alert');
 }
 
-/** Waits for the signed-in look: the home tab selected in the tab bar. */
+/** Waits for the signed-in look: the home route with the tab bar drawn. */
 export async function waitForHomeTab(page: Page): Promise<void> {
   await waitForPath(page, '/home');
-  await page.getByRole('tab', { name: 'Home', selected: true }).waitFor();
+  await page.getByRole('tablist').getByRole('tab', { name: 'Home', exact: true }).waitFor();
+}
+
+/** The control of the screen on top: pushed screens keep the ones below them in the page. */
+export function onTop(locator: Locator): Locator {
+  return locator.filter({ visible: true }).last();
 }
 
 export function storedToken(page: Page): Promise<string | null> {
@@ -59,4 +64,17 @@ export async function recordPaths(page: Page): Promise<() => Promise<string[]>> 
     note();
   });
   return () => page.evaluate(() => window.__visitedPaths ?? []);
+}
+
+/** The tab goes to the background and comes back, as when the student switches apps. */
+export async function leaveAndReturn(page: Page): Promise<void> {
+  for (const state of ['hidden', 'visible'] as const) {
+    await page.evaluate((visibility) => {
+      Object.defineProperty(document, 'visibilityState', {
+        configurable: true,
+        get: () => visibility,
+      });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  }
 }

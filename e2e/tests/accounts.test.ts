@@ -18,6 +18,8 @@ import { EMAIL_FIELD, TOKEN_KEY } from '../src/app.ts';
 import { roads, seedStorage, waitForPath } from '../src/harness.ts';
 import {
   banner,
+  leaveAndReturn,
+  onTop,
   openSignIn,
   recordPaths,
   storedToken,
@@ -68,8 +70,8 @@ roads('accounts', (road) => {
       await openSignIn(page);
       await submitSignIn(page, DEMO_STUDENT, 'not-the-password');
 
-      await banner(page).filter({ hasText: expected }).waitFor();
-      assert.equal((await banner(page).innerText()).trim(), expected);
+      // Exactly the backend's words: the banner holds them as one text beside its icon.
+      await banner(page).getByText(expected, { exact: true }).waitFor();
       assert.equal(await page.locator(EMAIL_FIELD).inputValue(), DEMO_STUDENT);
       assert.equal(await storedToken(page), null);
       await waitForPath(page, '/sign-in');
@@ -110,7 +112,7 @@ roads('accounts', (road) => {
     await page.getByText('Forgot password?', { exact: true }).click();
     await waitForPath(page, '/forgot-password');
     await page.getByText('Reset your password', { exact: true }).waitFor();
-    await page.getByLabel('Email', { exact: true }).fill(account.email);
+    await onTop(page.getByLabel('Email', { exact: true })).fill(account.email);
     await page.getByRole('button', { name: 'Send reset code', exact: true }).click();
 
     await page.getByLabel('Reset code', { exact: true }).waitFor();
@@ -145,7 +147,7 @@ roads('accounts', (road) => {
 
     await openSignIn(page);
     await submitSignIn(page, account.email, account.password);
-    await banner(page).filter({ hasText: reason }).waitFor();
+    await banner(page).getByText(reason, { exact: true }).waitFor();
     assert.equal(await storedToken(page), null);
     await waitForPath(page, '/sign-in');
   });
@@ -161,11 +163,11 @@ roads('accounts', (road) => {
     const staff = await staffClient(apiUrl);
     const reason = 'Your access is paused while we check your payment.';
     await staff.block((await staff.findUser(account.email)).id, reason);
-    // The next call the app makes (the Live tab loads its sessions) meets the block.
-    await page.getByRole('tab', { name: 'Live' }).click();
+    // Back in the foreground the app reloads the profile, and that call meets the block.
+    await leaveAndReturn(page);
 
     await waitForPath(page, '/sign-in');
-    await banner(page).filter({ hasText: reason }).waitFor();
+    await banner(page).getByText(reason, { exact: true }).waitFor();
     assert.equal(await storedToken(page), null, 'the token outlived the block');
     assert.equal(await page.getByRole('tablist').count(), 0);
   });
