@@ -1,5 +1,7 @@
 import type { AddressInfo } from 'node:net';
 
+import type { FastifyInstance } from 'fastify';
+
 import { buildApp } from './app.js';
 import { ConfigError, DEFAULT_DEMO_PASSWORD, loadConfig, type Config } from './config.js';
 
@@ -15,25 +17,22 @@ function readConfig(): Config {
   }
 }
 
-const config = readConfig();
-const app = await buildApp(config);
-await app.listen({ port: config.port, host: config.host });
-
-const { port } = app.server.address() as AddressInfo;
-const host = config.host.includes(':') ? `[${config.host}]` : config.host;
-console.log(`backend listening on http://${host}:${port}`);
-
-if (app.demoAccounts) {
-  // A password that came from the environment is not echoed to the console.
-  const password =
-    config.demoPassword === DEFAULT_DEMO_PASSWORD
-      ? `"${DEFAULT_DEMO_PASSWORD}"`
-      : 'the value of DEMO_PASSWORD';
-  console.log(`demo sign-ins (password ${password}):`);
-  for (const account of app.demoAccounts) {
-    console.log(`  ${account.role.padEnd(7)} ${account.email}  (${account.full_name})`);
+async function start(config: Config) {
+  let app: FastifyInstance | undefined;
+  try {
+    app = await buildApp(config);
+    await app.listen({ port: config.port, host: config.host });
+    return app;
+  } catch (error) {
+    // A database that cannot be reached or a port in use: say so, plainly.
+    console.error(`backend not started: ${(error as Error).message}`);
+    await app?.close().catch(() => undefined);
+    process.exit(1);
   }
 }
+
+const config = readConfig();
+const app = await start(config);
 
 let closing = false;
 async function shutDown(signal: string) {
@@ -49,3 +48,20 @@ async function shutDown(signal: string) {
 }
 process.on('SIGINT', () => void shutDown('SIGINT'));
 process.on('SIGTERM', () => void shutDown('SIGTERM'));
+
+if (app.demoAccounts) {
+  // A password that came from the environment is not echoed to the console.
+  const password =
+    config.demoPassword === DEFAULT_DEMO_PASSWORD
+      ? `"${DEFAULT_DEMO_PASSWORD}"`
+      : 'the value of DEMO_PASSWORD';
+  console.log(`demo sign-ins (password ${password}):`);
+  for (const account of app.demoAccounts) {
+    console.log(`  ${account.role.padEnd(7)} ${account.email}  (${account.full_name})`);
+  }
+}
+
+// Printed last: whoever waits for this line may rely on everything above.
+const { port } = app.server.address() as AddressInfo;
+const host = config.host.includes(':') ? `[${config.host}]` : config.host;
+console.log(`backend listening on http://${host}:${port}`);

@@ -57,6 +57,9 @@ describe('accepted uploads', () => {
   });
 });
 
+const rawForm = (body: string, type: string) =>
+  server.api('/uploads/avatars', { token, body, headers: { 'content-type': type } });
+
 describe('refused uploads', () => {
   const oversized = Buffer.alloc(MAX_UPLOAD_BYTES + 1);
   pictures.png.copy(oversized);
@@ -108,6 +111,23 @@ describe('refused uploads', () => {
       () => server.api('/uploads/avatars', { token, body: { file: 'data:image/png;base64,AAAA' } }),
       415,
       'unsupported_media_type',
+    ],
+    [
+      'a multipart type without a boundary',
+      () => rawForm('abc', 'multipart/form-data'),
+      400,
+      'bad_request',
+    ],
+    [
+      'a form cut off inside the picture',
+      () =>
+        rawForm(
+          '--XX\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n' +
+            'Content-Type: image/png\r\n\r\n\x89PNG',
+          'multipart/form-data; boundary=XX',
+        ),
+      400,
+      'bad_request',
     ],
     [
       'no sign-in',

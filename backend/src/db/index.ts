@@ -40,7 +40,9 @@ export async function migrate({ db, dialect }: DbHandle): Promise<void> {
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error || failed) {
-    throw new Error(`database migration ${failed?.migrationName ?? ''} failed`, { cause: error });
+    const step = failed ? ` ${failed.migrationName}` : '';
+    const reason = error instanceof Error ? `: ${error.message}` : '';
+    throw new Error(`database migration${step} failed${reason}`, { cause: error });
   }
 }
 

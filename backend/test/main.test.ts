@@ -1,0 +1,112 @@
+import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+// The entry point as `npm start` and the app's tests run it: its own process.
+const MAIN = path.join(import.meta.dirname, '..', 'src', 'main.ts');
+const LISTENING = /backend listening on (http:\/\/127\.0\.0\.1:(\d+))\n/;
+
+type Run = {
+  output: () => string;
+  listening: Promise<string>;
+  exited: Promise<number | null>;
+  stop: () => void;
+};
+
+// Whatever a failed test left running is stopped at the end.
+const children: ChildProcess[] = [];
+after(() => {
+  for (const child of children) if (child.exitCode === null) child.kill('SIGKILL');
+});
+
+function run(env: Record<string, string>): Run {
+  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+    // Only what is given: the developer's own settings must not leak in.
+    env: { PATH: process.env.PATH ?? '', PORT: '0', HOST: '127.0.0.1', NODE_ENV: 'test', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  children.push(child);
+  let output = '';
+  const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+  const listening = new Promise<string>((resolve, reject) => {
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = LISTENING.exec(output);
+      if (match) resolve(match[1]);
+    };
+    child.stdout.on('data', read);
+    child.stderr.on('data', read);
+    void exited.then((code) => reject(new Error(`exited with ${code}:\n${output}`)));
+  });
+  listening.catch(() => undefined);
+  return { output: () => output, listening, exited, stop: () => child.kill('SIGTERM') };
+}
+
+describe('the backend process', () => {
+  let dataDir: string;
+  before(async () => {
+    dataDir = await mkdtemp(path.join(tmpdir(), 'telvora-main-'));
+  });
+  after(() => rm(dataDir, { recursive: true, force: true }));
+
+  test('listens on the port it got, prints the demo sign-ins once, and stops on SIGTERM', async () => {
+    const first = run({ DATA_DIR: dataDir });
+    const url = await first.listening;
+    assert.notEqual(new URL(url).port, '0');
+    const answer = await fetch(`${url}/api/me`);
+    assert.equal(answer.status, 401);
+    assert.equal(((await answer.json()) as { error: string }).error, 'unauthorized');
+    for (const email of ['staff@telvora.test', 'student@telvora.test', 'new@telvora.test']) {
+      assert.ok(first.output().includes(email), first.output());
+    }
+    assert.ok(first.output().includes('telvora-demo'));
+    first.stop();
+    assert.equal(await first.exited, 0);
+
+    // The same data folder again: the data is there, so nothing is seeded or printed.
+    const second = run({ DATA_DIR: dataDir });
+    await second.listening;
+    assert.ok(!second.output().includes('demo sign-ins'), second.output());
+    second.stop();
+    assert.equal(await second.exited, 0);
+  });
+
+  test('a demo password from the environment is named, never printed', async () => {
+    const folder = await mkdtemp(path.join(tmpdir(), 'telvora-main-'));
+    try {
+      const started = run({ DATA_DIR: folder, DEMO_PASSWORD: 'very-secret-demo-pass' });
+      await started.listening;
+      assert.ok(started.output().includes('DEMO_PASSWORD'), started.output());
+      assert.ok(!started.output().includes('very-secret-demo-pass'));
+      started.stop();
+      await started.exited;
+    } finally {
+      await rm(folder, { recursive: true, force: true });
+    }
+  });
+
+  const refusals: [string, Record<string, string>, RegExp][] = [
+    ['a port that is not a number', { PORT: 'eighty' }, /PORT must be a whole number/],
+    [
+      'production without a file-link secret',
+      { NODE_ENV: 'production' },
+      /FILE_LINK_SECRET must be set/,
+    ],
+    [
+      'a database that cannot be reached',
+      { DATABASE_URL: 'postgres://nobody@127.0.0.1:1/none' },
+      /backend not started: .*ECONNREFUSED/,
+    ],
+  ];
+  for (const [name, env, message] of refusals) {
+    test(`exits 1 with a plain message for ${name}`, async () => {
+      const started = run({ DATA_DIR: dataDir, ...env });
+      assert.equal(await started.exited, 1);
+      assert.match(started.output(), message);
+      assert.doesNotMatch(started.output(), /\n\s+at /, 'no stack trace');
+    });
+  }
+});
