@@ -30,20 +30,23 @@ export function RootNavigator() {
   const segments = useSegments();
   const router = useRouter();
   const gateShut = loading || (signedIn && profileLoading);
+  // No segments yet: the stack has not resolved its first route, and a replace would be lost.
+  const routed = segments.length > 0;
   const inAuthGroup = segments[0] === '(auth)';
+  const where = segments.join('/');
 
   useEffect(() => {
-    if (gateShut) return;
+    if (gateShut || !routed) return;
     if (!signedIn && !inAuthGroup) router.replace('/(auth)/sign-in');
     else if (signedIn && inAuthGroup) router.replace('/(tabs)/home');
-  }, [gateShut, signedIn, inAuthGroup, router]);
+  }, [gateShut, routed, signedIn, inAuthGroup, where, router]);
 
   // After a change of appearance rebuilt the app, go back where the switch was made.
   useEffect(() => {
-    if (gateShut || !signedIn) return;
+    if (gateShut || !routed || !signedIn) return;
     const path = takeReturnTo();
     if (path) router.replace(path as Href);
-  }, [gateShut, signedIn, takeReturnTo, router]);
+  }, [gateShut, routed, signedIn, takeReturnTo, router]);
 
   if (gateShut) return <LoadingScreen />;
 

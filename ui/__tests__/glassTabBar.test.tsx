@@ -317,7 +317,9 @@ describe('GlassTabBar', () => {
     const listeners = new Map<KeyboardEventName, () => void>();
     jest.spyOn(Keyboard, 'addListener').mockImplementation((name, listener) => {
       listeners.set(name, listener as () => void);
-      return { remove: () => listeners.delete(name) } as ReturnType<typeof Keyboard.addListener>;
+      return { remove: () => listeners.delete(name) } as unknown as ReturnType<
+        typeof Keyboard.addListener
+      >;
     });
     launch('/mentorship');
 
