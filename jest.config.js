@@ -3,7 +3,7 @@ const { existsSync } = require('node:fs');
 
 // Folders that do not exist yet (later subsystems) are left out: jest refuses a missing root.
 const roots = ['core', 'theme', 'ui', 'components', 'services', 'routes', 'tests']
-  .filter((dir) => existsSync(`${__dirname}/${dir}`))
+  .filter((dir) => existsSync(`${module.path}/${dir}`))
   .map((dir) => `<rootDir>/${dir}`);
 
 module.exports = {
