@@ -94,7 +94,7 @@ class BubbleMotion {
       },
       onPanResponderMove: (_, gesture) => {
         const slot = this.follow(gesture.moveX);
-        this.stretch.setValue(dragStretch(gesture.vx));
+        this.stretch.setValue(this.live.still ? 1 : dragStretch(gesture.vx));
         if (slot !== this.drag.slot) {
           this.drag.slot = slot;
           this.onHover(slot);

@@ -1,6 +1,13 @@
 import { Tabs } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
-import { Animated, Keyboard, StyleSheet, Text, type KeyboardEventName } from 'react-native';
+import {
+  AccessibilityInfo,
+  Animated,
+  Keyboard,
+  StyleSheet,
+  Text,
+  type KeyboardEventName,
+} from 'react-native';
 
 import { applyTheme, palettes } from '../../theme/theme';
 import { GlassTabBar } from '../GlassTabBar';
@@ -189,6 +196,16 @@ describe('GlassTabBar', () => {
     expect(pulse).toHaveLength(1);
     expect(pulse[0]).toMatchObject({ duration: 120, useNativeDriver: true });
     expect(pulse[0].toValue).toBeCloseTo(peak, 6);
+  });
+
+  it('with reduced motion a tap puts the bubble on the new tab at once, without a pulse', async () => {
+    jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
+    const timing = jest.spyOn(Animated, 'timing');
+    launch();
+    await act(async () => undefined);
+    fireEvent.press(screen.getByRole('tab', { name: 'Chat' }));
+    expect(stretchPulses(timing)).toEqual([]);
+    expect(bubbleX()).toBeCloseTo(g.xFor(3), 6);
   });
 
   it('a tap on the focused tab only emits the press', () => {
