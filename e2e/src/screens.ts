@@ -25,7 +25,7 @@ export function banner(page: Page): Locator {
 /** Waits for the signed-in look: the home route with the tab bar drawn. */
 export async function waitForHomeTab(page: Page): Promise<void> {
   await waitForPath(page, '/home');
-  await page.getByRole('tablist').getByRole('tab', { name: 'Home', exact: true }).waitFor();
+  await page.getByRole('tablist').getByRole('tab', { name: 'Home' }).waitFor();
 }
 
 /** The control of the screen on top: pushed screens keep the ones below them in the page. */

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 
-import { DEMO_STUDENT } from '../src/accounts.ts';
+import { DEMO_PASSWORD, DEMO_STUDENT } from '../src/accounts.ts';
 import {
   confirmedAccount,
   latestCode,

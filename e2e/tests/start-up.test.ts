@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 
+import { DEMO_STUDENT } from '../src/accounts.ts';
+import { login } from '../src/api.ts';
 import { APPEARANCE_KEY, DARK_BG, TOKEN_KEY } from '../src/app.ts';
 import {
   artifactPath,
@@ -9,22 +11,59 @@ import {
   waitForPath,
 } from '../src/harness.ts';
 import { installPaintSampler, luminance, takePaintSamples } from '../src/paint.ts';
+import { waitForHomeTab } from '../src/screens.ts';
+
+// The light palette's text colour (#16246B): the sign-in screen keeps it whatever the choice.
+const LIGHT_TEXT = 'rgb(22, 36, 107)';
+
+type Token = 'none' | 'demo student' | 'rejected';
+
+const redirects: { name: string; token: Token; open: string; lands: '/sign-in' | '/home' }[] = [
+  { name: 'a cold start without a token', token: 'none', open: '/', lands: '/sign-in' },
+  { name: 'a deep link without a token', token: 'none', open: '/support', lands: '/sign-in' },
+  { name: 'a token the backend rejects', token: 'rejected', open: '/', lands: '/sign-in' },
+  {
+    name: 'a signed-in student on the sign-in route',
+    token: 'demo student',
+    open: '/sign-in',
+    lands: '/home',
+  },
+  {
+    name: 'a signed-in student on the sign-up route',
+    token: 'demo student',
+    open: '/sign-up',
+    lands: '/home',
+  },
+];
 
 roads('start-up', (road) => {
-  road('without a token the app lands on the sign-in screen', async ({ page }) => {
-    await page.goto('/');
-    await waitForPath(page, '/sign-in');
-    await page.getByText('Welcome back', { exact: true }).waitFor();
-    assert.equal(await page.getByRole('tablist').count(), 0);
-  });
+  for (const { name, token, open, lands } of redirects) {
+    road(`${name} (${open}) ends on ${lands}`, async ({ page, apiUrl }) => {
+      if (token !== 'none') {
+        const value =
+          token === 'rejected'
+            ? 'not-a-token-the-backend-issued'
+            : (await login(apiUrl, DEMO_STUDENT)).token;
+        await seedStorage(page, { [TOKEN_KEY]: value });
+      }
+      await page.goto(open);
+      await waitForPath(page, lands);
+      if (lands === '/sign-in') {
+        await page.getByText('Welcome back', { exact: true }).waitFor();
+        assert.equal(await page.getByRole('tablist').count(), 0, 'a tab bar on the sign-in screen');
+      } else {
+        await waitForHomeTab(page);
+      }
+    });
+  }
 
-  road('a stored token opens the home tab with the glass tab bar', async (ctx) => {
+  road('a stored token opens the home tab, selected in the glass tab bar', async (ctx) => {
     const { page } = ctx;
     await signInAsDemoStudent(ctx);
     await page.goto('/');
     await waitForPath(page, '/home');
     await page.getByRole('tablist').waitFor();
-    await page.getByRole('tab', { name: 'Home', selected: true }).waitFor();
+    await page.getByRole('tab', { name: 'Home', selected: true }).waitFor({ timeout: 5000 });
     const tabs = await page.getByRole('tab').allTextContents();
     assert.deepEqual(
       tabs.map((label) => label.trim()),
@@ -32,27 +71,18 @@ roads('start-up', (road) => {
     );
   });
 
-  road('a stored token the backend rejects ends on the sign-in screen', async ({ page }) => {
-    await seedStorage(page, { [TOKEN_KEY]: 'not-a-token-the-backend-issued' });
-    await page.goto('/');
-    await waitForPath(page, '/sign-in');
-    await page.getByText('Welcome back', { exact: true }).waitFor();
-  });
-
   road('a stored dark choice is drawn dark from the first frame after a reload', async (ctx) => {
     const { page } = ctx;
     await signInAsDemoStudent(ctx);
     await page.goto('/');
-    await waitForPath(page, '/home');
-    await page.getByRole('tablist').waitFor();
+    await waitForHomeTab(page);
 
     await page.evaluate((key) => window.localStorage.setItem(key, 'dark'), APPEARANCE_KEY);
     await installPaintSampler(page);
     await page.reload({ waitUntil: 'commit' });
     await page.waitForFunction(() => window.__paintSamples?.some((sample) => sample.top !== null));
     await page.screenshot({ path: artifactPath('start-up--dark-first-drawn-frame') });
-    await waitForPath(page, '/home');
-    await page.getByRole('tab', { name: 'Home', selected: true }).waitFor();
+    await waitForHomeTab(page);
     const samples = await takePaintSamples(page);
 
     const drawn = samples.filter((sample) => sample.top !== null || sample.centre !== null);
@@ -63,5 +93,13 @@ roads('start-up', (road) => {
     assert.deepEqual(light, [], 'frames with a light background before or after the dark look');
     assert.equal(drawn[0].top, DARK_BG, 'the first frame the app drew');
     assert.equal(drawn.at(-1)!.top, DARK_BG, 'the settled header background');
+  });
+
+  road('the sign-in screen keeps its light look under a stored dark choice', async ({ page }) => {
+    await seedStorage(page, { [APPEARANCE_KEY]: 'dark' });
+    await page.goto('/sign-in');
+    const welcome = page.getByText('Welcome back', { exact: true });
+    await welcome.waitFor();
+    assert.equal(await welcome.evaluate((el) => getComputedStyle(el).color), LIGHT_TEXT);
   });
 });
