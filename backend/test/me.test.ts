@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { extraStudent, pictureForm, pictures } from './support/fixtures.js';
+import { extraStudent, pictureForm, pictures, upload } from './support/fixtures.js';
 import { DEMO, startServer, type TestServer } from './support/server.js';
 
 let server: TestServer;
@@ -67,6 +67,48 @@ describe('GET /api/me', () => {
     assert.equal((await server.api('/auth/logout', { token: ended, method: 'POST' })).status, 204);
     assert.equal((await server.api('/me', { token: ended })).status, 401);
     assert.equal((await server.api('/me', { token: kept })).status, 200);
+  });
+});
+
+describe('PATCH /api/me', () => {
+  const setAvatar = (token: string, avatar: unknown) =>
+    server.api('/me', { token, method: 'PATCH', body: { avatar_url: avatar } });
+
+  test('sets the photo to an own avatar upload, and clears it with null', async () => {
+    const { token } = await extraStudent(server, 'photo@telvora.test');
+    const stored = (await upload(server, token, 'avatars')).body.path;
+    const set = await setAvatar(token, stored);
+    assert.equal(set.status, 200);
+    assert.equal(set.body.user.avatar_url, stored);
+    assert.equal((await server.api('/me', { token })).body.user.avatar_url, stored);
+
+    const cleared = await setAvatar(token, null);
+    assert.equal(cleared.body.user.avatar_url, null);
+  });
+
+  test('refuses a path that is not an own avatar upload and keeps the old photo', async () => {
+    const { token } = await extraStudent(server, 'photo2@telvora.test');
+    const own = (await upload(server, token, 'avatars')).body.path;
+    await setAvatar(token, own);
+    const student = await server.login(DEMO.student);
+    const others = (await upload(server, student, 'avatars')).body.path;
+    const idCard = (await upload(server, token, 'id-cards')).body.path;
+
+    for (const path of [
+      others,
+      idCard,
+      'avatars/../telvora.sqlite',
+      'https://elsewhere.test/me.png',
+    ]) {
+      const answer = await setAvatar(token, path);
+      assert.equal(answer.status, 422, path);
+      assert.ok(answer.body.errors.avatar_url, path);
+    }
+    for (const body of [{}, { avatar_url: 7 }]) {
+      const answer = await server.api('/me', { token, method: 'PATCH', body });
+      assert.equal(answer.status, 422, JSON.stringify(body));
+    }
+    assert.equal((await server.api('/me', { token })).body.user.avatar_url, own);
   });
 });
 

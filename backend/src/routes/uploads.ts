@@ -28,9 +28,12 @@ async function receive(request: FastifyRequest) {
     if (part.file.truncated) throw fail.tooLarge(tooLarge);
     return bytes;
   } catch (error) {
-    // Our refusals and the parser's coded ones (too large, not multipart) are
-    // answered as they are; the form reader's own errors carry no code.
-    if (error instanceof HttpError || (error as { code?: unknown } | null)?.code) throw error;
+    // Our refusals and the parser's own (too large, not multipart) are answered
+    // as they are; a broken stream or form is the sender's fault, not ours.
+    const code = (error as { code?: unknown } | null)?.code;
+    if (error instanceof HttpError || (typeof code === 'string' && code.startsWith('FST_'))) {
+      throw error;
+    }
     throw fail.badRequest('The picture could not be read. Please send it again.');
   }
 }
