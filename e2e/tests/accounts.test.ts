@@ -63,6 +63,16 @@ roads('accounts', (road) => {
     );
   });
 
+  road('signing in through the form opens the home tab and stores the token', async (ctx) => {
+    const { page, apiUrl } = ctx;
+    await openSignIn(page);
+    await submitSignIn(page, `  ${DEMO_STUDENT.toUpperCase()} `, DEMO_PASSWORD);
+    await waitForHomeTab(page);
+    const token = await storedToken(page);
+    assert.ok(token, 'no token stored after signing in');
+    assert.equal((await me(apiUrl, token)).user.email, DEMO_STUDENT);
+  });
+
   road(
     'a wrong password shows the backend message and keeps what was typed',
     async ({ page, apiUrl }) => {
