@@ -47,6 +47,7 @@ export function DriftingLight({
   return (
     <Animated.Image
       source={glow}
+      testID="drifting-light"
       style={[
         styles.light,
         {

@@ -39,10 +39,18 @@ export function useEntryStagger(still: boolean): Animated.Value[] {
 }
 
 /** A content block drawn at its entry value: faded and lowered until it is in place. */
-export function EntryBlock({ value, children }: { value: Animated.Value; children: ReactNode }) {
+export function EntryBlock({
+  value,
+  children,
+  testID,
+}: {
+  value: Animated.Value;
+  children: ReactNode;
+  testID?: string;
+}) {
   const translateY = value.interpolate({ inputRange: [0, 1], outputRange: [ENTRY_RISE, 0] });
   return (
-    <Animated.View style={{ opacity: value, transform: [{ translateY }] }}>
+    <Animated.View style={{ opacity: value, transform: [{ translateY }] }} testID={testID}>
       {children}
     </Animated.View>
   );

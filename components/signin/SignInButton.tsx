@@ -74,7 +74,11 @@ export function SignInButton({ busy, onPress, still }: Props) {
       accessibilityState={{ busy, disabled: busy }}
       style={styles.press}
     >
-      <Animated.View style={[styles.pill, { transform: [{ scale }] }]} onLayout={onLayout}>
+      <Animated.View
+        style={[styles.pill, { transform: [{ scale }] }]}
+        onLayout={onLayout}
+        testID="sign-in-pill"
+      >
         {width > 0 && !still ? (
           <Animated.Image
             source={shine}

@@ -83,7 +83,7 @@ export default function SignIn() {
             { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 },
           ]}
         >
-          <EntryBlock value={brand}>
+          <EntryBlock value={brand} testID="entry-block-0">
             <View style={styles.brandRow}>
               <Image source={mark} style={styles.mark} accessibilityIgnoresInvertColors />
               <View>
@@ -93,7 +93,7 @@ export default function SignIn() {
             </View>
           </EntryBlock>
 
-          <EntryBlock value={headline}>
+          <EntryBlock value={headline} testID="entry-block-1">
             <View style={styles.block}>
               <Text style={styles.headline} accessibilityRole="header">
                 Your trading journey,
@@ -105,13 +105,13 @@ export default function SignIn() {
             </View>
           </EntryBlock>
 
-          <EntryBlock value={chart}>
+          <EntryBlock value={chart} testID="entry-block-2">
             <View style={styles.block}>
               <PulseChart still={still} />
             </View>
           </EntryBlock>
 
-          <EntryBlock value={form}>
+          <EntryBlock value={form} testID="entry-block-3">
             <Glass style={[styles.block, styles.card]}>
               <Text style={styles.welcome}>Welcome back</Text>
               <Text style={styles.welcomeNote}>Good to see you again.</Text>
@@ -183,7 +183,7 @@ export default function SignIn() {
             </Glass>
           </EntryBlock>
 
-          <EntryBlock value={footer}>
+          <EntryBlock value={footer} testID="entry-block-4">
             <View style={[styles.block, styles.footer]}>
               <Text style={styles.footerText}>
                 New here?{' '}
