@@ -152,6 +152,11 @@ export async function latestCode(apiUrl: string, to: string): Promise<string> {
   return code;
 }
 
+/** A 6-digit code that is not the given one. */
+export function anotherCode(code: string): string {
+  return String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+}
+
 export interface StaffUser {
   id: string;
   email: string;

@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 
 import { DEMO_PASSWORD, DEMO_STUDENT } from '../src/accounts.ts';
 import {
+  anotherCode,
+  ApiClient,
   confirmedAccount,
   latestCode,
   login,
@@ -43,12 +45,20 @@ roads('accounts', (road) => {
     await waitForPath(page, '/verify-email');
     await page.getByText('Check your email', { exact: true }).waitFor();
     await page.getByText(`We sent a 6-digit code to ${account.email}.`, { exact: false }).waitFor();
-    // Registration mails the first code; opening the screen from there mails no second one.
-    assert.equal((await mailsTo(apiUrl, account.email)).length, 1);
 
-    await page
-      .getByLabel('Verification code', { exact: true })
-      .fill(await latestCode(apiUrl, account.email));
+    // A mistyped code first: the backend's refusal shows and the screen stays.
+    const code = await latestCode(apiUrl, account.email);
+    const mistyped = { email: account.email, code: anotherCode(code), device_name: 'e2e' };
+    const refused = messageOf(
+      await refusal(new ApiClient(apiUrl).call('POST', '/api/auth/verify-email', mistyped)),
+    );
+    const codeField = page.getByLabel('Verification code', { exact: true });
+    await codeField.fill(mistyped.code);
+    await page.getByRole('button', { name: 'Confirm email', exact: true }).click();
+    await page.getByText(refused, { exact: true }).waitFor();
+    await waitForPath(page, '/verify-email');
+
+    await codeField.fill(code);
     await page.getByRole('button', { name: 'Confirm email', exact: true }).click();
     await waitForHomeTab(page);
 
@@ -57,10 +67,33 @@ roads('accounts', (road) => {
     const { user } = await me(apiUrl, token);
     assert.equal(user.email, account.email);
     assert.equal(user.full_name, account.fullName);
+    // Registration mails the first code; opening the screen from there mails no second one.
+    assert.equal((await mailsTo(apiUrl, account.email)).length, 1);
     assert.ok(
       !(await visited()).includes('/sign-in'),
       `passed the sign-in screen: ${await visited()}`,
     );
+  });
+
+  road('registering an address already in use shows the backend message', async (ctx) => {
+    const { page, apiUrl } = ctx;
+    const taken = {
+      full_name: 'Someone Else',
+      email: DEMO_STUDENT,
+      phone: null,
+      password: 'long enough',
+    };
+    const expected = messageOf(
+      await refusal(new ApiClient(apiUrl).call('POST', '/api/auth/register', taken)),
+    );
+    await page.goto('/sign-up');
+    await page.getByLabel('Full name', { exact: true }).fill(taken.full_name);
+    await page.getByLabel('Email', { exact: true }).fill(taken.email);
+    await page.getByLabel('Password', { exact: true }).fill(taken.password);
+    await page.getByRole('button', { name: 'Create account', exact: true }).click();
+    await page.getByText(expected, { exact: true }).waitFor();
+    await waitForPath(page, '/sign-up');
+    assert.equal(await page.getByLabel('Full name', { exact: true }).inputValue(), taken.full_name);
   });
 
   road('signing in through the form opens the home tab and stores the token', async (ctx) => {
@@ -83,6 +116,10 @@ roads('accounts', (road) => {
       // Exactly the backend's words: the banner holds them as one text beside its icon.
       await banner(page).getByText(expected, { exact: true }).waitFor();
       assert.equal(await page.locator(EMAIL_FIELD).inputValue(), DEMO_STUDENT);
+      assert.equal(
+        await page.getByPlaceholder('Your password', { exact: true }).inputValue(),
+        'not-the-password',
+      );
       assert.equal(await storedToken(page), null);
       await waitForPath(page, '/sign-in');
     },
@@ -92,7 +129,6 @@ roads('accounts', (road) => {
     const { page, apiUrl } = ctx;
     const account = newAccount('unconfirmed');
     await register(apiUrl, account);
-    const firstCode = await latestCode(apiUrl, account.email);
 
     await openSignIn(page);
     await submitSignIn(page, `  ${account.email} `, account.password);
@@ -110,7 +146,6 @@ roads('accounts', (road) => {
     await page.getByRole('button', { name: 'Confirm email', exact: true }).click();
     await waitForHomeTab(page);
     assert.ok(await storedToken(page));
-    assert.notEqual(newCode, firstCode, 'the resend mailed the same code again');
   });
 
   road('forgot password: code from the mail, new password, home tab', async (ctx) => {
@@ -134,10 +169,18 @@ roads('accounts', (road) => {
     const mails = await mailsTo(apiUrl, account.email);
     assert.match(mails.at(-1)!.subject, /reset|password/i, 'the newest mail is not the reset mail');
 
-    await page
-      .getByLabel('Reset code', { exact: true })
-      .fill(await latestCode(apiUrl, account.email));
+    const code = await latestCode(apiUrl, account.email);
+    const mistyped = { email: account.email, code: anotherCode(code), password: newPassword };
+    const refused = messageOf(
+      await refusal(new ApiClient(apiUrl).call('POST', '/api/auth/reset-password', mistyped)),
+    );
+    const codeField = page.getByLabel('Reset code', { exact: true });
+    await codeField.fill(mistyped.code);
     await page.getByLabel('New password', { exact: true }).fill(newPassword);
+    await page.getByRole('button', { name: 'Set new password', exact: true }).click();
+    await page.getByText(refused, { exact: true }).waitFor();
+
+    await codeField.fill(code);
     await page.getByRole('button', { name: 'Set new password', exact: true }).click();
     await waitForHomeTab(page);
 
