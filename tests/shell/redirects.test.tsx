@@ -1,12 +1,12 @@
 // The shell's redirects, driven through the real root layout, index route and tab layout against
 // the real backend. Pages the shell does not own are small stand-ins that show what the shell
 // gives them.
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { router } from 'expo-router';
 import type { ComponentType } from 'react';
-import { Pressable, Text } from 'react-native';
+import { ActivityIndicator, Pressable, Text } from 'react-native';
 
-import { applyTheme } from '../../theme/theme';
+import { applyTheme, palettes } from '../../theme/theme';
 import { forwardTo, startFixtureServer, type FixtureServer } from '../fixtureServer';
 import {
   DEMO,
@@ -171,7 +171,13 @@ describe('cold start', () => {
     await front.received(1);
     // Nothing of the signed-in area, and no sign-in screen either, while the profile is on its way.
     await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
-    expect(screen.getByTestId('loading-screen')).toBeOnTheScreen();
+    const gate = screen.getByTestId('loading-screen');
+    expect(gate).toHaveStyle({ backgroundColor: palettes.light.bg });
+    expect(within(gate).getByTestId('aurora-fill')).toBeOnTheScreen();
+    expect(within(gate).UNSAFE_getByType(ActivityIndicator).props.color).toBe(
+      palettes.light.accent,
+    );
+    expect(within(gate).queryByText(/./)).toBeNull();
     expect(screen.queryByText(/Home page/)).toBeNull();
     expect(screen.queryByText('Sign-in page')).toBeNull();
 
