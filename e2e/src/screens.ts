@@ -7,7 +7,7 @@ import { waitForPath } from './harness.ts';
 export async function openSignIn(page: Page): Promise<void> {
   await page.goto('/sign-in');
   await waitForPath(page, '/sign-in');
-  await page.getByText('Welcome back', { exact: true }).waitFor();
+  await waitUntilSeen(page.getByText('Welcome back', { exact: true }));
 }
 
 /** Types the e-mail and password into the sign-in form and taps "Sign in". */
@@ -20,6 +20,37 @@ export async function submitSignIn(page: Page, email: string, password: string):
 /** The sign-in screen's error banner. */
 export function banner(page: Page): Locator {
   return page.getByRole('alert');
+}
+
+/**
+ * Waits until a text is really seen: Playwright counts a block still faded out by an entry
+ * animation as visible, so this also waits for the element and every block around it to be opaque.
+ */
+export async function waitUntilSeen(locator: Locator, timeout = 10_000): Promise<void> {
+  await locator.waitFor({ timeout });
+  await locator.evaluate(
+    (element, limit) =>
+      new Promise<void>((resolve, reject) => {
+        const started = performance.now();
+        const check = () => {
+          let opacity = 1;
+          for (let el: Element | null = element; el; el = el.parentElement) {
+            opacity *= Number(getComputedStyle(el).opacity);
+          }
+          if (opacity > 0.99) resolve();
+          else if (performance.now() - started > limit)
+            reject(new Error(`still at opacity ${opacity}`));
+          else requestAnimationFrame(check);
+        };
+        check();
+      }),
+    timeout,
+  );
+}
+
+/** The banner shows exactly this text (it sits beside an icon), fully drawn. */
+export async function waitForBanner(page: Page, text: string): Promise<void> {
+  await waitUntilSeen(banner(page).getByText(text, { exact: true }));
 }
 
 /** Waits for the signed-in look: the home route with the tab bar drawn. */

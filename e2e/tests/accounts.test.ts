@@ -19,13 +19,13 @@ import {
 import { EMAIL_FIELD, TOKEN_KEY } from '../src/app.ts';
 import { roads, seedStorage, waitForPath } from '../src/harness.ts';
 import {
-  banner,
   leaveAndReturn,
   onTop,
   openSignIn,
   recordPaths,
   storedToken,
   submitSignIn,
+  waitForBanner,
   waitForHomeTab,
 } from '../src/screens.ts';
 
@@ -113,8 +113,7 @@ roads('accounts', (road) => {
       await openSignIn(page);
       await submitSignIn(page, DEMO_STUDENT, 'not-the-password');
 
-      // Exactly the backend's words: the banner holds them as one text beside its icon.
-      await banner(page).getByText(expected, { exact: true }).waitFor();
+      await waitForBanner(page, expected);
       assert.equal(await page.locator(EMAIL_FIELD).inputValue(), DEMO_STUDENT);
       assert.equal(
         await page.getByPlaceholder('Your password', { exact: true }).inputValue(),
@@ -200,7 +199,7 @@ roads('accounts', (road) => {
 
     await openSignIn(page);
     await submitSignIn(page, account.email, account.password);
-    await banner(page).getByText(reason, { exact: true }).waitFor();
+    await waitForBanner(page, reason);
     assert.equal(await storedToken(page), null);
     await waitForPath(page, '/sign-in');
   });
@@ -220,7 +219,7 @@ roads('accounts', (road) => {
     await leaveAndReturn(page);
 
     await waitForPath(page, '/sign-in');
-    await banner(page).getByText(reason, { exact: true }).waitFor();
+    await waitForBanner(page, reason);
     assert.equal(await storedToken(page), null, 'the token outlived the block');
     assert.equal(await page.getByRole('tablist').count(), 0);
   });
