@@ -1,4 +1,4 @@
-import { Tabs } from 'expo-router';
+import { router, Tabs } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import {
   AccessibilityInfo,
@@ -133,9 +133,10 @@ const over = (slot: number) => 1 + 6 + slot * g.itemW + g.itemW / 2;
 
 function litTitles(): string[] {
   const bar = within(screen.getByTestId('glass-tab-bar'));
-  return TITLES.filter(
-    (title) => StyleSheet.flatten(bar.getByText(title).props.style).color === palettes.light.accent,
-  );
+  return TITLES.filter((title) => {
+    const label = bar.queryByText(title);
+    return label && StyleSheet.flatten(label.props.style).color === palettes.light.accent;
+  });
 }
 
 // The navigator animates too; the bubble's pulse is the one 120 ms run.
@@ -234,6 +235,41 @@ describe('GlassTabBar', () => {
     fireEvent(screen.getByRole('tab', { name: 'chat' }), 'longPress');
     expect(longPresses).toEqual(['chat']);
     expect(screen.getByText('Home page')).toBeOnTheScreen();
+  });
+
+  it('leaves out tabs whose item is hidden, and counts a hidden focus as the first slot', () => {
+    function Layout() {
+      return (
+        <Tabs tabBar={(props) => <GlassTabBar {...props} />}>
+          {TABS.map((name, i) => (
+            <Tabs.Screen
+              key={name}
+              name={name}
+              options={{
+                title: TITLES[i],
+                tabBarItemStyle: name === 'live' ? { display: 'none' } : undefined,
+              }}
+            />
+          ))}
+        </Tabs>
+      );
+    }
+    const pages = Object.fromEntries(TABS.map((name, i) => [`(tabs)/${name}`, page(TITLES[i])]));
+    renderRouter({ '(tabs)/_layout': Layout, ...pages }, { initialUrl: '/chat' });
+    layOut();
+    const four = geo(WIDTH, 4);
+    expect(screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel)).toEqual([
+      'Home',
+      'Mentorship',
+      'Chat',
+      'Profile',
+    ]);
+    expect(bubbleX()).toBeCloseTo(four.xFor(2), 6);
+
+    act(() => router.navigate('/live'));
+    expect(screen.getByText('Live page')).toBeOnTheScreen();
+    expect(screen.queryByRole('tab', { selected: true })).toBeNull();
+    expect(litTitles()).toEqual(['Home']);
   });
 
   it('a dragged bubble lights the tabs under the finger and switches once on release', () => {
