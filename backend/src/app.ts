@@ -64,7 +64,11 @@ export async function buildApp(
   app.setErrorHandler(errorHandler);
   app.setNotFoundHandler(notFoundHandler);
 
-  await app.register(cors, { origin: config.appOrigins });
+  // The plugin's default leaves out PATCH and DELETE, which the web app sends.
+  await app.register(cors, {
+    origin: config.appOrigins,
+    methods: ['GET', 'HEAD', 'POST', 'PATCH', 'DELETE'],
+  });
   await app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 20 },
   });

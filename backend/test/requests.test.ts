@@ -171,19 +171,26 @@ describe('bad requests get a 4xx JSON error, never a 500', () => {
 });
 
 describe('cross-origin calls from the app', () => {
-  test('the configured app origin may call the API; others get no CORS grant', async () => {
-    const preflight = (origin: string) =>
-      fetch(`${server.url}/api/me`, {
-        method: 'OPTIONS',
-        headers: {
-          origin,
-          'access-control-request-method': 'GET',
-          'access-control-request-headers': 'authorization',
-        },
-      });
-    const allowed = await preflight('http://localhost:8081');
-    assert.equal(allowed.headers.get('access-control-allow-origin'), 'http://localhost:8081');
-    const other = await preflight('https://evil.example');
-    assert.equal(other.headers.get('access-control-allow-origin'), null);
+  const preflight = (origin: string, method: string) =>
+    fetch(`${server.url}/api/push-tokens`, {
+      method: 'OPTIONS',
+      headers: {
+        origin,
+        'access-control-request-method': method,
+        'access-control-request-headers': 'authorization,content-type',
+      },
+    });
+
+  for (const method of ['GET', 'POST', 'PATCH', 'DELETE']) {
+    test(`the configured app origin may send ${method}`, async () => {
+      const answer = await preflight('http://localhost:8081', method);
+      assert.equal(answer.headers.get('access-control-allow-origin'), 'http://localhost:8081');
+      assert.ok(answer.headers.get('access-control-allow-methods')?.includes(method));
+    });
+  }
+
+  test('another origin gets no grant', async () => {
+    const answer = await preflight('https://evil.example', 'GET');
+    assert.equal(answer.headers.get('access-control-allow-origin'), null);
   });
 });
