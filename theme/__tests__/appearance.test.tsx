@@ -51,12 +51,25 @@ async function launch() {
   return screen.getByTestId('mode');
 }
 
+// What the device keeps across launches.
+const stored = new Map<string, string>();
+
 beforeEach(() => {
   applyTheme('light');
   firstDraws = [];
-  mockGetItem.mockReset().mockResolvedValue(null);
-  mockSetItem.mockReset().mockResolvedValue(undefined);
+  stored.clear();
+  mockGetItem.mockReset().mockImplementation(async (key) => stored.get(key) ?? null);
+  mockSetItem.mockReset().mockImplementation(async (key, value) => {
+    stored.set(key, value);
+  });
 });
+
+/** Ends this run of the app; the next `launch` starts from the light look as a fresh process does. */
+function quit() {
+  screen.unmount();
+  applyTheme('light');
+  firstDraws = [];
+}
 
 describe('AppearanceProvider at launch', () => {
   it.each<[string, Mode, () => void]>([
@@ -160,6 +173,28 @@ describe('setMode', () => {
     expect(colors.bg).toBe(palettes.dark.bg);
     expect(warn).not.toHaveBeenCalled();
     warn.mockRestore();
+  });
+});
+
+describe('across launches', () => {
+  it('the next launch starts in the chosen look, drawn in it from the first frame', async () => {
+    await launch();
+    await act(async () => fireEvent.press(screen.getByTestId('to-dark')));
+    quit();
+
+    expect(await launch()).toHaveTextContent('dark');
+    expect(firstDraws).toEqual([{ mode: 'dark', bg: palettes.dark.bg }]);
+  });
+
+  it('after a failed write the next launch starts in the look stored before', async () => {
+    stored.set('appearance', 'light');
+    await launch();
+    mockSetItem.mockRejectedValue(new Error('disk full'));
+    await act(async () => fireEvent.press(screen.getByTestId('to-dark')));
+    expect(screen.getByTestId('mode')).toHaveTextContent('dark');
+    quit();
+
+    expect(await launch()).toHaveTextContent('light');
   });
 });
 
