@@ -1,0 +1,246 @@
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
+
+import { blockUser, call, DEMO, startBackend, type Backend } from '../realBackend';
+import {
+  expectHome,
+  latestCode,
+  mailsTo,
+  openApp,
+  pointAppAt,
+  quietAnimationWarnings,
+} from './accountApp';
+
+jest.mock('../../core/store');
+jest.mock('../../core/pushService');
+jest.mock('../../core/updateService');
+jest.mock('react-native/src/private/animated/NativeAnimatedHelper', () =>
+  jest.requireActual('./jsAnimations'),
+);
+
+type StoreFake = typeof import('../../core/__mocks__/store');
+
+let backend: Backend;
+
+beforeAll(async () => {
+  backend = await startBackend({ RATE_LIMIT_MAX: '1000' });
+  pointAppAt(backend.url);
+});
+
+afterAll(() => backend.stop());
+
+beforeEach(() => {
+  jest.requireMock<StoreFake>('../../core/store').memoryStore.reset();
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+  quietAnimationWarnings();
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+async function openSignIn() {
+  return openApp('/sign-in', 'Welcome back');
+}
+
+function fillIn(email: string, password: string) {
+  fireEvent.changeText(screen.getByLabelText('Email'), email);
+  fireEvent.changeText(screen.getByLabelText('Password'), password);
+}
+
+function pressSignIn() {
+  fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
+}
+
+describe('sign-in', () => {
+  it('checks nothing before the call: empty fields get the backend answer', async () => {
+    await openSignIn();
+    pressSignIn();
+    const { body } = await call(backend, '/auth/login', { body: { email: '', password: '' } });
+    await waitFor(() => expect(screen.getByText(body.message)).toBeOnTheScreen());
+  });
+
+  it('signs in with an e-mail typed with spaces around it, the password as typed', async () => {
+    await openSignIn();
+    fillIn(`  ${DEMO.student.email}  `, DEMO.student.password);
+    fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    await expectHome(DEMO.student.email);
+  });
+
+  it('keeps the inputs after a refusal and shows its message unchanged', async () => {
+    await openSignIn();
+    fillIn(DEMO.student.email, 'not-the-password');
+    pressSignIn();
+    await screen.findByText('Incorrect email or password.');
+    expect(screen.getByLabelText('Email').props.value).toBe(DEMO.student.email);
+    expect(screen.getByLabelText('Password').props.value).toBe('not-the-password');
+  });
+
+  it('sends an unconfirmed account to the verification page, which mails a fresh code', async () => {
+    const email = DEMO.unconfirmed.email;
+    const before = await mailsTo(backend, email);
+    const app = await openSignIn();
+    fillIn(` ${email} `, DEMO.unconfirmed.password);
+    pressSignIn();
+
+    await screen.findByText('Check your email');
+    expect(app.getPathname()).toBe('/verify-email');
+    expect(app.getSearchParams()).toEqual({ email, resend: '1' });
+    expect(screen.getByText(new RegExp(`code to ${email}\\.`))).toBeOnTheScreen();
+    // The backend's own words, and a new mail: the resend ran at once.
+    await screen.findByText(/we've sent it a new code/);
+    await latestCode(backend, email, before);
+  });
+
+  it('flips only the masking with the show/hide toggle', async () => {
+    await openSignIn();
+    fillIn('', 'secret words');
+    const field = () => screen.getByLabelText('Password');
+    expect(field().props.secureTextEntry).toBe(true);
+    fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
+    expect(field().props.secureTextEntry).toBe(false);
+    expect(field().props.value).toBe('secret words');
+    fireEvent.press(screen.getByRole('button', { name: 'Hide password' }));
+    expect(field().props.secureTextEntry).toBe(true);
+  });
+
+  it.each([
+    ['Forgot password?', 'Reset your password', '/forgot-password'],
+    ['Create an account', 'Create your account', '/sign-up'],
+  ])('opens "%s"', async (link, heading, path) => {
+    const app = await openSignIn();
+    fireEvent.press(screen.getByText(link));
+    await screen.findByText(heading);
+    expect(app.getPathname()).toBe(path);
+  });
+});
+
+describe('after a block', () => {
+  it('shows the block message on sign-in, and the next attempt replaces it', async () => {
+    // A student of its own, so the block does not reach the other tests.
+    const email = 'blocked.student@telvora.test';
+    const password = 'long enough password';
+    await call(backend, '/auth/register', { body: { full_name: 'Bea Block', email, password } });
+    const code = await latestCode(backend, email);
+    const { body: confirmed } = await call(backend, '/auth/verify-email', {
+      body: { email, code },
+    });
+
+    await openSignIn();
+    fillIn(email, password);
+    pressSignIn();
+    await expectHome(email);
+
+    await blockUser(backend, confirmed.user.id, 'Fees overdue since March.');
+
+    // The next call of the signed-in app is refused: the session signs out with the reason.
+    fireEvent.press(screen.getByText('Reload profile'));
+    await screen.findByText('Welcome back', {}, { timeout: 5000 });
+    const { body: meBlocked } = await call(backend, '/me', { token: confirmed.token });
+    expect(meBlocked.error).toBe('account_blocked');
+    const banner = await screen.findByTestId('sign-in-error');
+    expect(within(banner).getByText(meBlocked.message)).toBeOnTheScreen();
+
+    fillIn(email, 'a wrong password');
+    pressSignIn();
+    await waitFor(() => expect(screen.queryByText(meBlocked.message)).toBeNull());
+    await screen.findByText('Incorrect email or password.');
+  });
+});
+
+describe('reduced motion', () => {
+  type Style = { opacity?: number; transform?: Record<string, number>[] };
+
+  // The chart and the backdrop are hidden from assistive technology.
+  const hidden = { includeHiddenElements: true };
+
+  function all(testID: string) {
+    return screen.getAllByTestId(testID, hidden);
+  }
+
+  function styleOf(testID: string, index = 0): Style {
+    return StyleSheet.flatten(all(testID)[index].props.style) as Style;
+  }
+
+  function transformOf(style: Style, key: string): number | undefined {
+    return style.transform?.find((step) => key in step)?.[key];
+  }
+
+  const blocks = [0, 1, 2, 3, 4].map((n) => `entry-block-${n}`);
+
+  /** The sizes the layout would report on a phone: the button and the chart get their widths. */
+  function layOut() {
+    const layout = (width: number, height: number) => ({
+      nativeEvent: { layout: { x: 0, y: 0, width, height } },
+    });
+    fireEvent(screen.getByText('Sign in'), 'layout', layout(320, 54));
+    fireEvent(screen.getByTestId('pulse-plot', hidden), 'layout', layout(292, 96));
+  }
+
+  function expectStill() {
+    for (const block of blocks) {
+      expect(styleOf(block).opacity).toBe(1);
+      expect(transformOf(styleOf(block), 'translateY')).toBe(0);
+    }
+    expect(screen.queryByTestId('sign-in-glint', hidden)).toBeNull();
+    all('pulse-candle').forEach((_, i) => {
+      expect(transformOf(styleOf('pulse-candle', i), 'scaleY')).toBe(1);
+    });
+  }
+
+  function reduceMotion(enabled: boolean) {
+    jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(enabled);
+    const listeners: ((on: boolean) => void)[] = [];
+    const subscribe = (event: string, listener: (on: boolean) => void) => {
+      if (event === 'reduceMotionChanged') listeners.push(listener);
+      return { remove: () => listeners.splice(listeners.indexOf(listener), 1) };
+    };
+    jest
+      .spyOn(AccessibilityInfo, 'addEventListener')
+      .mockImplementation(subscribe as unknown as typeof AccessibilityInfo.addEventListener);
+    return (on: boolean) => act(() => listeners.forEach((listener) => listener(on)));
+  }
+
+  const lights = () => all('drifting-light').map((_, i) => styleOf('drifting-light', i));
+  const pause = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+
+  it('stands everything in place and starts no loop when reduced motion is on', async () => {
+    reduceMotion(true);
+    await openSignIn();
+    layOut();
+    await waitFor(() => expect(styleOf('entry-block-4').opacity).toBe(1));
+    expectStill();
+    // The chart stands complete; its ring rests at the start of a pulse.
+    expect(styleOf('pulse-ring', 0).opacity).toBe(0.7);
+    expect(transformOf(styleOf('pulse-ring'), 'scale')).toBe(1);
+    expect(styleOf('pulse-dot').opacity).toBe(1);
+
+    const before = lights();
+    await pause(400);
+    expect(lights()).toEqual(before);
+    expect(styleOf('pulse-ring').opacity).toBe(0.7);
+  });
+
+  it('animates without it: blocks slide in, the glint shows, the lights drift', async () => {
+    reduceMotion(false);
+    await openSignIn();
+    layOut();
+    expect(styleOf('entry-block-4').opacity).toBeLessThan(1);
+    expect(screen.getByTestId('sign-in-glint', hidden)).toBeOnTheScreen();
+    // The chart waits 450 ms before its candles grow.
+    expect(transformOf(styleOf('pulse-candle'), 'scaleY')).toBe(0);
+
+    const before = lights();
+    await waitFor(() => expect(styleOf('entry-block-4').opacity).toBe(1), { timeout: 3000 });
+    expect(lights()).not.toEqual(before);
+  });
+
+  it('stops the glint and puts the blocks in place when turned on while open', async () => {
+    const turn = reduceMotion(false);
+    await openSignIn();
+    layOut();
+    expect(screen.getByTestId('sign-in-glint', hidden)).toBeOnTheScreen();
+    expect(styleOf('entry-block-4').opacity).toBeLessThan(1);
+
+    turn(true);
+    expectStill();
+  });
+});
