@@ -19,6 +19,7 @@ import {
 import { EMAIL_FIELD, TOKEN_KEY } from '../src/app.ts';
 import { roads, seedStorage, waitForPath } from '../src/harness.ts';
 import {
+  banner,
   leaveAndReturn,
   onTop,
   openSignIn,
@@ -27,6 +28,7 @@ import {
   submitSignIn,
   waitForBanner,
   waitForHomeTab,
+  waitUntilSeen,
 } from '../src/screens.ts';
 
 roads('accounts', (road) => {
@@ -223,4 +225,24 @@ roads('accounts', (road) => {
     assert.equal(await storedToken(page), null, 'the token outlived the block');
     assert.equal(await page.getByRole('tablist').count(), 0);
   });
+
+  road(
+    'a token revoked elsewhere ends a pushed page on the sign-in screen, without a banner',
+    async (ctx) => {
+      const { page, apiUrl } = ctx;
+      const account = await confirmedAccount(apiUrl, 'revoked');
+      const { token } = await login(apiUrl, account.email, account.password);
+      await seedStorage(page, { [TOKEN_KEY]: token });
+      await page.goto('/support');
+      await waitForPath(page, '/support');
+
+      await new ApiClient(apiUrl, token).call('POST', '/api/auth/logout');
+      await leaveAndReturn(page);
+
+      await waitForPath(page, '/sign-in');
+      await waitUntilSeen(page.getByText('Welcome back', { exact: true }));
+      assert.equal(await storedToken(page), null, 'the revoked token is still stored');
+      assert.equal(await banner(page).count(), 0, 'a sign-out after 401 is no block');
+    },
+  );
 });
