@@ -314,7 +314,7 @@ export function GlassTabBar({ state, descriptors, navigation, insets }: BottomTa
           <Pressable
             key={route.key}
             accessibilityRole="tab"
-            accessibilityState={{ selected: route.key === focusedKey }}
+            aria-selected={route.key === focusedKey}
             accessibilityLabel={options.tabBarAccessibilityLabel ?? label}
             testID={options.tabBarButtonTestID}
             onPress={() => press(slot)}
