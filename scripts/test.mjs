@@ -33,7 +33,13 @@ run('backend tests (SQLite)', 'npm', ['test', '--workspace', 'backend'], { TEST_
 if (process.env.TEST_DATABASE_URL) {
   run('backend tests (PostgreSQL)', 'npm', ['test', '--workspace', 'backend']);
 } else if (hasInitdb()) {
-  run('backend tests (PostgreSQL)', 'bash', ['scripts/with-postgres.sh', 'npm', 'test', '--workspace', 'backend']);
+  run('backend tests (PostgreSQL)', 'bash', [
+    'scripts/with-postgres.sh',
+    'npm',
+    'test',
+    '--workspace',
+    'backend',
+  ]);
 } else {
   console.log('\n=== backend tests (PostgreSQL): skipped, no PostgreSQL on this machine');
 }
