@@ -191,5 +191,6 @@ describe('signed file addresses', () => {
   test('an address signed by this server and not expired works without a sign-in', async () => {
     const response = await fetch(`${server.url}${signedFilePath(secret(), avatar, 60)}`);
     assert.equal(response.status, 200);
+    assert.deepEqual(Buffer.from(await response.arrayBuffer()), pictures.png);
   });
 });

@@ -145,7 +145,11 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
     if (closed) return;
     closed = true;
     await db.destroy();
-    await app.close();
+    // A test that left a response unread must not hold the close up until the
+    // keep-alive timeout.
+    const closing = app.close();
+    app.server.closeAllConnections();
+    await closing;
     await postgres?.drop();
     await rm(dataDir, { recursive: true, force: true });
   }
