@@ -8,9 +8,19 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'node_modules/*', '.expo/*', 'data/*', 'e2e/artifacts/*', 'backend/data/*'],
   },
   {
-    // Screens build on the screen kit; raw inputs and buttons only inside ui/.
-    files: ['routes/**/*.{ts,tsx}', 'components/**/*.{ts,tsx}'],
-    ignores: ['components/signin/**'],
+    // Screens build on the screen kit; raw inputs and buttons only inside ui/ (and the sign-in
+    // screen's own glass field, which draws its input itself).
+    files: ['**/*.{ts,tsx}'],
+    ignores: [
+      'ui/**',
+      'components/signin/**',
+      '**/__tests__/**',
+      'tests/**',
+      'backend/**',
+      'e2e/**',
+      'bench/**',
+      'scripts/**',
+    ],
     rules: {
       'no-restricted-imports': [
         'error',
