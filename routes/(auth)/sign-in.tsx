@@ -173,7 +173,12 @@ export default function SignIn() {
               />
 
               {banner ? (
-                <View style={styles.banner} accessibilityRole="alert" testID="sign-in-error">
+                <View
+                  style={styles.banner}
+                  accessibilityRole="alert"
+                  accessibilityLiveRegion="assertive"
+                  testID="sign-in-error"
+                >
                   <Ionicons name="alert-circle" size={18} color={look.danger} />
                   <Text style={styles.bannerText}>{banner}</Text>
                 </View>

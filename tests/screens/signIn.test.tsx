@@ -1,3 +1,4 @@
+import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { AccessibilityInfo, StyleSheet } from 'react-native';
 
@@ -103,13 +104,19 @@ describe('sign-in', () => {
   });
 
   it.each([
-    ['Forgot password?', 'Reset your password', '/forgot-password'],
-    ['Create an account', 'Create your account', '/sign-up'],
-  ])('opens "%s"', async (link, heading, path) => {
+    ['Forgot password?', 'Reset your password', '/forgot-password', 'Back to sign in'],
+    ['Create an account', 'Create your account', '/sign-up', 'Sign in'],
+  ])('opens "%s", whose way back returns to this page', async (link, heading, path, back) => {
     const app = await openSignIn();
     fireEvent.press(screen.getByText(link));
     await screen.findByText(heading);
     expect(app.getPathname()).toBe(path);
+
+    fireEvent.press(screen.getByText(back));
+    await screen.findByText('Welcome back');
+    expect(app.getPathname()).toBe('/sign-in');
+    // Back where it was, not a second sign-in page on top.
+    expect(router.canGoBack()).toBe(false);
   });
 });
 
@@ -143,6 +150,13 @@ describe('after a block', () => {
     pressSignIn();
     await waitFor(() => expect(screen.queryByText(meBlocked.message)).toBeNull());
     await screen.findByText('Incorrect email or password.');
+
+    // The right password meets the block: its message shows as an ordinary error.
+    fillIn(email, password);
+    pressSignIn();
+    await waitFor(() => expect(screen.queryByText('Incorrect email or password.')).toBeNull());
+    const refusal = await screen.findByTestId('sign-in-error');
+    expect(within(refusal).getByText(meBlocked.message)).toBeOnTheScreen();
   });
 });
 
