@@ -31,10 +31,9 @@ export default function VerifyEmail() {
   // No busy state: every tap asks again, and the backend's rate limit answers repeats.
   async function resend() {
     setError('');
-    const { data, error: failure } = await api<{ message?: unknown }>(
-      '/auth/resend-verification',
-      { body: { email } },
-    );
+    const { data, error: failure } = await api<{ message?: unknown }>('/auth/resend-verification', {
+      body: { email },
+    });
     if (failure) setError(failure.message);
     else setInfo(typeof data?.message === 'string' ? data.message : '');
   }
