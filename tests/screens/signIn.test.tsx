@@ -2,6 +2,7 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { AccessibilityInfo, StyleSheet } from 'react-native';
 
+import { palettes, theme } from '../../theme/theme';
 import { blockUser, call, DEMO, startBackend, type Backend } from '../realBackend';
 import {
   expectHome,
@@ -89,6 +90,16 @@ describe('sign-in', () => {
     // The backend's own words, and a new mail: the resend ran at once.
     await screen.findByText(/we've sent it a new code/);
     await latestCode(backend, email, before);
+  });
+
+  it('keeps the light look when the student chose the dark one', async () => {
+    jest.requireMock<StoreFake>('../../core/store').memoryStore.items.set('appearance', 'dark');
+    await openSignIn();
+    expect(theme.mode).toBe('dark');
+    const colour = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
+    expect(colour('Your trading journey,')).toBe(palettes.light.text);
+    expect(colour('continues here.')).toBe(palettes.light.accent);
+    expect(colour('Good to see you again.')).toBe(palettes.light.textMuted);
   });
 
   it('flips only the masking with the show/hide toggle', async () => {
