@@ -91,11 +91,7 @@ export default function ChangePassword() {
             textContentType="newPassword"
           />
           <ErrorText>{error}</ErrorText>
-          <Button
-            title={busy ? 'Updating…' : 'Change password'}
-            onPress={submit}
-            disabled={busy}
-          />
+          <Button title={busy ? 'Updating…' : 'Change password'} onPress={submit} disabled={busy} />
           <Text style={[styles.note, { color: colors.textFaint }]}>
             You&apos;ll stay signed in on this device; other devices are signed out.
           </Text>
