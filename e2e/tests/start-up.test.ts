@@ -64,11 +64,11 @@ roads('start-up', (road) => {
     await waitForPath(page, '/home');
     await page.getByRole('tablist').waitFor();
     await page.getByRole('tab', { name: 'Home', selected: true }).waitFor({ timeout: 5000 });
-    const tabs = await page.getByRole('tab').allTextContents();
-    assert.deepEqual(
-      tabs.map((label) => label.trim()),
-      ['Home', 'Live', 'Mentorship', 'Chat', 'Profile'],
-    );
+    // Names, not texts: a tab's text also holds its icon's glyph.
+    const tabs = await page
+      .getByRole('tab')
+      .evaluateAll((items) => items.map((item) => item.getAttribute('aria-label')));
+    assert.deepEqual(tabs, ['Home', 'Live', 'Mentorship', 'Chat', 'Profile']);
   });
 
   road('a stored dark choice is drawn dark from the first frame after a reload', async (ctx) => {
