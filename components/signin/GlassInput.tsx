@@ -60,7 +60,10 @@ export function GlassInput({
   return (
     <View>
       <Animated.View style={[styles.halo, { opacity: halo }]} testID="glass-input-halo" />
-      <View style={[styles.body, focused ? styles.bodyFocused : styles.bodyIdle]}>
+      <View
+        style={[styles.body, focused ? styles.bodyFocused : styles.bodyIdle]}
+        testID="glass-input-body"
+      >
         <Ionicons
           name={icon}
           size={19}
