@@ -136,6 +136,13 @@ describe('e-mail verification', () => {
     return openApp(`/verify-email${query}`, 'Check your email');
   }
 
+  it('leads back to sign-in when opened without any page before it', async () => {
+    const app = await openVerify('?email=someone%40telvora.test');
+    fireEvent.press(screen.getByText('Back to sign in'));
+    await screen.findByText('Welcome back');
+    expect(app.getPathname()).toBe('/sign-in');
+  });
+
   it.each([
     ['digits only', '12a3-4 5', '12345'],
     ['a pasted code in two groups', '123-456', '123456'],
