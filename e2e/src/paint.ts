@@ -8,6 +8,8 @@ export interface PaintSample {
   top: string | null;
   /** visible background at the centre of the viewport; null: nothing drawn */
   centre: string | null;
+  /** the page's own background under the app, painted before the bundle runs */
+  page: string;
 }
 
 declare global {
@@ -20,7 +22,8 @@ declare global {
 /**
  * Records, on every animation frame from the start of each load, which background colour the app
  * shows at the top and the centre of the viewport, so a wrong look shown for even one frame before
- * the right one is caught. Only what the app drew counts; the page's own canvas before that does not.
+ * the right one is caught. The page's own background, shown before the bundle has drawn, is kept
+ * apart.
  */
 export async function installPaintSampler(page: Page): Promise<void> {
   await page.addInitScript(() => {
@@ -40,6 +43,11 @@ export async function installPaintSampler(page: Page): Promise<void> {
       }
       return null;
     };
+    // A transparent page shows the browser's white canvas.
+    const pageBackground = () => {
+      const colour = getComputedStyle(document.documentElement).backgroundColor;
+      return opaque(colour) ? colour : 'rgb(255, 255, 255)';
+    };
     const sample = () => {
       if (window.__stopPaintSampling) return;
       const x = window.innerWidth / 2;
@@ -47,6 +55,7 @@ export async function installPaintSampler(page: Page): Promise<void> {
         at: performance.now(),
         top: visibleBackground(x, 4),
         centre: visibleBackground(x, window.innerHeight / 2),
+        page: pageBackground(),
       });
       requestAnimationFrame(sample);
     };

@@ -91,6 +91,8 @@ roads('start-up', (road) => {
       [sample.top, sample.centre].some((colour) => colour !== null && luminance(colour) > 0.5),
     );
     assert.deepEqual(light, [], 'frames with a light background before or after the dark look');
+    const lightPage = samples.filter((sample) => luminance(sample.page) > 0.5);
+    assert.deepEqual(lightPage, [], 'frames where the page under the app was light');
     assert.equal(drawn[0].top, DARK_BG, 'the first frame the app drew');
     assert.equal(drawn.at(-1)!.top, DARK_BG, 'the settled header background');
   });
