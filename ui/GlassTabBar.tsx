@@ -16,7 +16,7 @@ import {
 import type { BottomTabBarProps } from 'expo-router/build/react-navigation/bottom-tabs';
 import { CommonActions } from 'expo-router/react-navigation';
 
-import { useReducedMotion } from '../components/signin/useReducedMotion';
+import { useReducedMotion } from './useReducedMotion';
 import { colors } from '../theme/theme';
 import { dragStretch, geo, stretchPeak, type GlassGeometry } from './glassBarGeometry';
 

@@ -8,3 +8,4 @@ export { MemberBadge, type BadgeCategory } from './MemberBadge';
 export { Muted } from './Muted';
 export { Screen } from './Screen';
 export { TabBarClearanceContext } from './TabBarClearanceContext';
+export { useReducedMotion } from './useReducedMotion';

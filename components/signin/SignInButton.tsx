@@ -71,7 +71,8 @@ export function SignInButton({ busy, onPress, still }: Props) {
       disabled={busy}
       accessibilityRole="button"
       accessibilityLabel={busy ? 'Signing in' : 'Sign in'}
-      accessibilityState={{ busy, disabled: busy }}
+      aria-busy={busy}
+      aria-disabled={busy}
       style={styles.press}
     >
       <Animated.View

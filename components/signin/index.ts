@@ -6,5 +6,4 @@ export { Glass } from './Glass';
 export { GlassInput, type GlassInputHandle, type GlassInputProps } from './GlassInput';
 export { PulseChart } from './PulseChart';
 export { SignInButton } from './SignInButton';
-export { useReducedMotion } from './useReducedMotion';
 export * from './pulseGeometry';

@@ -22,11 +22,11 @@ import {
   PulseChart,
   SignInButton,
   useEntryStagger,
-  useReducedMotion,
   type GlassInputHandle,
 } from '../../components/signin';
 import { useAuth } from '../../core/session';
 import { palettes } from '../../theme/theme';
+import { useReducedMotion } from '../../ui';
 
 // The brand's front door keeps the light look whatever appearance was chosen.
 const look = palettes.light;
