@@ -25,8 +25,10 @@ function hasInitdb() {
 }
 
 run('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
+run('format', 'npx', ['prettier', '--check', '.']);
 run('typecheck (app)', 'npx', ['tsc', '--noEmit']);
 run('typecheck (backend)', 'npm', ['run', 'typecheck', '--workspace', 'backend']);
+run('typecheck (browser tests)', 'npm', ['run', 'typecheck', '--workspace', 'e2e']);
 run('app tests', 'npx', ['jest', '--ci']);
 run('backend tests (SQLite)', 'npm', ['test', '--workspace', 'backend'], { TEST_DATABASE_URL: '' });
 
