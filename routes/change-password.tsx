@@ -6,6 +6,7 @@ import { longEnough } from '../components/account/password';
 import { api } from '../core/api';
 import { colors, spacing } from '../theme/theme';
 import { Button, ErrorText, Field, Heading, Muted, Screen } from '../ui';
+import { NEW_PASSWORD_INPUT } from '../components/account/inputs';
 
 export default function ChangePassword() {
   const router = useRouter();
@@ -73,22 +74,14 @@ export default function ChangePassword() {
             value={password}
             onChangeText={setPassword}
             placeholder="At least 8 characters"
-            secureTextEntry
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="new-password"
-            textContentType="newPassword"
+            {...NEW_PASSWORD_INPUT}
           />
           <Field
             label="Confirm new password"
             value={confirmation}
             onChangeText={setConfirmation}
             placeholder="Repeat the new password"
-            secureTextEntry
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="new-password"
-            textContentType="newPassword"
+            {...NEW_PASSWORD_INPUT}
           />
           <ErrorText>{error}</ErrorText>
           <Button title={busy ? 'Updating…' : 'Change password'} onPress={submit} disabled={busy} />

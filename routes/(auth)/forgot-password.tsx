@@ -6,6 +6,7 @@ import { longEnough } from '../../components/account/password';
 import { api } from '../../core/api';
 import { useAuth } from '../../core/session';
 import { Button, ErrorText, Field } from '../../ui';
+import { CODE_INPUT, EMAIL_INPUT, NEW_PASSWORD_INPUT } from '../../components/account/inputs';
 
 type Step = 'request' | 'verify';
 
@@ -65,11 +66,7 @@ export default function ForgotPassword() {
           label="Email"
           value={email}
           onChangeText={setEmail}
-          placeholder="you@example.com"
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="email"
+          {...EMAIL_INPUT}
           textContentType="emailAddress"
         />
         <ErrorText>{error}</ErrorText>
@@ -88,21 +85,14 @@ export default function ForgotPassword() {
         label="Reset code"
         value={code}
         onChangeText={(text) => setCode(onlyCode(text))}
-        placeholder="000000"
-        keyboardType="number-pad"
-        autoComplete="one-time-code"
-        textContentType="oneTimeCode"
+        {...CODE_INPUT}
       />
       <Field
         label="New password"
         value={password}
         onChangeText={setPassword}
         placeholder="At least 8 characters"
-        secureTextEntry
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="new-password"
-        textContentType="newPassword"
+        {...NEW_PASSWORD_INPUT}
       />
       <ErrorText>{error}</ErrorText>
       <Button

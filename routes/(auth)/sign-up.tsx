@@ -7,6 +7,7 @@ import { longEnough } from '../../components/account/password';
 import { api } from '../../core/api';
 import { colors, spacing } from '../../theme/theme';
 import { Button, ErrorText, Field } from '../../ui';
+import { EMAIL_INPUT, NEW_PASSWORD_INPUT } from '../../components/account/inputs';
 
 export default function SignUp() {
   const router = useRouter();
@@ -65,11 +66,7 @@ export default function SignUp() {
         label="Email"
         value={email}
         onChangeText={setEmail}
-        placeholder="you@example.com"
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="email"
+        {...EMAIL_INPUT}
         textContentType="emailAddress"
       />
       <Field
@@ -86,11 +83,7 @@ export default function SignUp() {
         value={password}
         onChangeText={setPassword}
         placeholder="At least 8 characters"
-        secureTextEntry
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="new-password"
-        textContentType="newPassword"
+        {...NEW_PASSWORD_INPUT}
       />
       <ErrorText>{error}</ErrorText>
       <Button title={busy ? 'Creating…' : 'Create account'} onPress={signUp} disabled={busy} />

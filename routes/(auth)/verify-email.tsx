@@ -8,6 +8,7 @@ import { api } from '../../core/api';
 import { useAuth, type UserProfile } from '../../core/session';
 import { colors, spacing } from '../../theme/theme';
 import { Button, ErrorText, Field } from '../../ui';
+import { CODE_INPUT } from '../../components/account/inputs';
 
 type Params = { email?: string | string[]; resend?: string | string[] };
 
@@ -82,10 +83,7 @@ export default function VerifyEmail() {
         label="Verification code"
         value={code}
         onChangeText={(text) => setCode(onlyCode(text))}
-        placeholder="000000"
-        keyboardType="number-pad"
-        autoComplete="one-time-code"
-        textContentType="oneTimeCode"
+        {...CODE_INPUT}
       />
       <ErrorText>{error}</ErrorText>
       {info ? <Text style={[styles.info, { color: colors.success }]}>{info}</Text> : null}
