@@ -16,12 +16,18 @@ export default function RootLayout() {
     <SafeAreaProvider>
       <AuthProvider>
         <AppearanceProvider>
-          <StatusBar style={theme.mode === 'light' ? 'dark' : 'light'} />
+          <AppStatusBar />
           <RootNavigator />
         </AppearanceProvider>
       </AuthProvider>
     </SafeAreaProvider>
   );
+}
+
+// Reads the mode when it draws: the look is known only once the provider has applied the stored
+// choice, and every change rebuilds this anew.
+function AppStatusBar() {
+  return <StatusBar style={theme.mode === 'light' ? 'dark' : 'light'} />;
 }
 
 export function RootNavigator() {

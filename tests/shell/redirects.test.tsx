@@ -4,7 +4,7 @@
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { router } from 'expo-router';
 import type { ComponentType } from 'react';
-import { ActivityIndicator, Pressable, Text } from 'react-native';
+import { ActivityIndicator, Pressable, StatusBar, Text } from 'react-native';
 
 import { applyTheme, palettes } from '../../theme/theme';
 import { forwardTo, startFixtureServer, type FixtureServer } from '../fixtureServer';
@@ -281,5 +281,21 @@ describe('a change of appearance', () => {
     await waitFor(() => expect(screen.getByTestId('glass-tab-bar')).toBeOnTheScreen(), WAIT);
     expect(screen.getByText('Chat page')).toBeOnTheScreen();
     expect(app.getPathname()).toBe('/chat');
+  });
+
+  it('sets the status bar from the stored look at launch and from every change', async () => {
+    const barStyle = () => screen.UNSAFE_getByType(StatusBar).props.barStyle;
+    store.items.set('appearance', 'dark');
+    launch();
+    await screen.findByText('Sign-in page', {}, WAIT);
+    expect(barStyle()).toBe('light-content');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
+    await screen.findByText('Home page for Amina Yusuf', {}, WAIT);
+    act(() => router.navigate('/(tabs)/chat'));
+    await screen.findByText('Chat page', {}, WAIT);
+    fireEvent.press(screen.getByRole('button', { name: 'Switch look' }));
+    await waitFor(() => expect(screen.getByTestId('glass-tab-bar')).toBeOnTheScreen(), WAIT);
+    expect(barStyle()).toBe('dark-content');
   });
 });
