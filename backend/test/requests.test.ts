@@ -170,6 +170,50 @@ describe('bad requests get a 4xx JSON error, never a 500', () => {
   });
 });
 
+// PostgreSQL refuses a NUL character in any text it is given, even in a lookup,
+// so each route that stores or looks up a text must refuse it first.
+describe('a NUL character in a text is refused as a field error', () => {
+  const nul = 'a\u0000b';
+  const cases: { path: string; method?: string; body?: object; staff?: boolean; field: string }[] =
+    [
+      { path: '/auth/login', body: { email: nul, password: 'telvora-demo' }, field: 'email' },
+      {
+        path: '/auth/register',
+        body: { full_name: nul, email: 'nul@example.test', password: 'long enough' },
+        field: 'full_name',
+      },
+      {
+        path: '/auth/register',
+        body: { full_name: 'N', email: 'nul@example.test', phone: nul, password: 'long enough' },
+        field: 'phone',
+      },
+      { path: '/auth/resend-verification', body: { email: nul }, field: 'email' },
+      { path: '/auth/verify-email', body: { email: nul, code: '123456' }, field: 'email' },
+      { path: '/auth/forgot-password', body: { email: nul }, field: 'email' },
+      {
+        path: '/auth/reset-password',
+        body: { email: nul, code: '123456', password: 'long enough' },
+        field: 'email',
+      },
+      { path: '/push-tokens', body: { token: nul, platform: 'android' }, field: 'token' },
+      { path: '/push-tokens', method: 'DELETE', body: { token: nul }, field: 'token' },
+      { path: '/me', method: 'PATCH', body: { avatar_url: nul }, field: 'avatar_url' },
+      { path: '/admin/users?email=%00', method: 'GET', staff: true, field: 'email' },
+      { path: '/admin/users/2/block', body: { reason: nul }, staff: true, field: 'reason' },
+    ];
+  for (const c of cases) {
+    test(`${c.method ?? 'POST'} ${c.path.split('?')[0]}: ${c.field}`, async () => {
+      const auth = c.staff ? await server.login(DEMO.staff) : token;
+      const answer = await server.api(c.path, { method: c.method, token: auth, body: c.body });
+      assert.equal(answer.status, 422, JSON.stringify(answer.body));
+      assert.equal(answer.body.error, 'validation_failed');
+      assert.deepEqual(answer.body.errors, {
+        [c.field]: [answer.body.message],
+      });
+    });
+  }
+});
+
 describe('cross-origin calls from the app', () => {
   const preflight = (origin: string, method: string) =>
     fetch(`${server.url}/api/push-tokens`, {

@@ -5,11 +5,15 @@ import type { FieldErrors } from './errors.js';
 // Request schemas check presence and types only; the handlers then apply the
 // rules that need trimming (names, e-mail form) with messages of their own.
 
+// PostgreSQL cannot store or even compare a text holding a NUL character, so no
+// text field takes one; the refusal is the same on SQLite.
+const NO_NUL = '^[^\\u0000]*$';
+
 export const text = (maxLength: number, minLength = 0) =>
-  ({ type: 'string', minLength, maxLength }) as const;
+  ({ type: 'string', minLength, maxLength, pattern: NO_NUL }) as const;
 
 export const nullableText = (maxLength: number) =>
-  ({ type: ['string', 'null'], maxLength }) as const;
+  ({ type: ['string', 'null'], maxLength, pattern: NO_NUL }) as const;
 
 export const oneOf = (values: readonly string[]) => ({ type: 'string', enum: values }) as const;
 
@@ -59,6 +63,10 @@ function messageFor(issue: FastifySchemaValidationError, field: string, context:
         : `${name} must be at least ${String(params.limit)} characters.`;
     case 'maxLength':
       return `${name} must be at most ${String(params.limit)} characters.`;
+    case 'pattern':
+      return params.pattern === NO_NUL
+        ? `${name} contains a character that is not allowed.`
+        : `${name} is not valid.`;
     case 'enum':
       return `${name} must be one of: ${(params.allowedValues as unknown[]).join(', ')}.`;
     default:
