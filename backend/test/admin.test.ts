@@ -142,6 +142,7 @@ describe('blocking', () => {
     { name: 'a reason that is not text', body: { reason: 7 }, status: 422 },
     { name: 'an unknown id', id: '999999', body: { reason: REASON }, status: 404 },
     { name: 'an id that is not a number', id: 'abc', body: { reason: REASON }, status: 404 },
+    { name: 'an id past the id range', id: '2147483648', body: { reason: REASON }, status: 404 },
   ];
   for (const c of refusals) {
     test(`refuses ${c.name}`, async () => {
@@ -154,14 +155,16 @@ describe('blocking', () => {
     });
   }
 
-  test('unblocking an unknown id is a 404', async () => {
-    const answer = await server.api('/admin/users/999999/unblock', {
-      token: staff,
-      method: 'POST',
+  for (const id of ['999999', '999999999999999']) {
+    test(`unblocking the unknown id ${id} is a 404`, async () => {
+      const answer = await server.api(`/admin/users/${id}/unblock`, {
+        token: staff,
+        method: 'POST',
+      });
+      assert.equal(answer.status, 404);
+      assert.equal(answer.body.error, 'not_found');
     });
-    assert.equal(answer.status, 404);
-    assert.equal(answer.body.error, 'not_found');
-  });
+  }
 
   test('staff cannot block their own account', async () => {
     const [self] = await findOne(DEMO.staff);

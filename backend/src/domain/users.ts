@@ -60,9 +60,12 @@ export async function findUserByEmail(db: Db, email: string): Promise<UserRow | 
     .executeTakeFirst();
 }
 
-/** Route ids are text; anything but a plain number names no user. */
+// Ids are 32-bit integers in PostgreSQL, which refuses a larger number outright.
+const MAX_ID = 2_147_483_647;
+
+/** Route ids are text; anything but a plain number in the id range names no user. */
 export async function findUserById(db: Db, id: string): Promise<UserRow | undefined> {
-  if (!/^\d{1,15}$/.test(id)) return undefined;
+  if (!/^\d{1,10}$/.test(id) || Number(id) > MAX_ID) return undefined;
   return db.selectFrom('users').selectAll().where('id', '=', Number(id)).executeTakeFirst();
 }
 
