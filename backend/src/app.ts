@@ -54,6 +54,9 @@ export async function buildApp(
     // for a text field is a mistake to report, not to convert. Query values
     // therefore stay text too; handlers parse the few numeric ones.
     ajv: { customOptions: { coerceTypes: false } },
+    // Addresses refused before any route is found (bad escapes, overlong parts)
+    // get our error body too, not the framework's.
+    frameworkErrors: errorHandler,
   });
   app.decorate('demoAccounts', demoAccounts);
   app.decorateRequest('auth', null);

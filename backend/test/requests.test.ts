@@ -170,6 +170,23 @@ describe('bad requests get a 4xx JSON error, never a 500', () => {
   });
 });
 
+describe('addresses the router cannot read get our error body', () => {
+  const cases: [string, string, number][] = [
+    ['a broken escape under /api', '/api/me%ZZ', 400],
+    ['a broken escape in a file address', '/files/avatars/%E0%A4%A', 400],
+    ['an overlong file name', `/files/avatars/${'a'.repeat(200)}.png`, 414],
+  ];
+  for (const [name, address, status] of cases) {
+    test(`${name} → ${status}`, async () => {
+      const answer = await fetch(server.url + address, { headers: { accept: 'application/json' } });
+      assert.equal(answer.status, status);
+      const body = await answer.json();
+      assert.deepEqual(Object.keys(body).sort(), ['error', 'message']);
+      assert.equal(body.error, 'bad_request');
+    });
+  }
+});
+
 // PostgreSQL refuses a NUL character in any text it is given, even in a lookup,
 // so each route that stores or looks up a text must refuse it first.
 describe('a NUL character in a text is refused as a field error', () => {

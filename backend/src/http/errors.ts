@@ -55,6 +55,8 @@ const frameworkErrors: Record<string, [number, string, string]> = {
   FST_ERR_CTP_BODY_TOO_LARGE: [413, 'too_large', 'The request is too large.'],
   FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'unsupported_media_type', 'Send the request as JSON.'],
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'bad_request', 'The request length is wrong.'],
+  FST_ERR_BAD_URL: [400, 'bad_request', 'This address is not valid.'],
+  FST_ERR_MAX_PARAM_LENGTH: [414, 'bad_request', 'This address is too long.'],
   FST_INVALID_MULTIPART_CONTENT_TYPE: [
     415,
     'unsupported_media_type',
