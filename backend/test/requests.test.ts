@@ -180,7 +180,7 @@ describe('addresses the router cannot read get our error body', () => {
     test(`${name} → ${status}`, async () => {
       const answer = await fetch(server.url + address, { headers: { accept: 'application/json' } });
       assert.equal(answer.status, status);
-      const body = await answer.json();
+      const body = (await answer.json()) as Record<string, unknown>;
       assert.deepEqual(Object.keys(body).sort(), ['error', 'message']);
       assert.equal(body.error, 'bad_request');
     });
