@@ -47,6 +47,11 @@ export function loadConfig(env: Env = process.env): Config {
   if (production && !fileLinkSecret) {
     throw new ConfigError('FILE_LINK_SECRET must be set when NODE_ENV is "production"');
   }
+  const smtpUrl = setting(env, 'SMTP_URL');
+  // Without a mail server, mails and the codes in them are only printed to the log.
+  if (production && !smtpUrl) {
+    throw new ConfigError('SMTP_URL must be set when NODE_ENV is "production"');
+  }
   const port = integer(env, 'PORT', 4000, 0);
   if (port > 65535) throw new ConfigError('PORT must be at most 65535');
 
@@ -60,7 +65,7 @@ export function loadConfig(env: Env = process.env): Config {
       .split(',')
       .map((origin) => origin.trim().replace(/\/+$/, ''))
       .filter(Boolean),
-    smtpUrl: setting(env, 'SMTP_URL'),
+    smtpUrl,
     mailFrom: setting(env, 'MAIL_FROM') ?? 'Telvora FX <no-reply@telvora.test>',
     // Without a configured secret, links stay valid only while this process runs.
     fileLinkSecret: fileLinkSecret ?? randomBytes(32).toString('hex'),

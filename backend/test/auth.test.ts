@@ -499,6 +499,8 @@ describe('mail', () => {
     const production = await startServer({
       NODE_ENV: 'production',
       FILE_LINK_SECRET: 'test-secret',
+      // The test's own mailer is used; the setting only has to be present.
+      SMTP_URL: 'smtp://127.0.0.1:1',
     });
     try {
       const answer = await fetch(`${production.url}/dev/mail`);

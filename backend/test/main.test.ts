@@ -96,6 +96,11 @@ describe('the backend process', () => {
       /FILE_LINK_SECRET must be set/,
     ],
     [
+      'production without a mail server',
+      { NODE_ENV: 'production', FILE_LINK_SECRET: 'a-secret' },
+      /SMTP_URL must be set/,
+    ],
+    [
       'a database that cannot be reached',
       { DATABASE_URL: 'postgres://nobody@127.0.0.1:1/none' },
       /backend not started: .*ECONNREFUSED/,
