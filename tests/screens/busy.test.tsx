@@ -166,3 +166,39 @@ describe('sign-in after a block', () => {
     expect(screen.queryByTestId('sign-in-error')).toBeNull();
   });
 });
+
+describe('password reset while its calls run', () => {
+  it('stays busy from the reset through the sign-in that follows it', async () => {
+    server.reply((request) =>
+      request.url === '/api/auth/login' ? 'hang' : { status: 200, body: {} },
+    );
+    await openApp('/forgot-password', 'Reset your password');
+    fireEvent.changeText(screen.getByLabelText('Email'), 'amina@example.test');
+    fireEvent.press(screen.getByRole('button', { name: 'Send reset code' }));
+    await screen.findByText('Set new password');
+
+    fireEvent.changeText(screen.getByLabelText('Reset code'), '123456');
+    fireEvent.changeText(screen.getByLabelText('New password'), 'new password');
+    fireEvent.press(screen.getByRole('button', { name: 'Set new password' }));
+    await waitFor(() => expect(calls('/api/auth/login')).toBe(1));
+
+    // The reset is done, the sign-in still runs: a second tap must not reset again.
+    const busyButton = screen.getByRole('button', { name: 'Updating…' });
+    expect(busyButton).toBeDisabled();
+    fireEvent.press(busyButton);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(calls('/api/auth/reset-password')).toBe(1);
+  });
+});
+
+describe('verification resend', () => {
+  it('has no busy state: each tap asks again while an earlier one still runs', async () => {
+    server.reply(() => 'hang');
+    await openApp('/verify-email?email=amina%40example.test', 'Check your email');
+    const resend = screen.getByText("Didn't get it? Send a new code");
+    fireEvent.press(resend);
+    fireEvent.press(resend);
+    await server.received(2);
+    expect(calls('/api/auth/resend-verification')).toBe(2);
+  });
+});
