@@ -102,6 +102,18 @@ describe('sign-in', () => {
     expect(colour('Good to see you again.')).toBe(palettes.light.textMuted);
   });
 
+  it("moves the focus from the e-mail's return key to the password field", async () => {
+    await openSignIn();
+    // The field's own component under the host element holds the focus method.
+    const fieldComponent = (label: string) => screen.getByLabelText(label).parent?.instance;
+    const { focus } = fieldComponent('Password') as { focus: jest.Mock };
+    const before = focus.mock.contexts.length;
+    fireEvent(screen.getByLabelText('Email'), 'submitEditing');
+    const focused = focus.mock.contexts.slice(before);
+    expect(focused).toHaveLength(1);
+    expect(focused[0]).toBe(fieldComponent('Password'));
+  });
+
   it('flips only the masking with the show/hide toggle', async () => {
     await openSignIn();
     fillIn('', 'secret words');
