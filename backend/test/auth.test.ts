@@ -321,7 +321,7 @@ describe('password reset', () => {
     assert.match(newMails[0].text, /reset/i);
   });
 
-  test('a reset signs in with the new password and ends every earlier token', async () => {
+  test('a reset sets the new password and ends every earlier token', async () => {
     const { email, token: phone } = await confirmedStudent(server);
     const laptop = await server.login(email, PASSWORD);
     await server.api('/auth/forgot-password', { body: { email: ` ${email.toUpperCase()} ` } });
@@ -332,8 +332,7 @@ describe('password reset', () => {
       body: { email, code, password: 'a brand new one' },
     });
     assert.equal(answer.status, 200, JSON.stringify(answer.body));
-    assert.equal(answer.body.user.email, email);
-    assert.equal(await meStatus(answer.body.token), 200);
+    assert.deepEqual(Object.keys(answer.body), ['message'], 'no token that nobody would use');
     assert.equal(await meStatus(phone), 401);
     assert.equal(await meStatus(laptop), 401);
 
@@ -361,7 +360,7 @@ describe('password reset', () => {
     await server.login(email, PASSWORD);
   });
 
-  test('an unconfirmed account gets its new password but no token', async () => {
+  test('an unconfirmed account gets its new password and is still asked to confirm', async () => {
     const email = await register(server);
     await server.api('/auth/forgot-password', { body: { email } });
     await new Promise((resolve) => setImmediate(resolve));

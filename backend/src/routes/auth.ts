@@ -225,9 +225,9 @@ export function authRoutes(app: FastifyInstance, { config, db, mailer }: AppCont
       if (!user) throw codeRefusals.wrong;
       await consumeCode(db, user.id, 'reset', request.body.code.trim());
       await setPassword(user.id, request.body.password);
-      const message = 'Your password has been changed.';
-      if (user.blocked_at || !user.email_verified_at) return { message };
-      return { message, ...(await signIn(user, 'app')) };
+      // No token here: the app signs in afresh with the new password, which also gives a blocked
+      // or unconfirmed account its usual refusal.
+      return { message: 'Your password has been changed.' };
     },
   );
 
