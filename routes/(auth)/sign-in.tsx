@@ -74,7 +74,7 @@ export default function SignIn() {
     <View style={styles.page}>
       <StatusBar style="dark" />
       <Backdrop still={still} />
-      <KeyboardAvoidingView behavior="padding" style={styles.page}>
+      <KeyboardAvoidingView behavior="padding" style={styles.fill}>
         <ScrollView
           keyboardShouldPersistTaps="handled"
           showsVerticalScrollIndicator={false}
@@ -210,6 +210,8 @@ export default function SignIn() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: look.bg },
+  // Clear, so the backdrop behind it shows.
+  fill: { flex: 1 },
   content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 20 },
   block: { marginTop: 22 },
   brandRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },

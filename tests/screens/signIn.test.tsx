@@ -114,6 +114,24 @@ describe('sign-in', () => {
     expect(focused[0]).toBe(fieldComponent('Password'));
   });
 
+  it('paints nothing between the backdrop and the content, so the backdrop shows', async () => {
+    await openSignIn();
+    // Everything that holds the backdrop lies below it; look only at what lies above it.
+    const underBackdrop = new Set();
+    for (let node = screen.getByTestId('sign-in-backdrop').parent; node; node = node.parent) {
+      underBackdrop.add(node);
+    }
+    const painted: unknown[] = [];
+    for (let node = screen.getByTestId('entry-block-0').parent; node && !underBackdrop.has(node);) {
+      const { backgroundColor } = StyleSheet.flatten(node.props.style) ?? {};
+      if (backgroundColor !== undefined && backgroundColor !== 'transparent') {
+        painted.push(backgroundColor);
+      }
+      node = node.parent;
+    }
+    expect(painted).toEqual([]);
+  });
+
   it('flips only the masking with the show/hide toggle', async () => {
     await openSignIn();
     fillIn('', 'secret words');
