@@ -27,13 +27,16 @@ export type SignedOutNotice = { code: string; message: string };
 const TOKEN_KEY = 'auth_token';
 const DEFAULT_TIMEOUT_MS = 20000;
 
+/** The sentence shown when an answer cannot be used and no better one is known. */
+export const GENERAL_FAILURE = 'Something went wrong. Please try again.';
+
 const MESSAGES = {
   timeout: 'The server took too long to answer. Check your connection and try again.',
   network: "Couldn't reach the server. Check your internet connection and try again.",
   uploadNetwork: "The picture couldn't be sent. Check your internet connection and try again.",
   rateLimited: 'Too many attempts just now. Please wait a few minutes and try again.',
   tooLarge: 'That picture is too large. Please choose a smaller one.',
-  general: 'Something went wrong. Please try again.',
+  general: GENERAL_FAILURE,
 };
 
 let token: string | null = null;

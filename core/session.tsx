@@ -14,6 +14,7 @@ import { AppState } from 'react-native';
 
 import {
   api,
+  GENERAL_FAILURE,
   loadToken,
   saveToken,
   setSignedOutListener,
@@ -50,7 +51,6 @@ export type AuthContextValue = {
 };
 
 const LOGOUT_TIMEOUT_MS = 4000;
-const GENERAL_MESSAGE = 'Something went wrong. Please try again.';
 
 const AuthContext = createContext<AuthContextValue | null>(null);
 
@@ -176,7 +176,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       if (result.error) return result.error;
       const { token, user } = result.data ?? {};
       if (typeof token !== 'string' || !token || !isProfile(user)) {
-        return { code: 'bad_answer', message: GENERAL_MESSAGE, status: 200 };
+        return { code: 'bad_answer', message: GENERAL_FAILURE, status: 200 };
       }
       await acceptSignIn(token, user);
       return null;

@@ -4,15 +4,13 @@ import { StyleSheet, Text } from 'react-native';
 
 import { AccountPage, BackToSignIn, TextAction } from '../../components/account/AccountPage';
 import { isFullCode, onlyCode } from '../../components/account/codeInput';
-import { api } from '../../core/api';
+import { api, GENERAL_FAILURE } from '../../core/api';
 import { useAuth, type UserProfile } from '../../core/session';
 import { colors, spacing } from '../../theme/theme';
 import { Button, ErrorText, Field } from '../../ui';
 import { CODE_INPUT } from '../../components/account/inputs';
 
 type Params = { email?: string | string[]; resend?: string | string[] };
-
-const BAD_ANSWER = 'Something went wrong. Please try again.';
 
 function firstParam(value: string | string[] | undefined): string {
   return (Array.isArray(value) ? value[0] : value) ?? '';
@@ -67,7 +65,7 @@ export default function VerifyEmail() {
     }
     const user = data?.user;
     if (typeof data?.token !== 'string' || !data.token || typeof user !== 'object' || !user) {
-      setError(BAD_ANSWER);
+      setError(GENERAL_FAILURE);
       return;
     }
     // Signed in: the shell leaves the sign-in pages for the home tab.
