@@ -53,6 +53,36 @@ describe('push tokens', () => {
     assert.equal((await withdraw(token, 'never-registered')).status, 204);
   });
 
+  test('ending a sign-in ends the notifications of the device registered through it', async () => {
+    const student = await extraStudent(server, 'push-ending@telvora.test');
+    const phone = student.token;
+    const tablet = await server.login('push-ending@telvora.test');
+    const laptop = await server.login('push-ending@telvora.test');
+    await register(phone, 'ExponentPushToken[phone]');
+    await register(tablet, 'ExponentPushToken[tablet]');
+    await register(laptop, 'ExponentPushToken[laptop]');
+    const left = async () =>
+      (
+        await server.db
+          .selectFrom('push_tokens')
+          .select('token')
+          .where('user_id', '=', student.id)
+          .orderBy('token')
+          .execute()
+      ).map((row) => row.token);
+
+    // A registration that arrived just before the sign-out, which the app could not withdraw.
+    await server.api('/auth/logout', { token: laptop, method: 'POST' });
+    assert.deepEqual(await left(), ['ExponentPushToken[phone]', 'ExponentPushToken[tablet]']);
+
+    const change = await server.api('/me/password', {
+      token: phone,
+      body: { current_password: server.config.demoPassword, password: 'a brand new one' },
+    });
+    assert.equal(change.status, 200, JSON.stringify(change.body));
+    assert.deepEqual(await left(), ['ExponentPushToken[phone]'], 'the signed-out tablet is gone');
+  });
+
   const invalid: [string, unknown][] = [
     ['no token', { platform: 'android' }],
     ['an empty token', { token: '', platform: 'android' }],

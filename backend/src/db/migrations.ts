@@ -97,5 +97,17 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.createIndex('uploads_owner').on('uploads').column('owner_id').execute();
       },
     },
+    // A device's registration belongs to the sign-in it came through, so ending that sign-in
+    // also ends the device's notifications, even when a registration raced the sign-out.
+    '0002_push_token_sign_in': {
+      async up(db: Kysely<any>) {
+        await db.schema
+          .alterTable('push_tokens')
+          .addColumn('auth_token_id', 'integer', (col) =>
+            col.references('auth_tokens.id').onDelete('cascade'),
+          )
+          .execute();
+      },
+    },
   };
 }

@@ -49,6 +49,8 @@ export interface OneTimeCodesTable {
 export interface PushTokensTable {
   id: Generated<number>;
   user_id: number;
+  /** The sign-in the device registered through; null for rows from before that was kept. */
+  auth_token_id: number | null;
   token: string;
   platform: string;
   created_at: string;

@@ -49,6 +49,7 @@ export async function revokeToken(db: Db, tokenId: number): Promise<void> {
     .where('id', '=', tokenId)
     .where('revoked_at', 'is', null)
     .execute();
+  await db.deleteFrom('push_tokens').where('auth_token_id', '=', tokenId).execute();
 }
 
 /** Revokes every live token of the user, except `keepTokenId` when given. */
@@ -64,4 +65,13 @@ export async function revokeUserTokens(
     .where('revoked_at', 'is', null);
   if (keepTokenId !== undefined) query = query.where('id', '!=', keepTokenId);
   await query.execute();
+
+  // The devices of the ended sign-ins stop getting this user's notifications.
+  let devices = db.deleteFrom('push_tokens').where('user_id', '=', userId);
+  if (keepTokenId !== undefined) {
+    devices = devices.where((eb) =>
+      eb.or([eb('auth_token_id', 'is', null), eb('auth_token_id', '!=', keepTokenId)]),
+    );
+  }
+  await devices.execute();
 }

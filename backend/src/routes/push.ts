@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../context.js';
 import { nowIso } from '../domain/time.js';
-import { authenticate, signedInUser } from '../http/auth.js';
+import { authenticate, signedIn } from '../http/auth.js';
 import { objectSchema, oneOf, text } from '../http/validation.js';
 
 type Register = { token: string; platform: string };
@@ -26,12 +26,13 @@ export function pushRoutes(app: FastifyInstance, { db }: AppContext) {
       },
     },
     async (request, reply) => {
-      const user = signedInUser(request);
+      const { user, tokenId } = signedIn(request);
       const now = nowIso();
       await db
         .insertInto('push_tokens')
         .values({
           user_id: user.id,
+          auth_token_id: tokenId,
           token: request.body.token,
           platform: request.body.platform,
           created_at: now,
@@ -40,6 +41,7 @@ export function pushRoutes(app: FastifyInstance, { db }: AppContext) {
         .onConflict((conflict) =>
           conflict.column('token').doUpdateSet({
             user_id: user.id,
+            auth_token_id: tokenId,
             platform: request.body.platform,
             updated_at: now,
           }),
@@ -58,7 +60,7 @@ export function pushRoutes(app: FastifyInstance, { db }: AppContext) {
       await db
         .deleteFrom('push_tokens')
         .where('token', '=', request.body.token)
-        .where('user_id', '=', signedInUser(request).id)
+        .where('user_id', '=', signedIn(request).user.id)
         .execute();
       return reply.status(204).send();
     },
