@@ -12,6 +12,7 @@ import {
   pointAppAt,
   quietAnimationWarnings,
 } from './accountApp';
+import { all, hidden, layout, styleOf, transformOf } from './renderedStyle';
 
 jest.mock('../../core/store');
 jest.mock('../../core/pushService');
@@ -202,30 +203,10 @@ describe('after a block', () => {
 });
 
 describe('reduced motion', () => {
-  type Style = { opacity?: number; transform?: Record<string, number>[] };
-
-  // The chart and the backdrop are hidden from assistive technology.
-  const hidden = { includeHiddenElements: true };
-
-  function all(testID: string) {
-    return screen.getAllByTestId(testID, hidden);
-  }
-
-  function styleOf(testID: string, index = 0): Style {
-    return StyleSheet.flatten(all(testID)[index].props.style) as Style;
-  }
-
-  function transformOf(style: Style, key: string): number | undefined {
-    return style.transform?.find((step) => key in step)?.[key];
-  }
-
   const blocks = [0, 1, 2, 3, 4].map((n) => `entry-block-${n}`);
 
   /** The sizes the layout would report on a phone: the button and the chart get their widths. */
   function layOut() {
-    const layout = (width: number, height: number) => ({
-      nativeEvent: { layout: { x: 0, y: 0, width, height } },
-    });
     fireEvent(screen.getByText('Sign in'), 'layout', layout(320, 54));
     fireEvent(screen.getByTestId('pulse-plot', hidden), 'layout', layout(292, 96));
   }

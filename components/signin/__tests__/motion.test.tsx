@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import { Backdrop } from '../Backdrop';
 import { EntryBlock, useEntryStagger } from '../Entry';
 import { PulseChart } from '../PulseChart';
 import { SignInButton, glintTravel } from '../SignInButton';
+import { all, hidden, layout, styleOf, transformOf } from '../../../tests/screens/renderedStyle';
 
 jest.mock('react-native/src/private/animated/NativeAnimatedHelper', () =>
   jest.requireActual('../../../tests/screens/jsAnimations'),
@@ -13,25 +14,6 @@ jest.mock('react-native/src/private/animated/NativeAnimatedHelper', () =>
 const { driverRequests } = jest.requireMock<typeof import('../../../tests/screens/jsAnimations')>(
   'react-native/src/private/animated/NativeAnimatedHelper',
 );
-
-type Style = { opacity?: number; transform?: Record<string, number>[] };
-const hidden = { includeHiddenElements: true };
-
-function all(testID: string) {
-  return screen.getAllByTestId(testID, hidden);
-}
-
-function styleOf(testID: string, index = 0): Style {
-  return StyleSheet.flatten(all(testID)[index].props.style) as Style;
-}
-
-function step(style: Style, key: string): number | undefined {
-  return style.transform?.find((entry) => key in entry)?.[key];
-}
-
-function layout(width: number, height: number) {
-  return { nativeEvent: { layout: { x: 0, y: 0, width, height } } };
-}
 
 function advance(ms: number) {
   act(() => jest.advanceTimersByTime(ms));
@@ -58,7 +40,7 @@ describe('entry stagger', () => {
   it('slides the blocks in 90 ms apart, each over 650 ms, all in place at 1010 ms', () => {
     render(<Blocks still={false} />);
     expect(opacities()).toEqual([0, 0, 0, 0, 0]);
-    expect(step(styleOf('block-0'), 'translateY')).toBe(18);
+    expect(transformOf(styleOf('block-0'), 'translateY')).toBe(18);
 
     advance(740); // block 0 done; block 4 started at 360
     const midway = opacities();
@@ -70,7 +52,7 @@ describe('entry stagger', () => {
 
     advance(270);
     expect(opacities()).toEqual([1, 1, 1, 1, 1]);
-    expect(step(styleOf('block-4'), 'translateY')).toBe(0);
+    expect(transformOf(styleOf('block-4'), 'translateY')).toBe(0);
   });
 
   it.each([
@@ -81,7 +63,7 @@ describe('entry stagger', () => {
     advance(after);
     rerender(<Blocks still />);
     expect(opacities()).toEqual([1, 1, 1, 1, 1]);
-    expect(step(styleOf('block-4'), 'translateY')).toBe(0);
+    expect(transformOf(styleOf('block-4'), 'translateY')).toBe(0);
   });
 });
 
@@ -106,9 +88,9 @@ describe('sign-in button', () => {
     advance(2400 + 450);
     const middle = styleOf('sign-in-glint');
     expect(middle.opacity).toBe(1);
-    expect(step(middle, 'translateX')).toBeCloseTo(125, 0); // half-way, eased symmetrically
+    expect(transformOf(middle, 'translateX')).toBeCloseTo(125, 0); // half-way, eased symmetrically
     advance(460);
-    expect(step(styleOf('sign-in-glint'), 'translateX')).toBe(27); // back at the start, waiting
+    expect(transformOf(styleOf('sign-in-glint'), 'translateX')).toBe(27); // back at the start, waiting
     advance(2400 + 450);
     expect(styleOf('sign-in-glint').opacity).toBe(1);
   });
@@ -140,7 +122,7 @@ describe('sign-in button', () => {
 
   it('springs to 0.97 while pressed and back to 1 on release', () => {
     render(<SignInButton busy={false} onPress={onPress} still={false} />);
-    const pill = () => step(styleOf('sign-in-pill'), 'scale');
+    const pill = () => transformOf(styleOf('sign-in-pill'), 'scale');
     fireEvent(screen.getByRole('button'), 'pressIn');
     advance(1000);
     expect(pill()).toBeCloseTo(0.97, 3);
@@ -152,7 +134,7 @@ describe('sign-in button', () => {
 
 describe('backdrop lights', () => {
   const shifts = () =>
-    all('drifting-light').map((_, i) => step(styleOf('drifting-light', i), 'translateX'));
+    all('drifting-light').map((_, i) => transformOf(styleOf('drifting-light', i), 'translateX'));
 
   it('stands still with reduced motion', () => {
     render(<Backdrop still />);
@@ -164,9 +146,9 @@ describe('backdrop lights', () => {
     const { rerender } = render(<Backdrop still={false} />);
     advance(9000); // light 1's half-period: fully out
     const first = styleOf('drifting-light');
-    expect(step(first, 'translateX')).toBeCloseTo(40, 1);
-    expect(step(first, 'translateY')).toBeCloseTo(34, 1);
-    expect(step(first, 'scale')).toBeCloseTo(1.14, 3);
+    expect(transformOf(first, 'translateX')).toBeCloseTo(40, 1);
+    expect(transformOf(first, 'translateY')).toBeCloseTo(34, 1);
+    expect(transformOf(first, 'scale')).toBeCloseTo(1.14, 3);
 
     advance(4500); // on its way back
     rerender(<Backdrop still />);
@@ -183,12 +165,13 @@ describe('backdrop lights', () => {
 });
 
 describe('pulse chart', () => {
-  const grows = () => all('pulse-candle').map((_, i) => step(styleOf('pulse-candle', i), 'scaleY'));
+  const grows = () =>
+    all('pulse-candle').map((_, i) => transformOf(styleOf('pulse-candle', i), 'scaleY'));
   const draws = () =>
-    all('pulse-segment').map((_, i) => step(styleOf('pulse-segment', i), 'scaleX'));
+    all('pulse-segment').map((_, i) => transformOf(styleOf('pulse-segment', i), 'scaleX'));
   const ring = () => ({
     opacity: styleOf('pulse-ring').opacity,
-    scale: step(styleOf('pulse-ring'), 'scale'),
+    scale: transformOf(styleOf('pulse-ring'), 'scale'),
   });
 
   function layOut() {
