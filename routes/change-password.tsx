@@ -2,11 +2,11 @@ import { Stack, useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { NEW_PASSWORD_INPUT } from '../components/account/inputs';
 import { longEnough } from '../components/account/password';
 import { api } from '../core/api';
 import { colors, spacing } from '../theme/theme';
 import { Button, ErrorText, Field, Heading, Muted, Screen } from '../ui';
-import { NEW_PASSWORD_INPUT } from '../components/account/inputs';
 
 export default function ChangePassword() {
   const router = useRouter();
@@ -73,15 +73,14 @@ export default function ChangePassword() {
             label="New password"
             value={password}
             onChangeText={setPassword}
-            placeholder="At least 8 characters"
             {...NEW_PASSWORD_INPUT}
           />
           <Field
             label="Confirm new password"
             value={confirmation}
             onChangeText={setConfirmation}
-            placeholder="Repeat the new password"
             {...NEW_PASSWORD_INPUT}
+            placeholder="Repeat the new password"
           />
           <ErrorText>{error}</ErrorText>
           <Button title={busy ? 'Updating…' : 'Change password'} onPress={submit} disabled={busy} />

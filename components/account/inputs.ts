@@ -11,6 +11,7 @@ export const EMAIL_INPUT = {
 } as const satisfies TextInputProps;
 
 export const NEW_PASSWORD_INPUT = {
+  placeholder: 'At least 8 characters',
   secureTextEntry: true,
   autoCapitalize: 'none',
   autoCorrect: false,

@@ -1,12 +1,12 @@
 import { useState } from 'react';
 
+import { CODE_INPUT, EMAIL_INPUT, NEW_PASSWORD_INPUT } from '../../components/account/inputs';
 import { AccountPage, BackToSignIn, TextAction } from '../../components/account/AccountPage';
 import { onlyCode } from '../../components/account/codeInput';
-import { longEnough } from '../../components/account/password';
+import { longEnough, SHORT_PASSWORD } from '../../components/account/password';
 import { api } from '../../core/api';
 import { useAuth } from '../../core/session';
 import { Button, ErrorText, Field } from '../../ui';
-import { CODE_INPUT, EMAIL_INPUT, NEW_PASSWORD_INPUT } from '../../components/account/inputs';
 
 type Step = 'request' | 'verify';
 
@@ -36,7 +36,7 @@ export default function ForgotPassword() {
     if (busy) return;
     // The code's length is the backend's to judge.
     if (!longEnough(password)) {
-      setError('Please use a password of at least 8 characters.');
+      setError(SHORT_PASSWORD);
       return;
     }
     setBusy(true);
@@ -91,7 +91,6 @@ export default function ForgotPassword() {
         label="New password"
         value={password}
         onChangeText={setPassword}
-        placeholder="At least 8 characters"
         {...NEW_PASSWORD_INPUT}
       />
       <ErrorText>{error}</ErrorText>

@@ -2,12 +2,12 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { EMAIL_INPUT, NEW_PASSWORD_INPUT } from '../../components/account/inputs';
 import { AccentLink, AccountPage } from '../../components/account/AccountPage';
-import { longEnough } from '../../components/account/password';
+import { longEnough, SHORT_PASSWORD } from '../../components/account/password';
 import { api } from '../../core/api';
 import { colors, spacing } from '../../theme/theme';
 import { Button, ErrorText, Field } from '../../ui';
-import { EMAIL_INPUT, NEW_PASSWORD_INPUT } from '../../components/account/inputs';
 
 export default function SignUp() {
   const router = useRouter();
@@ -26,7 +26,7 @@ export default function SignUp() {
     }
     // Spaces count: the password is sent exactly as typed.
     if (!longEnough(password)) {
-      setError('Please use a password of at least 8 characters.');
+      setError(SHORT_PASSWORD);
       return;
     }
     setBusy(true);
@@ -78,13 +78,7 @@ export default function SignUp() {
         autoComplete="tel"
         textContentType="telephoneNumber"
       />
-      <Field
-        label="Password"
-        value={password}
-        onChangeText={setPassword}
-        placeholder="At least 8 characters"
-        {...NEW_PASSWORD_INPUT}
-      />
+      <Field label="Password" value={password} onChangeText={setPassword} {...NEW_PASSWORD_INPUT} />
       <ErrorText>{error}</ErrorText>
       <Button title={busy ? 'Creating…' : 'Create account'} onPress={signUp} disabled={busy} />
       <View style={styles.footer}>
