@@ -38,7 +38,7 @@ async function main(): Promise<number> {
     browser = undefined;
     if (stack) {
       mkdirSync(ARTIFACTS_DIR, { recursive: true });
-      writeFileSync(join(ARTIFACTS_DIR, 'backend.log'), stack.backend.log());
+      writeFileSync(join(ARTIFACTS_DIR, 'backend.log'), stack.backend.output());
       await stack.stop();
       stack = undefined;
     }

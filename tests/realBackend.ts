@@ -1,20 +1,10 @@
 // Starts the real backend for app tests: its own process, a free port and a fresh data folder with
 // the demo data, so app code under test talks to it over real HTTP.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-// Node's own timer, so tests that fake the global timers cannot stall the start.
-import { setTimeout as nodeSetTimeout, clearTimeout as nodeClearTimeout } from 'node:timers';
+import { resolve } from 'node:path';
 
-export type Backend = {
-  /** Base address, e.g. "http://127.0.0.1:41234"; the API lives under "/api". */
-  url: string;
-  dataDir: string;
-  /** Everything the backend printed so far (stdout and stderr). */
-  output: () => string;
-  stop: () => Promise<void>;
-};
+import { spawnBackend, type BackendProcess } from './backendProcess';
+
+export type Backend = BackendProcess;
 
 export type Account = { email: string; password: string };
 
@@ -28,61 +18,10 @@ export const DEMO = {
 } satisfies Record<string, Account>;
 
 const REPO_ROOT = resolve(__dirname, '..');
-const START_TIMEOUT_MS = 60000;
-const LISTENING = /backend listening on (http:\/\/\S+)/;
 
 /** Starts a backend; `env` adds or overrides environment settings (e.g. rate limits). */
 export function startBackend(env: Record<string, string> = {}): Promise<Backend> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'telvora-backend-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts'], {
-    cwd: REPO_ROOT,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      NODE_ENV: 'test',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const stop = () => stopChild(child, dataDir);
-
-  return new Promise<Backend>((resolvePromise, reject) => {
-    const fail = (reason: string) => {
-      nodeClearTimeout(timer);
-      void stop().then(() => reject(new Error(`${reason}\n${output}`)));
-    };
-    const timer = nodeSetTimeout(() => fail('the backend did not start in time'), START_TIMEOUT_MS);
-    const onOutput = (chunk: Buffer) => {
-      output += chunk.toString('utf8');
-      const match = LISTENING.exec(output);
-      if (match) {
-        nodeClearTimeout(timer);
-        child.stdout?.off('data', onOutput);
-        child.stdout?.on('data', (more: Buffer) => (output += more.toString('utf8')));
-        resolvePromise({ url: match[1], dataDir, output: () => output, stop });
-      }
-    };
-    child.stdout?.on('data', onOutput);
-    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
-    child.on('exit', (code) => {
-      if (!LISTENING.test(output)) fail(`the backend exited with code ${code} before listening`);
-    });
-  });
-}
-
-function stopChild(child: ChildProcess, dataDir: string): Promise<void> {
-  return new Promise((resolvePromise) => {
-    const cleanUp = () => {
-      rmSync(dataDir, { recursive: true, force: true });
-      resolvePromise();
-    };
-    if (child.exitCode !== null || child.signalCode !== null) return cleanUp();
-    child.once('exit', cleanUp);
-    child.kill('SIGTERM');
-  });
+  return spawnBackend(REPO_ROOT, env);
 }
 
 export type CallResult = { status: number; body: any };
