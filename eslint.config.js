@@ -8,6 +8,11 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'node_modules/*', '.expo/*', 'data/*', 'e2e/artifacts/*', 'backend/data/*'],
   },
   {
+    // A schema and its static type share one name: `Foo` is both the value and the type.
+    files: ['contract/**/*.ts'],
+    rules: { '@typescript-eslint/no-redeclare': 'off' },
+  },
+  {
     // Screens build on the screen kit; raw inputs and buttons only inside ui/ (and the sign-in
     // screen's own glass field, which draws its input itself).
     files: ['**/*.{ts,tsx}'],

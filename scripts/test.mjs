@@ -27,6 +27,7 @@ function hasInitdb() {
 run('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
 run('format', 'npx', ['prettier', '--check', '.']);
 run('typecheck (app)', 'npx', ['tsc', '--noEmit']);
+run('typecheck (contract)', 'npm', ['run', 'typecheck', '--workspace', 'contract']);
 run('typecheck (backend)', 'npm', ['run', 'typecheck', '--workspace', 'backend']);
 run('typecheck (browser tests)', 'npm', ['run', 'typecheck', '--workspace', 'e2e']);
 run('app tests', 'npx', ['jest', '--ci']);

@@ -1,6 +1,7 @@
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import type { Config } from './config.js';
@@ -10,7 +11,7 @@ import { MAX_UPLOAD_BYTES } from './domain/files.js';
 import { errorHandler, notFoundHandler } from './http/errors.js';
 import { rateLimitRefusal } from './http/rateLimit.js';
 import { createMailer, type Mailer } from './mail.js';
-import { adminRoutes } from './routes/admin.js';
+import { adminRoutes } from './routes/admin/index.js';
 import { authRoutes } from './routes/auth.js';
 import { devRoutes } from './routes/dev.js';
 import { fileLinkRoutes, signedFileRoutes } from './routes/files.js';
@@ -57,7 +58,7 @@ export async function buildApp(
     // Addresses refused before any route is found (bad escapes, overlong parts)
     // get our error body too, not the framework's.
     frameworkErrors: errorHandler,
-  });
+  }).withTypeProvider<TypeBoxTypeProvider>();
   app.decorate('demoAccounts', demoAccounts);
   app.decorateRequest('auth', null);
   app.addHook('onClose', async () => {
@@ -85,7 +86,7 @@ export async function buildApp(
       pushRoutes(api, ctx);
       uploadRoutes(api, ctx);
       fileLinkRoutes(api, ctx);
-      adminRoutes(api, ctx);
+      await api.register(adminRoutes(ctx), { prefix: '/admin' });
     },
     { prefix: '/api' },
   );

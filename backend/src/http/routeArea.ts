@@ -1,0 +1,9 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+
+import type { AppContext } from '../context.js';
+
+/**
+ * A route area: a plugin made with what every area needs. Its routes take their
+ * schemas from the contract, so a handler's body, query and answer are typed by them.
+ */
+export type RouteArea = (ctx: AppContext) => FastifyPluginAsyncTypebox;

@@ -1,0 +1,9 @@
+import { authenticateStaff } from '../../http/auth.js';
+import type { RouteArea } from '../../http/routeArea.js';
+import { adminUserRoutes } from './users.js';
+
+/** "/api/admin": every staff operation, behind one staff check. */
+export const adminRoutes: RouteArea = (ctx) => async (admin) => {
+  admin.addHook('onRequest', authenticateStaff(ctx.db));
+  await admin.register(adminUserRoutes(ctx));
+};

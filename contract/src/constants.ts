@@ -1,0 +1,18 @@
+// Values the app and the backend must agree on.
+
+/** Digits in a verification or reset code. */
+export const CODE_LENGTH = 6;
+
+/** The shortest password accepted at registration, reset and change. */
+export const PASSWORD_MIN = 8;
+
+export const UPLOAD_KINDS = [
+  'avatars',
+  'id-cards',
+  'payment-proofs',
+  'support-attachments',
+] as const;
+export type UploadKind = (typeof UPLOAD_KINDS)[number];
+
+/** The largest picture an upload takes. */
+export const MAX_UPLOAD_BYTES = 8 * 1024 * 1024;

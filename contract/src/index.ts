@@ -1,0 +1,6 @@
+// The one home of every request and answer shape. The backend validates with these
+// schemas; the app, the tests and the console import their types (`import type`).
+export * from './constants.js';
+export * from './errors.js';
+export * from './fields.js';
+export * from './users.js';
