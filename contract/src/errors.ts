@@ -1,4 +1,4 @@
-import Type from 'typebox';
+import { Type } from 'typebox';
 
 /** Field name → its messages, in the order to show. */
 export const FieldErrors = Type.Record(Type.String(), Type.Array(Type.String()));

@@ -1,4 +1,4 @@
-import Type, { type TSchema } from 'typebox';
+import { Type, type TSchema } from 'typebox';
 
 // Building blocks of every request and answer. Request schemas check presence and
 // types only; the backend applies the rules that need trimming with its own messages.

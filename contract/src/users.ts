@@ -1,4 +1,4 @@
-import Type from 'typebox';
+import { Type } from 'typebox';
 
 import { DateTime, Exact, Id, NullableDateTime, NullableText, OneOf, Text } from './fields.js';
 
