@@ -118,6 +118,28 @@ describe('blocking', () => {
     await server.login(email, PASSWORD);
   });
 
+  test('each block and unblock is recorded with the staff member and the reason', async () => {
+    const { user } = await confirmedStudent(server);
+    await server.api(`/admin/users/${user.id}/block`, { token: staff, body: { reason: REASON } });
+    await server.api(`/admin/users/${user.id}/unblock`, { token: staff, method: 'POST' });
+    const rows = await server.db
+      .selectFrom('staff_actions')
+      .innerJoin('users', 'users.id', 'staff_actions.staff_id')
+      .select(['action', 'detail', 'users.email', 'created_at'])
+      .where('subject_type', '=', 'user')
+      .where('subject_id', '=', user.id)
+      .orderBy('staff_actions.id')
+      .execute();
+    assert.deepEqual(
+      rows.map((row) => [row.action, JSON.parse(row.detail), row.email]),
+      [
+        ['user.block', { reason: REASON }, DEMO.staff],
+        ['user.unblock', {}, DEMO.staff],
+      ],
+    );
+    assert.ok(rows.every((row) => !Number.isNaN(Date.parse(row.created_at))));
+  });
+
   test('a new reason replaces the old one', async () => {
     const { token, user } = await confirmedStudent(server);
     for (const reason of ['First reason.', 'Second reason.']) {

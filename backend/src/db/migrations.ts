@@ -109,5 +109,27 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    // Every staff write is kept (who, what, when, on which record), so a dispute about a
+    // decision or a payment can be answered later.
+    '0003_staff_actions': {
+      async up(db: Kysely<any>) {
+        await db.schema
+          .createTable('staff_actions')
+          .addColumn('id', id, (col) => col.primaryKey())
+          .addColumn('staff_id', 'integer', (col) => col.notNull().references('users.id'))
+          .addColumn('action', 'text', (col) => col.notNull())
+          .addColumn('subject_type', 'text', (col) => col.notNull())
+          .addColumn('subject_id', 'text', (col) => col.notNull())
+          .addColumn('detail', 'text', (col) => col.notNull())
+          .addColumn('created_at', 'text', (col) => col.notNull())
+          .execute();
+        await db.schema
+          .createIndex('staff_actions_subject')
+          .on('staff_actions')
+          .columns(['subject_type', 'subject_id'])
+          .execute();
+      },
+    },
+    // Later areas add their migrations below, in the order they were reserved.
   };
 }

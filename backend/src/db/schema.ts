@@ -68,12 +68,26 @@ export interface UploadsTable {
   created_at: string;
 }
 
+export interface StaffActionsTable {
+  id: Generated<number>;
+  staff_id: number;
+  /** What was done, e.g. "user.block". */
+  action: string;
+  /** The kind of record acted on ("user", "enrollment", …) and its id as text. */
+  subject_type: string;
+  subject_id: string;
+  /** A JSON object with what the action needed (a reason, a note, the fields changed). */
+  detail: string;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
   one_time_codes: OneTimeCodesTable;
   push_tokens: PushTokensTable;
   uploads: UploadsTable;
+  staff_actions: StaffActionsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -10,6 +10,7 @@ import {
 import { sql } from 'kysely';
 
 import type { UserRow } from '../../db/schema.js';
+import { recordStaffAction } from '../../domain/staffActions.js';
 import { nowIso } from '../../domain/time.js';
 import { emailKey, requireUserById, staffView } from '../../domain/users.js';
 import { signedInUser } from '../../http/auth.js';
@@ -64,12 +65,22 @@ export const adminUserRoutes: RouteArea =
         if (user.id === signedInUser(request).id) {
           throw fail.refused('cannot_block_self', "You can't block your own account.");
         }
-        const updated = await db
-          .updateTable('users')
-          .set({ blocked_reason: reason, blocked_at: user.blocked_at ?? nowIso() })
-          .where('id', '=', user.id)
-          .returningAll()
-          .executeTakeFirstOrThrow();
+        const staffId = signedInUser(request).id;
+        const updated = await db.transaction().execute(async (trx) => {
+          await recordStaffAction(trx, {
+            staffId,
+            action: 'user.block',
+            subjectType: 'user',
+            subjectId: user.id,
+            detail: { reason },
+          });
+          return trx
+            .updateTable('users')
+            .set({ blocked_reason: reason, blocked_at: user.blocked_at ?? nowIso() })
+            .where('id', '=', user.id)
+            .returningAll()
+            .executeTakeFirstOrThrow();
+        });
         return { user: adminUser(updated) };
       },
     );
@@ -79,12 +90,21 @@ export const adminUserRoutes: RouteArea =
       { schema: { params: IdParams, response: { 200: StaffUserAnswer, ...refusals } } },
       async (request) => {
         const user = await requireUserById(db, request.params.id);
-        const updated = await db
-          .updateTable('users')
-          .set({ blocked_reason: null, blocked_at: null })
-          .where('id', '=', user.id)
-          .returningAll()
-          .executeTakeFirstOrThrow();
+        const staffId = signedInUser(request).id;
+        const updated = await db.transaction().execute(async (trx) => {
+          await recordStaffAction(trx, {
+            staffId,
+            action: 'user.unblock',
+            subjectType: 'user',
+            subjectId: user.id,
+          });
+          return trx
+            .updateTable('users')
+            .set({ blocked_reason: null, blocked_at: null })
+            .where('id', '=', user.id)
+            .returningAll()
+            .executeTakeFirstOrThrow();
+        });
         return { user: adminUser(updated) };
       },
     );
