@@ -125,7 +125,7 @@ describe('blocking', () => {
     const rows = await server.db
       .selectFrom('staff_actions')
       .innerJoin('users', 'users.id', 'staff_actions.staff_id')
-      .select(['action', 'detail', 'users.email', 'created_at'])
+      .select(['action', 'detail', 'users.email', 'staff_actions.created_at'])
       .where('subject_type', '=', 'user')
       .where('subject_id', '=', user.id)
       .orderBy('staff_actions.id')
