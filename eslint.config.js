@@ -13,6 +13,25 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-redeclare': 'off' },
   },
   {
+    // The package's main module pulls in the glyph maps of all its icon sets (about 440 KB) for
+    // the one the app uses.
+    files: ['**/*.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@expo/vector-icons',
+              message:
+                "Import the one icon set: import Ionicons from '@expo/vector-icons/Ionicons'.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Screens build on the screen kit; raw inputs and buttons only inside ui/ (and the sign-in
     // screen's own glass field, which draws its input itself).
     files: ['**/*.{ts,tsx}'],

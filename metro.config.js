@@ -1,0 +1,55 @@
+// Metro on top of Expo's defaults.
+const { join } = require('node:path');
+
+const { getDefaultConfig } = require('expo/metro-config');
+
+const { FULL_FONT, FULL_GLYPH_MAP, writeWebIconFont } = require('./scripts/webIconFont');
+
+// Inside the project, so Metro serves it; without a dot folder in the path, which hosts hide.
+const WEB_ICON_DIR = join(__dirname, 'dist', 'web-icons');
+
+module.exports = async () => {
+  const config = getDefaultConfig(__dirname);
+
+  // The build-time settings are inlined into the transformed code, but Metro's transform cache
+  // does not key on them: without this, a build for another backend hands back the address of the
+  // last one. app.config.ts reads the same settings, and its copy in the web bundle is cached alike.
+  const buildSettings = Object.keys(process.env)
+    .filter((name) => name.startsWith('EXPO_PUBLIC_') || name === 'EAS_PROJECT_ID')
+    .sort()
+    .map((name) => `${name}=${process.env[name]}`);
+  config.cacheVersion = [config.cacheVersion, ...buildSettings].join('\n');
+
+  // On the web a module runs when first used, so the sign-in screen does not run the code of the
+  // screens behind it. Not on Android: core/push.ts sets the foreground rule when it is imported.
+  config.transformer.getTransformOptions = async (entryPoints, options) => ({
+    transform: { experimentalImportSupport: true, inlineRequires: options.platform === 'web' },
+  });
+
+  // A release for the web gets the icon font cut down to the glyphs the code names. The dev
+  // server keeps the full font, so an icon added while it runs shows at once; Android keeps it too,
+  // as it ships inside the app and costs no download.
+  if (process.env.NODE_ENV === 'production') {
+    const subset = await writeWebIconFont(__dirname, WEB_ICON_DIR);
+    const replacements = new Map([
+      [FULL_FONT, subset.fontPath],
+      [FULL_GLYPH_MAP, subset.glyphMapPath],
+    ]);
+    const resolveRequest = config.resolver.resolveRequest;
+    config.resolver.resolveRequest = (context, moduleName, platform) => {
+      const resolve = resolveRequest ?? context.resolveRequest;
+      const resolution = resolve(context, moduleName, platform);
+      if (platform !== 'web') return resolution;
+      if (resolution.type === 'sourceFile' && replacements.has(resolution.filePath)) {
+        return { ...resolution, filePath: replacements.get(resolution.filePath) };
+      }
+      if (resolution.type === 'assetFiles') {
+        const filePaths = resolution.filePaths.map((path) => replacements.get(path) ?? path);
+        return { ...resolution, filePaths };
+      }
+      return resolution;
+    };
+  }
+
+  return config;
+};
