@@ -2,21 +2,24 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { MAX_UPLOAD_BYTES } from '@telvora/contract';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import type { Config } from './config.js';
 import type { AppContext } from './context.js';
 import { connect, migrate } from './db/index.js';
-import { MAX_UPLOAD_BYTES } from './domain/files.js';
+import { registerApiDocs } from './http/apiDocs.js';
 import { errorHandler, notFoundHandler } from './http/errors.js';
 import { rateLimitRefusal } from './http/rateLimit.js';
 import { createMailer, type Mailer } from './mail.js';
 import { adminRoutes } from './routes/admin/index.js';
+import { announcementRoutes } from './routes/announcements.js';
 import { authRoutes } from './routes/auth.js';
 import { devRoutes } from './routes/dev.js';
 import { fileLinkRoutes, signedFileRoutes } from './routes/files.js';
 import { meRoutes } from './routes/me.js';
 import { pushRoutes } from './routes/push.js';
+import { supportRoutes } from './routes/support.js';
 import { uploadRoutes } from './routes/uploads.js';
 import { seedDemoData, type DemoAccounts } from './seed.js';
 
@@ -79,19 +82,23 @@ export async function buildApp(
   // Off by default; the routes that need a limit say so in their config.
   await app.register(rateLimit, { global: false, errorResponseBuilder: rateLimitRefusal });
 
+  if (!config.production) await registerApiDocs(app);
+
   await app.register(
     async (api) => {
-      authRoutes(api, ctx);
-      meRoutes(api, ctx);
-      pushRoutes(api, ctx);
-      uploadRoutes(api, ctx);
-      fileLinkRoutes(api, ctx);
+      await api.register(authRoutes(ctx));
+      await api.register(meRoutes(ctx));
+      await api.register(pushRoutes(ctx));
+      await api.register(uploadRoutes(ctx));
+      await api.register(fileLinkRoutes(ctx));
+      await api.register(announcementRoutes(ctx));
+      await api.register(supportRoutes(ctx));
       await api.register(adminRoutes(ctx), { prefix: '/admin' });
     },
     { prefix: '/api' },
   );
-  signedFileRoutes(app, ctx);
-  if (!config.production) devRoutes(app, ctx);
+  await app.register(signedFileRoutes(ctx));
+  if (!config.production) await app.register(devRoutes(ctx));
 
   return app;
 }

@@ -3,7 +3,7 @@ import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { MAX_UPLOAD_BYTES } from '../src/domain/files.js';
+import { MAX_UPLOAD_BYTES } from '@telvora/contract';
 import { notPictures, pictureForm, pictures, upload } from './support/fixtures.js';
 import { DEMO, startServer, type TestServer } from './support/server.js';
 

@@ -1,4 +1,5 @@
-// Values the app and the backend must agree on.
+// Values the app and the backend must agree on. Nothing here imports the schema library:
+// the app takes these values through "@telvora/contract/constants" alone.
 
 /** Digits in a verification or reset code. */
 export const CODE_LENGTH = 6;
@@ -16,3 +17,7 @@ export type UploadKind = (typeof UPLOAD_KINDS)[number];
 
 /** The largest picture an upload takes. */
 export const MAX_UPLOAD_BYTES = 8 * 1024 * 1024;
+
+/** The platforms a device registers its push token for. */
+export const PUSH_PLATFORMS = ['android', 'ios', 'web'] as const;
+export type PushPlatform = (typeof PUSH_PLATFORMS)[number];

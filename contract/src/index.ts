@@ -1,6 +1,11 @@
 // The one home of every request and answer shape. The backend validates with these
 // schemas; the app, the tests and the console import their types (`import type`).
+export * from './auth.js';
 export * from './constants.js';
+export * from './dev.js';
 export * from './errors.js';
 export * from './fields.js';
+export * from './files.js';
+export * from './programmes.js';
+export * from './push.js';
 export * from './users.js';

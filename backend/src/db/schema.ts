@@ -1,9 +1,10 @@
+import type { Role } from '@telvora/contract';
 import type { Generated, Insertable, Selectable } from 'kysely';
 
 // Date-times are ISO 8601 texts (UTC, milliseconds) and flags are 0/1 integers,
 // so both database dialects store and return the same values.
 
-export type Role = 'student' | 'staff';
+export type { Role };
 export type CodePurpose = 'verify' | 'reset';
 
 export interface UsersTable {

@@ -1,11 +1,13 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
+import { CODE_LENGTH } from '@telvora/contract';
+
 import type { Db } from '../db/index.js';
 import type { CodePurpose } from '../db/schema.js';
 import { HttpError } from '../http/errors.js';
 import { isoAfter, nowIso } from './time.js';
 
-// One-time codes for confirming an address and resetting a password: six random
+// One-time codes for confirming an address and resetting a password: CODE_LENGTH random
 // digits, stored hashed, valid for 15 minutes, and dead after five wrong tries.
 export const CODE_TTL_MINUTES = 15;
 export const MAX_WRONG_TRIES = 5;
@@ -16,7 +18,7 @@ function digest(salt: string, code: string): Buffer {
 
 /** Makes a new code for the purpose; any earlier unused one stops working. */
 export async function issueCode(db: Db, userId: number, purpose: CodePurpose): Promise<string> {
-  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  const code = String(randomInt(0, 10 ** CODE_LENGTH)).padStart(CODE_LENGTH, '0');
   const salt = randomBytes(16).toString('hex');
   await db.transaction().execute(async (trx) => {
     await trx

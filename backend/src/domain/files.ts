@@ -1,18 +1,10 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import path from 'node:path';
 
+import { UPLOAD_KINDS, type UploadKind } from '@telvora/contract';
+
 // Uploaded pictures live on disk under "{data}/uploads/{kind}/{generated name}".
 // The stored path handed out is "{kind}/{generated name}": no user input in it.
-
-export const UPLOAD_KINDS = [
-  'avatars',
-  'id-cards',
-  'payment-proofs',
-  'support-attachments',
-] as const;
-export type UploadKind = (typeof UPLOAD_KINDS)[number];
-
-export const MAX_UPLOAD_BYTES = 8 * 1024 * 1024;
 
 /** Accepted pictures, by the type their bytes show, and the extension each is stored with. */
 export const IMAGE_TYPES: Record<string, string> = {

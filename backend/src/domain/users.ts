@@ -1,21 +1,10 @@
+import type { PublicUser } from '@telvora/contract';
+
 import type { Db } from '../db/index.js';
 import type { Role, UserRow } from '../db/schema.js';
 import { fail } from '../http/errors.js';
 import { hashPassword } from './passwords.js';
 import { nowIso } from './time.js';
-
-/** The account as the app sees it (`user` in the answers). */
-export type PublicUser = {
-  id: string;
-  full_name: string;
-  student_id: string | null;
-  email: string;
-  phone: string | null;
-  avatar_url: string | null;
-  is_vip: boolean;
-  member_status: string;
-  role: Role;
-};
 
 export function publicUser(user: UserRow): PublicUser {
   return {

@@ -1,10 +1,9 @@
+import { MAX_UPLOAD_BYTES, type ErrorBody, type FieldErrors } from '@telvora/contract';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
 import { validationErrors } from './validation.js';
 
-export type FieldErrors = Record<string, string[]>;
-
-export type ErrorBody = { error: string; message: string; errors?: FieldErrors };
+export type { FieldErrors };
 
 /** Every refusal the backend gives: thrown by handlers, answered by `errorHandler`. */
 export class HttpError extends Error {
@@ -48,6 +47,8 @@ export const fail = {
   tooManyRequests: (message: string) => new HttpError(429, 'rate_limited', message),
 };
 
+export const TOO_LARGE_PICTURE = `That picture is larger than ${MAX_UPLOAD_BYTES / 2 ** 20} MB.`;
+
 // Fastify's and its plugins' own 4xx errors, in our words.
 const frameworkErrors: Record<string, [number, string, string]> = {
   FST_ERR_CTP_INVALID_JSON_BODY: [400, 'bad_request', 'The request body is not valid JSON.'],
@@ -62,7 +63,7 @@ const frameworkErrors: Record<string, [number, string, string]> = {
     'unsupported_media_type',
     'Send the picture as a multipart form with the part "file".',
   ],
-  FST_REQ_FILE_TOO_LARGE: [413, 'too_large', 'That picture is larger than 8 MB.'],
+  FST_REQ_FILE_TOO_LARGE: [413, 'too_large', TOO_LARGE_PICTURE],
   FST_FILES_LIMIT: [413, 'too_large', 'Send one picture at a time.'],
   FST_PARTS_LIMIT: [413, 'too_large', 'The form has too many parts.'],
   FST_FIELDS_LIMIT: [413, 'too_large', 'The form has too many fields.'],

@@ -1,31 +1,7 @@
+import { NO_NUL, type FieldErrors } from '@telvora/contract';
 import type { FastifySchemaValidationError } from 'fastify';
 
-import type { FieldErrors } from './errors.js';
-
-// Request schemas check presence and types only; the handlers then apply the
-// rules that need trimming (names, e-mail form) with messages of their own.
-
-// PostgreSQL cannot store or even compare a text holding a NUL character, so no
-// text field takes one; the refusal is the same on SQLite.
-const NO_NUL = '^[^\\u0000]*$';
-
-export const text = (maxLength: number, minLength = 0) =>
-  ({ type: 'string', minLength, maxLength, pattern: NO_NUL }) as const;
-
-export const nullableText = (maxLength: number) =>
-  ({ type: ['string', 'null'], maxLength, pattern: NO_NUL }) as const;
-
-export const oneOf = (values: readonly string[]) => ({ type: 'string', enum: values }) as const;
-
-/** A JSON object body with exactly these fields (unknown ones are dropped). */
-export function objectSchema(properties: Record<string, object>, required: string[] = []) {
-  return { type: 'object', properties, required, additionalProperties: false } as const;
-}
-
-export const PASSWORD_MIN = 8;
-// Long enough for any passphrase, short enough to keep hashing cheap.
-export const password = text(1024, PASSWORD_MIN);
-export const email = text(320);
+// The request schemas live in the contract; this turns their refusals into our messages.
 
 function label(field: string): string {
   const words = field.replace(/_/g, ' ');
@@ -74,13 +50,34 @@ function messageFor(issue: FastifySchemaValidationError, field: string, context:
   }
 }
 
+const within = (issue: FastifySchemaValidationError, union: FastifySchemaValidationError) =>
+  issue.schemaPath.startsWith(`${union.schemaPath}/`);
+
+/**
+ * A value that fits no branch of a union ("text or null") fails once per branch and then as a
+ * whole; one message stands for all of them: the branch's own rule where one was close (too
+ * long text), else the list of types the field takes.
+ */
+function collapseUnions(issues: FastifySchemaValidationError[]): FastifySchemaValidationError[] {
+  const unions = issues.filter((issue) => issue.keyword === 'anyOf');
+  return issues.flatMap((issue) => {
+    if (issue.keyword !== 'anyOf') return unions.some((u) => within(issue, u)) ? [] : [issue];
+    const branches = issues.filter((b) => b.keyword !== 'anyOf' && within(b, issue));
+    const closest = branches.find((b) => b.keyword !== 'type');
+    if (closest) return [closest];
+    if (branches.length === 0) return [issue];
+    const types = branches.flatMap((b) => (b.params as { type: unknown }).type);
+    return [{ ...issue, keyword: 'type', params: { type: types } }];
+  });
+}
+
 /** Turns schema failures into the field → messages map of our error answers. */
 export function validationErrors(
   issues: FastifySchemaValidationError[],
   context = 'body',
 ): FieldErrors {
   const errors: FieldErrors = {};
-  for (const issue of issues) {
+  for (const issue of collapseUnions(issues)) {
     const params = issue.params as Record<string, unknown>;
     const pathField = issue.instancePath.replace(/^\//, '').split('/')[0];
     const field =

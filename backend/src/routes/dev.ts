@@ -1,21 +1,27 @@
-import type { FastifyInstance } from 'fastify';
+import { OutboxAnswer, OutboxQuery } from '@telvora/contract';
 
-import type { AppContext } from '../context.js';
 import { emailKey } from '../domain/users.js';
-import { objectSchema, text } from '../http/validation.js';
+import { refusals } from '../http/refusals.js';
+import type { RouteArea } from '../http/routeArea.js';
 
-type Outbox = { to?: string };
-
-/** Development helpers; registered only outside production. */
-export function devRoutes(app: FastifyInstance, { mailer }: AppContext) {
-  // The mails kept instead of sent, oldest first; `to` narrows them to one address.
-  app.get<{ Querystring: Outbox }>(
-    '/dev/mail',
-    { schema: { querystring: objectSchema({ to: text(320) }) } },
-    async (request) => {
-      const to = emailKey(request.query.to ?? '');
-      const mails = mailer.outbox ?? [];
-      return { mails: to ? mails.filter((mail) => emailKey(mail.to) === to) : mails };
-    },
-  );
-}
+/** Development helpers; registered only outside production, and kept out of the API document. */
+export const devRoutes: RouteArea =
+  ({ mailer }) =>
+  async (app) => {
+    // The mails kept instead of sent, oldest first; `to` narrows them to one address.
+    app.get(
+      '/dev/mail',
+      {
+        schema: {
+          hide: true,
+          querystring: OutboxQuery,
+          response: { 200: OutboxAnswer, ...refusals(422) },
+        },
+      },
+      async (request) => {
+        const to = emailKey(request.query.to ?? '');
+        const mails = mailer.outbox ?? [];
+        return { mails: to ? mails.filter((mail) => emailKey(mail.to) === to) : mails };
+      },
+    );
+  };

@@ -2,9 +2,16 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
 
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import {
+  FileBytes,
+  FileLinkAnswer,
+  FileLinkQuery,
+  KindParams,
+  SignedFileParams,
+  SignedFileQuery,
+} from '@telvora/contract';
+import type { FastifyRequest } from 'fastify';
 
-import type { AppContext } from '../context.js';
 import { canSeeFile } from '../domain/access.js';
 import {
   checkFileLink,
@@ -16,12 +23,8 @@ import {
 } from '../domain/files.js';
 import { authenticate, signedInUser } from '../http/auth.js';
 import { fail } from '../http/errors.js';
-import { objectSchema, text } from '../http/validation.js';
-
-type Kind = { kind: string };
-type LinkQuery = { path: string };
-type SignedParams = { kind: string; name: string };
-type SignedQuery = { expires?: string; signature?: string };
+import { refusals } from '../http/refusals.js';
+import type { RouteArea } from '../http/routeArea.js';
 
 const noFile = () => fail.notFound('This file is no longer available.');
 
@@ -38,70 +41,81 @@ function origin(request: FastifyRequest, publicUrl: string | null): string {
 }
 
 /** "/api/files/{kind}/link": a short-lived link to a stored file the caller may see. */
-export function fileLinkRoutes(app: FastifyInstance, { config, db }: AppContext) {
-  app.get<{ Params: Kind; Querystring: LinkQuery }>(
-    '/files/:kind/link',
-    {
-      onRequest: authenticate(db),
-      schema: { querystring: objectSchema({ path: text(300, 1) }, ['path']) },
-    },
-    async (request) => {
-      const { kind } = request.params;
-      if (!isUploadKind(kind)) throw fail.notFound('There is no such file kind.');
-      const storedPath = request.query.path;
-      if (!storedName(kind, storedPath)) {
-        throw fail.invalid({ path: [`This is not a stored ${kind} file.`] });
-      }
-      const file = await db
-        .selectFrom('uploads')
-        .selectAll()
-        .where('path', '=', storedPath)
-        .executeTakeFirst();
-      if (!file || !(await isFileOnDisk(diskPath(config.dataDir, storedPath)))) throw noFile();
-      if (!(await canSeeFile(db, signedInUser(request), file))) {
-        throw fail.forbidden("You can't open this file.");
-      }
-      const link = signedFilePath(config.fileLinkSecret, storedPath, config.fileLinkTtlSeconds);
-      return { url: origin(request, config.publicUrl) + link };
-    },
-  );
-}
+export const fileLinkRoutes: RouteArea =
+  ({ config, db }) =>
+  async (app) => {
+    app.get(
+      '/files/:kind/link',
+      {
+        onRequest: authenticate(db),
+        schema: {
+          params: KindParams,
+          querystring: FileLinkQuery,
+          response: { 200: FileLinkAnswer, ...refusals(401, 403, 404, 422) },
+        },
+      },
+      async (request) => {
+        const { kind } = request.params;
+        if (!isUploadKind(kind)) throw fail.notFound('There is no such file kind.');
+        const storedPath = request.query.path;
+        if (!storedName(kind, storedPath)) {
+          throw fail.invalid({ path: [`This is not a stored ${kind} file.`] });
+        }
+        const file = await db
+          .selectFrom('uploads')
+          .selectAll()
+          .where('path', '=', storedPath)
+          .executeTakeFirst();
+        if (!file || !(await isFileOnDisk(diskPath(config.dataDir, storedPath)))) throw noFile();
+        if (!(await canSeeFile(db, signedInUser(request), file))) {
+          throw fail.forbidden("You can't open this file.");
+        }
+        const link = signedFilePath(config.fileLinkSecret, storedPath, config.fileLinkTtlSeconds);
+        return { url: origin(request, config.publicUrl) + link };
+      },
+    );
+  };
 
 /** "/files/{kind}/{name}": the file itself, for a link signed above and not yet expired. */
-export function signedFileRoutes(app: FastifyInstance, { config }: AppContext) {
-  app.get<{ Params: SignedParams; Querystring: SignedQuery }>(
-    '/files/:kind/:name',
-    {
-      schema: {
-        querystring: objectSchema({ expires: text(20), signature: text(128) }),
+export const signedFileRoutes: RouteArea =
+  ({ config }) =>
+  async (app) => {
+    app.get(
+      '/files/:kind/:name',
+      {
+        schema: {
+          params: SignedFileParams,
+          querystring: SignedFileQuery,
+          response: { 200: FileBytes, ...refusals(403, 404, 422) },
+        },
       },
-    },
-    async (request, reply) => {
-      const { kind, name } = request.params;
-      const storedPath = `${kind}/${name}`;
-      if (!storedName(kind, storedPath)) throw noFile();
-      const check = checkFileLink(
-        config.fileLinkSecret,
-        storedPath,
-        request.query.expires,
-        request.query.signature,
-      );
-      if (check === 'invalid') throw fail.forbidden('This file link is not valid.', 'invalid_link');
-      if (check === 'expired') {
-        throw fail.forbidden(
-          'This file link has expired. Please open the file again.',
-          'link_expired',
+      async (request, reply) => {
+        const { kind, name } = request.params;
+        const storedPath = `${kind}/${name}`;
+        if (!storedName(kind, storedPath)) throw noFile();
+        const check = checkFileLink(
+          config.fileLinkSecret,
+          storedPath,
+          request.query.expires,
+          request.query.signature,
         );
-      }
-      const file = diskPath(config.dataDir, storedPath);
-      if (!(await isFileOnDisk(file))) throw noFile();
+        if (check === 'invalid')
+          throw fail.forbidden('This file link is not valid.', 'invalid_link');
+        if (check === 'expired') {
+          throw fail.forbidden(
+            'This file link has expired. Please open the file again.',
+            'link_expired',
+          );
+        }
+        const file = diskPath(config.dataDir, storedPath);
+        if (!(await isFileOnDisk(file))) throw noFile();
 
-      const remaining = Number(request.query.expires) - Math.floor(Date.now() / 1000);
-      return reply
-        .header('Content-Type', MIME_BY_EXTENSION[path.extname(name).slice(1)])
-        .header('Cache-Control', `private, max-age=${Math.max(0, remaining)}`)
-        .header('X-Content-Type-Options', 'nosniff')
-        .send(createReadStream(file));
-    },
-  );
-}
+        const remaining = Number(request.query.expires) - Math.floor(Date.now() / 1000);
+        return reply
+          .header('Content-Type', MIME_BY_EXTENSION[path.extname(name).slice(1)])
+          .header('Cache-Control', `private, max-age=${Math.max(0, remaining)}`)
+          .header('X-Content-Type-Options', 'nosniff')
+          .send(createReadStream(file));
+      },
+    );
+  };
