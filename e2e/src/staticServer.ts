@@ -1,8 +1,12 @@
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, isAbsolute, join, relative, resolve, sep } from 'node:path';
+import { promisify } from 'node:util';
+import { gzip } from 'node:zlib';
+
+const gzipBytes = promisify(gzip);
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -26,6 +30,22 @@ const CONTENT_TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
+// Sent gzip-compressed when the browser accepts it, as hosts do; pictures and woff fonts are
+// compressed already.
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.map',
+  '.txt',
+  '.svg',
+  '.ttf',
+  '.otf',
+  '.wasm',
+]);
+
 export interface StaticServer {
   /** e.g. http://127.0.0.1:40124 */
   origin: string;
@@ -46,6 +66,18 @@ export function fileFor(root: string, urlPath: string): string | null {
   const inside = relative(base, target);
   if (inside === '..' || inside.startsWith(`..${sep}`) || isAbsolute(inside)) return null;
   return target;
+}
+
+/** Compressed once per file version: level 9, as a host that pre-compresses its files serves. */
+const compressed = new Map<string, Promise<Buffer>>();
+function compressedFile(path: string, version: string): Promise<Buffer> {
+  const key = `${path}\0${version}`;
+  let bytes = compressed.get(key);
+  if (!bytes) {
+    bytes = readFile(path).then((raw) => gzipBytes(raw, { level: 9 }));
+    compressed.set(key, bytes);
+  }
+  return bytes;
 }
 
 async function isFile(path: string): Promise<boolean> {
@@ -92,10 +124,24 @@ export async function serveStatic(root: string, host = '127.0.0.1'): Promise<Sta
           return;
         }
       }
-      res.writeHead(200, {
-        'content-type': CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+      const type = extname(file).toLowerCase();
+      const headers = {
+        'content-type': CONTENT_TYPES[type] ?? 'application/octet-stream',
         'cache-control': 'no-store',
-      });
+        vary: 'accept-encoding',
+      };
+      if (COMPRESSIBLE.has(type) && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '')) {
+        const { mtimeMs, size } = await stat(file);
+        const body = await compressedFile(file, `${mtimeMs}:${size}`);
+        res.writeHead(200, {
+          ...headers,
+          'content-encoding': 'gzip',
+          'content-length': body.length,
+        });
+        res.end(req.method === 'HEAD' ? undefined : body);
+        return;
+      }
+      res.writeHead(200, headers);
       if (req.method === 'HEAD') {
         res.end();
         return;
@@ -103,7 +149,7 @@ export async function serveStatic(root: string, host = '127.0.0.1'): Promise<Sta
       createReadStream(file)
         .on('error', () => res.destroy())
         .pipe(res);
-    })();
+    })().catch(() => res.destroy());
   });
 
   await new Promise<void>((resolveListen, reject) => {

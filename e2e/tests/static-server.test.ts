@@ -4,6 +4,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { gunzipSync } from 'node:zlib';
 
 import { serveStatic, type StaticServer } from '../src/staticServer.ts';
 
@@ -33,6 +34,7 @@ describe('static server for the web export', () => {
     await mkdir(join(root, '_expo/static/js/web'), { recursive: true });
     await writeFile(join(root, 'index.html'), '<html>app</html>');
     await writeFile(join(root, '_expo/static/js/web/entry.js'), 'console.log(1)');
+    await writeFile(join(root, 'mark.png'), 'png bytes');
     await writeFile(join(outside, 'secret.txt'), 'not for the browser');
     server = await serveStatic(root);
   });
@@ -63,4 +65,28 @@ describe('static server for the web export', () => {
       assert.doesNotMatch(res.body, /not for the browser/);
     });
   }
+
+  test('text goes gzip-compressed to a browser that accepts it, pictures as they are', async () => {
+    // Raw bytes: fetch would unpack the gzip body itself.
+    const served = (path: string, acceptEncoding?: string) =>
+      new Promise<{ encoding?: string; body: Buffer }>((resolve, reject) => {
+        const headers = acceptEncoding ? { 'accept-encoding': acceptEncoding } : {};
+        request(`${server.origin}${path}`, { headers }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          res.on('end', () =>
+            resolve({ encoding: res.headers['content-encoding'], body: Buffer.concat(chunks) }),
+          );
+        })
+          .on('error', reject)
+          .end();
+      });
+    const script = await served('/_expo/static/js/web/entry.js', 'gzip, deflate, br');
+    assert.equal(script.encoding, 'gzip');
+    assert.equal(gunzipSync(script.body).toString(), 'console.log(1)');
+    assert.equal((await served('/_expo/static/js/web/entry.js')).encoding, undefined);
+    const picture = await served('/mark.png', 'gzip');
+    assert.equal(picture.encoding, undefined);
+    assert.equal(picture.body.toString(), 'png bytes');
+  });
 });
