@@ -1,5 +1,236 @@
-import { PlaceholderPage } from '../components/PlaceholderPage';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
+import { useCallback, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { PaymentOptions, UploadRow } from '../components/payments';
+import { useFocusLoad } from '../components/payments/useFocusLoad';
+import { useAuth } from '../core/session';
+import {
+  daysUntil,
+  fetchMyEnrollments,
+  fetchPaymentOptions,
+  formatPrice,
+  instalmentToPay,
+  payInstalment,
+  pickAndUploadDocument,
+  type Enrollment,
+  type Instalment,
+  type PaymentOption,
+} from '../services/programmes';
+import { colors, radius, spacing } from '../theme/theme';
+import { Button, ErrorText, Field, Heading, Muted, Screen } from '../ui';
+
+/** The route's enrollment, else the one to pay, else one awaiting confirmation. */
+function chooseEnrollment(enrollments: Enrollment[], id: string | undefined): Enrollment | null {
+  return (
+    (id ? enrollments.find((enrollment) => enrollment.id === id) : undefined) ??
+    instalmentToPay(enrollments) ??
+    enrollments.find((enrollment) => enrollment.instalment?.state === 'submitted') ??
+    null
+  );
+}
+
+function dueLine(instalment: Instalment): string {
+  const days = daysUntil(instalment.due_at);
+  if (days <= 0) return 'Due today.';
+  const date = new Date(instalment.due_at).toLocaleDateString();
+  return `Due in ${days} day${days === 1 ? '' : 's'} — ${date}.`;
+}
+
+const Header = () => <Stack.Screen options={{ headerShown: true, title: '2nd instalment' }} />;
 
 export default function InstalmentScreen() {
-  return <PlaceholderPage title="2nd instalment" header />;
+  const { id } = useLocalSearchParams<{ id?: string }>();
+  const router = useRouter();
+  const { profile } = useAuth();
+  const profileId = profile?.id;
+  const [place, setPlace] = useState<Enrollment | null>(null);
+  const [options, setOptions] = useState<PaymentOption[]>([]);
+  const [chosen, setChosen] = useState<PaymentOption | null>(null);
+  const [reference, setReference] = useState('');
+  const [proofPath, setProofPath] = useState<string | null>(null);
+  const [uploading, setUploading] = useState(false);
+  const [loading, setLoading] = useState(true);
+  const [sending, setSending] = useState(false);
+  const [error, setError] = useState('');
+  const [sent, setSent] = useState(false);
+  // A second tap lands before the disabled button has drawn; this stops it sending again.
+  const sendingNow = useRef(false);
+
+  useFocusLoad(
+    useCallback(
+      async (stillFocused: () => boolean) => {
+        if (!profileId) return;
+        const [enrollments, nextOptions] = await Promise.all([
+          fetchMyEnrollments(),
+          fetchPaymentOptions(),
+        ]);
+        if (!stillFocused()) return;
+        setPlace(chooseEnrollment(enrollments, id));
+        setOptions(nextOptions);
+        setChosen((kept) => kept ?? nextOptions[0] ?? null);
+        setLoading(false);
+      },
+      [id, profileId],
+    ),
+  );
+
+  const uploadProof = async () => {
+    setUploading(true);
+    setError('');
+    const path = await pickAndUploadDocument('payment-proofs', setError);
+    if (path) setProofPath(path);
+    setUploading(false);
+  };
+
+  const send = async () => {
+    if (!place || sendingNow.current) return;
+    setError('');
+    if (!proofPath) return setError('Please upload your payment proof.');
+    if (!chosen) return setError('Please choose how you paid.');
+    sendingNow.current = true;
+    setSending(true);
+    const result = await payInstalment(place.id, {
+      proofPath,
+      method: chosen.method,
+      reference: reference.trim(),
+    });
+    sendingNow.current = false;
+    setSending(false);
+    if (result.error) setError(result.error);
+    else setSent(true);
+  };
+
+  if (loading) {
+    return (
+      <>
+        <Header />
+        <Screen style={styles.centre}>
+          <ActivityIndicator color={colors.accent} size="large" />
+        </Screen>
+      </>
+    );
+  }
+
+  const instalment = place?.instalment;
+  if (sent || !instalment || instalment.state === 'submitted' || instalment.state === 'paid') {
+    const [heading, text] =
+      instalment?.state === 'paid'
+        ? ['Fully paid', 'Both instalments are paid — thank you.']
+        : sent || instalment?.state === 'submitted'
+          ? [
+              'Payment sent',
+              "We'll check your payment and confirm it. Your live classes open again as soon as it is confirmed.",
+            ]
+          : ['Nothing to pay', 'You have no instalment to pay right now.'];
+    return (
+      <>
+        <Header />
+        <Screen>
+          <Heading>{heading}</Heading>
+          <Muted style={styles.gap}>{text}</Muted>
+          <Button
+            title="Back"
+            onPress={() => (router.canGoBack() ? router.back() : router.replace('/(tabs)/home'))}
+          />
+        </Screen>
+      </>
+    );
+  }
+
+  const overdue = instalment.state === 'overdue';
+  return (
+    <>
+      <Header />
+      <Screen>
+        {place.mentorship?.name ? (
+          <Text style={[styles.caption, { color: colors.textFaint }]}>
+            {place.mentorship.name.toUpperCase()}
+          </Text>
+        ) : null}
+        <Heading>Second instalment</Heading>
+
+        <View
+          testID="amount-box"
+          style={[
+            styles.amountBox,
+            overdue
+              ? { borderColor: colors.danger, backgroundColor: colors.dangerSoft }
+              : { borderColor: colors.border, backgroundColor: colors.surface },
+          ]}
+        >
+          <Text style={[styles.amountLabel, { color: colors.textMuted }]}>Amount to pay</Text>
+          <Text style={[styles.amount, { color: colors.text }]}>
+            {formatPrice(instalment.amount, instalment.currency)}
+          </Text>
+          <View style={styles.statusLine}>
+            <Ionicons
+              name={overdue ? 'lock-closed' : 'time-outline'}
+              size={16}
+              color={overdue ? colors.danger : colors.accent}
+            />
+            <Text style={[styles.statusText, { color: overdue ? colors.danger : colors.accent }]}>
+              {overdue
+                ? 'Overdue — your live classes are locked until it is paid.'
+                : dueLine(instalment)}
+            </Text>
+          </View>
+        </View>
+
+        {instalment.note ? (
+          <View style={[styles.note, { backgroundColor: colors.dangerSoft }]}>
+            <Text style={[styles.noteTitle, { color: colors.danger }]}>
+              Your last payment proof wasn&apos;t accepted.
+            </Text>
+            <Text style={[styles.noteText, { color: colors.text }]}>{instalment.note}</Text>
+          </View>
+        ) : null}
+
+        <Text style={[styles.caption, { color: colors.textFaint }]}>PAY INTO</Text>
+        <PaymentOptions options={options} selected={chosen} onSelect={setChosen} />
+        <Field
+          label="Transaction reference (optional)"
+          placeholder="Transaction ID or hash"
+          autoCapitalize="none"
+          value={reference}
+          onChangeText={setReference}
+        />
+        <UploadRow
+          label="Payment proof"
+          hint="A screenshot or photo of your transfer receipt."
+          done={proofPath !== null}
+          busy={uploading}
+          onPress={() => void uploadProof()}
+        />
+        <ErrorText style={styles.error}>{error}</ErrorText>
+        <Button
+          title={sending ? 'Sending…' : 'Send payment proof'}
+          disabled={sending}
+          onPress={() => void send()}
+        />
+      </Screen>
+    </>
+  );
 }
+
+const styles = StyleSheet.create({
+  centre: { justifyContent: 'center', alignItems: 'center' },
+  gap: { marginTop: spacing.sm, marginBottom: spacing.lg },
+  caption: { fontSize: 12, fontWeight: '700', letterSpacing: 1.2, marginBottom: spacing.sm },
+  amountBox: {
+    borderWidth: 1,
+    borderRadius: radius.lg,
+    padding: spacing.md,
+    marginVertical: spacing.md,
+    gap: spacing.xs,
+  },
+  amountLabel: { fontSize: 13 },
+  amount: { fontSize: 32, fontWeight: '800', fontVariant: ['tabular-nums'] },
+  statusLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  statusText: { fontSize: 14, flexShrink: 1 },
+  note: { borderRadius: radius.md, padding: spacing.md, gap: spacing.xs, marginBottom: spacing.md },
+  noteTitle: { fontSize: 14, fontWeight: '700' },
+  noteText: { fontSize: 14, lineHeight: 20 },
+  error: { marginTop: spacing.sm },
+});

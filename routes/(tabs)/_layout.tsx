@@ -3,6 +3,7 @@ import { Tabs } from 'expo-router';
 import type { ComponentProps } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { InstalmentReminder } from '../../components/payments/InstalmentReminder';
 import { colors, theme } from '../../theme/theme';
 import { AuroraHeader, TabBarClearanceContext } from '../../ui';
 import { GLASS_BAR_GAP, GLASS_BAR_HEIGHT, GlassTabBar } from '../../ui/GlassTabBar';
@@ -34,6 +35,8 @@ export default function TabsLayout() {
           tabBarActiveTintColor: colors.accent,
           tabBarInactiveTintColor: colors.textFaint,
           tabBarLabelStyle: { fontSize: 11, fontWeight: '600' },
+          // The item's own side padding cut "Mentorship" short on narrow phones.
+          tabBarItemStyle: { paddingHorizontal: 0 },
           tabBarStyle: {
             backgroundColor: colors.surface,
             borderTopColor: colors.divider,
@@ -56,7 +59,7 @@ export default function TabsLayout() {
           />
         ))}
       </Tabs>
-      {/* The overdue-instalment reminder mounts here, once for the whole tab group. */}
+      <InstalmentReminder />
     </TabBarClearanceContext.Provider>
   );
 }

@@ -1,11 +1,16 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { Slot } from 'expo-router';
 import { renderRouter, screen, within } from 'expo-router/testing-library';
 import { useContext } from 'react';
 import { Text } from 'react-native';
 
+import { AuthProvider } from '../../core/session';
 import TabsLayout from '../../routes/(tabs)/_layout';
 import { applyTheme, palettes, type Mode } from '../../theme/theme';
 import { TabBarClearanceContext } from '../../ui';
+
+jest.mock('../../core/store');
+jest.mock('../../core/pushService');
 
 const TABS = ['home', 'live', 'mentorship', 'chat', 'profile'];
 
@@ -16,7 +21,13 @@ function ClearanceProbe() {
 function launch(mode: Mode, initialUrl = '/home') {
   applyTheme(mode);
   const pages = Object.fromEntries(TABS.map((name) => [`(tabs)/${name}`, ClearanceProbe]));
-  renderRouter({ '(tabs)/_layout': TabsLayout, ...pages }, { initialUrl });
+  // The tab group mounts the instalment reminder, which reads the session.
+  const root = () => (
+    <AuthProvider>
+      <Slot />
+    </AuthProvider>
+  );
+  renderRouter({ _layout: root, '(tabs)/_layout': TabsLayout, ...pages }, { initialUrl });
 }
 
 function iconNames(): string[] {

@@ -1,0 +1,126 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { formatPrice, type Enrollment, type Instalment } from '../../services/programmes';
+import { colors, radius, spacing } from '../../theme/theme';
+import { Button } from '../../ui';
+import { cell, countdown } from './countdown';
+
+type Props = {
+  /** An enrollment that carries its instalment. */
+  place: Enrollment & { instalment: Instalment };
+  onPay: () => void;
+};
+
+const TICK_MS = 1000;
+
+function dueDate(at: string): string {
+  return new Date(at).toLocaleDateString(undefined, {
+    day: 'numeric',
+    month: 'short',
+    year: 'numeric',
+  });
+}
+
+/** The second instalment with a running countdown to its due moment. */
+export function InstalmentCard({ place, onPay }: Props) {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), TICK_MS);
+    return () => clearInterval(timer);
+  }, []);
+
+  const { instalment } = place;
+  const locked = instalment.state === 'overdue' || instalment.locks_classes;
+  const awaiting = instalment.state === 'submitted';
+  const figure = locked ? colors.danger : awaiting ? colors.warning : colors.accent;
+  const left = countdown(instalment.due_at, now);
+  const cells = [
+    { value: left.days, label: 'DAYS' },
+    { value: left.hours, label: 'HOURS' },
+    { value: left.minutes, label: 'MINS' },
+    { value: left.seconds, label: 'SECS' },
+  ];
+
+  return (
+    <View
+      testID="instalment-card"
+      style={[
+        styles.card,
+        locked
+          ? { borderColor: colors.danger, backgroundColor: colors.dangerSoft }
+          : { borderColor: colors.border, backgroundColor: colors.surface },
+      ]}
+    >
+      <View style={styles.top}>
+        <Text numberOfLines={1} style={[styles.name, { color: colors.text }]}>
+          {place.mentorship?.name ?? ''}
+        </Text>
+        <Text style={[styles.amount, { color: colors.text }]}>
+          {formatPrice(instalment.amount, instalment.currency)}
+        </Text>
+      </View>
+
+      {locked ? (
+        <View style={styles.line}>
+          <Ionicons name="lock-closed" size={15} color={colors.danger} />
+          <Text style={[styles.lineText, { color: colors.danger }]}>
+            Overdue — your live classes are locked
+          </Text>
+        </View>
+      ) : (
+        <Text style={[styles.lineText, { color: colors.textMuted }]}>
+          Due {dueDate(instalment.due_at)} · live classes lock after that
+        </Text>
+      )}
+
+      <View style={styles.cells}>
+        {cells.map(({ value, label }) => (
+          <View
+            key={label}
+            testID={`countdown-${label}`}
+            style={[styles.cell, { backgroundColor: colors.accentSoft }]}
+          >
+            <Text style={[styles.figure, { color: figure }]}>{cell(value)}</Text>
+            <Text style={[styles.cellLabel, { color: colors.textMuted }]}>{label}</Text>
+          </View>
+        ))}
+      </View>
+
+      {awaiting ? (
+        <View style={styles.line}>
+          <Ionicons name="hourglass-outline" size={15} color={colors.warning} />
+          <Text style={[styles.lineText, { color: colors.warning }]}>
+            Payment sent — awaiting confirmation
+          </Text>
+        </View>
+      ) : (
+        <Button
+          title={locked ? 'Pay now to unlock' : 'Pay now'}
+          variant={locked ? 'primary' : 'ghost'}
+          onPress={onPay}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    borderWidth: 1,
+    borderRadius: radius.lg,
+    padding: spacing.md,
+    gap: spacing.sm,
+    marginBottom: spacing.md,
+  },
+  top: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  name: { flex: 1, fontSize: 16, fontWeight: '600' },
+  amount: { fontSize: 16, fontWeight: '700' },
+  line: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  lineText: { fontSize: 14, flexShrink: 1 },
+  cells: { flexDirection: 'row', gap: spacing.sm },
+  cell: { flex: 1, alignItems: 'center', borderRadius: radius.md, paddingVertical: spacing.sm },
+  figure: { fontSize: 22, fontWeight: '700', fontVariant: ['tabular-nums'] },
+  cellLabel: { fontSize: 10, fontWeight: '600', letterSpacing: 1.2, marginTop: 2 },
+});

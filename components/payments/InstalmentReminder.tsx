@@ -1,0 +1,110 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useRouter } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { AppState, Modal, StyleSheet, Text, View } from 'react-native';
+
+import { useAuth } from '../../core/session';
+import { fetchMyEnrollments, formatPrice, type Enrollment } from '../../services/programmes';
+import { colors, radius, spacing } from '../../theme/theme';
+import { Button } from '../../ui';
+
+// Once per run of the app: never cleared, not by closing the overlay and not by signing out.
+let shownThisRun = false;
+
+/** Tells a student with an overdue instalment, once per run, that the live classes are locked. */
+export function InstalmentReminder() {
+  const { profile } = useAuth();
+  const router = useRouter();
+  const [place, setPlace] = useState<Enrollment | null>(null);
+  const profileId = profile?.id;
+
+  useEffect(() => {
+    if (!profileId) return;
+    // A check that ends after sign-out or unmount shows nothing and leaves the flag unset.
+    let live = true;
+    const check = async () => {
+      if (shownThisRun) return;
+      const overdue = (await fetchMyEnrollments()).find(
+        (enrollment) => enrollment.instalment?.state === 'overdue',
+      );
+      // Another check may have shown it meanwhile.
+      if (!overdue || shownThisRun || !live) return;
+      shownThisRun = true;
+      setPlace(overdue);
+    };
+    void check();
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') void check();
+    });
+    return () => {
+      live = false;
+      subscription.remove();
+    };
+  }, [profileId]);
+
+  const close = () => setPlace(null);
+  const payNow = () => {
+    if (!place) return;
+    close();
+    router.push({ pathname: '/instalment', params: { id: place.id } });
+  };
+
+  const instalment = place?.instalment;
+  return (
+    <Modal transparent animationType="fade" visible={place !== null} onRequestClose={close}>
+      <View style={styles.backdrop}>
+        <View
+          accessibilityViewIsModal
+          aria-modal
+          role="dialog"
+          style={[styles.panel, { backgroundColor: colors.panel }]}
+        >
+          <View style={[styles.badge, { backgroundColor: colors.dangerSoft }]}>
+            <Ionicons name="lock-closed" size={26} color={colors.danger} />
+          </View>
+          <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+            2nd instalment pending
+          </Text>
+          <Text style={[styles.body, { color: colors.textMuted }]}>
+            Your live classes for {place?.mentorship?.name ?? 'your programme'} are locked. Pay{' '}
+            <Text style={[styles.amount, { color: colors.text }]}>
+              {instalment ? formatPrice(instalment.amount, instalment.currency) : ''}
+            </Text>{' '}
+            to unlock them.
+          </Text>
+          <Button title="Pay now" onPress={payNow} style={styles.button} />
+          <Button title="Later" variant="ghost" onPress={close} />
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.lg,
+    backgroundColor: 'rgba(0,0,0,0.55)',
+  },
+  panel: {
+    width: '100%',
+    maxWidth: 400,
+    borderRadius: radius.lg,
+    padding: spacing.lg,
+    alignItems: 'center',
+  },
+  badge: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: spacing.md,
+  },
+  title: { fontSize: 20, fontWeight: '700', textAlign: 'center', marginBottom: spacing.sm },
+  body: { fontSize: 15, lineHeight: 22, textAlign: 'center', marginBottom: spacing.lg },
+  amount: { fontWeight: '700' },
+  button: { alignSelf: 'stretch', marginBottom: spacing.xs },
+});

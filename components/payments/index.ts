@@ -1,0 +1,4 @@
+export { InstalmentCard } from './InstalmentCard';
+export { InstalmentReminder } from './InstalmentReminder';
+export { PaymentOptions } from './PaymentOptions';
+export { UploadRow } from './UploadRow';

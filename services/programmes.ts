@@ -1,0 +1,222 @@
+// Programmes, the student's own applications, the payment accounts and the two payment forms'
+// uploads. The records are the backend's; this module only fetches, sends and reads them.
+import type {
+  ApplicationBody,
+  Enrollment,
+  EnrollmentStatus,
+  Instalment,
+  InstalmentPaymentBody,
+  InstalmentState,
+  MemberCategory,
+  Mentorship,
+  PaymentMethod,
+  PaymentOption,
+  Track,
+  UploadKind,
+} from '@telvora/contract';
+import * as ImagePicker from 'expo-image-picker';
+
+import { api, uploadImage } from '../core/api';
+
+export type {
+  Enrollment,
+  EnrollmentStatus,
+  Instalment,
+  InstalmentState,
+  MemberCategory,
+  Mentorship,
+  PaymentMethod,
+  PaymentOption,
+  Track,
+};
+
+/** The two kinds of document a payment form uploads. */
+export type DocumentKind = Extract<UploadKind, 'id-cards' | 'payment-proofs'>;
+
+export type ApplicationInput = {
+  mentorshipId: string;
+  fullName: string;
+  email: string;
+  phone: string;
+  city: string;
+  /** Storage paths from `pickAndUploadDocument`. */
+  idCardPath: string;
+  paymentProofPath: string;
+  paymentMethod: PaymentMethod;
+  paymentReference: string;
+};
+
+export type InstalmentPaymentInput = {
+  proofPath: string;
+  method: PaymentMethod;
+  reference: string;
+};
+
+/** What a sender reports: null on success, else the message to show. */
+export type SendResult = { error: string | null };
+
+/** Hours a review result stays visible. */
+export const REVIEW_NOTICE_HOURS = 48;
+const REVIEW_NOTICE_MS = REVIEW_NOTICE_HOURS * 60 * 60 * 1000;
+const DAY_MS = 86_400_000;
+
+export const MENTORSHIP_MOTTO = 'Start from zero, Master trading';
+
+export const CATEGORY_LABEL: Record<MemberCategory, string> = {
+  student: 'Student',
+  vip: 'VIP member',
+  registered: 'Registered only',
+};
+
+export const METHOD_LABEL: Record<PaymentMethod, string> = {
+  bank_transfer: 'Bank transfer',
+  easypaisa: 'EasyPaisa',
+  jazzcash: 'JazzCash',
+  crypto: 'Crypto',
+};
+
+/** "Morning" for the morning track; every other value counts as evening. */
+export function trackLabel(track: string): string {
+  return track === 'morning' ? 'Morning' : 'Evening';
+}
+
+/** The currency code before the amount in the device's number format; null is "Price on request". */
+export function formatPrice(amount: number | null | undefined, currency: string): string {
+  if (amount === null || amount === undefined) return 'Price on request';
+  return `${currency} ${amount.toLocaleString(undefined, { maximumFractionDigits: 3 })}`;
+}
+
+/** The fee in two parts for display: the first rounded down, the rest in the second. */
+export function instalments(total: number): { first: number; second: number } {
+  const first = Math.floor(total / 2);
+  return { first, second: total - first };
+}
+
+/** Whole days from now until `at`, rounded up: anything up to 24 hours ahead is 1. */
+export function daysUntil(at: string): number {
+  const ms = Date.parse(at) - Date.now();
+  // "+ 0" turns the -0 of a moment just past into 0.
+  return Number.isNaN(ms) ? 0 : Math.ceil(ms / DAY_MS) + 0;
+}
+
+/** Whether a review made at `at` is still inside the notice window. */
+export function isRecentReview(at?: string | null): boolean {
+  if (!at) return false;
+  const elapsed = Date.now() - Date.parse(at);
+  return elapsed >= 0 && elapsed < REVIEW_NOTICE_MS;
+}
+
+type CategoryInput = {
+  status: string;
+  mentorship?: { grants_vip?: boolean | null } | null;
+};
+
+/** The member category: an ordinary approved place outranks VIP, VIP outranks registration. */
+export function categoryOf(isVip: boolean, enrollments: readonly CategoryInput[]): MemberCategory {
+  const approved = enrollments.filter((enrollment) => enrollment.status === 'approved');
+  if (approved.some((enrollment) => !enrollment.mentorship?.grants_vip)) return 'student';
+  if (isVip || approved.length > 0) return 'vip';
+  return 'registered';
+}
+
+/** The enrollment whose instalment is to be paid: the first overdue one, else the first due. */
+export function instalmentToPay(enrollments: readonly Enrollment[]): Enrollment | null {
+  const open = enrollments.filter(
+    (enrollment) =>
+      enrollment.instalment?.state === 'due' || enrollment.instalment?.state === 'overdue',
+  );
+  return open.find((enrollment) => enrollment.instalment?.state === 'overdue') ?? open[0] ?? null;
+}
+
+async function fetchList<T>(path: string, field: string, warning: string): Promise<T[]> {
+  const result = await api<Record<string, unknown>>(path);
+  if (result.error) {
+    console.warn(warning, result.error.message);
+    return [];
+  }
+  const list = result.data?.[field];
+  return Array.isArray(list) ? (list as T[]) : [];
+}
+
+export function fetchMentorships(): Promise<Mentorship[]> {
+  return fetchList('/mentorships', 'mentorships', 'could not load programmes:');
+}
+
+// The id comes from a route, so it is encoded: a crafted link cannot aim the call elsewhere.
+export async function fetchMentorship(id: string): Promise<Mentorship | null> {
+  const result = await api<{ mentorship?: Mentorship | null }>(
+    `/mentorships/${encodeURIComponent(id)}`,
+  );
+  return result.data?.mentorship ?? null;
+}
+
+export function fetchMyEnrollments(): Promise<Enrollment[]> {
+  return fetchList('/enrollments', 'enrollments', 'could not load applications:');
+}
+
+export function fetchPaymentOptions(): Promise<PaymentOption[]> {
+  return fetchList('/payment-options', 'payment_options', 'could not load payment accounts:');
+}
+
+/** Lets the student pick one picture and uploads it; the stored path, or null. */
+export async function pickAndUploadDocument(
+  kind: DocumentKind,
+  onError?: (message: string) => void,
+): Promise<string | null> {
+  let picked: ImagePicker.ImagePickerResult;
+  try {
+    const permission = await ImagePicker.requestMediaLibraryPermissionsAsync();
+    if (!permission.granted) return null;
+    picked = await ImagePicker.launchImageLibraryAsync({
+      mediaTypes: ['images'],
+      allowsMultipleSelection: false,
+      quality: 0.8,
+    });
+  } catch (err) {
+    // The picker itself failed; to the student this is a pick that brought nothing back.
+    console.warn(`${kind} picker failed:`, err);
+    return null;
+  }
+  const picture = picked.canceled ? undefined : picked.assets?.[0];
+  if (!picture) return null;
+
+  const result = await uploadImage(kind, picture);
+  if (result.error) {
+    console.warn(`${kind} upload failed:`, result.error.message);
+    onError?.(result.error.message);
+    return null;
+  }
+  return typeof result.data?.path === 'string' ? result.data.path : null;
+}
+
+async function send(path: string, body: unknown): Promise<SendResult> {
+  const result = await api(path, { body });
+  return { error: result.error ? result.error.message : null };
+}
+
+export function submitApplication(input: ApplicationInput): Promise<SendResult> {
+  const body: ApplicationBody = {
+    mentorship_id: input.mentorshipId,
+    applicant_name: input.fullName,
+    applicant_email: input.email,
+    applicant_phone: input.phone,
+    city: input.city,
+    id_card_url: input.idCardPath,
+    payment_proof_url: input.paymentProofPath,
+    payment_method: input.paymentMethod,
+    payment_reference: input.paymentReference || null,
+  };
+  return send('/enrollments', body);
+}
+
+export function payInstalment(
+  enrollmentId: string,
+  input: InstalmentPaymentInput,
+): Promise<SendResult> {
+  const body: InstalmentPaymentBody = {
+    payment_proof_url: input.proofPath,
+    payment_method: input.method,
+    payment_reference: input.reference || null,
+  };
+  return send(`/enrollments/${encodeURIComponent(enrollmentId)}/instalment`, body);
+}
