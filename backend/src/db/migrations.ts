@@ -1,4 +1,4 @@
-import type { ColumnDefinitionBuilder, Kysely, Migration } from 'kysely';
+import { sql, type ColumnDefinitionBuilder, type Kysely, type Migration } from 'kysely';
 
 import type { Dialect } from './index.js';
 
@@ -131,5 +131,113 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
       },
     },
     // Later areas add their migrations below, in the order they were reserved.
+    '0004_programmes': {
+      async up(db: Kysely<any>) {
+        const programmeColumns = (table: string) =>
+          db.schema
+            .createTable(table)
+            .addColumn('id', id, (col) => col.primaryKey())
+            .addColumn('published', 'integer', (col) => col.notNull().defaultTo(1))
+            .addColumn('created_at', 'text', (col) => col.notNull())
+            .addColumn('updated_at', 'text', (col) => col.notNull());
+        await programmeColumns('mentorships')
+          .addColumn('name', 'text', (col) => col.notNull())
+          .addColumn('track', 'text', (col) => col.notNull())
+          .addColumn('description', 'text')
+          .addColumn('price', 'double precision')
+          .addColumn('currency', 'text', (col) => col.notNull())
+          .addColumn('duration', 'text')
+          .addColumn('schedule', 'text')
+          .addColumn('grants_vip', 'integer', (col) => col.notNull().defaultTo(0))
+          .execute();
+        await programmeColumns('payment_options')
+          .addColumn('label', 'text', (col) => col.notNull())
+          .addColumn('method', 'text', (col) => col.notNull())
+          .addColumn('details', 'text', (col) => col.notNull())
+          .addColumn('instructions', 'text')
+          .execute();
+
+        await db.schema
+          .createTable('enrollments')
+          .addColumn('id', id, (col) => col.primaryKey())
+          .addColumn(...userRef('user_id'))
+          .addColumn('mentorship_id', 'integer', (col) =>
+            col.notNull().references('mentorships.id'),
+          )
+          .addColumn('status', 'text', (col) => col.notNull())
+          .addColumn('applicant_name', 'text', (col) => col.notNull())
+          .addColumn('applicant_email', 'text', (col) => col.notNull())
+          .addColumn('applicant_phone', 'text', (col) => col.notNull())
+          .addColumn('city', 'text', (col) => col.notNull())
+          .addColumn('id_card_path', 'text', (col) => col.notNull())
+          .addColumn('payment_proof_path', 'text', (col) => col.notNull())
+          .addColumn('payment_method', 'text', (col) => col.notNull())
+          .addColumn('payment_reference', 'text')
+          .addColumn('price', 'double precision')
+          .addColumn('first_amount', 'double precision')
+          .addColumn('currency', 'text', (col) => col.notNull())
+          .addColumn('created_at', 'text', (col) => col.notNull())
+          .addColumn('reviewed_at', 'text')
+          .addColumn('reviewed_by', 'integer', (col) => col.references('users.id'))
+          .addColumn('review_note', 'text')
+          .execute();
+        // One open application (under review or approved) per student and programme, also
+        // when two arrive at once.
+        await db.schema
+          .createIndex('enrollments_one_open')
+          .on('enrollments')
+          .columns(['user_id', 'mentorship_id'])
+          .unique()
+          .where(sql.ref('status'), '<>', 'rejected')
+          .execute();
+        await db.schema
+          .createIndex('enrollments_status')
+          .on('enrollments')
+          .columns(['status', 'created_at'])
+          .execute();
+
+        await db.schema
+          .createTable('instalments')
+          .addColumn('id', id, (col) => col.primaryKey())
+          .addColumn('enrollment_id', 'integer', (col) =>
+            col.notNull().unique().references('enrollments.id').onDelete('cascade'),
+          )
+          .addColumn('amount', 'double precision', (col) => col.notNull())
+          .addColumn('currency', 'text', (col) => col.notNull())
+          .addColumn('due_at', 'text', (col) => col.notNull())
+          .addColumn('paid_at', 'text')
+          .addColumn('created_at', 'text', (col) => col.notNull())
+          .execute();
+
+        await db.schema
+          .createTable('instalment_proofs')
+          .addColumn('id', id, (col) => col.primaryKey())
+          .addColumn('instalment_id', 'integer', (col) =>
+            col.notNull().references('instalments.id').onDelete('cascade'),
+          )
+          .addColumn('proof_path', 'text', (col) => col.notNull())
+          .addColumn('payment_method', 'text', (col) => col.notNull())
+          .addColumn('payment_reference', 'text')
+          .addColumn('status', 'text', (col) => col.notNull())
+          .addColumn('note', 'text')
+          .addColumn('created_at', 'text', (col) => col.notNull())
+          .addColumn('reviewed_at', 'text')
+          .addColumn('reviewed_by', 'integer', (col) => col.references('users.id'))
+          .execute();
+        // One proof awaiting review per instalment, also under two sends at once.
+        await db.schema
+          .createIndex('instalment_proofs_one_waiting')
+          .on('instalment_proofs')
+          .column('instalment_id')
+          .unique()
+          .where(sql.ref('status'), '=', 'submitted')
+          .execute();
+        await db.schema
+          .createIndex('instalment_proofs_instalment')
+          .on('instalment_proofs')
+          .columns(['instalment_id', 'created_at'])
+          .execute();
+      },
+    },
   };
 }

@@ -1,4 +1,4 @@
-import type { Role } from '@telvora/contract';
+import type { EnrollmentStatus, PaymentMethod, ProofStatus, Role, Track } from '@telvora/contract';
 import type { Generated, Insertable, Selectable } from 'kysely';
 
 // Date-times are ISO 8601 texts (UTC, milliseconds) and flags are 0/1 integers,
@@ -82,6 +82,84 @@ export interface StaffActionsTable {
   created_at: string;
 }
 
+export interface MentorshipsTable {
+  id: Generated<number>;
+  name: string;
+  track: Track;
+  description: string | null;
+  /** The whole fee; null when it is given on request. */
+  price: number | null;
+  currency: string;
+  duration: string | null;
+  schedule: string | null;
+  grants_vip: number;
+  /** Students see only published programmes. */
+  published: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface PaymentOptionsTable {
+  id: Generated<number>;
+  label: string;
+  method: PaymentMethod;
+  details: string;
+  instructions: string | null;
+  published: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface EnrollmentsTable {
+  id: Generated<number>;
+  user_id: number;
+  mentorship_id: number;
+  status: EnrollmentStatus;
+  applicant_name: string;
+  applicant_email: string;
+  applicant_phone: string;
+  city: string;
+  id_card_path: string;
+  /** The receipt of the first instalment. */
+  payment_proof_path: string;
+  payment_method: PaymentMethod;
+  payment_reference: string | null;
+  /** The programme's fee when the student applied, and the first half of it. */
+  price: number | null;
+  first_amount: number | null;
+  currency: string;
+  created_at: string;
+  reviewed_at: string | null;
+  reviewed_by: number | null;
+  review_note: string | null;
+}
+
+/** The second instalment, made when the application is approved. */
+export interface InstalmentsTable {
+  id: Generated<number>;
+  enrollment_id: number;
+  amount: number;
+  currency: string;
+  due_at: string;
+  /** Set when the staff confirm a proof. */
+  paid_at: string | null;
+  created_at: string;
+}
+
+export interface InstalmentProofsTable {
+  id: Generated<number>;
+  instalment_id: number;
+  proof_path: string;
+  payment_method: PaymentMethod;
+  payment_reference: string | null;
+  status: ProofStatus;
+  /** The staff's reason for a refusal. */
+  note: string | null;
+  created_at: string;
+  reviewed_at: string | null;
+  reviewed_by: number | null;
+}
+
 export interface Database {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
@@ -89,8 +167,18 @@ export interface Database {
   push_tokens: PushTokensTable;
   uploads: UploadsTable;
   staff_actions: StaffActionsTable;
+  mentorships: MentorshipsTable;
+  payment_options: PaymentOptionsTable;
+  enrollments: EnrollmentsTable;
+  instalments: InstalmentsTable;
+  instalment_proofs: InstalmentProofsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
 export type NewUser = Insertable<UsersTable>;
 export type UploadRow = Selectable<UploadsTable>;
+export type MentorshipRow = Selectable<MentorshipsTable>;
+export type PaymentOptionRow = Selectable<PaymentOptionsTable>;
+export type EnrollmentRow = Selectable<EnrollmentsTable>;
+export type InstalmentRow = Selectable<InstalmentsTable>;
+export type InstalmentProofRow = Selectable<InstalmentProofsTable>;
