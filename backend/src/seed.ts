@@ -2,6 +2,7 @@ import type { Config } from './config.js';
 import type { Db } from './db/index.js';
 import type { Role } from './db/schema.js';
 import { confirmEmail, createUser } from './domain/users.js';
+import { conversations } from './seedConversations.js';
 
 // Demo data for a development server's first start. Each area adds its own
 // step to `steps`; the steps run in order on an empty database only.
@@ -44,7 +45,7 @@ async function accounts(db: Db, config: Config): Promise<void> {
   }
 }
 
-const steps: Step[] = [accounts];
+const steps: Step[] = [accounts, conversations];
 
 async function isEmpty(db: Db): Promise<boolean> {
   const row = await db

@@ -8,4 +8,5 @@ export * from './fields.js';
 export * from './files.js';
 export * from './programmes.js';
 export * from './push.js';
+export * from './support.js';
 export * from './users.js';

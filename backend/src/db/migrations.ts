@@ -239,5 +239,73 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    '0005_conversations': {
+      async up(db: Kysely<any>) {
+        await db.schema
+          .createTable('announcements')
+          .addColumn('id', id, (col) => col.primaryKey())
+          .addColumn('title', 'text', (col) => col.notNull())
+          .addColumn('body', 'text', (col) => col.notNull())
+          .addColumn('created_by', 'integer', (col) => col.notNull().references('users.id'))
+          .addColumn('published_at', 'text', (col) => col.notNull())
+          .addColumn('updated_at', 'text', (col) => col.notNull())
+          .addColumn('withdrawn_at', 'text')
+          .execute();
+        await db.schema
+          .createIndex('announcements_published')
+          .on('announcements')
+          .column('published_at')
+          .execute();
+
+        await db.schema
+          .createTable('threads')
+          .addColumn('id', id, (col) => col.primaryKey())
+          .addColumn('kind', 'text', (col) => col.notNull())
+          .addColumn(...userRef('student_id'))
+          // Set on chat threads only: one chat per student, also under parallel first calls.
+          .addColumn('chat_owner_id', 'integer', (col) => col.unique())
+          .addColumn('subject', 'text', (col) => col.notNull())
+          .addColumn('status', 'text', (col) => col.notNull())
+          .addColumn('waiting_since', 'text')
+          .addColumn('last_message_at', 'text', (col) => col.notNull())
+          .addColumn('created_at', 'text', (col) => col.notNull())
+          .execute();
+        await db.schema
+          .createIndex('threads_student')
+          .on('threads')
+          .columns(['student_id', 'last_message_at'])
+          .execute();
+        await db.schema
+          .createIndex('threads_waiting')
+          .on('threads')
+          .column('waiting_since')
+          .execute();
+
+        await db.schema
+          .createTable('thread_messages')
+          .addColumn('id', id, (col) => col.primaryKey())
+          .addColumn('thread_id', 'integer', (col) =>
+            col.notNull().references('threads.id').onDelete('cascade'),
+          )
+          .addColumn(...userRef('author_id'))
+          .addColumn('from_admin', 'integer', (col) => col.notNull())
+          .addColumn('body', 'text', (col) => col.notNull())
+          .addColumn('attachment_url', 'text')
+          .addColumn('created_at', 'text', (col) => col.notNull())
+          .execute();
+        // Unique: a thread's message times strictly increase, which makes `since` exact.
+        await db.schema
+          .createIndex('thread_messages_thread_time')
+          .on('thread_messages')
+          .columns(['thread_id', 'created_at'])
+          .unique()
+          .execute();
+        await db.schema
+          .createIndex('thread_messages_attachment')
+          .on('thread_messages')
+          .column('attachment_url')
+          .execute();
+      },
+    },
   };
 }

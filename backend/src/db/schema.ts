@@ -160,6 +160,40 @@ export interface InstalmentProofsTable {
   reviewed_by: number | null;
 }
 
+export interface AnnouncementsTable {
+  id: Generated<number>;
+  title: string;
+  body: string;
+  created_by: number;
+  published_at: string;
+  updated_at: string;
+  withdrawn_at: string | null;
+}
+
+export interface ThreadsTable {
+  id: Generated<number>;
+  kind: 'chat' | 'support';
+  student_id: number;
+  /** The student's id on their chat thread, null on support threads. */
+  chat_owner_id: number | null;
+  subject: string;
+  status: 'open' | 'answered' | 'closed';
+  /** The oldest student message since the last staff reply; null when none waits. */
+  waiting_since: string | null;
+  last_message_at: string;
+  created_at: string;
+}
+
+export interface ThreadMessagesTable {
+  id: Generated<number>;
+  thread_id: number;
+  author_id: number;
+  from_admin: number;
+  body: string;
+  attachment_url: string | null;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
@@ -172,6 +206,9 @@ export interface Database {
   enrollments: EnrollmentsTable;
   instalments: InstalmentsTable;
   instalment_proofs: InstalmentProofsTable;
+  announcements: AnnouncementsTable;
+  threads: ThreadsTable;
+  thread_messages: ThreadMessagesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -182,3 +219,6 @@ export type PaymentOptionRow = Selectable<PaymentOptionsTable>;
 export type EnrollmentRow = Selectable<EnrollmentsTable>;
 export type InstalmentRow = Selectable<InstalmentsTable>;
 export type InstalmentProofRow = Selectable<InstalmentProofsTable>;
+export type ThreadRow = Selectable<ThreadsTable>;
+export type ThreadMessageRow = Selectable<ThreadMessagesTable>;
+export type AnnouncementRow = Selectable<AnnouncementsTable>;

@@ -52,10 +52,15 @@ export async function findUserByEmail(db: Db, email: string): Promise<UserRow | 
 // Ids are 32-bit integers in PostgreSQL, which refuses a larger number outright.
 const MAX_ID = 2_147_483_647;
 
-/** Route ids are text; anything but a plain number in the id range names no user. */
+/** Route ids are text; anything but a plain number in the id range names no record. */
+export function parseId(id: string): number | null {
+  return /^\d{1,10}$/.test(id) && Number(id) <= MAX_ID ? Number(id) : null;
+}
+
 export async function findUserById(db: Db, id: string): Promise<UserRow | undefined> {
-  if (!/^\d{1,10}$/.test(id) || Number(id) > MAX_ID) return undefined;
-  return db.selectFrom('users').selectAll().where('id', '=', Number(id)).executeTakeFirst();
+  const userId = parseId(id);
+  if (userId === null) return undefined;
+  return db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirst();
 }
 
 export async function requireUserById(db: Db, id: string): Promise<UserRow> {

@@ -1,9 +1,13 @@
 import { authenticateStaff } from '../../http/auth.js';
 import type { RouteArea } from '../../http/routeArea.js';
+import { adminAnnouncementRoutes } from './announcements.js';
+import { adminSupportRoutes } from './support.js';
 import { adminUserRoutes } from './users.js';
 
 /** "/api/admin": every staff operation, behind one staff check. */
 export const adminRoutes: RouteArea = (ctx) => async (admin) => {
   admin.addHook('onRequest', authenticateStaff(ctx.db));
   await admin.register(adminUserRoutes(ctx));
+  await admin.register(adminAnnouncementRoutes(ctx));
+  await admin.register(adminSupportRoutes(ctx));
 };

@@ -1,0 +1,231 @@
+import type { StaffThread, ThreadMessage, ThreadRecord } from '@telvora/contract';
+import { ATTACHMENT_ONLY_BODY } from '@telvora/contract';
+
+import type { Db } from '../db/index.js';
+import type { ThreadMessageRow, ThreadRow, UserRow } from '../db/schema.js';
+import { fail } from '../http/errors.js';
+import { storedName } from './files.js';
+import { nowIso } from './time.js';
+import { parseId } from './users.js';
+
+// Threads: the student's one direct chat and the support threads, and their messages.
+//
+// The `since` cursor is a message's `created_at`. Each new message of a thread gets a time
+// strictly after the thread's newest (1 ms later when the clock has not moved on), taken while
+// the thread's row is locked, and a unique index holds it so; times are never shared within a
+// thread and commit in their order. "After the cursor" is then exact: a poll neither misses a
+// message that shares an instant with the cursor nor gets the cursor's own message again.
+
+export const CHAT_SUBJECT = 'Chat with the team';
+
+export function threadRecord(row: ThreadRow): ThreadRecord {
+  return {
+    id: String(row.id),
+    subject: row.subject,
+    status: row.status,
+    last_message_at: row.last_message_at,
+    created_at: row.created_at,
+  };
+}
+
+export function messageView(row: ThreadMessageRow): ThreadMessage {
+  return {
+    id: String(row.id),
+    from_admin: row.from_admin === 1,
+    body: row.body,
+    created_at: row.created_at,
+    attachment_url: row.attachment_url,
+  };
+}
+
+type StaffThreadRow = ThreadRow & {
+  full_name: string;
+  email: string;
+  student_number: string | null;
+};
+
+export function staffThreadView(row: StaffThreadRow): StaffThread {
+  return {
+    ...threadRecord(row),
+    kind: row.kind,
+    waiting_since: row.waiting_since,
+    student: {
+      id: String(row.student_id),
+      full_name: row.full_name,
+      email: row.email,
+      student_id: row.student_number,
+    },
+  };
+}
+
+/** Threads with the student each belongs to, for the staff. */
+export function staffThreads(db: Db) {
+  return db
+    .selectFrom('threads')
+    .innerJoin('users', 'users.id', 'threads.student_id')
+    .selectAll('threads')
+    .select(['users.full_name', 'users.email', 'users.student_id as student_number']);
+}
+
+const noThread = () => fail.notFound('There is no such conversation.');
+
+export async function requireStaffThread(db: Db, id: string): Promise<StaffThreadRow> {
+  const threadId = parseId(id);
+  const row =
+    threadId === null
+      ? undefined
+      : await staffThreads(db).where('threads.id', '=', threadId).executeTakeFirst();
+  if (!row) throw noThread();
+  return row;
+}
+
+/** A thread of this student; any other, or none, is "not found" alike. */
+export async function requireOwnThread(db: Db, student: UserRow, id: string): Promise<ThreadRow> {
+  const threadId = parseId(id);
+  const row =
+    threadId === null
+      ? undefined
+      : await db
+          .selectFrom('threads')
+          .selectAll()
+          .where('id', '=', threadId)
+          .where('student_id', '=', student.id)
+          .executeTakeFirst();
+  if (!row) throw noThread();
+  return row;
+}
+
+/** The `since` cursor as stored times are written, or a field refusal. */
+export function parseCursor(since: string | undefined): string | null {
+  if (since === undefined) return null;
+  const time = new Date(since);
+  if (Number.isNaN(time.getTime())) {
+    throw fail.invalid({ since: ['Give the time of the newest message you have.'] });
+  }
+  return time.toISOString();
+}
+
+/** The thread's messages oldest first; with a cursor only those after it. */
+export async function listMessages(
+  db: Db,
+  threadId: number,
+  since: string | null,
+): Promise<ThreadMessage[]> {
+  let query = db
+    .selectFrom('thread_messages')
+    .selectAll()
+    .where('thread_id', '=', threadId)
+    .orderBy('created_at');
+  if (since !== null) query = query.where('created_at', '>', since);
+  return (await query.execute()).map(messageView);
+}
+
+/** The student's chat thread, made on the first call; one per student however many race. */
+export async function openChat(db: Db, student: UserRow): Promise<ThreadRow> {
+  const now = nowIso();
+  await db
+    .insertInto('threads')
+    .values({
+      kind: 'chat',
+      student_id: student.id,
+      chat_owner_id: student.id,
+      subject: CHAT_SUBJECT,
+      status: 'open',
+      waiting_since: null,
+      last_message_at: now,
+      created_at: now,
+    })
+    .onConflict((conflict) => conflict.column('chat_owner_id').doNothing())
+    .execute();
+  return db
+    .selectFrom('threads')
+    .selectAll()
+    .where('chat_owner_id', '=', student.id)
+    .executeTakeFirstOrThrow();
+}
+
+export type NewMessage = { body: string; attachment: string | null };
+
+/** The body and attachment as stored: the text as sent, checked for content only. */
+export async function checkNewMessage(
+  db: Db,
+  author: UserRow,
+  body: string,
+  attachment: string | null | undefined,
+): Promise<NewMessage> {
+  const path = attachment ?? null;
+  if (path !== null) {
+    const own =
+      storedName('support-attachments', path) &&
+      (await db
+        .selectFrom('uploads')
+        .select('id')
+        .where('path', '=', path)
+        .where('owner_id', '=', author.id)
+        .where('kind', '=', 'support-attachments')
+        .executeTakeFirst());
+    if (!own) {
+      throw fail.invalid({
+        attachment_url: ['Attach a picture you uploaded for this conversation.'],
+      });
+    }
+  }
+  if (!body.trim()) {
+    if (path === null) throw fail.invalid({ body: ['Write a message.'] });
+    return { body: ATTACHMENT_ONLY_BODY, attachment: path };
+  }
+  return { body, attachment: path };
+}
+
+/** 1 ms after `last` when the clock has not moved past it, else now. */
+function nextTime(last: string, now: number): string {
+  return new Date(Math.max(now, Date.parse(last) + 1)).toISOString();
+}
+
+/**
+ * Adds a message inside the caller's transaction. A student's message leaves the thread
+ * waiting ("open"); a staff reply makes it "answered". A closed thread refuses.
+ */
+export async function addMessage(
+  trx: Db,
+  threadId: number,
+  author: UserRow,
+  message: NewMessage,
+  now = Date.now(),
+): Promise<ThreadMessageRow> {
+  // A no-op write takes the thread's row lock, so the time below is taken in commit order.
+  const thread = await trx
+    .updateTable('threads')
+    .set((eb) => ({ status: eb.ref('status') }))
+    .where('id', '=', threadId)
+    .returningAll()
+    .executeTakeFirst();
+  if (!thread) throw noThread();
+  if (thread.status === 'closed') {
+    throw fail.conflict('thread_closed', 'This conversation has been closed.');
+  }
+  const fromStaff = author.role === 'staff';
+  const at = nextTime(thread.last_message_at, now);
+  const row = await trx
+    .insertInto('thread_messages')
+    .values({
+      thread_id: threadId,
+      author_id: author.id,
+      from_admin: fromStaff ? 1 : 0,
+      body: message.body,
+      attachment_url: message.attachment,
+      created_at: at,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  await trx
+    .updateTable('threads')
+    .set({
+      last_message_at: at,
+      status: fromStaff ? 'answered' : 'open',
+      waiting_since: fromStaff ? null : (thread.waiting_since ?? at),
+    })
+    .where('id', '=', threadId)
+    .execute();
+  return row;
+}

@@ -1,0 +1,138 @@
+import {
+  IdParams,
+  MessagesAnswer,
+  MessagesQuery,
+  NewMessageBody,
+  NewThreadBody,
+  SentMessageAnswer,
+  ThreadOpenedAnswer,
+  ThreadsAnswer,
+} from '@telvora/contract';
+
+import {
+  addMessage,
+  checkNewMessage,
+  listMessages,
+  messageView,
+  openChat,
+  parseCursor,
+  requireOwnThread,
+  threadRecord,
+} from '../domain/threads.js';
+import { nowIso } from '../domain/time.js';
+import { authenticate, signedInUser } from '../http/auth.js';
+import { fail } from '../http/errors.js';
+import { refusals } from '../http/refusals.js';
+import type { RouteArea } from '../http/routeArea.js';
+
+/** "/api/chat" and "/api/support/threads": the student's own conversations with the staff. */
+export const supportRoutes: RouteArea =
+  ({ db }) =>
+  async (app) => {
+    app.addHook('onRequest', authenticate(db));
+
+    app.post(
+      '/chat',
+      { schema: { response: { 200: ThreadOpenedAnswer, ...refusals(401, 403) } } },
+      async (request) => {
+        const thread = await openChat(db, signedInUser(request));
+        return { thread_id: String(thread.id) };
+      },
+    );
+
+    app.get(
+      '/support/threads',
+      { schema: { response: { 200: ThreadsAnswer, ...refusals(401, 403) } } },
+      async (request) => {
+        const rows = await db
+          .selectFrom('threads')
+          .selectAll()
+          .where('student_id', '=', signedInUser(request).id)
+          .where('kind', '=', 'support')
+          .orderBy('last_message_at', 'desc')
+          .orderBy('id', 'desc')
+          .execute();
+        return { threads: rows.map(threadRecord) };
+      },
+    );
+
+    app.post(
+      '/support/threads',
+      {
+        schema: {
+          body: NewThreadBody,
+          response: { 201: ThreadOpenedAnswer, ...refusals(400, 401, 403, 422) },
+        },
+      },
+      async (request, reply) => {
+        const student = signedInUser(request);
+        const subject = request.body.subject.trim();
+        if (!subject) throw fail.invalid({ subject: ['Add a subject.'] });
+        const first = await checkNewMessage(db, student, request.body.body, null);
+        const threadId = await db.transaction().execute(async (trx) => {
+          const now = nowIso();
+          const thread = await trx
+            .insertInto('threads')
+            .values({
+              kind: 'support',
+              student_id: student.id,
+              chat_owner_id: null,
+              subject,
+              status: 'open',
+              waiting_since: null,
+              last_message_at: now,
+              created_at: now,
+            })
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          await addMessage(trx, thread.id, student, first);
+          return thread.id;
+        });
+        return reply.code(201).send({ thread_id: String(threadId) });
+      },
+    );
+
+    app.get(
+      '/support/threads/:id/messages',
+      {
+        schema: {
+          params: IdParams,
+          querystring: MessagesQuery,
+          response: { 200: MessagesAnswer, ...refusals(401, 403, 404, 422) },
+        },
+      },
+      async (request) => {
+        const since = parseCursor(request.query.since);
+        const thread = await requireOwnThread(db, signedInUser(request), request.params.id);
+        return {
+          thread: threadRecord(thread),
+          messages: await listMessages(db, thread.id, since),
+        };
+      },
+    );
+
+    app.post(
+      '/support/threads/:id/messages',
+      {
+        schema: {
+          params: IdParams,
+          body: NewMessageBody,
+          response: { 201: SentMessageAnswer, ...refusals(400, 401, 403, 404, 409, 422) },
+        },
+      },
+      async (request, reply) => {
+        const student = signedInUser(request);
+        const thread = await requireOwnThread(db, student, request.params.id);
+        const message = await checkNewMessage(
+          db,
+          student,
+          request.body.body,
+          request.body.attachment_url,
+        );
+        const row = await db
+          .transaction()
+          .execute((trx) => addMessage(trx, thread.id, student, message));
+        return reply.code(201).send({ message: messageView(row) });
+      },
+    );
+  };
