@@ -1,0 +1,25 @@
+// One picture from the photo library, for the services that upload what the student picks.
+import * as ImagePicker from 'expo-image-picker';
+
+import type { PickedImage } from './api';
+
+/**
+ * Asks for the library permission and lets the student pick one image. Null when the
+ * permission is refused, the pick is cancelled or the picker fails (logged with `label`).
+ */
+export async function pickImage(quality: number, label: string): Promise<PickedImage | null> {
+  try {
+    const permission = await ImagePicker.requestMediaLibraryPermissionsAsync();
+    if (!permission.granted) return null;
+    const picked = await ImagePicker.launchImageLibraryAsync({
+      mediaTypes: ['images'],
+      allowsMultipleSelection: false,
+      quality,
+    });
+    return picked.canceled ? null : (picked.assets?.[0] ?? null);
+  } catch (err) {
+    // To the student a failed picker is a pick that brought nothing back.
+    console.warn(`${label} picker failed:`, err);
+    return null;
+  }
+}

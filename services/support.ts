@@ -1,0 +1,116 @@
+// Announcements, the direct chat and the support threads: stateless calls between the screens
+// and the backend. Nothing here throws or keeps anything.
+import type {
+  ATTACHMENT_ONLY_BODY,
+  Announcement,
+  AnnouncementsAnswer,
+  MessagesAnswer,
+  ThreadMessage,
+  ThreadOpenedAnswer,
+  ThreadRecord,
+  ThreadsAnswer,
+} from '@telvora/contract';
+
+import { api, fileUrl, uploadImage, type ApiResult } from '../core/api';
+import { pickImage } from '../core/pickImage';
+
+export type { Announcement, ThreadMessage, ThreadRecord };
+
+/** Exactly one of the two is set. */
+export type ThreadOpening = { error: string | null; threadId: string | null };
+
+export type MessagesPage = { thread: ThreadRecord | null; messages: ThreadMessage[] };
+
+const ATTACHMENTS = 'support-attachments';
+
+/** What a message with an image and no text says. */
+export const ATTACHMENT_BODY = '(attachment)' satisfies typeof ATTACHMENT_ONLY_BODY;
+
+function opened(result: ApiResult<ThreadOpenedAnswer>): ThreadOpening {
+  if (result.error) return { error: result.error.message, threadId: null };
+  return { error: null, threadId: String(result.data?.thread_id ?? '') || null };
+}
+
+export async function fetchAnnouncements(limit = 20): Promise<Announcement[]> {
+  const result = await api<AnnouncementsAnswer>(`/announcements?limit=${limit}`);
+  if (result.error) {
+    console.warn('could not load announcements:', result.error.message);
+    return [];
+  }
+  return result.data?.announcements ?? [];
+}
+
+/** The student's one direct chat with the staff. */
+export async function openChat(): Promise<ThreadOpening> {
+  return opened(await api<ThreadOpenedAnswer>('/chat', { method: 'POST' }));
+}
+
+export async function fetchThreads(): Promise<ThreadRecord[]> {
+  const result = await api<ThreadsAnswer>('/support/threads');
+  return result.error ? [] : (result.data?.threads ?? []);
+}
+
+/** The thread's messages oldest first; with a cursor only those after it. */
+export async function fetchMessages(threadId: string, cursor?: string): Promise<MessagesPage> {
+  const query = cursor ? `?since=${encodeURIComponent(cursor)}` : '';
+  const result = await api<MessagesAnswer>(`/support/threads/${threadId}/messages${query}`);
+  if (result.error) return { thread: null, messages: [] };
+  return { thread: result.data?.thread ?? null, messages: result.data?.messages ?? [] };
+}
+
+export async function startThread(subject: string, body: string): Promise<ThreadOpening> {
+  return opened(
+    await api<ThreadOpenedAnswer>('/support/threads', {
+      body: { subject: subject.trim(), body: body.trim() },
+    }),
+  );
+}
+
+export async function sendMessage(
+  threadId: string,
+  body: string,
+  attachmentPath?: string | null,
+): Promise<{ error: string | null }> {
+  const result = await api(`/support/threads/${threadId}/messages`, {
+    body: { body: body.trim(), attachment_url: attachmentPath ?? null },
+  });
+  return { error: result.error ? result.error.message : null };
+}
+
+/** Lets the student pick one image and uploads it; its stored path, or null. */
+export async function pickAndUploadAttachment(
+  onError?: (message: string) => void,
+): Promise<string | null> {
+  const picture = await pickImage(0.7, 'attachment');
+  if (!picture) return null;
+  const result = await uploadImage(ATTACHMENTS, picture);
+  if (result.error) {
+    console.warn('attachment upload failed:', result.error.message);
+    onError?.(result.error.message);
+    return null;
+  }
+  return typeof result.data?.path === 'string' ? result.data.path : null;
+}
+
+export function signedAttachmentUrl(path: string): Promise<string | null> {
+  return fileUrl(ATTACHMENTS, path);
+}
+
+const MINUTE = 60000;
+
+/** Halves upward, as the age texts count. */
+const nearest = (value: number) => Math.floor(value + 0.5);
+
+/** How long ago a timestamp was, in a few characters. */
+export function timeAgo(timestamp: string): string {
+  const time = Date.parse(timestamp);
+  if (Number.isNaN(time)) return '';
+  const minutes = nearest((Date.now() - time) / MINUTE);
+  if (minutes < 1) return 'just now';
+  if (minutes < 60) return `${minutes}m ago`;
+  const hours = nearest(minutes / 60);
+  if (hours < 24) return `${hours}h ago`;
+  const days = nearest(hours / 24);
+  if (days < 7) return `${days}d ago`;
+  return new Date(time).toLocaleDateString();
+}
