@@ -32,6 +32,28 @@ module.exports = defineConfig([
     },
   },
   {
+    // Outside the backend the contract gives types only, so no schema code reaches a bundle;
+    // its constants come through their own module, which imports nothing.
+    files: ['**/*.{ts,tsx}'],
+    ignores: ['backend/**', 'contract/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...[
+          "ImportDeclaration[importKind!='type']",
+          "ExportNamedDeclaration[exportKind!='type']",
+          "ExportAllDeclaration[exportKind!='type']",
+          'ImportExpression',
+        ].map((node) => ({
+          selector: `${node}[source.value=/^@telvora\\/contract(\\/(?!constants$).*)?$/]`,
+          message:
+            "Import the contract's types only (import type { … } from '@telvora/contract'); " +
+            "its values are the backend's, except '@telvora/contract/constants'.",
+        })),
+      ],
+    },
+  },
+  {
     // Screens build on the screen kit; raw inputs and buttons only inside ui/ (and the sign-in
     // screen's own glass field, which draws its input itself).
     files: ['**/*.{ts,tsx}'],

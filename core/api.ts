@@ -1,5 +1,7 @@
 // The only road to the backend: JSON requests with the bearer token, picture uploads and file
 // links. Every answer and every failure comes back as one result record; nothing here throws.
+import type { FileLinkAnswer, UploadAnswer, UploadKind } from '@telvora/contract';
+
 import { API_URL } from './config';
 import { deleteItem, getItem, setItem } from './store';
 import { postFile } from './uploadFile';
@@ -8,7 +10,8 @@ export { API_URL };
 
 export type ApiError = { code: string; message: string; status: number };
 
-export type ApiResult<T = any> = { data: T; error: null } | { data: null; error: ApiError };
+/** `T` is the answer the contract declares; callers still check what they read of it. */
+export type ApiResult<T = unknown> = { data: T; error: null } | { data: null; error: ApiError };
 
 export type RequestOptions = {
   /** Defaults to "GET" without a body and "POST" with one. */
@@ -87,9 +90,9 @@ async function readText(response: Response): Promise<string> {
   }
 }
 
-function toResult(status: number, text: string): ApiResult {
+function toResult<T>(status: number, text: string): ApiResult<T> {
   const body = parseJson(text);
-  if (status >= 200 && status <= 299) return { data: body, error: null };
+  if (status >= 200 && status <= 299) return { data: body as T, error: null };
 
   const backendCode = field(body, 'error');
   const errors = field(body, 'errors');
@@ -124,7 +127,7 @@ function toResult(status: number, text: string): ApiResult {
 }
 
 /** Sends one JSON request to API_URL + "/api" + path. */
-export async function api<T = any>(
+export async function api<T = unknown>(
   path: string,
   options: RequestOptions = {},
 ): Promise<ApiResult<T>> {
@@ -154,7 +157,7 @@ export async function api<T = any>(
   } finally {
     clearTimeout(timer);
   }
-  return toResult(response.status, await readText(response));
+  return toResult<T>(response.status, await readText(response));
 }
 
 function mimeTypeOf(picture: PickedImage): string {
@@ -174,9 +177,9 @@ function fileNameOf(picture: PickedImage): string {
 
 /** Uploads a picked picture into the backend folder `kind`; on success `data.path` is its stored path. */
 export async function uploadImage(
-  kind: string,
+  kind: UploadKind,
   picture: PickedImage,
-): Promise<ApiResult<{ path: string }>> {
+): Promise<ApiResult<Partial<UploadAnswer>>> {
   let response: Response;
   try {
     response = await postFile(`${API_URL}/api/uploads/${kind}`, authHeaders(), 'file', {
@@ -188,12 +191,12 @@ export async function uploadImage(
     console.warn(`${kind} upload failed:`, err);
     return failure('network', MESSAGES.uploadNetwork, 0);
   }
-  return toResult(response.status, await readText(response));
+  return toResult<Partial<UploadAnswer>>(response.status, await readText(response));
 }
 
 /** A signed link to a stored file, or null when there is none. */
-export async function fileUrl(kind: string, path: string): Promise<string | null> {
-  const result = await api<{ url?: unknown }>(
+export async function fileUrl(kind: UploadKind, path: string): Promise<string | null> {
+  const result = await api<Partial<FileLinkAnswer>>(
     `/files/${kind}/link?path=${encodeURIComponent(path)}`,
   );
   if (result.error) {

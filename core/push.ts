@@ -1,4 +1,6 @@
 // Makes the device reachable for the backend's notifications, and withdraws it at sign-out.
+import type { PushTokenBody, PushTokenWithdrawBody } from '@telvora/contract';
+
 import { api } from './api';
 import { PUSH_PROJECT_ID } from './config';
 import {
@@ -52,7 +54,8 @@ export async function registerForPush(): Promise<string | null> {
     return null;
   }
 
-  const result = await api('/push-tokens', { body: { token: pushToken, platform: 'android' } });
+  const body: PushTokenBody = { token: pushToken, platform: 'android' };
+  const result = await api('/push-tokens', { body });
   if (result.error) {
     if (result.error.status === 0)
       console.warn('[push] token request failed:', result.error.message);
@@ -70,9 +73,10 @@ export async function unregisterPush(): Promise<void> {
   registeredToken = null;
   if (!token) return;
 
+  const body: PushTokenWithdrawBody = { token };
   const removal = api('/push-tokens', {
     method: 'DELETE',
-    body: { token },
+    body,
     timeoutMs: REMOVE_TIMEOUT_MS,
   }).then((result) => {
     if (result.error) console.warn('[push] could not remove token:', result.error.message);

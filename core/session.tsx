@@ -12,6 +12,8 @@ import {
 } from 'react';
 import { AppState } from 'react-native';
 
+import type { LoginBody, PublicUser, SignInAnswer, UserAnswer } from '@telvora/contract';
+
 import {
   api,
   GENERAL_FAILURE,
@@ -24,17 +26,8 @@ import {
 import { registerForPush, unregisterPush } from './push';
 import { settleWithin } from './timing';
 
-export type UserProfile = {
-  id: string;
-  full_name: string;
-  student_id: string;
-  email: string;
-  phone: string | null;
-  avatar_url: string | null;
-  is_vip: boolean;
-  member_status: string;
-  [field: string]: unknown;
-};
+/** The signed-in account, as the backend's `user` answers give it. */
+export type UserProfile = PublicUser;
 
 export type AuthContextValue = {
   signedIn: boolean;
@@ -54,6 +47,7 @@ const LOGOUT_TIMEOUT_MS = 4000;
 
 const AuthContext = createContext<AuthContextValue | null>(null);
 
+// Answers are checked before use all the same: a proxy or an older backend may send anything.
 function isProfile(value: unknown): value is UserProfile {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -94,7 +88,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     async (silent: boolean) => {
       const epoch = sessionEpoch.current;
       if (!silent) setProfileLoading(true);
-      const result = await api<{ user?: unknown }>('/me');
+      const result = await api<Partial<UserAnswer>>('/me');
       const current = sessionLive.current && epoch === sessionEpoch.current;
       if (result.error) {
         if (result.error.status !== 401 && result.error.code !== 'account_blocked') {
@@ -170,9 +164,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const signIn = useCallback(
     async (email: string, password: string): Promise<ApiError | null> => {
-      const result = await api<{ token?: unknown; user?: unknown }>('/auth/login', {
-        body: { email: email.trim(), password, device_name: 'app' },
-      });
+      const body: LoginBody = { email: email.trim(), password, device_name: 'app' };
+      const result = await api<Partial<SignInAnswer>>('/auth/login', { body });
       if (result.error) return result.error;
       const { token, user } = result.data ?? {};
       if (typeof token !== 'string' || !token || !isProfile(user)) {

@@ -1,3 +1,4 @@
+import type { ChangePasswordBody } from '@telvora/contract';
 import { Stack, useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -31,7 +32,7 @@ export default function ChangePassword() {
     setBusy(true);
     // The backend keeps this device's token and signs the others out.
     const { error: failure } = await api('/me/password', {
-      body: { current_password: currentPassword, password },
+      body: { current_password: currentPassword, password } satisfies ChangePasswordBody,
     });
     if (failure) setError(failure.message);
     else setDone(true);

@@ -2,6 +2,8 @@
 // the demo data, so app code under test talks to it over real HTTP.
 import { resolve } from 'node:path';
 
+import type { SignInAnswer } from '@telvora/contract';
+
 import { spawnBackend, type BackendProcess } from './backendProcess';
 
 export type Backend = BackendProcess;
@@ -45,10 +47,7 @@ export async function call(
 }
 
 /** Signs in and gives the bearer token and the user record; throws when the login is refused. */
-export async function signInAs(
-  backend: Backend,
-  account: Account,
-): Promise<{ token: string; user: { id: string; [field: string]: unknown } }> {
+export async function signInAs(backend: Backend, account: Account): Promise<SignInAnswer> {
   const { status, body } = await call(backend, '/auth/login', {
     body: { email: account.email, password: account.password, device_name: 'test' },
   });

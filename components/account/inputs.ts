@@ -1,3 +1,4 @@
+import { PASSWORD_MIN } from '@telvora/contract/constants';
 import type { TextInputProps } from 'react-native';
 
 // Keyboard, autofill and correction settings shared by the account forms' fields.
@@ -11,7 +12,7 @@ export const EMAIL_INPUT = {
 } as const satisfies TextInputProps;
 
 export const NEW_PASSWORD_INPUT = {
-  placeholder: 'At least 8 characters',
+  placeholder: `At least ${PASSWORD_MIN} characters`,
   secureTextEntry: true,
   autoCapitalize: 'none',
   autoCorrect: false,

@@ -1,9 +1,9 @@
-/** The shortest new password the app accepts (registration, reset, change). Spaces count. */
-export const MIN_PASSWORD_LENGTH = 8;
+import { PASSWORD_MIN } from '@telvora/contract/constants';
 
+/** The shortest new password is the backend's (registration, reset, change). Spaces count. */
 export function longEnough(password: string): boolean {
-  return password.length >= MIN_PASSWORD_LENGTH;
+  return password.length >= PASSWORD_MIN;
 }
 
 /** The refusal of a short new password on registration and reset. */
-export const SHORT_PASSWORD = 'Please use a password of at least 8 characters.';
+export const SHORT_PASSWORD = `Please use a password of at least ${PASSWORD_MIN} characters.`;

@@ -31,6 +31,7 @@ export const Exact = <T extends Type.TProperties>(properties: T) =>
 
 /** The `{ message }` answer of operations that only report what they did. */
 export const MessageAnswer = Type.Object({ message: Type.String() });
+export type MessageAnswer = Type.Static<typeof MessageAnswer>;
 
 /** The answer of operations that give nothing back (204, an empty body). */
 export const NoContent = Type.Unsafe<undefined>({ type: 'null', description: 'No content' });

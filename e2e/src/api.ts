@@ -1,5 +1,14 @@
 import { randomUUID } from 'node:crypto';
 
+import type {
+  OutboxAnswer,
+  SentMail,
+  SignInAnswer,
+  StaffUserView,
+  UserAnswer,
+  UsersAnswer,
+} from '@telvora/contract';
+
 import { DEMO_PASSWORD, DEMO_STAFF } from './accounts.ts';
 
 export class ApiCallError extends Error {
@@ -35,13 +44,12 @@ export class ApiClient {
   }
 }
 
-export interface SignedIn {
-  token: string;
-  user: { id: string; email: string; full_name: string; role?: string };
-}
-
-export function login(apiUrl: string, email: string, password = DEMO_PASSWORD): Promise<SignedIn> {
-  return new ApiClient(apiUrl).call<SignedIn>('POST', '/api/auth/login', {
+export function login(
+  apiUrl: string,
+  email: string,
+  password = DEMO_PASSWORD,
+): Promise<SignInAnswer> {
+  return new ApiClient(apiUrl).call<SignInAnswer>('POST', '/api/auth/login', {
     email,
     password,
     device_name: 'e2e',
@@ -49,7 +57,7 @@ export function login(apiUrl: string, email: string, password = DEMO_PASSWORD): 
 }
 
 /** The signed-in record of a token, or the backend's refusal. */
-export function me(apiUrl: string, token: string): Promise<{ user: SignedIn['user'] }> {
+export function me(apiUrl: string, token: string): Promise<UserAnswer> {
   return new ApiClient(apiUrl, token).call('GET', '/api/me');
 }
 
@@ -109,16 +117,9 @@ export function messageOf(error: ApiCallError): string {
   return message;
 }
 
-export interface Mail {
-  to: string;
-  subject: string;
-  text: string;
-  sent_at: string;
-}
-
 /** The development outbox, oldest first. */
-export async function mailsTo(apiUrl: string, to: string): Promise<Mail[]> {
-  const { mails } = await new ApiClient(apiUrl).call<{ mails: Mail[] }>(
+export async function mailsTo(apiUrl: string, to: string): Promise<SentMail[]> {
+  const { mails } = await new ApiClient(apiUrl).call<OutboxAnswer>(
     'GET',
     `/dev/mail?to=${encodeURIComponent(to)}`,
   );
@@ -131,7 +132,7 @@ export async function waitForMails(
   to: string,
   count: number,
   timeoutMs = 10_000,
-): Promise<Mail[]> {
+): Promise<SentMail[]> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     const mails = await mailsTo(apiUrl, to);
@@ -157,19 +158,14 @@ export function anotherCode(code: string): string {
   return String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 }
 
-export interface StaffUser {
-  id: string;
-  email: string;
-}
-
 /** The staff operations the roads need, signed in as the demo staff account. */
 export async function staffClient(apiUrl: string) {
   const { token } = await login(apiUrl, DEMO_STAFF);
   const client = new ApiClient(apiUrl, token);
   return {
     client,
-    async findUser(email: string): Promise<StaffUser> {
-      const { users } = await client.call<{ users: StaffUser[] }>(
+    async findUser(email: string): Promise<StaffUserView> {
+      const { users } = await client.call<UsersAnswer>(
         'GET',
         `/api/admin/users?email=${encodeURIComponent(email)}`,
       );

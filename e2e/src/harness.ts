@@ -3,10 +3,11 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import type { SignInAnswer } from '@telvora/contract';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { DEMO_STUDENT } from './accounts.ts';
-import { login, type SignedIn } from './api.ts';
+import { login } from './api.ts';
 import { PHONE_VIEWPORT, TOKEN_KEY } from './app.ts';
 import { connectBrowser, newContext } from './chromium.ts';
 import { ARTIFACTS_DIR } from './paths.ts';
@@ -116,7 +117,7 @@ export async function seedStorage(page: Page, entries: Record<string, string>): 
 export async function signInAsDemoStudent(
   road: Road,
   extra: Record<string, string> = {},
-): Promise<SignedIn> {
+): Promise<SignInAnswer> {
   const signedIn = await login(road.apiUrl, DEMO_STUDENT);
   await seedStorage(road.page, { [TOKEN_KEY]: signedIn.token, ...extra });
   return signedIn;

@@ -1,3 +1,5 @@
+import type { EmailBody, ResetPasswordBody } from '@telvora/contract';
+import { CODE_LENGTH } from '@telvora/contract/constants';
 import { useState } from 'react';
 
 import { CODE_INPUT, EMAIL_INPUT, NEW_PASSWORD_INPUT } from '../../components/account/inputs';
@@ -25,7 +27,7 @@ export default function ForgotPassword() {
     setBusy(true);
     setError('');
     const { error: failure } = await api('/auth/forgot-password', {
-      body: { email: email.trim() },
+      body: { email: email.trim() } satisfies EmailBody,
     });
     if (failure) setError(failure.message);
     else setStep('verify');
@@ -43,7 +45,7 @@ export default function ForgotPassword() {
     setError('');
     const trimmedEmail = email.trim();
     const { error: failure } = await api('/auth/reset-password', {
-      body: { email: trimmedEmail, code: code.trim(), password },
+      body: { email: trimmedEmail, code: code.trim(), password } satisfies ResetPasswordBody,
     });
     if (failure) {
       setError(failure.message);
@@ -60,7 +62,7 @@ export default function ForgotPassword() {
     return (
       <AccountPage
         title="Reset your password"
-        intro="Enter your email and we'll send you a 6-digit reset code."
+        intro={`Enter your email and we'll send you a ${CODE_LENGTH}-digit reset code.`}
       >
         <Field
           label="Email"

@@ -1,3 +1,4 @@
+import type { RegisterBody } from '@telvora/contract';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -38,7 +39,7 @@ export default function SignUp() {
         email: trimmedEmail,
         phone: phone.trim() || null,
         password,
-      },
+      } satisfies RegisterBody,
     });
     setBusy(false);
     if (failure) {

@@ -1,3 +1,5 @@
+import type { EmailBody, MessageAnswer, SignInAnswer, VerifyEmailBody } from '@telvora/contract';
+import { CODE_LENGTH } from '@telvora/contract/constants';
 import { useLocalSearchParams } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
@@ -5,7 +7,7 @@ import { StyleSheet, Text } from 'react-native';
 import { AccountPage, BackToSignIn, TextAction } from '../../components/account/AccountPage';
 import { isFullCode, onlyCode } from '../../components/account/codeInput';
 import { api, GENERAL_FAILURE } from '../../core/api';
-import { useAuth, type UserProfile } from '../../core/session';
+import { useAuth } from '../../core/session';
 import { colors, spacing } from '../../theme/theme';
 import { Button, ErrorText, Field } from '../../ui';
 import { CODE_INPUT } from '../../components/account/inputs';
@@ -30,9 +32,11 @@ export default function VerifyEmail() {
   // No busy state: every tap asks again, and the backend's rate limit answers repeats.
   async function resend() {
     setError('');
-    const { data, error: failure } = await api<{ message?: unknown }>('/auth/resend-verification', {
-      body: { email },
-    });
+    const body: EmailBody = { email };
+    const { data, error: failure } = await api<Partial<MessageAnswer>>(
+      '/auth/resend-verification',
+      { body },
+    );
     if (failure) setError(failure.message);
     else setInfo(typeof data?.message === 'string' ? data.message : '');
   }
@@ -49,15 +53,15 @@ export default function VerifyEmail() {
     if (busy) return;
     const typed = code.trim();
     if (!isFullCode(typed)) {
-      setError('Enter the 6-digit code from the email.');
+      setError(`Enter the ${CODE_LENGTH}-digit code from the email.`);
       return;
     }
     setBusy(true);
     setError('');
-    const { data, error: failure } = await api<{ token?: unknown; user?: unknown }>(
-      '/auth/verify-email',
-      { body: { email, code: typed, device_name: 'app' } },
-    );
+    const body: VerifyEmailBody = { email, code: typed, device_name: 'app' };
+    const { data, error: failure } = await api<Partial<SignInAnswer>>('/auth/verify-email', {
+      body,
+    });
     setBusy(false);
     if (failure) {
       setError(failure.message);
@@ -69,13 +73,13 @@ export default function VerifyEmail() {
       return;
     }
     // Signed in: the shell leaves the sign-in pages for the home tab.
-    await acceptSignIn(data.token, user as UserProfile);
+    await acceptSignIn(data.token, user);
   }
 
   return (
     <AccountPage
       title="Check your email"
-      intro={`We sent a 6-digit code to ${email || 'your email'}. Enter it below to confirm your account — your Student ID is created straight away. If it isn't in your inbox, check Spam.`}
+      intro={`We sent a ${CODE_LENGTH}-digit code to ${email || 'your email'}. Enter it below to confirm your account — your Student ID is created straight away. If it isn't in your inbox, check Spam.`}
     >
       <Field
         label="Verification code"

@@ -6,9 +6,9 @@ import { Link } from 'expo-router';
 import { renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Pressable, Text, View } from 'react-native';
 
-import type { Backend } from '../realBackend';
+import type { OutboxAnswer, SentMail } from '@telvora/contract';
 
-export type Mail = { to: string; subject: string; text: string; sent_at: string };
+import type { Backend } from '../realBackend';
 
 /** Points the app at a server; call before `accountRoutes`. */
 export function pointAppAt(url: string): void {
@@ -72,9 +72,9 @@ export async function expectHome(email: string): Promise<void> {
   expect(screen.getByTestId('signed-in-as')).toHaveTextContent(email);
 }
 
-export async function outbox(backend: Backend): Promise<Mail[]> {
+export async function outbox(backend: Backend): Promise<SentMail[]> {
   const response = await fetch(`${backend.url}/dev/mail`);
-  const { mails } = (await response.json()) as { mails: Mail[] };
+  const { mails } = (await response.json()) as OutboxAnswer;
   return mails;
 }
 
