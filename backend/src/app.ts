@@ -17,6 +17,7 @@ import { announcementRoutes } from './routes/announcements.js';
 import { authRoutes } from './routes/auth.js';
 import { devRoutes } from './routes/dev.js';
 import { fileLinkRoutes, signedFileRoutes } from './routes/files.js';
+import { liveRoutes } from './routes/live.js';
 import { meRoutes } from './routes/me.js';
 import { pushRoutes } from './routes/push.js';
 import { supportRoutes } from './routes/support.js';
@@ -93,6 +94,7 @@ export async function buildApp(
       await api.register(fileLinkRoutes(ctx));
       await api.register(announcementRoutes(ctx));
       await api.register(supportRoutes(ctx));
+      await api.register(liveRoutes(ctx));
       await api.register(adminRoutes(ctx), { prefix: '/admin' });
     },
     { prefix: '/api' },

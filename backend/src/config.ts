@@ -18,7 +18,11 @@ export type Config = {
   demoPassword: string;
   seed: boolean;
   logLevel: string;
+  /** The live room server; in-app classes are refused while it is null. */
+  liveKit: LiveKitSettings | null;
 };
+
+export type LiveKitSettings = { url: string; apiKey: string; apiSecret: string };
 
 export class ConfigError extends Error {}
 
@@ -41,6 +45,21 @@ function integer(env: Env, name: string, fallback: number, min: number): number 
   return value;
 }
 
+const LIVEKIT_SETTINGS = ['LIVEKIT_URL', 'LIVEKIT_API_KEY', 'LIVEKIT_API_SECRET'] as const;
+
+// All three or none: a partial set would fail only when the first student joins.
+function liveKitSettings(env: Env): LiveKitSettings | null {
+  const [url, apiKey, apiSecret] = LIVEKIT_SETTINGS.map((name) => setting(env, name));
+  if (!url && !apiKey && !apiSecret) return null;
+  if (!url || !apiKey || !apiSecret) {
+    throw new ConfigError(`${LIVEKIT_SETTINGS.join(', ')} must be set together`);
+  }
+  if (!/^wss?:\/\//i.test(url)) {
+    throw new ConfigError(`LIVEKIT_URL must be a ws:// or wss:// address (got "${url}")`);
+  }
+  return { url, apiKey, apiSecret };
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const production = env.NODE_ENV === 'production';
   const fileLinkSecret = setting(env, 'FILE_LINK_SECRET');
@@ -52,6 +71,7 @@ export function loadConfig(env: Env = process.env): Config {
   if (production && !smtpUrl) {
     throw new ConfigError('SMTP_URL must be set when NODE_ENV is "production"');
   }
+  const liveKit = liveKitSettings(env);
   const port = integer(env, 'PORT', 4000, 0);
   if (port > 65535) throw new ConfigError('PORT must be at most 65535');
 
@@ -78,5 +98,6 @@ export function loadConfig(env: Env = process.env): Config {
     demoPassword: setting(env, 'DEMO_PASSWORD') ?? DEFAULT_DEMO_PASSWORD,
     seed: !production && env.SEED !== '0',
     logLevel: setting(env, 'LOG_LEVEL') ?? 'warn',
+    liveKit,
   };
 }

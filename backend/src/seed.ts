@@ -3,6 +3,7 @@ import type { Db } from './db/index.js';
 import type { Role } from './db/schema.js';
 import { confirmEmail, createUser } from './domain/users.js';
 import { conversations } from './seedConversations.js';
+import { liveSessions } from './seedLive.js';
 
 // Demo data for a development server's first start. Each area adds its own
 // step to `steps`; the steps run in order on an empty database only.
@@ -45,7 +46,7 @@ async function accounts(db: Db, config: Config): Promise<void> {
   }
 }
 
-const steps: Step[] = [accounts, conversations];
+const steps: Step[] = [accounts, conversations, liveSessions];
 
 async function isEmpty(db: Db): Promise<boolean> {
   const row = await db

@@ -6,6 +6,7 @@ export * from './dev.js';
 export * from './errors.js';
 export * from './fields.js';
 export * from './files.js';
+export * from './live.js';
 export * from './programmes.js';
 export * from './push.js';
 export * from './support.js';

@@ -307,6 +307,32 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    '0007_live': {
+      async up(db: Kysely<any>) {
+        await db.schema
+          .createTable('live_sessions')
+          .addColumn('id', id, (col) => col.primaryKey())
+          .addColumn('title', 'text', (col) => col.notNull())
+          .addColumn('description', 'text')
+          .addColumn('scope', 'text', (col) => col.notNull())
+          .addColumn('starts_at', 'text', (col) => col.notNull())
+          .addColumn('duration_minutes', 'integer', (col) => col.notNull())
+          .addColumn('provider', 'text', (col) => col.notNull())
+          .addColumn('meeting_url', 'text')
+          .addColumn('students_can_publish', 'integer', (col) => col.notNull().defaultTo(1))
+          .addColumn('started_at', 'text')
+          .addColumn('ended_at', 'text')
+          .addColumn('cancelled_at', 'text')
+          .addColumn('created_by', 'integer', (col) => col.notNull().references('users.id'))
+          .addColumn('created_at', 'text', (col) => col.notNull())
+          .execute();
+        await db.schema
+          .createIndex('live_sessions_starts_at')
+          .on('live_sessions')
+          .column('starts_at')
+          .execute();
+      },
+    },
     // Staff accounts say who gave them access; a new member of staff sets a password through a
     // one-time invitation link.
     '0008_staff_accounts': {

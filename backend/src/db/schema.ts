@@ -194,6 +194,26 @@ export interface ThreadMessagesTable {
   created_at: string;
 }
 
+export interface LiveSessionsTable {
+  id: Generated<number>;
+  title: string;
+  description: string | null;
+  /** "public" or a track. */
+  scope: string;
+  starts_at: string;
+  duration_minutes: number;
+  /** "in_app" or "external". */
+  provider: string;
+  /** The https address of an external meeting; null for the app's own classroom. */
+  meeting_url: string | null;
+  students_can_publish: number;
+  started_at: string | null;
+  ended_at: string | null;
+  cancelled_at: string | null;
+  created_by: number;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
@@ -201,6 +221,7 @@ export interface Database {
   push_tokens: PushTokensTable;
   uploads: UploadsTable;
   staff_actions: StaffActionsTable;
+  live_sessions: LiveSessionsTable;
   mentorships: MentorshipsTable;
   payment_options: PaymentOptionsTable;
   enrollments: EnrollmentsTable;
@@ -214,6 +235,7 @@ export interface Database {
 export type UserRow = Selectable<UsersTable>;
 export type NewUser = Insertable<UsersTable>;
 export type UploadRow = Selectable<UploadsTable>;
+export type LiveSessionRow = Selectable<LiveSessionsTable>;
 export type MentorshipRow = Selectable<MentorshipsTable>;
 export type PaymentOptionRow = Selectable<PaymentOptionsTable>;
 export type EnrollmentRow = Selectable<EnrollmentsTable>;

@@ -1,6 +1,7 @@
 import { authenticateStaff } from '../../http/auth.js';
 import type { RouteArea } from '../../http/routeArea.js';
 import { adminAnnouncementRoutes } from './announcements.js';
+import { adminLiveRoutes } from './live.js';
 import { adminSupportRoutes } from './support.js';
 import { adminUserRoutes } from './users.js';
 
@@ -10,4 +11,5 @@ export const adminRoutes: RouteArea = (ctx) => async (admin) => {
   await admin.register(adminUserRoutes(ctx));
   await admin.register(adminAnnouncementRoutes(ctx));
   await admin.register(adminSupportRoutes(ctx));
+  await admin.register(adminLiveRoutes(ctx));
 };

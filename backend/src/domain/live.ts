@@ -1,0 +1,129 @@
+import {
+  SESSION_SCOPES,
+  type LiveSession,
+  type SessionJoin,
+  type SessionScope,
+  type StaffLiveSession,
+} from '@telvora/contract';
+import { AccessToken } from 'livekit-server-sdk';
+
+import type { LiveKitSettings } from '../config.js';
+import type { Db } from '../db/index.js';
+import type { LiveSessionRow, UserRow } from '../db/schema.js';
+import { HttpError, fail } from '../http/errors.js';
+import { parseId } from './users.js';
+
+/** Sessions open for joining this long before their start. */
+export const JOIN_EARLY_MS = 15 * 60 * 1000;
+
+/** Ended sessions stay in the students' list this long, then drop out. */
+export const ENDED_LISTED_MS = 6 * 60 * 60 * 1000;
+
+/** How long a room token admits its holder; the room server renews it while connected. */
+export const ROOM_TOKEN_TTL_SECONDS = 10 * 60;
+
+const MINUTE_MS = 60 * 1000;
+
+export function endsAtMs(row: LiveSessionRow): number {
+  return Date.parse(row.starts_at) + row.duration_minutes * MINUTE_MS;
+}
+
+export function isRunning(row: LiveSessionRow): boolean {
+  return row.started_at !== null && row.ended_at === null;
+}
+
+/** Where a session stands for joining, at `now`. */
+export function joinState(row: LiveSessionRow, now: number): 'open' | 'not_open' | 'ended' {
+  if (isRunning(row)) return 'open';
+  if (row.ended_at !== null || now > endsAtMs(row)) return 'ended';
+  return now >= Date.parse(row.starts_at) - JOIN_EARLY_MS ? 'open' : 'not_open';
+}
+
+function isScope(value: string): value is SessionScope {
+  return (SESSION_SCOPES as readonly string[]).includes(value);
+}
+
+function common(row: LiveSessionRow) {
+  return {
+    id: String(row.id),
+    title: row.title,
+    description: row.description,
+    scope: isScope(row.scope) ? row.scope : 'public',
+    starts_at: row.starts_at,
+    duration_minutes: row.duration_minutes,
+    running: isRunning(row),
+    ended: row.ended_at !== null,
+    provider: row.provider === 'in_app' ? ('in_app' as const) : ('external' as const),
+  };
+}
+
+export function studentView(row: LiveSessionRow, locked: boolean): LiveSession {
+  return { ...common(row), locked };
+}
+
+export function staffSessionView(row: LiveSessionRow): StaffLiveSession {
+  return {
+    ...common(row),
+    meeting_url: row.meeting_url,
+    students_can_publish: row.students_can_publish === 1,
+    started_at: row.started_at,
+    ended_at: row.ended_at,
+    cancelled_at: row.cancelled_at,
+    created_at: row.created_at,
+  };
+}
+
+export async function findSession(db: Db, id: string): Promise<LiveSessionRow | undefined> {
+  const sessionId = parseId(id);
+  if (sessionId === null) return undefined;
+  return db.selectFrom('live_sessions').selectAll().where('id', '=', sessionId).executeTakeFirst();
+}
+
+export const UNKNOWN_SESSION = 'This session does not exist or is no longer scheduled.';
+
+export async function requireSession(db: Db, id: string): Promise<LiveSessionRow> {
+  const row = await findSession(db, id);
+  if (!row) throw fail.notFound(UNKNOWN_SESSION);
+  return row;
+}
+
+/** Every session's room is its own; a token names exactly one. */
+export function roomName(row: LiveSessionRow): string {
+  return `live-session-${row.id}`;
+}
+
+/** Staff take part as teachers: the classroom tells them apart by this prefix. */
+export function roomIdentity(user: UserRow): string {
+  return user.role === 'staff' ? `host-${user.id}` : `student-${user.student_id ?? user.id}`;
+}
+
+const NO_ROOM_SERVER =
+  'In-app classes are not available right now: the live room server is not set up. Please try again later.';
+
+/** The answer of a join that is allowed: the meeting link, or a room token for this session. */
+export async function admission(
+  liveKit: LiveKitSettings | null,
+  row: LiveSessionRow,
+  user: UserRow,
+): Promise<SessionJoin> {
+  if (row.provider !== 'in_app') {
+    return { provider: 'external', meeting_url: row.meeting_url ?? '' };
+  }
+  if (!liveKit) throw new HttpError(503, 'live_unavailable', NO_ROOM_SERVER);
+  const identity = roomIdentity(user);
+  const host = user.role === 'staff';
+  const token = new AccessToken(liveKit.apiKey, liveKit.apiSecret, {
+    identity,
+    name: user.full_name,
+    ttl: ROOM_TOKEN_TTL_SECONDS,
+  });
+  token.addGrant({
+    roomJoin: true,
+    room: roomName(row),
+    canSubscribe: true,
+    canPublish: host || row.students_can_publish === 1,
+    canPublishData: true,
+    roomAdmin: host,
+  });
+  return { provider: 'in_app', server_url: liveKit.url, token: await token.toJwt(), identity };
+}
