@@ -77,12 +77,10 @@ export function InstalmentCard({ place, onPay }: Props) {
 
       <View style={styles.cells}>
         {cells.map(({ value, label }) => (
-          <View
-            key={label}
-            testID={`countdown-${label}`}
-            style={[styles.cell, { backgroundColor: colors.accentSoft }]}
-          >
-            <Text style={[styles.figure, { color: figure }]}>{cell(value)}</Text>
+          <View key={label} style={[styles.cell, { backgroundColor: colors.accentSoft }]}>
+            <Text testID={`countdown-${label}`} style={[styles.figure, { color: figure }]}>
+              {cell(value)}
+            </Text>
             <Text style={[styles.cellLabel, { color: colors.textMuted }]}>{label}</Text>
           </View>
         ))}

@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Tabs } from 'expo-router';
 import type { ComponentProps } from 'react';
+import { Platform } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { InstalmentReminder } from '../../components/payments/InstalmentReminder';
@@ -9,6 +10,10 @@ import { AuroraHeader, TabBarClearanceContext } from '../../ui';
 import { GLASS_BAR_GAP, GLASS_BAR_HEIGHT, GlassTabBar } from '../../ui/GlassTabBar';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
+
+// On the web the navigator gives its labels the browser's system-ui face, on many systems much
+// wider than the face of every other text of the app, and "Mentorship" was cut short.
+const LABEL_FONT = Platform.OS === 'web' ? { fontFamily: 'System' } : null;
 
 const TABS: { name: string; title: string; icon: IconName; focusedIcon: IconName }[] = [
   { name: 'home', title: 'Home', icon: 'home-outline', focusedIcon: 'home' },
@@ -34,9 +39,7 @@ export default function TabsLayout() {
           sceneStyle: { backgroundColor: colors.bg },
           tabBarActiveTintColor: colors.accent,
           tabBarInactiveTintColor: colors.textFaint,
-          tabBarLabelStyle: { fontSize: 11, fontWeight: '600' },
-          // The item's own side padding cut "Mentorship" short on narrow phones.
-          tabBarItemStyle: { paddingHorizontal: 0 },
+          tabBarLabelStyle: { fontSize: 11, fontWeight: '600', ...LABEL_FONT },
           tabBarStyle: {
             backgroundColor: colors.surface,
             borderTopColor: colors.divider,

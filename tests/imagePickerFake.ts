@@ -1,0 +1,36 @@
+// Stand-in for the device's photo library, used through
+// jest.mock('expo-image-picker', () => require('…/tests/imagePickerFake')).
+// By default the permission is granted and every pick brings back one small PNG picture.
+
+/** A 1×1 PNG; Node's fetch reads data: addresses, so the web upload body can send it. */
+export const PNG_PICTURE =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+
+export const photoLibrary = {
+  granted: true,
+  /** The next picks, in order; when empty, a pick brings back PNG_PICTURE. */
+  picks: [] as ('picture' | 'cancel')[],
+  /** Options of every opened picker, oldest first. */
+  opened: [] as unknown[],
+  reset(): void {
+    photoLibrary.granted = true;
+    photoLibrary.picks = [];
+    photoLibrary.opened = [];
+  },
+};
+
+export async function requestMediaLibraryPermissionsAsync() {
+  return { granted: photoLibrary.granted, status: photoLibrary.granted ? 'granted' : 'denied' };
+}
+
+export async function launchImageLibraryAsync(options: unknown) {
+  photoLibrary.opened.push(options);
+  if ((photoLibrary.picks.shift() ?? 'picture') === 'cancel')
+    return { canceled: true, assets: null };
+  return {
+    canceled: false,
+    assets: [
+      { uri: PNG_PICTURE, fileName: 'receipt.png', mimeType: 'image/png', width: 1, height: 1 },
+    ],
+  };
+}
