@@ -1,5 +1,5 @@
 // Stand-in for the device's photo library, used through
-// jest.mock('expo-image-picker', () => require('…/tests/imagePickerFake')).
+// jest.mock('expo-image-picker', () => jest.requireActual('…/tests/imagePickerFake')).
 // By default the permission is granted and every pick brings back one small PNG picture.
 
 /** A 1×1 PNG; Node's fetch reads data: addresses, so the web upload body can send it. */

@@ -3,7 +3,7 @@ import { closedPortUrl } from '../../tests/fixtureServer';
 jest.mock('../../core/store');
 // The browser's upload body runs on Node's fetch; the native one needs a device.
 jest.mock('../../core/uploadFile', () => jest.requireActual('../../core/uploadFile.web'));
-jest.mock('expo-image-picker', () => require('../../tests/imagePickerFake'));
+jest.mock('expo-image-picker', () => jest.requireActual('../../tests/imagePickerFake'));
 
 type Service = typeof import('../programmes');
 type PickerFake = typeof import('../../tests/imagePickerFake');
