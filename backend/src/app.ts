@@ -13,8 +13,10 @@ import { errorHandler, notFoundHandler } from './http/errors.js';
 import { rateLimitRefusal } from './http/rateLimit.js';
 import { createMailer, type Mailer } from './mail.js';
 import { adminRoutes } from './routes/admin/index.js';
+import { staffInvitationRoutes } from './routes/admin/staff.js';
 import { announcementRoutes } from './routes/announcements.js';
 import { authRoutes } from './routes/auth.js';
+import { consoleBuilt, registerConsole } from './routes/console.js';
 import { devRoutes } from './routes/dev.js';
 import { fileLinkRoutes, signedFileRoutes } from './routes/files.js';
 import { liveRoutes } from './routes/live.js';
@@ -95,11 +97,13 @@ export async function buildApp(
       await api.register(announcementRoutes(ctx));
       await api.register(supportRoutes(ctx));
       await api.register(liveRoutes(ctx));
+      await api.register(staffInvitationRoutes(ctx));
       await api.register(adminRoutes(ctx), { prefix: '/admin' });
     },
     { prefix: '/api' },
   );
   await app.register(signedFileRoutes(ctx));
+  if (consoleBuilt()) await registerConsole(app);
   if (!config.production) await app.register(devRoutes(ctx));
 
   return app;

@@ -1,5 +1,6 @@
 // The one home of every request and answer shape. The backend validates with these
 // schemas; the app, the tests and the console import their types (`import type`).
+export * from './activity.js';
 export * from './auth.js';
 export * from './constants.js';
 export * from './dev.js';
@@ -9,5 +10,7 @@ export * from './files.js';
 export * from './live.js';
 export * from './programmes.js';
 export * from './push.js';
+export * from './staff.js';
+export * from './students.js';
 export * from './support.js';
 export * from './users.js';

@@ -24,6 +24,9 @@ export interface UsersTable {
   blocked_reason: string | null;
   blocked_at: string | null;
   created_at: string;
+  /** The staff member who gave this account staff access; null from the command line. */
+  staff_added_by: number | null;
+  staff_added_at: string | null;
 }
 
 export interface AuthTokensTable {
@@ -214,6 +217,15 @@ export interface LiveSessionsTable {
   created_at: string;
 }
 
+export interface StaffInvitationsTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  expires_at: string;
+  used_at: string | null;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
@@ -221,6 +233,7 @@ export interface Database {
   push_tokens: PushTokensTable;
   uploads: UploadsTable;
   staff_actions: StaffActionsTable;
+  staff_invitations: StaffInvitationsTable;
   live_sessions: LiveSessionsTable;
   mentorships: MentorshipsTable;
   payment_options: PaymentOptionsTable;

@@ -1,7 +1,10 @@
 import { authenticateStaff } from '../../http/auth.js';
 import type { RouteArea } from '../../http/routeArea.js';
+import { adminActivityRoutes } from './activity.js';
 import { adminAnnouncementRoutes } from './announcements.js';
 import { adminLiveRoutes } from './live.js';
+import { adminStaffRoutes } from './staff.js';
+import { adminStudentRoutes } from './students.js';
 import { adminSupportRoutes } from './support.js';
 import { adminUserRoutes } from './users.js';
 
@@ -9,6 +12,9 @@ import { adminUserRoutes } from './users.js';
 export const adminRoutes: RouteArea = (ctx) => async (admin) => {
   admin.addHook('onRequest', authenticateStaff(ctx.db));
   await admin.register(adminUserRoutes(ctx));
+  await admin.register(adminStudentRoutes(ctx));
+  await admin.register(adminStaffRoutes(ctx));
+  await admin.register(adminActivityRoutes(ctx));
   await admin.register(adminAnnouncementRoutes(ctx));
   await admin.register(adminSupportRoutes(ctx));
   await admin.register(adminLiveRoutes(ctx));

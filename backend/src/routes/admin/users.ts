@@ -19,12 +19,12 @@ import type { RouteArea } from '../../http/routeArea.js';
 
 const USERS_LIMIT = 100;
 
-function adminUser(user: UserRow): StaffUserView {
+export function adminUser(user: UserRow): StaffUserView {
   return { ...staffView(user), blocked: user.blocked_at !== null };
 }
 
 /** A LIKE pattern matching the text anywhere, with the wildcards in it taken literally. */
-function containsPattern(value: string): string {
+export function containsPattern(value: string): string {
   return `%${value.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 

@@ -1,0 +1,156 @@
+import {
+  ACTIVITY_DEFAULT_LIMIT,
+  ACTIVITY_MAX_LIMIT,
+  ActivityAnswer,
+  ActivityQuery,
+  ErrorBody,
+  type StaffActivity,
+} from '@telvora/contract';
+import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
+
+import type { Db } from '../../db/index.js';
+import type { Database } from '../../db/schema.js';
+import { parseId } from '../../domain/users.js';
+import { fail } from '../../http/errors.js';
+import type { RouteArea } from '../../http/routeArea.js';
+
+type ActionsScope = ExpressionBuilder<Database, 'staff_actions'>;
+
+// Which student a record belongs to, per kind of record: record id → student id. Kinds not
+// listed here (announcements, sessions) belong to nobody in particular; `aboutStudent` below
+// filters by the same kinds.
+const SUBJECT_OWNERS: Record<string, (db: Db, ids: string[]) => Promise<Map<string, number>>> = {
+  user: async (_db, ids) => new Map(ids.map((id) => [id, Number(id)])),
+  thread: async (db, ids) => {
+    const numbers = ids.map(parseId).filter((id): id is number => id !== null);
+    if (!numbers.length) return new Map();
+    const rows = await db
+      .selectFrom('threads')
+      .select(['id', 'student_id'])
+      .where('id', 'in', numbers)
+      .execute();
+    return new Map(rows.map((row) => [String(row.id), row.student_id]));
+  },
+};
+
+/** The actions on this student's account and on the records that belong to them. */
+function aboutStudent(eb: ActionsScope, studentId: number): Expression<SqlBool> {
+  return eb.or([
+    eb.and([eb('subject_type', '=', 'user'), eb('subject_id', '=', String(studentId))]),
+    eb.and([
+      eb('subject_type', '=', 'thread'),
+      eb(
+        'subject_id',
+        'in',
+        eb
+          .selectFrom('threads')
+          .select(sql<string>`cast(threads.id as text)`.as('id'))
+          .where('threads.student_id', '=', studentId),
+      ),
+    ]),
+  ]);
+}
+
+function parseLimit(text: string | undefined): number {
+  if (text === undefined) return ACTIVITY_DEFAULT_LIMIT;
+  const limit = /^\d{1,4}$/.test(text) ? Number(text) : NaN;
+  if (!(limit >= 1 && limit <= ACTIVITY_MAX_LIMIT)) {
+    throw fail.invalid({ limit: [`The limit is a whole number from 1 to ${ACTIVITY_MAX_LIMIT}.`] });
+  }
+  return limit;
+}
+
+function parseDetail(text: string): Record<string, unknown> {
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : {};
+  } catch {
+    return {};
+  }
+}
+
+async function studentsOf(db: Db, rows: { subject_type: string; subject_id: string }[]) {
+  const owners = new Map<string, number>();
+  for (const [type, resolve] of Object.entries(SUBJECT_OWNERS)) {
+    const ids = rows.filter((row) => row.subject_type === type).map((row) => row.subject_id);
+    if (!ids.length) continue;
+    const found = await resolve(db, [...new Set(ids)]);
+    for (const [id, owner] of found) owners.set(`${type}:${id}`, owner);
+  }
+  const ids = [...new Set(owners.values())];
+  const names = ids.length
+    ? await db
+        .selectFrom('users')
+        .select(['id', 'full_name'])
+        .where('id', 'in', ids)
+        .where('role', '=', 'student')
+        .execute()
+    : [];
+  const nameOf = new Map(names.map((row) => [row.id, row.full_name]));
+  return (type: string, id: string) => {
+    const owner = owners.get(`${type}:${id}`);
+    const name = owner === undefined ? undefined : nameOf.get(owner);
+    return owner !== undefined && name !== undefined
+      ? { id: String(owner), full_name: name }
+      : null;
+  };
+}
+
+/** "GET /api/admin/activity": every staff write, newest first. */
+export const adminActivityRoutes: RouteArea =
+  ({ db }) =>
+  async (app) => {
+    app.get(
+      '/activity',
+      {
+        schema: {
+          querystring: ActivityQuery,
+          response: { 200: ActivityAnswer, 403: ErrorBody, 422: ErrorBody },
+        },
+      },
+      async (request) => {
+        const limit = parseLimit(request.query.limit);
+        let query = db
+          .selectFrom('staff_actions')
+          .innerJoin('users as staff', 'staff.id', 'staff_actions.staff_id')
+          .select([
+            'staff_actions.id',
+            'staff_actions.action',
+            'staff_actions.subject_type',
+            'staff_actions.subject_id',
+            'staff_actions.detail',
+            'staff_actions.created_at',
+            'staff.id as staff_id',
+            'staff.full_name as staff_name',
+          ])
+          .orderBy('staff_actions.id', 'desc')
+          .limit(limit + 1);
+        if (request.query.before !== undefined) {
+          // An id that names no entry starts after nothing: the answer is empty.
+          query = query.where('staff_actions.id', '<', parseId(request.query.before) ?? 0);
+        }
+        if (request.query.student !== undefined) {
+          const studentId = parseId(request.query.student);
+          if (studentId === null) return { actions: [], next_before: null };
+          query = query.where((eb) => aboutStudent(eb, studentId));
+        }
+        const rows = await query.execute();
+        const page = rows.slice(0, limit);
+        const studentOf = await studentsOf(db, page);
+        const actions: StaffActivity[] = page.map((row) => ({
+          id: String(row.id),
+          action: row.action,
+          subject_type: row.subject_type,
+          subject_id: row.subject_id,
+          detail: parseDetail(row.detail),
+          staff: { id: String(row.staff_id), full_name: row.staff_name },
+          student: studentOf(row.subject_type, row.subject_id),
+          created_at: row.created_at,
+        }));
+        const more = rows.length > limit;
+        return { actions, next_before: more ? String(page[page.length - 1].id) : null };
+      },
+    );
+  };

@@ -1,0 +1,122 @@
+import {
+  AcceptInvitationBody,
+  ErrorBody,
+  IdParams,
+  InviteStaffBody,
+  NoContent,
+  SignInAnswer,
+  StaffInvitationAnswer,
+  StaffMembersAnswer,
+  type StaffMember,
+} from '@telvora/contract';
+import type { FastifyRequest } from 'fastify';
+
+import type { Config } from '../../config.js';
+import type { Db } from '../../db/index.js';
+import {
+  acceptInvitation,
+  candidateErrors,
+  grantStaffAccess,
+  issueInvitation,
+  listStaff,
+  withdrawStaffAccess,
+} from '../../domain/staffAccounts.js';
+import { issueToken } from '../../domain/tokens.js';
+import { publicUser, requireUserById } from '../../domain/users.js';
+import { signedInUser } from '../../http/auth.js';
+import { fail } from '../../http/errors.js';
+import type { RouteArea } from '../../http/routeArea.js';
+import type { Mail } from '../../mail.js';
+import { invitationUrl } from '../console.js';
+
+const refusals = { 403: ErrorBody, 404: ErrorBody, 409: ErrorBody, 422: ErrorBody };
+
+async function requireStaffMember(db: Db, id: number): Promise<StaffMember> {
+  const [member] = await listStaff(db, id);
+  if (!member) throw fail.notFound('There is no staff account with this id.');
+  return member;
+}
+
+function invitationMail(to: StaffMember, from: string, url: string, expiresAt: string): Mail {
+  const until = new Date(expiresAt).toUTCString();
+  return {
+    to: to.email,
+    subject: 'Your Telvora FX staff account',
+    text:
+      `Hello ${to.full_name},\n\n${from} has given you a staff account on the Telvora FX console.\n` +
+      `Open this link to set your password (it works once, until ${until}):\n\n${url}\n` +
+      '\nTelvora FX — Forex education & mentorship',
+  };
+}
+
+/** The console's address as the person asking sees it, unless the setting fixes it. */
+function consoleOrigin(config: Config, request: FastifyRequest): string {
+  return config.publicUrl ?? `${request.protocol}://${request.host}`;
+}
+
+/** "/api/admin/staff…": the staff accounts, invitations and withdrawals. */
+export const adminStaffRoutes: RouteArea =
+  ({ config, db, mailer }) =>
+  async (app) => {
+    async function invite(request: FastifyRequest, userId: number) {
+      const { token, expiresAt } = await issueInvitation(db, userId);
+      const staff = await requireStaffMember(db, userId);
+      const url = invitationUrl(consoleOrigin(config, request), token);
+      await mailer.send(invitationMail(staff, signedInUser(request).full_name, url, expiresAt));
+      return { staff, invitation_url: url, expires_at: expiresAt };
+    }
+
+    app.get(
+      '/staff',
+      { schema: { response: { 200: StaffMembersAnswer, ...refusals } } },
+      async () => ({ staff: await listStaff(db) }),
+    );
+
+    app.post(
+      '/staff',
+      { schema: { body: InviteStaffBody, response: { 201: StaffInvitationAnswer, ...refusals } } },
+      async (request, reply) => {
+        const candidate = { email: request.body.email, fullName: request.body.full_name };
+        const errors = candidateErrors(candidate);
+        if (errors) throw fail.invalid(errors);
+        const { user } = await grantStaffAccess(db, candidate, signedInUser(request).id);
+        return reply.status(201).send(await invite(request, user.id));
+      },
+    );
+
+    // A new link for someone whose invitation was lost or ran out.
+    app.post(
+      '/staff/:id/invitation',
+      { schema: { params: IdParams, response: { 200: StaffInvitationAnswer, ...refusals } } },
+      async (request) => {
+        const user = await requireUserById(db, request.params.id);
+        if (user.role !== 'staff') throw fail.notFound('There is no staff account with this id.');
+        return invite(request, user.id);
+      },
+    );
+
+    app.post(
+      '/staff/:id/withdraw',
+      { schema: { params: IdParams, response: { 204: NoContent, ...refusals } } },
+      async (request, reply) => {
+        const user = await requireUserById(db, request.params.id);
+        await withdrawStaffAccess(db, user, signedInUser(request).id);
+        return reply.status(204).send();
+      },
+    );
+  };
+
+/** "/api/staff-invitations/accept": the invited person sets a password and is signed in. */
+export const staffInvitationRoutes: RouteArea =
+  ({ db }) =>
+  async (app) => {
+    app.post(
+      '/staff-invitations/accept',
+      { schema: { body: AcceptInvitationBody, response: { 200: SignInAnswer, 422: ErrorBody } } },
+      async (request) => {
+        const user = await acceptInvitation(db, request.body.token, request.body.password);
+        const token = await issueToken(db, user.id, 'console');
+        return { token, user: publicUser(user) };
+      },
+    );
+  };
