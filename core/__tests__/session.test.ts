@@ -282,9 +282,7 @@ describe('signIn', () => {
   it('acceptSignIn adopts a token handed out elsewhere', async () => {
     const { token, user } = await signInAs(backend, DEMO.student);
     const run = await started(front.url);
-    await run.testing.act(() =>
-      run.auth().acceptSignIn(token, user as unknown as import('../session').UserProfile),
-    );
+    await run.testing.act(() => run.auth().acceptSignIn(token, user));
     expect(run.storedToken()).toBe(token);
     expect(run.auth()).toMatchObject({ signedIn: true, profile: user });
     await trafficIs(run, ['POST /push-tokens']);

@@ -1,5 +1,6 @@
 // Answers the real backend never gives: a request that hangs keeps each form busy for as long as
 // the test needs to look at it.
+import type { PublicUser } from '@telvora/contract';
 import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { startFixtureServer, type FixtureServer } from '../fixtureServer';
@@ -20,7 +21,8 @@ const USER = {
   avatar_url: null,
   is_vip: false,
   member_status: 'active',
-};
+  role: 'student',
+} satisfies PublicUser;
 
 let server: FixtureServer;
 
