@@ -16,6 +16,7 @@ import { adminRoutes } from './routes/admin/index.js';
 import { staffInvitationRoutes } from './routes/admin/staff.js';
 import { announcementRoutes } from './routes/announcements.js';
 import { authRoutes } from './routes/auth.js';
+import { certificateFileRoutes, certificateRoutes } from './routes/certificates.js';
 import { consoleBuilt, registerConsole } from './routes/console.js';
 import { devRoutes } from './routes/dev.js';
 import { fileLinkRoutes, signedFileRoutes } from './routes/files.js';
@@ -97,12 +98,14 @@ export async function buildApp(
       await api.register(announcementRoutes(ctx));
       await api.register(supportRoutes(ctx));
       await api.register(liveRoutes(ctx));
+      await api.register(certificateRoutes(ctx));
       await api.register(staffInvitationRoutes(ctx));
       await api.register(adminRoutes(ctx), { prefix: '/admin' });
     },
     { prefix: '/api' },
   );
   await app.register(signedFileRoutes(ctx));
+  await app.register(certificateFileRoutes(ctx));
   if (consoleBuilt()) await registerConsole(app);
   if (!config.production) await app.register(devRoutes(ctx));
 

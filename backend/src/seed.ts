@@ -2,6 +2,7 @@ import type { Config } from './config.js';
 import type { Db } from './db/index.js';
 import type { Role } from './db/schema.js';
 import { confirmEmail, createUser } from './domain/users.js';
+import { certificates } from './seedCertificates.js';
 import { conversations } from './seedConversations.js';
 import { liveSessions } from './seedLive.js';
 
@@ -46,7 +47,7 @@ async function accounts(db: Db, config: Config): Promise<void> {
   }
 }
 
-const steps: Step[] = [accounts, conversations, liveSessions];
+const steps: Step[] = [accounts, conversations, liveSessions, certificates];
 
 async function isEmpty(db: Db): Promise<boolean> {
   const row = await db

@@ -2,6 +2,7 @@
 // schemas; the app, the tests and the console import their types (`import type`).
 export * from './activity.js';
 export * from './auth.js';
+export * from './certificates.js';
 export * from './constants.js';
 export * from './dev.js';
 export * from './errors.js';

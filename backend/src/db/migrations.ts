@@ -389,5 +389,28 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    // Numbers carry a random part, so the public files cannot be found by counting.
+    '0006_certificates': {
+      async up(db: Kysely<any>) {
+        await db.schema
+          .createTable('certificates')
+          .addColumn('id', id, (col) => col.primaryKey())
+          .addColumn('certificate_no', 'text', (col) => col.notNull().unique())
+          .addColumn(...userRef('user_id'))
+          .addColumn('course_title', 'text', (col) => col.notNull())
+          .addColumn('final_score', 'double precision')
+          .addColumn('issued_at', 'text', (col) => col.notNull())
+          .addColumn('awarded_by', 'integer', (col) => col.notNull().references('users.id'))
+          .addColumn('withdrawn_at', 'text')
+          .addColumn('withdrawn_by', 'integer', (col) => col.references('users.id'))
+          .addColumn('withdrawn_reason', 'text')
+          .execute();
+        await db.schema
+          .createIndex('certificates_user')
+          .on('certificates')
+          .columns(['user_id', 'issued_at'])
+          .execute();
+      },
+    },
   };
 }

@@ -226,6 +226,21 @@ export interface StaffInvitationsTable {
   created_at: string;
 }
 
+export interface CertificatesTable {
+  id: Generated<number>;
+  /** "TFX-{year}-{random}": shown, and the key of the public files. */
+  certificate_no: string;
+  user_id: number;
+  course_title: string;
+  /** In percent; null when the course had no final score. */
+  final_score: number | null;
+  issued_at: string;
+  awarded_by: number;
+  withdrawn_at: string | null;
+  withdrawn_by: number | null;
+  withdrawn_reason: string | null;
+}
+
 export interface Database {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
@@ -243,6 +258,7 @@ export interface Database {
   announcements: AnnouncementsTable;
   threads: ThreadsTable;
   thread_messages: ThreadMessagesTable;
+  certificates: CertificatesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -257,3 +273,4 @@ export type InstalmentProofRow = Selectable<InstalmentProofsTable>;
 export type ThreadRow = Selectable<ThreadsTable>;
 export type ThreadMessageRow = Selectable<ThreadMessagesTable>;
 export type AnnouncementRow = Selectable<AnnouncementsTable>;
+export type CertificateRow = Selectable<CertificatesTable>;

@@ -2,6 +2,7 @@ import { authenticateStaff } from '../../http/auth.js';
 import type { RouteArea } from '../../http/routeArea.js';
 import { adminActivityRoutes } from './activity.js';
 import { adminAnnouncementRoutes } from './announcements.js';
+import { adminCertificateRoutes } from './certificates.js';
 import { adminLiveRoutes } from './live.js';
 import { adminStaffRoutes } from './staff.js';
 import { adminStudentRoutes } from './students.js';
@@ -18,4 +19,5 @@ export const adminRoutes: RouteArea = (ctx) => async (admin) => {
   await admin.register(adminAnnouncementRoutes(ctx));
   await admin.register(adminSupportRoutes(ctx));
   await admin.register(adminLiveRoutes(ctx));
+  await admin.register(adminCertificateRoutes(ctx));
 };
