@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { createMailer, mails } from '../src/mail.js';
 import { PASSWORD, confirmedStudent, latestCode, register, uniqueEmail } from './accounts.js';
-import { DEMO, startServer, type TestServer } from './support/server.js';
+import { DEMO, startProductionServer, startServer, type TestServer } from './support/server.js';
 
 let server: TestServer;
 before(async () => {
@@ -495,12 +495,7 @@ describe('mail', () => {
   });
 
   test('there is no outbox route in production', async () => {
-    const production = await startServer({
-      NODE_ENV: 'production',
-      FILE_LINK_SECRET: 'test-secret',
-      // The test's own mailer is used; the setting only has to be present.
-      SMTP_URL: 'smtp://127.0.0.1:1',
-    });
+    const production = await startProductionServer();
     try {
       const answer = await fetch(`${production.url}/dev/mail`);
       assert.equal(answer.status, 404);

@@ -5,7 +5,13 @@ import { after, before, describe, test } from 'node:test';
 import { API_DOCUMENT_FILE, stableDocument } from '../src/http/apiDocs.js';
 import { confirmedStudent } from './accounts.js';
 import { upload } from './support/fixtures.js';
-import { DEMO, startServer, type ApiInit, type TestServer } from './support/server.js';
+import {
+  DEMO,
+  startProductionServer,
+  startServer,
+  type ApiInit,
+  type TestServer,
+} from './support/server.js';
 
 let server: TestServer;
 let student: string;
@@ -173,11 +179,7 @@ describe('the API document', () => {
   });
 
   test('is not served in production', async () => {
-    const production = await startServer({
-      NODE_ENV: 'production',
-      FILE_LINK_SECRET: 'a production secret of enough length',
-      SMTP_URL: 'smtp://127.0.0.1:1',
-    });
+    const production = await startProductionServer();
     try {
       for (const path of ['/docs', '/docs/json']) {
         assert.equal((await production.api(path)).status, 404, path);

@@ -61,6 +61,11 @@ export const authRoutes: RouteArea =
   ({ config, db, mailer }) =>
   async (app) => {
     const limited = perEmailLimit(config);
+    // Code requests: an address in, a sentence out.
+    const emailOnly = {
+      config: limited,
+      schema: { body: EmailBody, response: { 200: MessageAnswer, ...refusals(400, 422, 429) } },
+    };
 
     async function signIn(user: UserRow, device: string | undefined) {
       const token = await issueToken(db, user.id, device?.trim() || 'app');
@@ -166,21 +171,14 @@ export const authRoutes: RouteArea =
 
     // The same answer whether or not the address waits for confirmation, so it
     // tells nobody which addresses have accounts.
-    app.post(
-      '/auth/resend-verification',
-      {
-        config: limited,
-        schema: { body: EmailBody, response: { 200: MessageAnswer, ...refusals(400, 422, 429) } },
-      },
-      async (request) => {
-        const address = requireEmail(request.body.email);
-        const user = await findUserByEmail(db, address);
-        if (user && !user.email_verified_at && !user.blocked_at) await sendVerificationCode(user);
-        return {
-          message: `If ${address} is waiting to be confirmed, we've sent it a new code. It is valid for ${CODE_TTL_MINUTES} minutes.`,
-        };
-      },
-    );
+    app.post('/auth/resend-verification', emailOnly, async (request) => {
+      const address = requireEmail(request.body.email);
+      const user = await findUserByEmail(db, address);
+      if (user && !user.email_verified_at && !user.blocked_at) await sendVerificationCode(user);
+      return {
+        message: `If ${address} is waiting to be confirmed, we've sent it a new code. It is valid for ${CODE_TTL_MINUTES} minutes.`,
+      };
+    });
 
     app.post(
       '/auth/verify-email',
@@ -205,25 +203,18 @@ export const authRoutes: RouteArea =
       },
     );
 
-    app.post(
-      '/auth/forgot-password',
-      {
-        config: limited,
-        schema: { body: EmailBody, response: { 200: MessageAnswer, ...refusals(400, 422, 429) } },
-      },
-      async (request) => {
-        const address = requireEmail(request.body.email);
-        const user = await findUserByEmail(db, address);
-        if (user) {
-          const sent = await issueCode(db, user.id, 'reset');
-          // Not awaited: a slow mail server must not tell that the account exists.
-          void mailer.send(mails.passwordReset(user.email, user.full_name, sent));
-        }
-        return {
-          message: `If an account exists for ${address}, we've sent it a ${CODE_LENGTH}-digit reset code. It is valid for ${CODE_TTL_MINUTES} minutes.`,
-        };
-      },
-    );
+    app.post('/auth/forgot-password', emailOnly, async (request) => {
+      const address = requireEmail(request.body.email);
+      const user = await findUserByEmail(db, address);
+      if (user) {
+        const sent = await issueCode(db, user.id, 'reset');
+        // Not awaited: a slow mail server must not tell that the account exists.
+        void mailer.send(mails.passwordReset(user.email, user.full_name, sent));
+      }
+      return {
+        message: `If an account exists for ${address}, we've sent it a ${CODE_LENGTH}-digit reset code. It is valid for ${CODE_TTL_MINUTES} minutes.`,
+      };
+    });
 
     // A reset proves the address, so it signs in at once, except where a sign-in
     // would be refused anyway; every earlier token stops working either way.

@@ -156,3 +156,12 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
 
   return { url, api, login, mails: () => mailer.outbox ?? [], config, app, db, close };
 }
+
+/** A server set up as for production; the test's own mailer stands in for the SMTP server. */
+export function startProductionServer(): Promise<TestServer> {
+  return startServer({
+    NODE_ENV: 'production',
+    FILE_LINK_SECRET: 'test-secret',
+    SMTP_URL: 'smtp://127.0.0.1:1',
+  });
+}
