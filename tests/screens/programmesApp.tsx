@@ -1,0 +1,144 @@
+// The real shell with the programme screens, rendered through the router against a server the
+// test starts, signed in with a stored token. Everything here is loaded only after the server's
+// address is set, because the API client reads its base address once, when it is first loaded.
+/* eslint-disable @typescript-eslint/no-require-imports -- app modules load after the address is set */
+import { renderRouter, screen } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import type { Enrollment, Mentorship, PaymentOption } from '../../services/programmes';
+import type { FixtureHandler } from '../fixtureServer';
+
+type StoreFake = typeof import('../../core/__mocks__/store');
+
+/** The shell, the tab group and the programme screens; the other tabs are plain stand-ins. */
+export function programmeRoutes() {
+  const standIn = (name: string) => {
+    const StandIn = () => <Text>{name} tab</Text>;
+    return StandIn;
+  };
+  return {
+    _layout: require('../../routes/_layout').default,
+    index: require('../../routes/index').default,
+    '(auth)/_layout': require('../../routes/(auth)/_layout').default,
+    '(auth)/sign-in': require('../../routes/(auth)/sign-in').default,
+    '(tabs)/_layout': require('../../routes/(tabs)/_layout').default,
+    '(tabs)/home': standIn('Home'),
+    '(tabs)/live': standIn('Live'),
+    '(tabs)/mentorship': require('../../routes/(tabs)/mentorship').default,
+    '(tabs)/chat': standIn('Chat'),
+    '(tabs)/profile': standIn('Profile'),
+    'mentorship/[id]/index': require('../../routes/mentorship/[id]/index').default,
+    'mentorship/[id]/enroll': require('../../routes/mentorship/[id]/enroll').default,
+    instalment: require('../../routes/instalment').default,
+  };
+}
+
+/** Stores a sign-in, so the app starts signed in. */
+export function storeToken(token: string): void {
+  jest.requireMock<StoreFake>('../../core/store').memoryStore.items.set('auth_token', token);
+}
+
+/** Renders the app signed in at a path and waits for `text`. */
+export async function openSignedIn(token: string, initialUrl: string, text: string | RegExp) {
+  storeToken(token);
+  const result = renderRouter(programmeRoutes(), { initialUrl });
+  // The router turns on fake timers; answers from a real server need the real clock.
+  jest.useRealTimers();
+  await screen.findByText(text, {}, { timeout: 8000 });
+  return result;
+}
+
+export type Records = {
+  mentorships?: Mentorship[];
+  enrollments?: Enrollment[];
+  paymentOptions?: PaymentOption[];
+};
+
+export const FIXTURE_USER = {
+  id: '7',
+  full_name: 'Ayesha Khan',
+  student_id: 'TFX-0007',
+  email: 'ayesha@telvora.test',
+  phone: null,
+  avatar_url: null,
+  is_vip: false,
+  member_status: 'active',
+};
+
+/**
+ * A stand-in backend for records the real one never holds (an unknown status, reviews at chosen
+ * moments): the profile, and the lists `records()` holds when each request arrives.
+ */
+export function recordsBackend(records: () => Records): FixtureHandler {
+  return (request) => {
+    const path = request.url.split('?')[0];
+    const { mentorships = [], enrollments = [], paymentOptions = [] } = records();
+    if (path === '/api/me') return { status: 200, body: { user: FIXTURE_USER } };
+    if (path === '/api/mentorships') return { status: 200, body: { mentorships } };
+    if (path === '/api/enrollments') return { status: 200, body: { enrollments } };
+    if (path === '/api/payment-options')
+      return { status: 200, body: { payment_options: paymentOptions } };
+    const one = /^\/api\/mentorships\/([^/]+)$/.exec(path);
+    const mentorship = one && mentorships.find((candidate) => candidate.id === one[1]);
+    if (mentorship) return { status: 200, body: { mentorship } };
+    return { status: 404, body: { error: 'not_found', message: 'Not found.' } };
+  };
+}
+
+const HOUR = 3_600_000;
+
+export const MORNING: Mentorship = {
+  id: '1',
+  name: 'Morning Gold Mentorship',
+  track: 'morning',
+  description: 'Trade the London open with a mentor beside you.',
+  price: 45001,
+  currency: 'PKR',
+  duration: '3 months',
+  schedule: 'Mon–Fri, 9:00',
+  grants_vip: false,
+};
+
+export const EVENING: Mentorship = {
+  id: '2',
+  name: 'Evening Forex Mentorship',
+  track: 'evening',
+  price: null,
+  currency: 'PKR',
+};
+
+/** An enrollment for `mentorship`; `reviewedHoursAgo` sets its review time. */
+export function enrollment(
+  id: string,
+  mentorship: Mentorship | null,
+  fields: Partial<Enrollment> & { reviewedHoursAgo?: number } = {},
+): Enrollment {
+  const { reviewedHoursAgo, ...rest } = fields;
+  return {
+    id,
+    mentorship_id: mentorship?.id ?? '1',
+    status: 'pending',
+    reviewed_at:
+      reviewedHoursAgo === undefined
+        ? null
+        : new Date(Date.now() - reviewedHoursAgo * HOUR).toISOString(),
+    mentorship,
+    instalment: null,
+    ...rest,
+  };
+}
+
+export const BANK: PaymentOption = {
+  id: 'p1',
+  label: 'Meezan Bank',
+  method: 'bank_transfer',
+  details: 'PK36 MEZN 0000 1234 5678',
+  instructions: 'Put your Student ID in the transfer note.',
+};
+
+export const WALLET: PaymentOption = {
+  id: 'p2',
+  label: 'JazzCash wallet',
+  method: 'jazzcash',
+  details: '0300 1234567',
+};
