@@ -1,0 +1,46 @@
+// The real shell with the Live tab, rendered through the router and signed in with a stored
+// token. Loaded only after the server's address is set: the API client reads it once.
+/* eslint-disable @typescript-eslint/no-require-imports -- app modules load after the address is set */
+import { useLocalSearchParams } from 'expo-router';
+import { renderRouter, screen } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { storeToken } from './programmesApp';
+
+function ClassStandIn() {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  return <Text>Class screen {id}</Text>;
+}
+
+export function liveRoutes() {
+  const standIn = (name: string) =>
+    function StandIn() {
+      return <Text>{name}</Text>;
+    };
+  return {
+    _layout: require('../../routes/_layout').default,
+    index: require('../../routes/index').default,
+    '(auth)/_layout': require('../../routes/(auth)/_layout').default,
+    '(auth)/sign-in': require('../../routes/(auth)/sign-in').default,
+    '(tabs)/_layout': require('../../routes/(tabs)/_layout').default,
+    '(tabs)/home': standIn('Home tab'),
+    '(tabs)/live': require('../../routes/(tabs)/live').default,
+    '(tabs)/mentorship': standIn('Mentorship tab'),
+    '(tabs)/chat': standIn('Chat tab'),
+    '(tabs)/profile': standIn('Profile tab'),
+    'class/[id]': ClassStandIn,
+    instalment: standIn('Instalment screen'),
+  };
+}
+
+/**
+ * Opens the Live tab signed in and waits for its heading. The clock is faked but runs on with the
+ * real one, so real answers arrive while a test can still jump ahead.
+ */
+export async function openLive(token: string, text: string | RegExp = 'Live sessions') {
+  storeToken(token);
+  const result = renderRouter(liveRoutes(), { initialUrl: '/live' });
+  jest.useFakeTimers({ advanceTimers: true, now: Date.now() });
+  await screen.findByText(text, {}, { timeout: 8000 });
+  return result;
+}
