@@ -13,6 +13,8 @@ export type Config = {
   mailFrom: string;
   fileLinkSecret: string;
   fileLinkTtlSeconds: number;
+  /** Days from an approval to the second instalment's due date. */
+  instalmentDueDays: number;
   publicUrl: string | null;
   rateLimit: { max: number; windowMs: number };
   demoPassword: string;
@@ -90,6 +92,7 @@ export function loadConfig(env: Env = process.env): Config {
     // Without a configured secret, links stay valid only while this process runs.
     fileLinkSecret: fileLinkSecret ?? randomBytes(32).toString('hex'),
     fileLinkTtlSeconds: integer(env, 'FILE_LINK_TTL_SECONDS', 3600, 1),
+    instalmentDueDays: integer(env, 'INSTALMENT_DUE_DAYS', 30, 0),
     publicUrl: setting(env, 'PUBLIC_URL')?.replace(/\/+$/, '') ?? null,
     rateLimit: {
       max: integer(env, 'RATE_LIMIT_MAX', 10, 1),

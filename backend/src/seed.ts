@@ -4,6 +4,7 @@ import type { Role } from './db/schema.js';
 import { confirmEmail, createUser } from './domain/users.js';
 import { certificates } from './seedCertificates.js';
 import { conversations } from './seedConversations.js';
+import { PROGRAMME_DEMO_ACCOUNTS, programmes } from './seedProgrammes.js';
 import { liveSessions } from './seedLive.js';
 
 // Demo data for a development server's first start. Each area adds its own
@@ -36,6 +37,7 @@ const ACCOUNTS: Account[] = [
     phone: null,
     confirmed: false,
   },
+  ...PROGRAMME_DEMO_ACCOUNTS,
 ];
 
 type Step = (db: Db, config: Config) => Promise<void>;
@@ -47,7 +49,7 @@ async function accounts(db: Db, config: Config): Promise<void> {
   }
 }
 
-const steps: Step[] = [accounts, conversations, liveSessions, certificates];
+const steps: Step[] = [accounts, programmes, conversations, liveSessions, certificates];
 
 async function isEmpty(db: Db): Promise<boolean> {
   const row = await db

@@ -154,7 +154,12 @@ describe('refused uploads', () => {
       const folder = path.join(fresh.config.dataDir, 'uploads', 'avatars');
       const files = await readdir(folder).catch(() => []);
       assert.deepEqual(files, []);
-      assert.deepEqual(await fresh.db.selectFrom('uploads').selectAll().execute(), []);
+      const stored = await fresh.db
+        .selectFrom('uploads')
+        .selectAll()
+        .where('kind', '=', 'avatars')
+        .execute();
+      assert.deepEqual(stored, []);
     } finally {
       await fresh.close();
     }

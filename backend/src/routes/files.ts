@@ -36,7 +36,7 @@ async function isFileOnDisk(file: string): Promise<boolean> {
   }
 }
 
-function origin(request: FastifyRequest, publicUrl: string | null): string {
+export function origin(request: FastifyRequest, publicUrl: string | null): string {
   return publicUrl ?? `${request.protocol}://${request.host}`;
 }
 

@@ -4,6 +4,7 @@ import { adminActivityRoutes } from './activity.js';
 import { adminAnnouncementRoutes } from './announcements.js';
 import { adminCertificateRoutes } from './certificates.js';
 import { adminLiveRoutes } from './live.js';
+import { adminProgrammeRoutes } from './programmes.js';
 import { adminStaffRoutes } from './staff.js';
 import { adminStudentRoutes } from './students.js';
 import { adminSupportRoutes } from './support.js';
@@ -13,6 +14,7 @@ import { adminUserRoutes } from './users.js';
 export const adminRoutes: RouteArea = (ctx) => async (admin) => {
   admin.addHook('onRequest', authenticateStaff(ctx.db));
   await admin.register(adminUserRoutes(ctx));
+  await admin.register(adminProgrammeRoutes(ctx));
   await admin.register(adminStudentRoutes(ctx));
   await admin.register(adminStaffRoutes(ctx));
   await admin.register(adminActivityRoutes(ctx));
