@@ -1,0 +1,49 @@
+// The room client's web body: the browser's own media, so no set-up, audio session or permission
+// call of ours (the browser asks when a device is first used).
+import type { RemoteTrack } from 'livekit-client';
+import { createElement, useEffect, useState } from 'react';
+
+import { liveKitRoom } from './liveKitRoom';
+import type { ClassRoom, VideoViewProps } from './room';
+
+export function setUpRoomClient(): void {}
+
+export async function startAudio(): Promise<void> {}
+
+export async function stopAudio(): Promise<void> {}
+
+export function createRoom(pixelDensity: number): ClassRoom {
+  return liveKitRoom(pixelDensity);
+}
+
+type Attachable = Pick<RemoteTrack, 'attach' | 'detach'>;
+
+export function VideoView({ trackRef, fit, above, mirror }: VideoViewProps) {
+  const [video, setVideo] = useState<HTMLVideoElement | null>(null);
+  const track = (trackRef.handle as { publication?: { track?: Attachable } }).publication?.track;
+  useEffect(() => {
+    if (!track || !video) return;
+    track.attach(video);
+    return () => {
+      track.detach(video);
+    };
+  }, [track, video]);
+  return createElement('video', {
+    ref: setVideo,
+    autoPlay: true,
+    playsInline: true,
+    muted: true,
+    style: {
+      width: '100%',
+      height: '100%',
+      objectFit: fit,
+      position: 'relative',
+      zIndex: above ? 1 : 0,
+      transform: mirror ? 'scaleX(-1)' : undefined,
+    },
+  });
+}
+
+export async function allowed(_kind: 'microphone' | 'camera'): Promise<boolean> {
+  return true;
+}
