@@ -9,6 +9,13 @@ export const API_DOCS_PATH = '/api/docs';
 
 /** Collects every route registered after it into the API document; call before the routes. */
 export async function registerApiDocs(app: FastifyInstance) {
+  // Grouped by area, the first part of the address after "/api" ("auth", "me", …), and the staff
+  // operations by the part after "/admin" ("admin users", …).
+  app.addHook('onRoute', (route) => {
+    const [, first, second] = route.url.replace(/^\/api\//, '/').split('/');
+    const area = first === 'admin' && second ? `admin ${second}` : first;
+    if (area && !route.schema?.tags) route.schema = { ...route.schema, tags: [area] };
+  });
   await app.register(swagger, {
     openapi: {
       openapi: '3.1.0',
