@@ -6,10 +6,14 @@
 export const PNG_PICTURE =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
 
+/** A text file that claims to be a picture: the backend checks the bytes and refuses it. */
+export const NOT_A_PICTURE =
+  'data:image/png;base64,' + Buffer.from('not a picture').toString('base64');
+
 export const photoLibrary = {
   granted: true,
   /** The next picks, in order; when empty, a pick brings back PNG_PICTURE. */
-  picks: [] as ('picture' | 'cancel')[],
+  picks: [] as ('picture' | 'not-a-picture' | 'cancel')[],
   /** Options of every opened picker, oldest first. */
   opened: [] as unknown[],
   reset(): void {
@@ -25,12 +29,11 @@ export async function requestMediaLibraryPermissionsAsync() {
 
 export async function launchImageLibraryAsync(options: unknown) {
   photoLibrary.opened.push(options);
-  if ((photoLibrary.picks.shift() ?? 'picture') === 'cancel')
-    return { canceled: true, assets: null };
+  const pick = photoLibrary.picks.shift() ?? 'picture';
+  if (pick === 'cancel') return { canceled: true, assets: null };
+  const uri = pick === 'picture' ? PNG_PICTURE : NOT_A_PICTURE;
   return {
     canceled: false,
-    assets: [
-      { uri: PNG_PICTURE, fileName: 'receipt.png', mimeType: 'image/png', width: 1, height: 1 },
-    ],
+    assets: [{ uri, fileName: 'receipt.png', mimeType: 'image/png', width: 1, height: 1 }],
   };
 }

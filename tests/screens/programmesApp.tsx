@@ -2,8 +2,8 @@
 // test starts, signed in with a stored token. Everything here is loaded only after the server's
 // address is set, because the API client reads its base address once, when it is first loaded.
 /* eslint-disable @typescript-eslint/no-require-imports -- app modules load after the address is set */
-import { renderRouter, screen } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { AppState, Pressable, Text, View } from 'react-native';
 
 import type { Enrollment, Mentorship, PaymentOption } from '../../services/programmes';
 import type { FixtureHandler } from '../fixtureServer';
@@ -12,6 +12,19 @@ type StoreFake = typeof import('../../core/__mocks__/store');
 
 /** The shell, the tab group and the programme screens; the other tabs are plain stand-ins. */
 export function programmeRoutes() {
+  const { useAuth } = require('../../core/session') as typeof import('../../core/session');
+  // Stands in for the Profile tab's sign-out.
+  function ProfileStandIn() {
+    const { signOut } = useAuth();
+    return (
+      <View>
+        <Text>Profile tab</Text>
+        <Pressable accessibilityRole="button" onPress={() => void signOut()}>
+          <Text>Sign out</Text>
+        </Pressable>
+      </View>
+    );
+  }
   const standIn = (name: string) => {
     const StandIn = () => <Text>{name} tab</Text>;
     return StandIn;
@@ -26,7 +39,7 @@ export function programmeRoutes() {
     '(tabs)/live': standIn('Live'),
     '(tabs)/mentorship': require('../../routes/(tabs)/mentorship').default,
     '(tabs)/chat': standIn('Chat'),
-    '(tabs)/profile': standIn('Profile'),
+    '(tabs)/profile': ProfileStandIn,
     'mentorship/[id]/index': require('../../routes/mentorship/[id]/index').default,
     'mentorship/[id]/enroll': require('../../routes/mentorship/[id]/enroll').default,
     instalment: require('../../routes/instalment').default,
@@ -46,6 +59,20 @@ export async function openSignedIn(token: string, initialUrl: string, text: stri
   jest.useRealTimers();
   await screen.findByText(text, {}, { timeout: 8000 });
   return result;
+}
+
+type AppStateFake = { addEventListener: jest.Mock };
+
+/** The app comes back to the foreground: every app-state subscription still held hears "active". */
+export function toForeground(): void {
+  const { addEventListener } = AppState as unknown as AppStateFake;
+  const listeners = addEventListener.mock.calls
+    .filter(([event], i) => {
+      const subscription = addEventListener.mock.results[i].value;
+      return event === 'change' && subscription.remove.mock.calls.length === 0;
+    })
+    .map(([, listener]) => listener as (next: string) => void);
+  act(() => listeners.forEach((listener) => listener('active')));
 }
 
 export type Records = {
