@@ -14,7 +14,11 @@ const config: ExpoConfig = {
     bundler: 'metro',
     output: 'single',
   },
-  plugins: [['expo-router', { root: './routes' }]],
+  // Web releases load each screen's code when it opens (metro.config.js keeps the sign-in screen's
+  // routes in the first bundle).
+  plugins: [
+    ['expo-router', { root: './routes', asyncRoutes: { web: 'production', default: false } }],
+  ],
   extra: {
     apiUrl: process.env.EXPO_PUBLIC_API_URL ?? 'http://localhost:4000',
     websiteUrl: process.env.EXPO_PUBLIC_WEBSITE_URL ?? 'https://telvorafx.com',

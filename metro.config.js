@@ -5,6 +5,8 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const { FULL_FONT, FULL_GLYPH_MAP, writeWebIconFont } = require('./scripts/webIconFont');
 
+// The router's route list for web releases (app.config.ts turns lazy routes on for them).
+const WEB_ROUTE_CONTEXT = join(__dirname, 'core', 'routeContext.web.ts');
 // Inside the project, so Metro serves it; without a dot folder in the path, which hosts hide.
 const WEB_ICON_DIR = join(__dirname, 'dist', 'web-icons');
 
@@ -38,6 +40,9 @@ module.exports = async () => {
     const resolveRequest = config.resolver.resolveRequest;
     config.resolver.resolveRequest = (context, moduleName, platform) => {
       const resolve = resolveRequest ?? context.resolveRequest;
+      if (platform === 'web' && moduleName === 'expo-router/_ctx') {
+        return { type: 'sourceFile', filePath: WEB_ROUTE_CONTEXT };
+      }
       const resolution = resolve(context, moduleName, platform);
       if (platform !== 'web') return resolution;
       if (resolution.type === 'sourceFile' && replacements.has(resolution.filePath)) {

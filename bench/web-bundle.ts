@@ -1,9 +1,8 @@
 // The web build's JavaScript: all of it, and the part the first screen loads before it can draw.
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { exportApp } from '../e2e/src/webExport.ts';
+import { exported } from './exported.ts';
 import { measureFiles, sizeLine } from './sizes.ts';
 
 /** The scripts index.html loads itself, as paths relative to the export folder. */
@@ -13,9 +12,9 @@ export function entryScripts(indexHtml: string): string[] {
   );
 }
 
-const outDir = await mkdtemp(join(tmpdir(), 'telvora-bench-web-'));
+const build = await exported('web');
+const outDir = build.dir;
 try {
-  await exportApp({ platform: 'web', outDir });
   const js = await measureFiles(outDir, (name) => name.endsWith('.js'));
   const entry = new Set(entryScripts(await readFile(join(outDir, 'index.html'), 'utf8')));
   const first = js.filter((f) => entry.has(f.file));
@@ -32,5 +31,5 @@ try {
     }
   }
 } finally {
-  await rm(outDir, { recursive: true, force: true });
+  await build.done();
 }
