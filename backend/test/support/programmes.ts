@@ -104,7 +104,13 @@ export async function payInstalment(
 }
 
 /** The student's own view of one enrollment. */
-export async function ownEnrollment(server: TestServer, student: Student, id: string) {
+export async function ownEnrollment(
+  server: TestServer,
+  student: Student,
+  id: string,
+): Promise<Record<string, any>> {
   const answer = await server.api('/enrollments', { token: student.token });
-  return (answer.body.enrollments as Record<string, any>[]).find((e) => e.id === id);
+  const found = (answer.body.enrollments as Record<string, any>[]).find((e) => e.id === id);
+  if (!found) throw new Error(`enrollment ${id} is not among the student's own`);
+  return found;
 }
