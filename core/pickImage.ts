@@ -4,10 +4,15 @@ import * as ImagePicker from 'expo-image-picker';
 import type { PickedImage } from './api';
 
 /**
- * Asks for the library permission and lets the student pick one image. Null when the
- * permission is refused, the pick is cancelled or the picker fails (logged with `label`).
+ * Asks for the library permission and lets the student pick one image, cropped to `aspect`
+ * when one is given. Null when the permission is refused, the pick is cancelled or the picker
+ * fails (logged with `label`).
  */
-export async function pickImage(quality: number, label: string): Promise<PickedImage | null> {
+export async function pickImage(
+  quality: number,
+  label: string,
+  aspect?: [number, number],
+): Promise<PickedImage | null> {
   try {
     const permission = await ImagePicker.requestMediaLibraryPermissionsAsync();
     if (!permission.granted) return null;
@@ -15,6 +20,7 @@ export async function pickImage(quality: number, label: string): Promise<PickedI
       mediaTypes: ['images'],
       allowsMultipleSelection: false,
       quality,
+      ...(aspect ? { allowsEditing: true, aspect } : {}),
     });
     return picked.canceled ? null : (picked.assets?.[0] ?? null);
   } catch (err) {

@@ -1,35 +1,373 @@
-import { useState } from 'react';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useRouter, type Href } from 'expo-router';
+import { Fragment, useCallback, useEffect, useState, type ReactNode } from 'react';
+import { ActivityIndicator, Image, Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useFocusLoad } from '../../components/payments/useFocusLoad';
+import {
+  certificateLine,
+  programmeRows,
+  programmeState,
+  type ProgrammeRow,
+} from '../../components/profile/rows';
+import { APP_VERSION } from '../../core/config';
 import { useAuth } from '../../core/session';
+import { runningVersion } from '../../core/updates';
+import { pickAndUploadAvatar, signedAvatarUrl } from '../../services/avatar';
+import {
+  certificateFileUrl,
+  fetchCertificates,
+  type Certificate,
+  type CertificateFileType,
+} from '../../services/certificates';
+import { categoryOf, fetchMyEnrollments } from '../../services/programmes';
 import { useAppearance } from '../../theme/appearance';
-import { Button, Heading, Muted, Screen } from '../../ui';
+import { colors, radius, spacing, type Mode } from '../../theme/theme';
+import { Button, MemberBadge, Screen } from '../../ui';
 
-// A first Profile tab: who is signed in, the light/dark choice and signing out.
+const PHOTO_SIZE = 96;
+
 export default function Profile() {
-  const { profile, signOut } = useAuth();
-  const { mode, setMode } = useAppearance();
+  const router = useRouter();
+  const { profile, setProfile, signOut } = useAuth();
+  const profileId = profile?.id;
+  const avatarUrl = profile?.avatar_url ?? null;
+
+  const [busy, setBusy] = useState(false);
+  const [photoError, setPhotoError] = useState('');
+  const [certificates, setCertificates] = useState<Certificate[] | null>(null);
+  const [rows, setRows] = useState<ProgrammeRow[]>([]);
+  const [loaded, setLoaded] = useState(false);
   const [signingOut, setSigningOut] = useState(false);
+
+  useFocusLoad(
+    useCallback(
+      async (stillFocused: () => boolean) => {
+        if (!profileId) return;
+        const [enrollments, awarded] = await Promise.all([
+          fetchMyEnrollments(),
+          fetchCertificates(),
+        ]);
+        if (!stillFocused()) return;
+        setCertificates(awarded);
+        setRows(programmeRows(enrollments));
+        setLoaded(true);
+      },
+      [profileId],
+    ),
+  );
+
+  // The link belongs to the stored path it was asked for: a photo that changed meanwhile, or
+  // none at all, never shows an older picture.
+  const [photo, setPhoto] = useState<{ path: string; uri: string | null } | null>(null);
+  const photoUri = avatarUrl && photo?.path === avatarUrl ? photo.uri : null;
+  useEffect(() => {
+    if (!avatarUrl) return;
+    let current = true;
+    void signedAvatarUrl(avatarUrl).then((uri) => {
+      if (current) setPhoto({ path: avatarUrl, uri });
+    });
+    return () => {
+      current = false;
+    };
+  }, [avatarUrl]);
+
+  async function changePhoto() {
+    setBusy(true);
+    setPhotoError('');
+    const { profile: updated, error } = await pickAndUploadAvatar();
+    if (updated) setProfile(updated);
+    if (error) setPhotoError(error);
+    setBusy(false);
+  }
 
   async function onSignOut() {
     setSigningOut(true);
     await signOut();
   }
 
+  const name = profile?.full_name || profile?.student_id || 'Student';
+  const initial = profile?.full_name ? profile.full_name.charAt(0).toUpperCase() : '?';
+  const category = loaded ? categoryOf(profile?.is_vip === true, rows) : null;
+
   return (
     <Screen>
-      <Heading>{profile?.full_name ?? 'Profile'}</Heading>
-      {profile?.student_id ? <Muted>{`Student ID ${profile.student_id}`}</Muted> : null}
-      {profile?.email ? <Muted>{profile.email}</Muted> : null}
-      <Button
-        title={mode === 'light' ? 'Switch to dark' : 'Switch to light'}
-        variant="ghost"
-        onPress={() => setMode(mode === 'light' ? 'dark' : 'light', '/(tabs)/profile')}
-      />
+      <View style={styles.head}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={photoUri ? 'Change photo' : 'Add photo'}
+          accessibilityState={{ disabled: busy, busy }}
+          disabled={busy}
+          onPress={changePhoto}
+          testID="profile-photo"
+          style={[styles.photo, { backgroundColor: colors.surfaceAlt }]}
+        >
+          {busy ? (
+            <ActivityIndicator color={colors.accent} testID="photo-spinner" />
+          ) : photoUri ? (
+            <Image source={{ uri: photoUri }} style={styles.picture} testID="profile-picture" />
+          ) : (
+            <Text style={[styles.initial, { color: colors.textMuted }]}>{initial}</Text>
+          )}
+        </Pressable>
+        <Text style={[styles.photoCaption, { color: colors.accent }]}>
+          {busy ? 'Uploading…' : photoUri ? 'Change photo' : 'Add photo'}
+        </Text>
+        {photoError ? (
+          <Text style={[styles.photoError, { color: colors.danger }]}>{photoError}</Text>
+        ) : null}
+        <Text style={[styles.name, { color: colors.text }]}>{name}</Text>
+        <MemberBadge status={profile?.member_status} category={category} />
+      </View>
+
+      <SectionLabel>ACCOUNT</SectionLabel>
+      <Card>
+        <Row label="Student ID" value={profile?.student_id} />
+        <Divider />
+        <Row label="Email" value={profile?.email} />
+        <Divider />
+        <Row label="Phone" value={profile?.phone} />
+      </Card>
+
+      <SectionLabel>MY PROGRAMMES</SectionLabel>
+      <Card>
+        {rows.length === 0 ? (
+          <Pressable
+            accessibilityRole="link"
+            onPress={() => router.push('/(tabs)/mentorship')}
+            style={styles.line}
+          >
+            <Text style={[styles.body, { color: colors.textMuted }]}>
+              Not enrolled in any programme
+            </Text>
+            <Text style={[styles.body, { color: colors.accent }]}>Browse ›</Text>
+          </Pressable>
+        ) : (
+          rows.map((row, index) => (
+            <Fragment key={index}>
+              {index > 0 ? <Divider /> : null}
+              <ProgrammeLine row={row} />
+            </Fragment>
+          ))
+        )}
+      </Card>
+
+      <SectionLabel>MY CERTIFICATES</SectionLabel>
+      <Card>
+        {certificates === null ? (
+          <Text style={[styles.body, styles.line, { color: colors.textFaint }]}>Loading…</Text>
+        ) : certificates.length === 0 ? (
+          <Text style={[styles.body, styles.line, { color: colors.textMuted }]}>
+            No certificates yet. When you are awarded one, it appears here to download.
+          </Text>
+        ) : (
+          certificates.map((certificate, index) => (
+            <Fragment key={certificate.certificate_no}>
+              {index > 0 ? <Divider /> : null}
+              <CertificateEntry certificate={certificate} />
+            </Fragment>
+          ))
+        )}
+      </Card>
+
+      <SectionLabel>SETTINGS</SectionLabel>
+      <Card>
+        <AppearanceRow />
+        <Divider />
+        <LinkRow label="Support" to="/support" arrowColor={colors.accent} />
+        <Divider />
+        <LinkRow label="Change password" to="/change-password" arrowColor={colors.textFaint} />
+      </Card>
+
       <Button
         title={signingOut ? 'Signing out…' : 'Sign out'}
+        variant="ghost"
         disabled={signingOut}
         onPress={onSignOut}
+        style={styles.signOut}
       />
+      <Text style={[styles.version, { color: colors.textFaint }]}>
+        {`Version ${runningVersion(APP_VERSION ?? '?')}`}
+      </Text>
     </Screen>
   );
 }
+
+function SectionLabel({ children }: { children: string }) {
+  return (
+    <Text accessibilityRole="header" style={[styles.section, { color: colors.textFaint }]}>
+      {children}
+    </Text>
+  );
+}
+
+function Card({ children }: { children: ReactNode }) {
+  return (
+    <View style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]}>
+      {children}
+    </View>
+  );
+}
+
+function Divider() {
+  return <View style={[styles.divider, { backgroundColor: colors.divider }]} />;
+}
+
+function Row({ label, value }: { label: string; value: string | null | undefined }) {
+  return (
+    <View style={styles.line}>
+      <Text style={[styles.body, { color: colors.textMuted }]}>{label}</Text>
+      <Text selectable style={[styles.body, styles.value, { color: colors.text }]}>
+        {value || '—'}
+      </Text>
+    </View>
+  );
+}
+
+function ProgrammeLine({ row }: { row: ProgrammeRow }) {
+  const state = programmeState(row.status);
+  return (
+    <View style={styles.line}>
+      <View style={styles.grow}>
+        <Text style={[styles.body, styles.strong, { color: colors.text }]}>{row.name}</Text>
+        {row.track ? (
+          <Text style={[styles.small, { color: colors.textFaint }]}>{row.track}</Text>
+        ) : null}
+      </View>
+      <Text style={[styles.state, { color: colors[state.color] }]}>{state.label}</Text>
+    </View>
+  );
+}
+
+function openFile(number: string, type: CertificateFileType) {
+  void Linking.openURL(certificateFileUrl(number, type)).catch(() => {});
+}
+
+function CertificateEntry({ certificate }: { certificate: Certificate }) {
+  return (
+    <View style={styles.certificate}>
+      <View style={styles.titleLine}>
+        <Ionicons name="ribbon" size={20} color={colors.accent} />
+        <Text style={[styles.body, styles.strong, styles.grow, { color: colors.text }]}>
+          {certificate.course_title}
+        </Text>
+      </View>
+      <Text style={[styles.small, { color: colors.textFaint }]}>
+        {certificateLine(certificate)}
+      </Text>
+      <View style={styles.buttons}>
+        <Button
+          title="Download PDF"
+          onPress={() => openFile(certificate.certificate_no, 'pdf')}
+          style={styles.grow}
+        />
+        <Button
+          title="Save image"
+          variant="ghost"
+          onPress={() => openFile(certificate.certificate_no, 'jpg')}
+          style={styles.grow}
+        />
+      </View>
+    </View>
+  );
+}
+
+const MODES: { mode: Mode; label: string }[] = [
+  { mode: 'light', label: 'Light' },
+  { mode: 'dark', label: 'Dark' },
+];
+
+function AppearanceRow() {
+  const { mode, setMode } = useAppearance();
+  return (
+    <View style={styles.line}>
+      <Text style={[styles.body, { color: colors.text }]}>Appearance</Text>
+      <View
+        accessibilityRole="radiogroup"
+        accessibilityLabel="Appearance"
+        style={[styles.switch, { backgroundColor: colors.surfaceAlt }]}
+      >
+        {MODES.map((option) => {
+          const selected = option.mode === mode;
+          return (
+            <Pressable
+              key={option.mode}
+              accessibilityRole="radio"
+              accessibilityState={{ checked: selected }}
+              aria-checked={selected}
+              onPress={() => setMode(option.mode, '/(tabs)/profile')}
+              style={[styles.option, selected && { backgroundColor: colors.primary }]}
+            >
+              <Text
+                style={[
+                  styles.optionText,
+                  { color: selected ? colors.onPrimary : colors.textMuted },
+                ]}
+              >
+                {option.label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+function LinkRow({ label, to, arrowColor }: { label: string; to: Href; arrowColor: string }) {
+  const router = useRouter();
+  return (
+    <Pressable accessibilityRole="link" onPress={() => router.push(to)} style={styles.line}>
+      <Text style={[styles.body, { color: colors.text }]}>{label}</Text>
+      <Text style={[styles.arrow, { color: arrowColor }]}>›</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  head: { alignItems: 'center', gap: spacing.sm },
+  photo: {
+    width: PHOTO_SIZE,
+    height: PHOTO_SIZE,
+    borderRadius: PHOTO_SIZE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  picture: { width: PHOTO_SIZE, height: PHOTO_SIZE },
+  initial: { fontSize: 38, fontWeight: '700' },
+  photoCaption: { fontSize: 14, fontWeight: '600' },
+  photoError: { fontSize: 14, textAlign: 'center' },
+  name: { fontSize: 24, fontWeight: '700', textAlign: 'center', marginTop: spacing.xs },
+  section: {
+    fontSize: 12,
+    fontWeight: '600',
+    letterSpacing: 1.2,
+    marginTop: spacing.lg,
+    marginBottom: spacing.sm,
+  },
+  card: { borderWidth: 1, borderRadius: radius.md, paddingHorizontal: spacing.md },
+  divider: { height: StyleSheet.hairlineWidth },
+  line: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: spacing.md,
+    paddingVertical: 14,
+  },
+  grow: { flex: 1 },
+  body: { fontSize: 15 },
+  strong: { fontWeight: '700' },
+  value: { flexShrink: 1, textAlign: 'right' },
+  small: { fontSize: 13, marginTop: 2 },
+  state: { fontSize: 14, fontWeight: '600' },
+  certificate: { paddingVertical: 14, gap: spacing.xs },
+  titleLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  buttons: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.sm },
+  switch: { flexDirection: 'row', borderRadius: radius.md, padding: 3 },
+  option: { paddingVertical: 6, paddingHorizontal: 16, borderRadius: radius.sm },
+  optionText: { fontSize: 14, fontWeight: '600' },
+  arrow: { fontSize: 22, lineHeight: 24 },
+  signOut: { marginTop: spacing.lg },
+  version: { fontSize: 12, textAlign: 'center', marginTop: spacing.sm },
+});
