@@ -1,5 +1,254 @@
-import { PlaceholderPage } from '../../components/PlaceholderPage';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useRouter } from 'expo-router';
+import { useCallback, useState, type ComponentProps } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { InstalmentCard } from '../../components/payments/InstalmentCard';
+import { useFocusLoad } from '../../components/payments/useFocusLoad';
+import { useAuth } from '../../core/session';
+import {
+  CATEGORY_LABEL,
+  categoryOf,
+  fetchMyEnrollments,
+  trackLabel,
+  type Enrollment,
+  type Instalment,
+  type MemberCategory,
+  type Mentorship,
+} from '../../services/programmes';
+import { fetchAnnouncements, timeAgo, type Announcement } from '../../services/support';
+import { BRAND_AMBER, colors, radius, spacing, theme } from '../../theme/theme';
+import { Button, Heading, Screen } from '../../ui';
+
+const HOME_MOTTO = 'Read the Market. Master the Move';
+
+type Place = Enrollment & { mentorship: Mentorship };
+const withProgramme =
+  (status: string) =>
+  (e: Enrollment): e is Place =>
+    e.status === status && !!e.mentorship;
+
+/** The Home tab: the student's standing at a glance. */
 export default function Home() {
-  return <PlaceholderPage title="Home" />;
+  const router = useRouter();
+  const { profile, refreshProfile } = useAuth();
+  const profileId = profile?.id;
+  const [enrollments, setEnrollments] = useState<Enrollment[] | null>(null);
+  const [announcements, setAnnouncements] = useState<Announcement[] | null>(null);
+
+  useFocusLoad(
+    useCallback(
+      async (stillFocused: () => boolean) => {
+        if (!profileId) return;
+        refreshProfile();
+        const [nextEnrollments, nextAnnouncements] = await Promise.all([
+          fetchMyEnrollments(),
+          fetchAnnouncements(3),
+        ]);
+        if (!stillFocused()) return;
+        setEnrollments(nextEnrollments);
+        setAnnouncements(nextAnnouncements);
+      },
+      // The silent refresh is the session's; a new function from it is no reason to reload.
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+      [profileId],
+    ),
+  );
+
+  const active = (enrollments ?? []).filter(withProgramme('approved'));
+  const pending = (enrollments ?? []).filter(withProgramme('pending'));
+  const locking = active.filter(
+    (place): place is Place & { instalment: Instalment } => !!place.instalment?.locks_classes,
+  );
+  const category = enrollments ? categoryOf(!!profile?.is_vip, enrollments) : undefined;
+  const onSapphire = theme.mode === 'light';
+  const toProgrammes = () => router.push('/(tabs)/mentorship');
+
+  let programme;
+  if (!enrollments) {
+    programme = <Text style={{ color: colors.textFaint }}>Loading…</Text>;
+  } else if (active.length > 0) {
+    programme = active.map((place, i) => (
+      <View
+        key={place.id}
+        style={i > 0 ? [styles.divided, { borderTopColor: colors.divider }] : null}
+      >
+        <Text style={[styles.bold, { color: colors.text }]}>{place.mentorship.name}</Text>
+        <Text style={{ color: colors.success }}>{trackLabel(place.mentorship.track)} · Active</Text>
+      </View>
+    ));
+  } else if (pending.length > 0) {
+    programme = (
+      <>
+        <Text style={[styles.bold, { color: colors.text }]}>{pending[0].mentorship.name}</Text>
+        <Text style={[styles.line, { color: colors.warning }]}>
+          Application under review — we will let you know.
+        </Text>
+        <Button title="See programmes" variant="ghost" onPress={toProgrammes} />
+      </>
+    );
+  } else {
+    programme = (
+      <>
+        <Text style={[styles.bold, { color: colors.text }]}>
+          You have not joined a programme yet
+        </Text>
+        <Text style={[styles.line, { color: colors.textMuted }]}>
+          Live guided mentorship with Telvora — Morning and Evening tracks.
+        </Text>
+        <Button title="Enroll now" onPress={toProgrammes} />
+      </>
+    );
+  }
+
+  const card = [styles.card, { backgroundColor: colors.surface, borderColor: colors.border }];
+  const idCaption = { color: onSapphire ? 'rgba(255,255,255,0.72)' : colors.textFaint };
+
+  return (
+    <Screen>
+      <Heading>Welcome, {profile?.full_name || 'Student'}</Heading>
+      <Text style={[styles.motto, { color: colors.accent }]}>{HOME_MOTTO}</Text>
+
+      <SectionLabel>MY PROGRAMME</SectionLabel>
+      <View style={card}>{programme}</View>
+
+      {locking.map((place) => (
+        <View key={place.id}>
+          <SectionLabel>2ND INSTALMENT</SectionLabel>
+          <InstalmentCard
+            place={place}
+            onPay={() => router.push({ pathname: '/instalment', params: { id: place.id } })}
+          />
+        </View>
+      ))}
+
+      <SectionLabel>ANNOUNCEMENTS</SectionLabel>
+      {announcements && announcements.length > 0 ? (
+        announcements.map((item) => (
+          <View key={item.id} style={card}>
+            <Text style={[styles.semibold, { color: colors.text }]}>{item.title}</Text>
+            <Text style={[styles.line, { color: colors.textMuted }]}>{item.body}</Text>
+            <Text style={[styles.small, { color: colors.textFaint }]}>
+              {timeAgo(item.published_at)}
+            </Text>
+          </View>
+        ))
+      ) : (
+        <View style={card}>
+          <Text style={{ color: colors.textFaint }}>
+            {announcements ? 'No announcements yet.' : 'Loading…'}
+          </Text>
+        </View>
+      )}
+
+      <View
+        testID="student-id-card"
+        style={[
+          styles.card,
+          onSapphire
+            ? { backgroundColor: colors.primary, borderColor: colors.primary }
+            : { backgroundColor: colors.surface, borderColor: colors.border },
+        ]}
+      >
+        <Text style={[styles.caption, idCaption]}>STUDENT ID</Text>
+        <Text style={[styles.studentId, { color: onSapphire ? BRAND_AMBER : colors.accent }]}>
+          {profile?.student_id || '—'}
+        </Text>
+        <View
+          style={[
+            styles.idDivider,
+            { backgroundColor: onSapphire ? 'rgba(255,255,255,0.14)' : colors.divider },
+          ]}
+        />
+        <View style={styles.statusRow}>
+          <Text style={[styles.caption, idCaption]}>STATUS</Text>
+          <StatusPill category={category} onSapphire={onSapphire} />
+        </View>
+      </View>
+    </Screen>
+  );
 }
+
+function SectionLabel({ children }: { children: string }) {
+  return <Text style={[styles.section, { color: colors.textFaint }]}>{children}</Text>;
+}
+
+type PillLook = { icon: ComponentProps<typeof Ionicons>['name']; text: string; fill: string };
+
+function pillLook(category: MemberCategory, onSapphire: boolean): PillLook {
+  switch (category) {
+    case 'student':
+      return onSapphire
+        ? { icon: 'school', text: '#FFFFFF', fill: 'rgba(255,255,255,0.16)' }
+        : { icon: 'school', text: colors.success, fill: colors.successSoft };
+    case 'vip':
+      return onSapphire
+        ? { icon: 'star', text: '#1A1300', fill: BRAND_AMBER }
+        : { icon: 'star', text: colors.accent, fill: colors.accentSoft };
+    default:
+      return onSapphire
+        ? { icon: 'person-outline', text: 'rgba(255,255,255,0.86)', fill: 'rgba(255,255,255,0.10)' }
+        : { icon: 'person-outline', text: colors.textMuted, fill: colors.surfaceAlt };
+  }
+}
+
+function StatusPill({
+  category,
+  onSapphire,
+}: {
+  category: MemberCategory | undefined;
+  onSapphire: boolean;
+}) {
+  if (!category) {
+    return (
+      <Text style={{ color: onSapphire ? 'rgba(255,255,255,0.72)' : colors.textFaint }}>…</Text>
+    );
+  }
+  const look = pillLook(category, onSapphire);
+  return (
+    <View testID="status-pill" style={[styles.pill, { backgroundColor: look.fill }]}>
+      <Ionicons name={look.icon} size={14} color={look.text} />
+      <Text style={[styles.pillText, { color: look.text }]}>{CATEGORY_LABEL[category]}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  motto: { fontWeight: '600', marginTop: spacing.xs },
+  section: {
+    fontSize: 12,
+    fontWeight: '600',
+    letterSpacing: 1.2,
+    marginTop: spacing.lg,
+    marginBottom: spacing.sm,
+  },
+  card: {
+    borderWidth: 1,
+    borderRadius: radius.lg,
+    padding: spacing.md,
+    marginBottom: spacing.sm,
+    gap: spacing.xs,
+  },
+  divided: {
+    borderTopWidth: StyleSheet.hairlineWidth,
+    paddingTop: spacing.sm,
+    marginTop: spacing.sm,
+  },
+  bold: { fontSize: 16, fontWeight: '700' },
+  semibold: { fontSize: 15, fontWeight: '600' },
+  line: { fontSize: 14, lineHeight: 20, marginBottom: spacing.xs },
+  small: { fontSize: 12 },
+  caption: { fontSize: 12, fontWeight: '600', letterSpacing: 1.2 },
+  studentId: { fontSize: 28, fontWeight: '800', letterSpacing: 3, marginVertical: spacing.xs },
+  idDivider: { height: 1, marginVertical: spacing.sm },
+  statusRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    borderRadius: 999,
+    paddingHorizontal: 12,
+    paddingVertical: 5,
+  },
+  pillText: { fontSize: 13, fontWeight: '700' },
+});

@@ -1,5 +1,14 @@
-import { PlaceholderPage } from '../../components/PlaceholderPage';
+import { Stack, useLocalSearchParams } from 'expo-router';
 
+import { Conversation } from '../../components/conversation/Conversation';
+
+/** One support thread. */
 export default function SupportThread() {
-  return <PlaceholderPage title="Conversation" header />;
+  const { id } = useLocalSearchParams<{ id: string }>();
+  return (
+    <>
+      <Stack.Screen options={{ headerShown: true, title: 'Conversation' }} />
+      <Conversation threadId={String(id)} />
+    </>
+  );
 }

@@ -1,0 +1,39 @@
+// How one answer of the thread's poll changes what the conversation holds.
+import type { MessagesPage, ThreadMessage } from '../../services/support';
+
+export type ConversationMode = 'chat' | 'ticket';
+
+export type PollState = {
+  messages: ThreadMessage[];
+  /** `created_at` of the last message of the last answer that brought any. */
+  cursor: string | undefined;
+  /** The ids of the first answer; messages outside it spring in. Null before that answer. */
+  firstIds: ReadonlySet<string> | null;
+  closed: boolean;
+};
+
+export const INITIAL_POLL: PollState = {
+  messages: [],
+  cursor: undefined,
+  firstIds: null,
+  closed: false,
+};
+
+/**
+ * The state after one answer. The message list only grows, by id, and stays the same array
+ * when nothing is new, so overlapping polls never show a message twice nor redraw for nothing.
+ */
+export function applyAnswer(
+  state: PollState,
+  page: MessagesPage,
+  mode: ConversationMode,
+): PollState {
+  const closed = page.thread ? mode === 'ticket' && page.thread.status === 'closed' : state.closed;
+  const firstIds = state.firstIds ?? new Set(page.messages.map((m) => m.id));
+  const last = page.messages.at(-1);
+  if (!last) return { ...state, closed, firstIds };
+  const known = new Set(state.messages.map((m) => m.id));
+  const fresh = page.messages.filter((m) => !known.has(m.id) && known.add(m.id));
+  const messages = fresh.length > 0 ? [...state.messages, ...fresh] : state.messages;
+  return { messages, cursor: last.created_at, firstIds, closed };
+}

@@ -1,0 +1,248 @@
+// The chat tab, the support screens and the conversation view against the real backend, behind a
+// recording front that can also fail chosen requests.
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { router } from 'expo-router';
+
+import {
+  forwardTo,
+  startFixtureServer,
+  type FixtureHandler,
+  type FixtureServer,
+} from '../fixtureServer';
+import { call, DEMO, signInAs, startBackend, type Backend } from '../realBackend';
+import { quietAnimationWarnings } from './accountApp';
+import { openAt } from './conversationsApp';
+
+jest.mock('../../core/store');
+jest.mock('../../core/pushService');
+jest.mock('../../core/updateService');
+jest.mock('../../core/uploadFile', () => jest.requireActual('../../core/uploadFile.web'));
+jest.mock('expo-image-picker', () => jest.requireActual('../../tests/imagePickerFake'));
+
+let backend: Backend;
+let front: FixtureServer;
+let student: string;
+let staff: string;
+let chatId: string;
+
+beforeAll(async () => {
+  backend = await startBackend();
+  front = await startFixtureServer();
+  process.env.EXPO_PUBLIC_API_URL = front.url;
+  student = (await signInAs(backend, DEMO.student)).token;
+  staff = (await signInAs(backend, DEMO.staff)).token;
+  chatId = (await call(backend, '/chat', { method: 'POST', token: student })).body.thread_id;
+  await Ionicons.loadFont();
+}, 60000);
+afterAll(async () => {
+  await front?.close();
+  await backend?.stop();
+});
+
+const forward = () => forwardTo(backend.url);
+/** Fails the requests `match` picks with `status`; the rest reach the backend. */
+const failing =
+  (match: (method: string, path: string) => boolean, status = 500): FixtureHandler =>
+  (request) =>
+    match(request.method, request.url.split('?')[0])
+      ? { status, body: { error: 'boom', message: `Refused with ${status}.` } }
+      : forward()(request);
+
+beforeEach(() => {
+  jest
+    .requireMock<typeof import('../../core/__mocks__/store')>('../../core/store')
+    .memoryStore.reset();
+  jest.requireMock<typeof import('../imagePickerFake')>('expo-image-picker').photoLibrary.reset();
+  front.reply(forward());
+  front.requests.length = 0;
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+  quietAnimationWarnings();
+});
+afterEach(() => jest.restoreAllMocks());
+
+const polls = (threadId: string) =>
+  front.requests.filter(
+    (r) => r.method === 'GET' && r.url.startsWith(`/api/support/threads/${threadId}/messages`),
+  );
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function staffReply(threadId: string, body: string, withPicture = false) {
+  let attachment_url: string | null = null;
+  if (withPicture) {
+    const form = new FormData();
+    const png = Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+      'base64',
+    );
+    form.append('file', new Blob([png], { type: 'image/png' }), 'receipt.png');
+    const uploaded = await fetch(`${backend.url}/api/uploads/support-attachments`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${staff}` },
+      body: form,
+    });
+    attachment_url = (await uploaded.json()).path;
+  }
+  const answer = await call(backend, `/admin/support/threads/${threadId}/messages`, {
+    token: staff,
+    body: { body, attachment_url },
+  });
+  expect(answer.status).toBe(201);
+}
+
+const sendButton = () => screen.getByRole('button', { name: 'Send' });
+
+describe('the chat tab', () => {
+  it('polls every 5 s while in front, stops on blur, polls at once on focus, and merges a staff picture', async () => {
+    await openAt(student, '/chat', 'Found it, thank you!');
+    expect(screen.getAllByText('Telvora FX').length).toBeGreaterThan(0);
+    expect(polls(chatId)[0].url).not.toContain('since=');
+
+    await staffReply(chatId, 'Here is the timetable', true);
+    await waitFor(() => expect(screen.getByText('Here is the timetable')).toBeTruthy(), {
+      timeout: 7000,
+    });
+    await waitFor(() => expect(screen.getAllByTestId('message-image').length).toBeGreaterThan(0));
+    expect(polls(chatId).at(-1)!.url).toContain('since=');
+
+    act(() => router.navigate('/home'));
+    await screen.findByText('MY PROGRAMME');
+    const whileAway = polls(chatId).length;
+    await sleep(6000);
+    expect(polls(chatId).length).toBe(whileAway);
+
+    act(() => router.navigate('/chat'));
+    await waitFor(() => expect(polls(chatId).length).toBe(whileAway + 1), { timeout: 1000 });
+  }, 30000);
+
+  it('a sent message shows once; a failed send puts the text and the picture back with the error', async () => {
+    await openAt(student, '/chat', 'Found it, thank you!');
+    fireEvent.changeText(screen.getByLabelText('Message'), '  See you at the class  ');
+    fireEvent.press(sendButton());
+    await waitFor(() => expect(screen.getAllByText('See you at the class')).toHaveLength(1));
+    expect(screen.getByLabelText('Message').props.value).toBe('');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Attach an image' }));
+    expect(await screen.findByText('Image attached')).toBeTruthy();
+    front.reply(failing((method, path) => method === 'POST' && path.endsWith('/messages')));
+    fireEvent.changeText(screen.getByLabelText('Message'), '  with my receipt ');
+    fireEvent.press(sendButton());
+    expect(await screen.findByText('Refused with 500.')).toBeTruthy();
+    expect(screen.getByLabelText('Message').props.value).toBe('with my receipt');
+    expect(screen.getByText('Image attached')).toBeTruthy();
+
+    // The next attempt clears the error and goes through, the picture alone too.
+    front.reply(forward());
+    fireEvent.changeText(screen.getByLabelText('Message'), '');
+    fireEvent.press(sendButton());
+    await waitFor(() => expect(screen.queryByText('Refused with 500.')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Image attached')).toBeNull());
+    const sent = JSON.parse(
+      front.requests.filter((r) => r.method === 'POST' && r.url.endsWith('/messages')).at(-1)!.text,
+    );
+    expect(sent.body).toBe('(attachment)');
+    expect(sent.attachment_url).toMatch(/^support-attachments\//);
+  }, 20000);
+
+  it('a failed upload shows its message and attaches nothing; spaces alone cannot be sent', async () => {
+    await openAt(student, '/chat', 'Found it, thank you!');
+    fireEvent.changeText(screen.getByLabelText('Message'), '   ');
+    expect(sendButton()).toBeDisabled();
+    front.reply(failing((_method, path) => path.startsWith('/api/uploads/'), 413));
+    fireEvent.press(screen.getByRole('button', { name: 'Attach an image' }));
+    expect(
+      await screen.findByText('That picture is too large. Please choose a smaller one.'),
+    ).toBeTruthy();
+    expect(screen.queryByText('Image attached')).toBeNull();
+    expect(sendButton()).toBeDisabled();
+  });
+
+  it('an empty chat greets with prompts that fill the message box', async () => {
+    front.reply((request) =>
+      request.url.startsWith(`/api/support/threads/${chatId}/messages`)
+        ? {
+            status: 200,
+            body: {
+              thread: {
+                id: chatId,
+                subject: 'Chat',
+                status: 'open',
+                last_message_at: new Date().toISOString(),
+                created_at: new Date().toISOString(),
+              },
+              messages: [],
+            },
+          }
+        : forward()(request),
+    );
+    await openAt(student, '/chat', 'Say hello');
+    fireEvent.press(screen.getByText('About my payment'));
+    expect(screen.getByLabelText('Message').props.value).toBe('About my payment');
+    expect(front.requests.some((r) => r.method === 'POST' && r.url.endsWith('/messages'))).toBe(
+      false,
+    );
+  });
+
+  it('a failed open shows the message with "Try again", which opens the chat', async () => {
+    front.reply(failing((_method, path) => path === '/api/chat'));
+    await openAt(student, '/chat', 'Refused with 500.');
+    front.reply(forward());
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('Found it, thank you!')).toBeTruthy();
+  });
+});
+
+describe('support threads', () => {
+  it('empty fields are refused without a call; a new thread replaces the form and back leads to the inbox', async () => {
+    await openAt(student, '/support', 'Start a new conversation');
+    fireEvent.press(screen.getByText('Start a new conversation'));
+    await screen.findByText('How can we help?');
+    fireEvent.changeText(screen.getByPlaceholderText('Payment not confirmed'), '   ');
+    fireEvent.press(screen.getByText('Send'));
+    expect(await screen.findByText('Add a subject and your message.')).toBeTruthy();
+    expect(
+      front.requests.some((r) => r.url === '/api/support/threads' && r.method === 'POST'),
+    ).toBe(false);
+
+    fireEvent.changeText(screen.getByPlaceholderText('Payment not confirmed'), 'Certificate name');
+    fireEvent.changeText(
+      screen.getByPlaceholderText("Tell us what's happening…"),
+      'Please spell my name Amina Y. Yusuf.',
+    );
+    fireEvent.press(screen.getByText('Send'));
+    expect(await screen.findByText('Please spell my name Amina Y. Yusuf.')).toBeTruthy();
+
+    act(() => router.back());
+    expect(await screen.findByText('Certificate name')).toBeTruthy();
+    expect(screen.getAllByText('Waiting for reply').length).toBeGreaterThan(0);
+    expect(screen.queryByText('How can we help?')).toBeNull();
+  }, 20000);
+
+  it('closing by the staff locks the composer at the next poll; reopening unlocks it', async () => {
+    const opened = await call(backend, '/support/threads', {
+      token: student,
+      body: { subject: 'Refund', body: 'Can I get a refund?' },
+    });
+    const id = opened.body.thread_id;
+    await openAt(student, `/support/${id}`, 'Can I get a refund?');
+    fireEvent.changeText(screen.getByLabelText('Message'), 'Typed before closing');
+
+    await call(backend, `/admin/support/threads/${id}/close`, { method: 'POST', token: staff });
+    expect(
+      await screen.findByText(
+        'This conversation has been closed. Start a new one from Support if you need more help.',
+        {},
+        { timeout: 7000 },
+      ),
+    ).toBeTruthy();
+    const field = screen.getByLabelText('Message');
+    expect(field.props.placeholder).toBe('Conversation closed');
+    expect(field.props.editable).toBe(false);
+    expect(field.props.value).toBe('Typed before closing');
+    expect(sendButton()).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Attach an image' })).toBeDisabled();
+
+    await call(backend, `/admin/support/threads/${id}/reopen`, { method: 'POST', token: staff });
+    await waitFor(() => expect(sendButton()).toBeEnabled(), { timeout: 7000 });
+  }, 25000);
+});

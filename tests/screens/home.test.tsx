@@ -1,0 +1,182 @@
+// What the Home tab shows for each state of the student's records. They come from a stand-in
+// backend, because they include moments the real one cannot be held at (a list not yet answered).
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { fireEvent, screen, within } from 'expo-router/testing-library';
+
+import type { Announcement } from '../../services/support';
+import type { Instalment } from '../../services/programmes';
+import { startFixtureServer, type FixtureServer } from '../fixtureServer';
+import { quietAnimationWarnings } from './accountApp';
+import { openAt } from './conversationsApp';
+import {
+  enrollment,
+  EVENING,
+  FIXTURE_USER,
+  MORNING,
+  recordsBackend,
+  type Records,
+} from './programmesApp';
+
+jest.mock('../../core/store');
+jest.mock('../../core/pushService');
+jest.mock('../../core/updateService');
+
+let server: FixtureServer;
+let records: Records;
+let announcements: Announcement[] | null;
+let user: Record<string, unknown>;
+let enrollmentsHeld: Promise<void> | null;
+
+beforeAll(async () => {
+  server = await startFixtureServer();
+  process.env.EXPO_PUBLIC_API_URL = server.url;
+  await Ionicons.loadFont();
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  jest
+    .requireMock<typeof import('../../core/__mocks__/store')>('../../core/store')
+    .memoryStore.reset();
+  records = {};
+  announcements = [];
+  user = FIXTURE_USER;
+  enrollmentsHeld = null;
+  const rest = recordsBackend(() => records);
+  server.reply(async (request) => {
+    const path = request.url.split('?')[0];
+    if (path === '/api/me') return { status: 200, body: { user } };
+    if (path === '/api/announcements') {
+      return announcements
+        ? { status: 200, body: { announcements } }
+        : { status: 500, body: { error: 'boom', message: 'Down.' } };
+    }
+    if (path === '/api/enrollments' && enrollmentsHeld) await enrollmentsHeld;
+    return rest(request);
+  });
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+  quietAnimationWarnings();
+});
+afterEach(() => jest.restoreAllMocks());
+
+const DAY = 86_400_000;
+const dueIn = (ms: number) => new Date(Date.now() + ms).toISOString();
+
+function instalment(fields: Partial<Instalment>): Instalment {
+  return {
+    state: 'due',
+    amount: 22500,
+    currency: 'PKR',
+    due_at: dueIn(3 * DAY),
+    locks_classes: false,
+    ...fields,
+  };
+}
+
+const openHome = () =>
+  openAt('token', '/home', 'MY PROGRAMME').then(() => screen.findByText('STATUS'));
+const programmeCard = async () => {
+  await screen.findAllByText(/Active|under review|not joined/);
+};
+
+describe('the programme card', () => {
+  it('two approved places in the order received; a pending one is not mentioned; an overdue one locks', async () => {
+    records.enrollments = [
+      enrollment('e1', MORNING, {
+        status: 'approved',
+        instalment: instalment({ state: 'overdue', locks_classes: true, due_at: dueIn(-DAY) }),
+      }),
+      enrollment('e2', EVENING, { status: 'approved' }),
+      enrollment('e3', MORNING, { status: 'pending' }),
+    ];
+    await openHome();
+    // The once-per-run reminder over the tabs comes first for an overdue instalment.
+    fireEvent.press(await screen.findByText('Later'));
+    await programmeCard();
+    const names = screen.getAllByText(/Mentorship$/).map((node) => node.props.children);
+    expect(names.slice(0, 2)).toEqual([MORNING.name, EVENING.name]);
+    expect(screen.getByText('Morning · Active')).toBeTruthy();
+    expect(screen.getByText('Evening · Active')).toBeTruthy();
+    expect(screen.queryByText(/under review/)).toBeNull();
+    expect(screen.getAllByText('2ND INSTALMENT')).toHaveLength(1);
+    expect(screen.getByText('Overdue — your live classes are locked')).toBeTruthy();
+    expect(screen.getByText('Pay now to unlock')).toBeTruthy();
+    expect(within(screen.getByTestId('status-pill')).getByText('Student')).toBeTruthy();
+  });
+
+  it('an instalment that is due and does not lock shows no instalment section', async () => {
+    records.enrollments = [
+      enrollment('e1', MORNING, { status: 'approved', instalment: instalment({}) }),
+    ];
+    await openHome();
+    await programmeCard();
+    expect(screen.queryByText('2ND INSTALMENT')).toBeNull();
+  });
+
+  it('a pending application only: under review, and "See programmes" leads to the Mentorship tab', async () => {
+    records.enrollments = [enrollment('e1', EVENING, { status: 'pending' })];
+    await openHome();
+    expect(
+      await screen.findByText('Application under review — we will let you know.'),
+    ).toBeTruthy();
+    expect(screen.getByText(EVENING.name)).toBeTruthy();
+    fireEvent.press(screen.getByText('See programmes'));
+    expect(await screen.findByText('Start from zero, Master trading')).toBeTruthy();
+  });
+
+  it('an approved place without its programme counts for the category but is not listed', async () => {
+    records.enrollments = [
+      enrollment('e1', null, {
+        status: 'approved',
+        instalment: instalment({ state: 'overdue', locks_classes: true }),
+      }),
+    ];
+    await openHome();
+    expect(await screen.findByText('You have not joined a programme yet')).toBeTruthy();
+    expect(screen.getByText('Enroll now')).toBeTruthy();
+    expect(screen.queryByText('2ND INSTALMENT')).toBeNull();
+    expect(within(screen.getByTestId('status-pill')).getByText('Student')).toBeTruthy();
+  });
+
+  it('before the enrollments arrive: "Loading…" and the pill shows "…"', async () => {
+    let release!: () => void;
+    enrollmentsHeld = new Promise((resolve) => (release = resolve));
+    records.enrollments = [];
+    await openHome();
+    expect(screen.getAllByText('Loading…').length).toBeGreaterThan(0);
+    expect(screen.getByText('…')).toBeTruthy();
+    expect(screen.queryByTestId('status-pill')).toBeNull();
+    release();
+    expect(await screen.findByText('Registered only')).toBeTruthy();
+    expect(screen.queryByText('…')).toBeNull();
+  });
+});
+
+describe('greeting, announcements and the student ID', () => {
+  it('the name and ID come from the profile, the announcements with their age', async () => {
+    announcements = [
+      {
+        id: 'a1',
+        title: 'Holiday break',
+        body: 'No classes on the 25th.',
+        published_at: dueIn(-2 * 3_600_000),
+      },
+    ];
+    await openHome();
+    expect(screen.getByText(`Welcome, ${FIXTURE_USER.full_name}`)).toBeTruthy();
+    expect(screen.getByText('Read the Market. Master the Move')).toBeTruthy();
+    expect(await screen.findByText('Holiday break')).toBeTruthy();
+    expect(screen.getByText('No classes on the 25th.')).toBeTruthy();
+    expect(screen.getByText('2h ago')).toBeTruthy();
+    expect(screen.getByText(FIXTURE_USER.student_id)).toBeTruthy();
+  });
+
+  it('without a name, an ID or announcements: "Student", "—" and "No announcements yet."', async () => {
+    user = { ...FIXTURE_USER, full_name: '', student_id: null, is_vip: true };
+    announcements = null;
+    await openAt('token', '/home', 'Welcome, Student');
+    expect(await screen.findByText('No announcements yet.')).toBeTruthy();
+    expect(screen.getByText('—')).toBeTruthy();
+    expect(within(screen.getByTestId('status-pill')).getByText('VIP member')).toBeTruthy();
+  });
+});
