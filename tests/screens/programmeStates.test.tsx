@@ -22,6 +22,8 @@ import type { Enrollment, Instalment } from '../../services/programmes';
 jest.mock('../../core/store');
 jest.mock('../../core/pushService');
 jest.mock('../../core/updateService');
+jest.mock('../../core/uploadFile', () => jest.requireActual('../../core/uploadFile.web'));
+jest.mock('expo-image-picker', () => jest.requireActual('../imagePickerFake'));
 
 let server: FixtureServer;
 let records: Records = {};
@@ -396,5 +398,39 @@ describe('instalment payment screen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Send payment proof' }));
     await screen.findByText('Please upload your payment proof.');
     expect(server.requests.filter((request) => request.method === 'POST')).toHaveLength(0);
+  });
+});
+
+describe('application form', () => {
+  it('without published accounts stops at "Please choose how you paid." after the documents', async () => {
+    records = { mentorships: [EVENING], paymentOptions: [] };
+    await openSignedIn('token', `/mentorship/${EVENING.id}/enroll`, 'EVENING PROGRAMME');
+    expect(screen.getByText(/^Price on request — Your details are checked/)).toBeOnTheScreen();
+    // The profile has no phone: name and e-mail are filled in, the phone stays empty.
+    expect(screen.getByLabelText('Full name')).toHaveDisplayValue('Ayesha Khan');
+    expect(screen.getByLabelText('Phone')).toHaveDisplayValue('');
+    fireEvent.changeText(screen.getByLabelText('Phone'), '0300 1234567');
+    fireEvent.changeText(screen.getByLabelText('City'), 'Multan');
+    fireEvent.press(screen.getByRole('button', { name: /^ID card/ }));
+    await screen.findByRole('button', { name: 'ID card / CNIC: ✓ Uploaded' });
+    fireEvent.press(screen.getByRole('button', { name: /^Payment proof/ }));
+    await screen.findByRole('button', { name: 'Payment proof: ✓ Uploaded' });
+    fireEvent.press(screen.getByRole('button', { name: 'Submit application' }));
+    await screen.findByText('Please choose how you paid.');
+    expect(
+      server.requests.filter(
+        (request) => request.url === '/api/enrollments' && request.method === 'POST',
+      ),
+    ).toHaveLength(0);
+  });
+
+  it('a missing programme leaves the heading "Mentorship" and a working form', async () => {
+    records = { paymentOptions: [BANK, WALLET] };
+    await openSignedIn('token', '/mentorship/42/enroll', 'Mentorship');
+    expect(screen.queryByText(/PROGRAMME$/)).toBeNull();
+    expect(screen.getByText(/^Your details are checked against your ID card/)).toBeOnTheScreen();
+    expect(screen.getByRole('radio', { checked: true })).toHaveTextContent(/Meezan Bank/);
+    fireEvent.press(screen.getByRole('radio', { checked: false }));
+    expect(screen.getByRole('radio', { checked: true })).toHaveTextContent(/JazzCash wallet/);
   });
 });

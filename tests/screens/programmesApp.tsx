@@ -101,6 +101,8 @@ export function recordsBackend(records: () => Records): FixtureHandler {
     const path = request.url.split('?')[0];
     const { mentorships = [], enrollments = [], paymentOptions = [] } = records();
     if (path === '/api/me') return { status: 200, body: { user: FIXTURE_USER } };
+    const upload = /^\/api\/uploads\/([a-z-]+)$/.exec(path);
+    if (upload) return { status: 201, body: { path: `${upload[1]}/picture.png` } };
     if (path === '/api/mentorships') return { status: 200, body: { mentorships } };
     if (path === '/api/enrollments') return { status: 200, body: { enrollments } };
     if (path === '/api/payment-options')
