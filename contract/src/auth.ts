@@ -1,14 +1,10 @@
 import { Type } from 'typebox';
 
-import { PASSWORD_MIN } from './constants.js';
-import { Exact, NullableText, Text } from './fields.js';
+import { Email, Exact, NewPassword, NullableText, Text } from './fields.js';
 import { PublicUser } from './users.js';
 
-// Long enough for any passphrase, short enough to keep hashing cheap.
-const NewPassword = Text(1024, PASSWORD_MIN);
 // A password to check is never refused for its length: a wrong one is just wrong.
 const GivenPassword = Text(1024);
-const Email = Text(320);
 const Code = Text(20);
 const DeviceName = Type.Optional(Text(100));
 

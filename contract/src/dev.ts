@@ -1,10 +1,10 @@
 import { Type } from 'typebox';
 
-import { DateTime, Exact, Text } from './fields.js';
+import { DateTime, Email, Exact } from './fields.js';
 
 // Development helpers, absent in production.
 
-export const OutboxQuery = Exact({ to: Type.Optional(Text(320)) });
+export const OutboxQuery = Exact({ to: Type.Optional(Email) });
 
 /** A mail kept in the development outbox instead of being sent. */
 export const SentMail = Type.Object({

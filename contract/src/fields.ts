@@ -1,5 +1,7 @@
 import { Type, type TSchema } from 'typebox';
 
+import { PASSWORD_MIN } from './constants.js';
+
 // Building blocks of every request and answer. Request schemas check presence and
 // types only; the backend applies the rules that need trimming with its own messages.
 
@@ -11,6 +13,12 @@ export const Text = (maxLength: number, minLength = 0) =>
   Type.String({ minLength, maxLength, pattern: NO_NUL });
 
 export const NullableText = (maxLength: number) => Type.Union([Text(maxLength), Type.Null()]);
+
+/** An e-mail address as typed; the backend trims it and checks its form. */
+export const Email = Text(320);
+
+/** A password being set. Long enough for any passphrase, short enough to keep hashing cheap. */
+export const NewPassword = Text(1024, PASSWORD_MIN);
 
 /** One of a fixed set of texts (a plain `enum`, so a refusal can list them). */
 export const OneOf = <const T extends readonly string[]>(values: T) =>

@@ -1,6 +1,15 @@
 import { Type } from 'typebox';
 
-import { DateTime, Exact, Id, NullableDateTime, NullableText, OneOf, Text } from './fields.js';
+import {
+  DateTime,
+  Email,
+  Exact,
+  Id,
+  NullableDateTime,
+  NullableText,
+  OneOf,
+  Text,
+} from './fields.js';
 
 export const ROLES = ['student', 'staff'] as const;
 export type Role = (typeof ROLES)[number];
@@ -36,7 +45,7 @@ export const StaffUserView = Type.Object({
 });
 export type StaffUserView = Type.Static<typeof StaffUserView>;
 
-export const FindUsersQuery = Exact({ email: Type.Optional(Text(320)) });
+export const FindUsersQuery = Exact({ email: Type.Optional(Email) });
 export const UsersAnswer = Type.Object({ users: Type.Array(StaffUserView) });
 export type UsersAnswer = Type.Static<typeof UsersAnswer>;
 
