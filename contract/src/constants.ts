@@ -21,3 +21,6 @@ export const MAX_UPLOAD_BYTES = 8 * 1024 * 1024;
 /** The platforms a device registers its push token for. */
 export const PUSH_PLATFORMS = ['android', 'ios', 'web'] as const;
 export type PushPlatform = (typeof PUSH_PLATFORMS)[number];
+
+// The programme area's key sets (tracks, statuses, instalment states, payment methods).
+export * from './programmeKeys.js';
