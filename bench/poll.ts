@@ -1,0 +1,108 @@
+// The empty poll of a conversation (`since` = its newest message) on threads of 10 and 10,000
+// messages, on SQLite and on PostgreSQL: the server's time per poll and the answer's size. Both
+// must stay flat as the thread grows. PostgreSQL runs when TEST_DATABASE_URL names a server, or
+// on a throwaway one (scripts/with-postgres.sh) when initdb is installed.
+import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+
+import { extraStudent } from '../backend/test/support/fixtures.ts';
+import { startServer, type TestServer } from '../backend/test/support/server.ts';
+
+const SIZES = [10, 10_000];
+const WARM_UP = 50;
+const RUNS = 400;
+const BATCH = 500;
+
+async function threadOf(server: TestServer, size: number): Promise<{ id: number; token: string }> {
+  const student = await extraStudent(server, `poll-${size}@bench.test`);
+  const opened = await server.api('/support/threads', {
+    token: student.token,
+    body: { subject: `Thread of ${size}`, body: 'first' },
+  });
+  const id = Number(opened.body.thread_id);
+  const start = Date.now() - size * 1000;
+  for (let from = 1; from < size; from += BATCH) {
+    const rows = [];
+    for (let i = from; i < Math.min(size, from + BATCH); i += 1) {
+      rows.push({
+        thread_id: id,
+        author_id: student.id,
+        from_admin: i % 3 === 0 ? 1 : 0,
+        body: `Message number ${i} of the benchmark thread, about the evening class.`,
+        attachment_url: null,
+        created_at: new Date(start + i * 1000).toISOString(),
+      });
+    }
+    await server.db.insertInto('thread_messages').values(rows).execute();
+  }
+  // The thread's own first message is the newest: it was written just now.
+  return { id, token: student.token };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+async function measure(label: string): Promise<void> {
+  const server = await startServer();
+  try {
+    for (const size of SIZES) {
+      const { id, token } = await threadOf(server, size);
+      const all = await server.api(`/support/threads/${id}/messages`, { token });
+      const messages = all.body.messages as { created_at: string }[];
+      if (messages.length !== size)
+        throw new Error(`expected ${size} messages, got ${messages.length}`);
+      const url = `/api/support/threads/${id}/messages?since=${encodeURIComponent(messages.at(-1)!.created_at)}`;
+      const poll = () =>
+        server.app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${token}` } });
+      for (let i = 0; i < WARM_UP; i += 1) await poll();
+      const times: number[] = [];
+      let bytes = 0;
+      for (let i = 0; i < RUNS; i += 1) {
+        const started = process.hrtime.bigint();
+        const answer = await poll();
+        times.push(Number(process.hrtime.bigint() - started) / 1e6);
+        if (answer.statusCode !== 200 || answer.json().messages.length !== 0) {
+          throw new Error(`the empty poll answered ${answer.statusCode}: ${answer.body}`);
+        }
+        bytes = answer.rawPayload.length;
+      }
+      const sorted = [...times].sort((a, b) => a - b);
+      const p95 = sorted[Math.floor(sorted.length * 0.95)];
+      console.log(
+        `   ${label.padEnd(10)} ${String(size).padStart(6)} messages: ` +
+          `median ${median(times).toFixed(2)} ms, p95 ${p95.toFixed(2)} ms, body ${bytes} B`,
+      );
+    }
+  } finally {
+    await server.close();
+  }
+}
+
+const pgOnly = process.env.POLL_BENCH_PG_ONLY === '1';
+if (!pgOnly) {
+  const saved = process.env.TEST_DATABASE_URL;
+  delete process.env.TEST_DATABASE_URL;
+  await measure('SQLite');
+  if (saved) process.env.TEST_DATABASE_URL = saved;
+}
+if (process.env.TEST_DATABASE_URL) {
+  await measure('PostgreSQL');
+} else if (!pgOnly) {
+  const root = fileURLToPath(new URL('../', import.meta.url));
+  const run = spawnSync(
+    'bash',
+    ['scripts/with-postgres.sh', process.execPath, '--import', 'tsx', 'bench/poll.ts'],
+    {
+      cwd: root,
+      stdio: ['ignore', 'inherit', 'pipe'],
+      env: { ...process.env, POLL_BENCH_PG_ONLY: '1' },
+    },
+  );
+  if (run.status === 127) console.log('   PostgreSQL: skipped (install PostgreSQL for initdb)');
+  else if (run.status !== 0) {
+    process.stderr.write(run.stderr);
+    process.exitCode = 1;
+  }
+}
