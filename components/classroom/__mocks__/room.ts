@@ -135,8 +135,11 @@ export const fake = {
   audio: { starts: 0, stops: 0, hold: null as Promise<void> | null },
   permissions: { microphone: true, camera: true },
   asked: [] as string[],
+  /** Failures the next room made starts with, e.g. `{ connect: new Error('…') }`. */
+  nextRoomFails: {} as FakeRoom['failing'],
   reset() {
     fake.rooms = [];
+    fake.nextRoomFails = {};
     fake.audio = { starts: 0, stops: 0, hold: null };
     fake.permissions = { microphone: true, camera: true };
     fake.asked = [];
@@ -164,6 +167,8 @@ export async function stopAudio() {
 
 export function createRoom(pixelDensity: number): ClassRoom {
   const room = new FakeRoom(pixelDensity);
+  room.failing = fake.nextRoomFails;
+  fake.nextRoomFails = {};
   fake.rooms.push(room);
   return room;
 }

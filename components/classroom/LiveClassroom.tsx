@@ -1,0 +1,114 @@
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, PixelRatio, StyleSheet, Text, View } from 'react-native';
+
+import { colors, theme } from '../../theme/theme';
+import { AuroraFill, Button } from '../../ui';
+import { createRoom, setUpRoomClient, startAudio, stopAudio, type LeaveReason } from './room';
+import { RoomContext } from './roomContext';
+import { Stage } from './Stage';
+
+setUpRoomClient();
+
+type Props = {
+  serverUrl: string;
+  token: string;
+  watermark: string;
+  onRejoin: () => void;
+  onLeave: () => void;
+};
+
+/** What the student reads when the connection ends; none when the app itself left. */
+export const LEAVE_TEXT: Record<LeaveReason, string | null> = {
+  client: null,
+  duplicate:
+    'Your account joined this class from another device, so this one was disconnected. Each account can watch on one device at a time.',
+  removed: 'You were removed from the class.',
+  room_deleted: 'The class has ended.',
+  other: 'The connection to the class was lost.',
+};
+
+const CONNECT_FAILED = 'Could not join the class.';
+
+/** The in-app player of a live session: its own room connection, stage and chat. */
+export function LiveClassroom({ serverUrl, token, watermark, onRejoin, onLeave }: Props) {
+  const [audioReady, setAudioReady] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  // One room for the life of this classroom; the class screen mounts a new one per admission.
+  const [room] = useState(() => createRoom(PixelRatio.get()));
+
+  useEffect(() => {
+    let mounted = true;
+    // Without the audio session the class still plays through the default route.
+    const ready = () => mounted && setAudioReady(true);
+    startAudio().then(ready, (failure: unknown) => {
+      console.warn('could not start the class audio:', failure);
+      ready();
+    });
+    return () => {
+      mounted = false;
+      stopAudio().catch(() => undefined);
+    };
+  }, []);
+
+  useEffect(
+    () =>
+      room.onDisconnected((reason) => {
+        const text = LEAVE_TEXT[reason];
+        if (text) setError(text);
+      }),
+    [room],
+  );
+
+  const inRoom = audioReady && error === null;
+  useEffect(() => {
+    if (!inRoom) return;
+    room.connect(serverUrl, token).catch((failure: unknown) => {
+      const message = failure instanceof Error ? failure.message : '';
+      setError(message || CONNECT_FAILED);
+    });
+    // The room is left as soon as it is no longer drawn.
+    return () => {
+      room.disconnect().catch(() => undefined);
+    };
+  }, [inRoom, room, serverUrl, token]);
+
+  if (error !== null) {
+    return (
+      <View style={[styles.panel, { backgroundColor: colors.bg }]}>
+        {theme.mode === 'light' ? <AuroraFill offsetTop={0} /> : null}
+        <Text style={[styles.message, { color: colors.text }]}>{error}</Text>
+        <Button
+          title="Rejoin"
+          onPress={() => {
+            setError(null);
+            onRejoin();
+          }}
+        />
+        <Button title="Back to sessions" variant="ghost" onPress={onLeave} />
+      </View>
+    );
+  }
+  if (!audioReady) {
+    return (
+      <View style={styles.preparing} testID="preparing">
+        <ActivityIndicator color={colors.accent} size="large" />
+      </View>
+    );
+  }
+  return (
+    <RoomContext.Provider value={room}>
+      <Stage watermark={watermark} onLeave={onLeave} />
+    </RoomContext.Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { flex: 1, justifyContent: 'center', padding: 24, gap: 12 },
+  message: { fontSize: 16, lineHeight: 23, textAlign: 'center', marginBottom: 8 },
+  preparing: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#000000',
+  },
+});
