@@ -72,6 +72,10 @@ async function requireOwnUpload(
   return upload.path;
 }
 
+/** A receipt: of the first instalment when applying, of the second when paying it. */
+const requireOwnProof = (db: Db, user: UserRow, storedPath: string) =>
+  requireOwnUpload(db, user, 'payment_proof_url', 'payment-proofs', storedPath);
+
 const unknownEnrollment = () => fail.notFound('This application was not found.');
 
 async function requireOwnEnrollment(db: Db, user: UserRow, id: string): Promise<EnrollmentRow> {
@@ -158,13 +162,7 @@ export const enrollmentRoutes: RouteArea =
           'id-cards',
           body.id_card_url,
         );
-        const proof = await requireOwnUpload(
-          db,
-          user,
-          'payment_proof_url',
-          'payment-proofs',
-          body.payment_proof_url,
-        );
+        const proof = await requireOwnProof(db, user, body.payment_proof_url);
         let row: EnrollmentRow;
         try {
           row = await db
@@ -223,13 +221,7 @@ export const enrollmentRoutes: RouteArea =
         if (state === 'submitted' || state === 'paid') {
           throw fail.conflict('instalment_not_due', NOT_DUE[state]);
         }
-        const proof = await requireOwnUpload(
-          db,
-          user,
-          'payment_proof_url',
-          'payment-proofs',
-          body.payment_proof_url,
-        );
+        const proof = await requireOwnProof(db, user, body.payment_proof_url);
         try {
           await db
             .insertInto('instalment_proofs')

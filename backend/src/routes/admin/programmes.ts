@@ -18,9 +18,10 @@ import {
   type FieldErrors,
 } from '@telvora/contract';
 import type { FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
 
 import type { Config } from '../../config.js';
-import type { EnrollmentRow } from '../../db/schema.js';
+import type { Database, EnrollmentRow } from '../../db/schema.js';
 import { signedFilePath } from '../../domain/files.js';
 import { dueAt, splitFee } from '../../domain/instalments.js';
 import {
@@ -112,6 +113,21 @@ function sent<T extends Record<string, unknown>>(fields: T): Partial<T> {
   return Object.fromEntries(
     Object.entries(fields).filter(([, value]) => value !== undefined),
   ) as Partial<T>;
+}
+
+/** Makes a change and its staff record in one transaction; the record names the row written. */
+async function recordedWrite<R extends { id: number }>(
+  db: Kysely<Database>,
+  request: FastifyRequest,
+  record: { action: string; subjectType: string; detail: Record<string, unknown> },
+  write: (trx: Kysely<Database>) => Promise<R>,
+): Promise<R> {
+  const staffId = signedInUser(request).id;
+  return db.transaction().execute(async (trx) => {
+    const row = await write(trx);
+    await recordStaffAction(trx, { staffId, ...record, subjectId: row.id });
+    return row;
+  });
 }
 
 /**
@@ -396,10 +412,10 @@ export const adminProgrammeRoutes: RouteArea =
       },
       async (request, reply) => {
         const body = tidyMentorship(request.body);
-        const staffId = signedInUser(request).id;
         const at = nowIso();
-        const row = await db.transaction().execute(async (trx) => {
-          const created = await trx
+        const record = { action: 'mentorship.create', subjectType: 'mentorship', detail: body };
+        const row = await recordedWrite(db, request, record, (trx) =>
+          trx
             .insertInto('mentorships')
             .values({
               ...body,
@@ -409,16 +425,8 @@ export const adminProgrammeRoutes: RouteArea =
               updated_at: at,
             })
             .returningAll()
-            .executeTakeFirstOrThrow();
-          await recordStaffAction(trx, {
-            staffId,
-            action: 'mentorship.create',
-            subjectType: 'mentorship',
-            subjectId: created.id,
-            detail: body,
-          });
-          return created;
-        });
+            .executeTakeFirstOrThrow(),
+        );
         return reply.code(201).send({ mentorship: staffMentorshipView(row) });
       },
     );
@@ -440,22 +448,15 @@ export const adminProgrammeRoutes: RouteArea =
           grants_vip: flag(body.grants_vip),
           published: flag(body.published),
         });
-        const staffId = signedInUser(request).id;
-        const row = await db.transaction().execute(async (trx) => {
-          await recordStaffAction(trx, {
-            staffId,
-            action: 'mentorship.update',
-            subjectType: 'mentorship',
-            subjectId: existing.id,
-            detail: changes,
-          });
-          return trx
+        const record = { action: 'mentorship.update', subjectType: 'mentorship', detail: changes };
+        const row = await recordedWrite(db, request, record, (trx) =>
+          trx
             .updateTable('mentorships')
             .set({ ...changes, updated_at: nowIso() })
             .where('id', '=', existing.id)
             .returningAll()
-            .executeTakeFirstOrThrow();
-        });
+            .executeTakeFirstOrThrow(),
+        );
         return { mentorship: staffMentorshipView(row) };
       },
     );
@@ -479,23 +480,19 @@ export const adminProgrammeRoutes: RouteArea =
       },
       async (request, reply) => {
         const body = tidyPaymentOption(request.body);
-        const staffId = signedInUser(request).id;
         const at = nowIso();
-        const row = await db.transaction().execute(async (trx) => {
-          const created = await trx
+        const record = {
+          action: 'payment_option.create',
+          subjectType: 'payment_option',
+          detail: body,
+        };
+        const row = await recordedWrite(db, request, record, (trx) =>
+          trx
             .insertInto('payment_options')
             .values({ ...body, published: Number(body.published), created_at: at, updated_at: at })
             .returningAll()
-            .executeTakeFirstOrThrow();
-          await recordStaffAction(trx, {
-            staffId,
-            action: 'payment_option.create',
-            subjectType: 'payment_option',
-            subjectId: created.id,
-            detail: body,
-          });
-          return created;
-        });
+            .executeTakeFirstOrThrow(),
+        );
         return reply.code(201).send({ payment_option: staffPaymentOptionView(row) });
       },
     );
@@ -513,22 +510,19 @@ export const adminProgrammeRoutes: RouteArea =
         const existing = await requirePaymentOption(request.params.id);
         const body = tidyPaymentOption(request.body);
         const changes = sent({ ...body, published: flag(body.published) });
-        const staffId = signedInUser(request).id;
-        const row = await db.transaction().execute(async (trx) => {
-          await recordStaffAction(trx, {
-            staffId,
-            action: 'payment_option.update',
-            subjectType: 'payment_option',
-            subjectId: existing.id,
-            detail: changes,
-          });
-          return trx
+        const record = {
+          action: 'payment_option.update',
+          subjectType: 'payment_option',
+          detail: changes,
+        };
+        const row = await recordedWrite(db, request, record, (trx) =>
+          trx
             .updateTable('payment_options')
             .set({ ...changes, updated_at: nowIso() })
             .where('id', '=', existing.id)
             .returningAll()
-            .executeTakeFirstOrThrow();
-        });
+            .executeTakeFirstOrThrow(),
+        );
         return { payment_option: staffPaymentOptionView(row) };
       },
     );
