@@ -2,7 +2,12 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import type { InstalmentProofRow, InstalmentRow } from '../src/db/schema.js';
-import { instalmentView, lockedTracks, splitFee } from '../src/domain/instalments.js';
+import {
+  approvedTracks,
+  instalmentView,
+  lockedTracks,
+  splitFee,
+} from '../src/domain/instalments.js';
 import {
   apply,
   approvedPlace,
@@ -369,6 +374,16 @@ describe('the class lock', () => {
     mine = await ownEnrollment(server, student, id);
     assert.equal(mine.instalment.locks_classes, false);
     assert.deepEqual(await lockedTracks(server.db, student.id), new Set());
+  });
+
+  test('the tracks a student holds are those of approved places only', async () => {
+    const student = await newStudent(server);
+    await approvedPlace(server, staff, student, programmes.evening);
+    const rejected = await apply(server, student, programmes.morning);
+    await staffCall(server, staff, `/enrollments/${rejected}/reject`, {});
+    assert.deepEqual(await approvedTracks(server.db, student.id), ['evening']);
+    await apply(server, student, programmes.morning);
+    assert.deepEqual(await approvedTracks(server.db, student.id), ['evening']);
   });
 
   test('locks only the track of the late place', async () => {
