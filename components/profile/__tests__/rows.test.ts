@@ -1,41 +1,13 @@
 import type { Certificate } from '../../../services/certificates';
 import type { Enrollment, Mentorship } from '../../../services/programmes';
+import { enrollment, EVENING, MORNING } from '../../../tests/screens/programmesApp';
 import { certificateLine, programmeRows, programmeState } from '../rows';
 
-const HOUR = 3_600_000;
-
-const MORNING: Mentorship = {
-  id: '1',
-  name: 'Morning Gold',
-  track: 'morning',
-  price: 1,
-  currency: 'PKR',
-};
-const EVENING: Mentorship = {
-  id: '2',
-  name: 'Evening Forex',
-  track: 'evening',
-  price: 1,
-  currency: 'PKR',
-};
-
-function application(
-  status: string,
-  mentorship: Mentorship | null,
-  reviewedHoursAgo?: number,
-): Enrollment {
-  return {
-    id: `${status}-${reviewedHoursAgo ?? 'new'}`,
-    mentorship_id: mentorship?.id ?? '9',
+const application = (status: string, mentorship: Mentorship | null, reviewedHoursAgo?: number) =>
+  enrollment(`${status}-${reviewedHoursAgo}`, mentorship, {
     status: status as Enrollment['status'],
-    reviewed_at:
-      reviewedHoursAgo === undefined
-        ? null
-        : new Date(Date.now() - reviewedHoursAgo * HOUR).toISOString(),
-    mentorship,
-    instalment: null,
-  };
-}
+    reviewedHoursAgo,
+  });
 
 describe('programmeRows', () => {
   it.each<[string, Enrollment, boolean]>([
@@ -55,8 +27,8 @@ describe('programmeRows', () => {
       application('pending', MORNING),
     ]);
     expect(rows.map(({ name, track, status }) => [name, track, status])).toEqual([
-      ['Evening Forex', 'Evening', 'approved'],
-      ['Morning Gold', 'Morning', 'pending'],
+      [EVENING.name, 'Evening', 'approved'],
+      [MORNING.name, 'Morning', 'pending'],
     ]);
     expect(rows[0]!.mentorship).toBe(EVENING);
   });
