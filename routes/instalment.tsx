@@ -1,9 +1,16 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { PaymentOptions, UploadRow } from '../components/payments';
+import { PaymentOptions } from '../components/payments';
+import {
+  Caption,
+  LoadingPage,
+  ProofRow,
+  ReferenceField,
+  useSending,
+} from '../components/payments/formParts';
 import { useFocusLoad } from '../components/payments/useFocusLoad';
 import { useAuth } from '../core/session';
 import {
@@ -19,7 +26,7 @@ import {
   type PaymentOption,
 } from '../services/programmes';
 import { colors, radius, spacing } from '../theme/theme';
-import { Button, ErrorText, Field, Heading, Muted, Screen } from '../ui';
+import { Button, ErrorText, Heading, Muted, Screen } from '../ui';
 
 /** The route's enrollment, else the one to pay, else one awaiting confirmation. */
 function chooseEnrollment(enrollments: Enrollment[], id: string | undefined): Enrollment | null {
@@ -52,11 +59,9 @@ export default function InstalmentScreen() {
   const [proofPath, setProofPath] = useState<string | null>(null);
   const [uploading, setUploading] = useState(false);
   const [loading, setLoading] = useState(true);
-  const [sending, setSending] = useState(false);
+  const [sending, sendOnce] = useSending();
   const [error, setError] = useState('');
   const [sent, setSent] = useState(false);
-  // A second tap lands before the disabled button has drawn; this stops it sending again.
-  const sendingNow = useRef(false);
 
   useFocusLoad(
     useCallback(
@@ -85,30 +90,26 @@ export default function InstalmentScreen() {
   };
 
   const send = async () => {
-    if (!place || sendingNow.current) return;
+    if (!place) return;
     setError('');
     if (!proofPath) return setError('Please upload your payment proof.');
     if (!chosen) return setError('Please choose how you paid.');
-    sendingNow.current = true;
-    setSending(true);
-    const result = await payInstalment(place.id, {
-      proofPath,
-      method: chosen.method,
-      reference: reference.trim(),
+    await sendOnce(async () => {
+      const result = await payInstalment(place.id, {
+        proofPath,
+        method: chosen.method,
+        reference: reference.trim(),
+      });
+      if (result.error) setError(result.error);
+      else setSent(true);
     });
-    sendingNow.current = false;
-    setSending(false);
-    if (result.error) setError(result.error);
-    else setSent(true);
   };
 
   if (loading) {
     return (
       <>
         <Header />
-        <Screen style={styles.centre}>
-          <ActivityIndicator color={colors.accent} size="large" />
-        </Screen>
+        <LoadingPage />
       </>
     );
   }
@@ -144,11 +145,7 @@ export default function InstalmentScreen() {
     <>
       <Header />
       <Screen>
-        {place.mentorship?.name ? (
-          <Text style={[styles.caption, { color: colors.textFaint }]}>
-            {place.mentorship.name.toUpperCase()}
-          </Text>
-        ) : null}
+        {place.mentorship?.name ? <Caption>{place.mentorship.name.toUpperCase()}</Caption> : null}
         <Heading>Second instalment</Heading>
 
         <View
@@ -187,22 +184,10 @@ export default function InstalmentScreen() {
           </View>
         ) : null}
 
-        <Text style={[styles.caption, { color: colors.textFaint }]}>PAY INTO</Text>
+        <Caption>PAY INTO</Caption>
         <PaymentOptions options={options} selected={chosen} onSelect={setChosen} />
-        <Field
-          label="Transaction reference (optional)"
-          placeholder="Transaction ID or hash"
-          autoCapitalize="none"
-          value={reference}
-          onChangeText={setReference}
-        />
-        <UploadRow
-          label="Payment proof"
-          hint="A screenshot or photo of your transfer receipt."
-          done={proofPath !== null}
-          busy={uploading}
-          onPress={() => void uploadProof()}
-        />
+        <ReferenceField value={reference} onChangeText={setReference} />
+        <ProofRow done={proofPath !== null} busy={uploading} onPress={() => void uploadProof()} />
         <ErrorText style={styles.error}>{error}</ErrorText>
         <Button
           title={sending ? 'Sending…' : 'Send payment proof'}
@@ -215,9 +200,7 @@ export default function InstalmentScreen() {
 }
 
 const styles = StyleSheet.create({
-  centre: { justifyContent: 'center', alignItems: 'center' },
   gap: { marginTop: spacing.sm, marginBottom: spacing.lg },
-  caption: { fontSize: 12, fontWeight: '700', letterSpacing: 1.2, marginBottom: spacing.sm },
   amountBox: {
     borderWidth: 1,
     borderRadius: radius.lg,

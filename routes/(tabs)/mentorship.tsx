@@ -1,8 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { LoadingPage } from '../../components/payments/formParts';
 import { useFocusLoad } from '../../components/payments/useFocusLoad';
 import { useAuth } from '../../core/session';
 import {
@@ -84,13 +85,7 @@ export default function MentorshipTab() {
     ),
   );
 
-  if (loading) {
-    return (
-      <Screen style={styles.centre}>
-        <ActivityIndicator color={colors.accent} size="large" />
-      </Screen>
-    );
-  }
+  if (loading) return <LoadingPage />;
 
   return (
     <Screen>

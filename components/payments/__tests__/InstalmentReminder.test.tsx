@@ -80,7 +80,7 @@ describe('InstalmentReminder', () => {
       ],
       paymentOptions: [BANK],
     };
-    await openSignedIn('token', '/home', 'Home tab');
+    const app = await openSignedIn('token', '/home', 'Home tab');
     await waitFor(() => expect(loads()).toBeGreaterThan(0));
     expect(screen.queryByText(TITLE)).toBeNull();
 
@@ -92,8 +92,8 @@ describe('InstalmentReminder', () => {
     );
     fireEvent.press(screen.getByRole('button', { name: 'Pay now' }));
     await screen.findByText('Overdue — your live classes are locked until it is paid.');
-    expect(screen).toHavePathname('/instalment');
-    expect(screen).toHaveSearchParams({ id: 'e1' });
+    expect(app.getPathname()).toBe('/instalment');
+    expect(app.getSearchParams()).toEqual({ id: 'e1' });
     expect(screen.queryByText(TITLE)).toBeNull();
   });
 

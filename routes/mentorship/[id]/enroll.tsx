@@ -1,8 +1,15 @@
 import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text } from 'react-native';
+import { useCallback, useState } from 'react';
+import { StyleSheet } from 'react-native';
 
 import { PaymentOptions, UploadRow } from '../../../components/payments';
+import {
+  Caption,
+  LoadingPage,
+  ProofRow,
+  ReferenceField,
+  useSending,
+} from '../../../components/payments/formParts';
 import { useFocusLoad } from '../../../components/payments/useFocusLoad';
 import { useAuth } from '../../../core/session';
 import {
@@ -17,7 +24,7 @@ import {
   type Mentorship,
   type PaymentOption,
 } from '../../../services/programmes';
-import { colors, spacing } from '../../../theme/theme';
+import { spacing } from '../../../theme/theme';
 import { Button, ErrorText, Field, Heading, Muted, Screen } from '../../../ui';
 
 function priceSentence(programme: Mentorship | null): string {
@@ -42,11 +49,9 @@ export default function EnrollScreen() {
   const [paths, setPaths] = useState<Partial<Record<DocumentKind, string>>>({});
   const [uploading, setUploading] = useState<DocumentKind | null>(null);
   const [error, setError] = useState('');
-  const [sending, setSending] = useState(false);
+  const [sending, send] = useSending();
   const [sent, setSent] = useState(false);
   const [loading, setLoading] = useState(true);
-  // A second tap lands before the disabled button has drawn; this stops it sending again.
-  const sendingNow = useRef(false);
 
   useFocusLoad(
     useCallback(
@@ -85,7 +90,6 @@ export default function EnrollScreen() {
   };
 
   const submit = async () => {
-    if (sendingNow.current) return;
     setError('');
     const texts = {
       fullName: fullName.trim(),
@@ -103,29 +107,21 @@ export default function EnrollScreen() {
     if (!paymentProofPath) return setError('Please upload your payment proof.');
     if (!chosen) return setError('Please choose how you paid.');
 
-    sendingNow.current = true;
-    setSending(true);
-    const result = await submitApplication({
-      mentorshipId: id,
-      ...texts,
-      idCardPath,
-      paymentProofPath,
-      paymentMethod: chosen.method,
-      paymentReference: reference.trim(),
+    await send(async () => {
+      const result = await submitApplication({
+        mentorshipId: id,
+        ...texts,
+        idCardPath,
+        paymentProofPath,
+        paymentMethod: chosen.method,
+        paymentReference: reference.trim(),
+      });
+      if (result.error) setError(result.error);
+      else setSent(true);
     });
-    sendingNow.current = false;
-    setSending(false);
-    if (result.error) setError(result.error);
-    else setSent(true);
   };
 
-  if (loading) {
-    return (
-      <Screen style={styles.centre}>
-        <ActivityIndicator color={colors.accent} size="large" />
-      </Screen>
-    );
-  }
+  if (loading) return <LoadingPage />;
 
   if (sent) {
     return (
@@ -148,9 +144,7 @@ export default function EnrollScreen() {
       <Stack.Screen options={{ headerShown: true, title: 'Apply' }} />
       <Screen>
         {programme ? (
-          <Text style={[styles.caption, { color: colors.textFaint }]}>
-            {trackLabel(programme.track).toUpperCase()} PROGRAMME
-          </Text>
+          <Caption>{trackLabel(programme.track).toUpperCase()} PROGRAMME</Caption>
         ) : null}
         <Heading>{programme?.name ?? 'Mentorship'}</Heading>
         <Muted style={styles.gap}>
@@ -181,17 +175,11 @@ export default function EnrollScreen() {
         />
         <Field label="City" placeholder="Lahore" value={city} onChangeText={setCity} />
 
-        <Text style={[styles.caption, { color: colors.textFaint }]}>HOW YOU PAID</Text>
+        <Caption>HOW YOU PAID</Caption>
         <PaymentOptions options={options} selected={chosen} onSelect={setChosen} />
-        <Field
-          label="Transaction reference (optional)"
-          placeholder="Transaction ID or hash"
-          autoCapitalize="none"
-          value={reference}
-          onChangeText={setReference}
-        />
+        <ReferenceField value={reference} onChangeText={setReference} />
 
-        <Text style={[styles.caption, { color: colors.textFaint }]}>DOCUMENTS</Text>
+        <Caption>DOCUMENTS</Caption>
         <UploadRow
           label="ID card / CNIC"
           hint="Required for every application."
@@ -199,9 +187,7 @@ export default function EnrollScreen() {
           busy={uploading === 'id-cards'}
           onPress={() => void upload('id-cards')}
         />
-        <UploadRow
-          label="Payment proof"
-          hint="A screenshot or photo of your transfer receipt."
+        <ProofRow
           done={Boolean(paths['payment-proofs'])}
           busy={uploading === 'payment-proofs'}
           onPress={() => void upload('payment-proofs')}
@@ -219,8 +205,6 @@ export default function EnrollScreen() {
 }
 
 const styles = StyleSheet.create({
-  centre: { justifyContent: 'center', alignItems: 'center' },
-  caption: { fontSize: 12, fontWeight: '700', letterSpacing: 1.2, marginBottom: spacing.sm },
   gap: { marginTop: spacing.sm, marginBottom: spacing.lg },
   error: { marginTop: spacing.sm },
 });

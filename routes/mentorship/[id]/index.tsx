@@ -1,9 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useState, type ComponentProps, type ReactNode } from 'react';
-import { ActivityIndicator, Linking, StyleSheet, Text, View } from 'react-native';
+import { Linking, StyleSheet, Text, View } from 'react-native';
 
 import { InstalmentCard } from '../../../components/payments';
+import { Caption, LoadingPage } from '../../../components/payments/formParts';
 import { useFocusLoad } from '../../../components/payments/useFocusLoad';
 import { useAuth } from '../../../core/session';
 import { WEBSITE_URL } from '../../../core/website';
@@ -59,13 +60,7 @@ export default function MentorshipDetail() {
     ),
   );
 
-  if (loading) {
-    return (
-      <Screen style={styles.centre}>
-        <ActivityIndicator color={colors.accent} size="large" />
-      </Screen>
-    );
-  }
+  if (loading) return <LoadingPage />;
 
   if (!programme) {
     return (
@@ -81,9 +76,9 @@ export default function MentorshipDetail() {
     <>
       <Stack.Screen options={{ headerShown: true, title: programme.name }} />
       <Screen>
-        <Text style={[styles.caption, { color: colors.textFaint }]}>
+        <Caption>
           {programme.track === 'morning' ? 'MORNING PROGRAMME' : 'EVENING PROGRAMME'}
-        </Text>
+        </Caption>
         <Heading>{programme.name}</Heading>
         <Text style={[styles.motto, { color: colors.accent }]}>{MENTORSHIP_MOTTO}</Text>
         {programme.description ? <Muted>{programme.description}</Muted> : null}
@@ -100,9 +95,7 @@ export default function MentorshipDetail() {
             </View>
           ) : (
             <>
-              <Text style={[styles.caption, styles.section, { color: colors.textFaint }]}>
-                YOUR 2ND INSTALMENT
-              </Text>
+              <Caption style={styles.section}>YOUR 2ND INSTALMENT</Caption>
               <InstalmentCard
                 place={{ ...place, instalment }}
                 onPay={() => router.push({ pathname: '/instalment', params: { id: place.id } })}
@@ -238,7 +231,7 @@ function Fee({ program }: { program: Mentorship }) {
   return (
     <View testID="fee" style={[styles.fee, look.block]}>
       <View style={styles.feeHead}>
-        <Text style={[styles.caption, { color: look.label }]}>FEE</Text>
+        <Caption style={{ color: look.label }}>FEE</Caption>
         {split ? (
           <Text style={[styles.feeTotal, { color: look.value }]}>
             {formatPrice(program.price, program.currency)}
@@ -270,7 +263,6 @@ function Fee({ program }: { program: Mentorship }) {
 const styles = StyleSheet.create({
   centre: { justifyContent: 'center', alignItems: 'center' },
   unavailable: { marginBottom: spacing.md, textAlign: 'center' },
-  caption: { fontSize: 12, fontWeight: '700', letterSpacing: 1.2, marginBottom: spacing.xs },
   section: { marginTop: spacing.sm },
   motto: { fontSize: 15, fontWeight: '600', marginTop: spacing.xs, marginBottom: spacing.sm },
   tiles: {

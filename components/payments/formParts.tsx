@@ -1,0 +1,74 @@
+// Pieces the payment forms and programme pages share.
+import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { ActivityIndicator, StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
+
+import { colors, spacing } from '../../theme/theme';
+import { Field, Screen } from '../../ui';
+import { UploadRow } from './UploadRow';
+
+/** A page with nothing but the centred spinner, before the first answer. */
+export function LoadingPage() {
+  return (
+    <Screen style={styles.centre}>
+      <ActivityIndicator color={colors.accent} size="large" />
+    </Screen>
+  );
+}
+
+/** A small spaced caption above a part of a page. */
+export function Caption({
+  children,
+  style,
+}: {
+  children: ReactNode;
+  style?: StyleProp<TextStyle>;
+}) {
+  return <Text style={[styles.caption, { color: colors.textFaint }, style]}>{children}</Text>;
+}
+
+export function ReferenceField(props: { value: string; onChangeText: (text: string) => void }) {
+  return (
+    <Field
+      label="Transaction reference (optional)"
+      placeholder="Transaction ID or hash"
+      autoCapitalize="none"
+      {...props}
+    />
+  );
+}
+
+export function ProofRow(props: { done: boolean; busy: boolean; onPress: () => void }) {
+  return (
+    <UploadRow
+      label="Payment proof"
+      hint="A screenshot or photo of your transfer receipt."
+      {...props}
+    />
+  );
+}
+
+/**
+ * The sending flag of a form's main button. `send` runs only when nothing is being sent: a second
+ * tap can land before the disabled button has drawn.
+ */
+export function useSending(): [boolean, (send: () => Promise<void>) => Promise<void>] {
+  const [sending, setSending] = useState(false);
+  const busy = useRef(false);
+  const run = useCallback(async (send: () => Promise<void>) => {
+    if (busy.current) return;
+    busy.current = true;
+    setSending(true);
+    try {
+      await send();
+    } finally {
+      busy.current = false;
+      setSending(false);
+    }
+  }, []);
+  return [sending, run];
+}
+
+const styles = StyleSheet.create({
+  centre: { justifyContent: 'center', alignItems: 'center' },
+  caption: { fontSize: 12, fontWeight: '700', letterSpacing: 1.2, marginBottom: spacing.sm },
+});
