@@ -5,7 +5,15 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'node_modules/*', '.expo/*', 'data/*', 'e2e/artifacts/*', 'backend/data/*'],
+    ignores: [
+      'dist/*',
+      'node_modules/*',
+      '.expo/*',
+      'data/*',
+      'e2e/artifacts/*',
+      'backend/data/*',
+      'console/dist/*',
+    ],
   },
   {
     // A schema and its static type share one name: `Foo` is both the value and the type.

@@ -206,6 +206,11 @@ describe('student search', () => {
     assert.deepEqual(staffOnes.body.users, []);
     const wildcard = await server.api('/admin/students?q=%25', { token: staff });
     assert.deepEqual(wildcard.body.users, []);
+
+    const one = await server.api(`/admin/students/${student.user.id}`, { token: staff });
+    assert.equal(one.body.user.email, student.email);
+    const me = (await server.api('/me', { token: staff })).body.user;
+    assert.equal((await server.api(`/admin/students/${me.id}`, { token: staff })).status, 404);
   });
 });
 
@@ -217,6 +222,7 @@ describe('staff-only routes', () => {
     { method: 'POST', path: '/admin/staff/1/withdraw' },
     { method: 'GET', path: '/admin/activity' },
     { method: 'GET', path: '/admin/students' },
+    { method: 'GET', path: '/admin/students/1' },
   ];
   for (const call of calls) {
     test(`${call.method} ${call.path} refuses a student`, async () => {

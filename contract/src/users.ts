@@ -52,6 +52,7 @@ export type UsersAnswer = Type.Static<typeof UsersAnswer>;
 export const BlockBody = Exact({ reason: Text(500) });
 export type BlockBody = Type.Static<typeof BlockBody>;
 export const StaffUserAnswer = Type.Object({ user: StaffUserView });
+export type StaffUserAnswer = Type.Static<typeof StaffUserAnswer>;
 
 export const ProfileChangeBody = Exact({ avatar_url: NullableText(300) });
 export type ProfileChangeBody = Type.Static<typeof ProfileChangeBody>;

@@ -6,49 +6,34 @@ import {
   ErrorBody,
   type StaffActivity,
 } from '@telvora/contract';
-import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
+import { sql, type RawBuilder, type SqlBool } from 'kysely';
 
 import type { Db } from '../../db/index.js';
-import type { Database } from '../../db/schema.js';
 import { parseId } from '../../domain/users.js';
 import { fail } from '../../http/errors.js';
 import type { RouteArea } from '../../http/routeArea.js';
 
-type ActionsScope = ExpressionBuilder<Database, 'staff_actions'>;
-
-// Which student a record belongs to, per kind of record: record id → student id. Kinds not
-// listed here (announcements, sessions) belong to nobody in particular; `aboutStudent` below
-// filters by the same kinds.
-const SUBJECT_OWNERS: Record<string, (db: Db, ids: string[]) => Promise<Map<string, number>>> = {
-  user: async (_db, ids) => new Map(ids.map((id) => [id, Number(id)])),
-  thread: async (db, ids) => {
-    const numbers = ids.map(parseId).filter((id): id is number => id !== null);
-    if (!numbers.length) return new Map();
-    const rows = await db
-      .selectFrom('threads')
-      .select(['id', 'student_id'])
-      .where('id', 'in', numbers)
-      .execute();
-    return new Map(rows.map((row) => [String(row.id), row.student_id]));
-  },
+// The records that belong to a student, per kind of record acted on: each record's id as text
+// and its student. Kinds not listed (announcements, sessions, programmes) belong to nobody.
+// Only fixed table names go into these texts.
+const OWNED: Record<string, RawBuilder<unknown>> = {
+  user: sql`select cast(id as text) as id, id as student_id from users`,
+  thread: sql`select cast(id as text) as id, student_id from threads`,
+  enrollment: sql`select cast(id as text) as id, user_id as student_id from enrollments`,
+  certificate: sql`select cast(id as text) as id, user_id as student_id from certificates`,
+  instalment_proof: sql`select cast(p.id as text) as id, e.user_id as student_id
+    from instalment_proofs p
+    join instalments i on i.id = p.instalment_id
+    join enrollments e on e.id = i.enrollment_id`,
 };
 
 /** The actions on this student's account and on the records that belong to them. */
-function aboutStudent(eb: ActionsScope, studentId: number): Expression<SqlBool> {
-  return eb.or([
-    eb.and([eb('subject_type', '=', 'user'), eb('subject_id', '=', String(studentId))]),
-    eb.and([
-      eb('subject_type', '=', 'thread'),
-      eb(
-        'subject_id',
-        'in',
-        eb
-          .selectFrom('threads')
-          .select(sql<string>`cast(threads.id as text)`.as('id'))
-          .where('threads.student_id', '=', studentId),
-      ),
-    ]),
-  ]);
+function aboutStudent(studentId: number): RawBuilder<SqlBool> {
+  const kinds = Object.entries(OWNED).map(
+    ([type, owned]) =>
+      sql`(subject_type = ${type} and subject_id in (select id from (${owned}) owned where student_id = ${studentId}))`,
+  );
+  return sql<SqlBool>`(${sql.join(kinds, sql` or `)})`;
 }
 
 function parseLimit(text: string | undefined): number {
@@ -73,11 +58,16 @@ function parseDetail(text: string): Record<string, unknown> {
 
 async function studentsOf(db: Db, rows: { subject_type: string; subject_id: string }[]) {
   const owners = new Map<string, number>();
-  for (const [type, resolve] of Object.entries(SUBJECT_OWNERS)) {
-    const ids = rows.filter((row) => row.subject_type === type).map((row) => row.subject_id);
+  for (const [type, owned] of Object.entries(OWNED)) {
+    const ids = [
+      ...new Set(rows.filter((row) => row.subject_type === type).map((row) => row.subject_id)),
+    ];
     if (!ids.length) continue;
-    const found = await resolve(db, [...new Set(ids)]);
-    for (const [id, owner] of found) owners.set(`${type}:${id}`, owner);
+    const found = await sql<{
+      id: string;
+      student_id: number;
+    }>`select id, student_id from (${owned}) owned where id in (${sql.join(ids)})`.execute(db);
+    for (const row of found.rows) owners.set(`${type}:${row.id}`, Number(row.student_id));
   }
   const ids = [...new Set(owners.values())];
   const names = ids.length
@@ -134,7 +124,7 @@ export const adminActivityRoutes: RouteArea =
         if (request.query.student !== undefined) {
           const studentId = parseId(request.query.student);
           if (studentId === null) return { actions: [], next_before: null };
-          query = query.where((eb) => aboutStudent(eb, studentId));
+          query = query.where(aboutStudent(studentId));
         }
         const rows = await query.execute();
         const page = rows.slice(0, limit);

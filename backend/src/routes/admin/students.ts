@@ -1,12 +1,20 @@
-import { ErrorBody, StudentSearchQuery, UsersAnswer } from '@telvora/contract';
+import {
+  ErrorBody,
+  IdParams,
+  StaffUserAnswer,
+  StudentSearchQuery,
+  UsersAnswer,
+} from '@telvora/contract';
 import { sql } from 'kysely';
 
 import { adminUser, containsPattern } from './users.js';
+import { findUserById } from '../../domain/users.js';
+import { fail } from '../../http/errors.js';
 import type { RouteArea } from '../../http/routeArea.js';
 
 const SEARCH_LIMIT = 50;
 
-/** "GET /api/admin/students?q=": students by part of their name, e-mail or Student ID. */
+/** "/api/admin/students": finding students by part of their name, e-mail or Student ID. */
 export const adminStudentRoutes: RouteArea =
   ({ db }) =>
   async (app) => {
@@ -37,6 +45,21 @@ export const adminStudentRoutes: RouteArea =
           );
         }
         return { users: (await query.execute()).map(adminUser) };
+      },
+    );
+
+    app.get(
+      '/students/:id',
+      {
+        schema: {
+          params: IdParams,
+          response: { 200: StaffUserAnswer, 403: ErrorBody, 404: ErrorBody },
+        },
+      },
+      async (request) => {
+        const user = await findUserById(db, request.params.id);
+        if (user?.role !== 'student') throw fail.notFound('There is no student with this id.');
+        return { user: adminUser(user) };
       },
     );
   };

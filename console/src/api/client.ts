@@ -1,0 +1,172 @@
+import type { FileLinkAnswer, UploadAnswer, UploadKind } from '@telvora/contract';
+
+// The console's one road to the backend: JSON with the bearer token, answered as a result
+// record. Like the app, a 401 or a block while signed in ends the session.
+
+export type ApiError = {
+  code: string;
+  message: string;
+  status: number;
+  /** The backend's field refusals, for forms to show beside their fields. */
+  fields?: Record<string, string[]>;
+};
+export type ApiResult<T> = { data: T; error: null } | { data: null; error: ApiError };
+
+export type SignedOutNotice = { code: string; message: string };
+
+export const TOKEN_KEY = 'auth_token';
+const TIMEOUT_MS = 20000;
+
+export const MESSAGES = {
+  general: 'Something went wrong. Please try again.',
+  timeout: 'The server took too long to answer. Check your connection and try again.',
+  network: "Couldn't reach the server. Check your connection and try again.",
+  rateLimited: 'Too many attempts just now. Please wait a few minutes and try again.',
+};
+
+/** Does this answer end the session that sent it? */
+export function endsSession(status: number, code: string): boolean {
+  return status === 401 || code === 'account_blocked';
+}
+
+function field(body: unknown, name: string): unknown {
+  return typeof body === 'object' && body !== null && !Array.isArray(body)
+    ? (body as Record<string, unknown>)[name]
+    : undefined;
+}
+
+/** The error of a failed answer: the backend's code and its first field message or message. */
+export function toApiError(status: number, body: unknown): ApiError {
+  const code = field(body, 'error');
+  const message = field(body, 'message');
+  const errors = field(body, 'errors');
+  const first =
+    typeof errors === 'object' && errors !== null
+      ? (Object.values(errors as Record<string, unknown>)[0] as unknown)
+      : undefined;
+  const fieldMessage = Array.isArray(first) && typeof first[0] === 'string' ? first[0] : undefined;
+  if (status === 429 && typeof code !== 'string') {
+    return { code: 'rate_limited', message: MESSAGES.rateLimited, status };
+  }
+  return {
+    code: typeof code === 'string' ? code : `http_${status}`,
+    message: fieldMessage ?? (typeof message === 'string' ? message : MESSAGES.general),
+    status,
+    ...(fieldMessage ? { fields: errors as Record<string, string[]> } : {}),
+  };
+}
+
+// "Keep me signed in" keeps the token in localStorage; otherwise it lives as long as the tab.
+function stores(): Storage[] {
+  return [window.localStorage, window.sessionStorage];
+}
+
+export function loadToken(): string | null {
+  for (const store of stores()) {
+    const token = store.getItem(TOKEN_KEY);
+    if (token) return token;
+  }
+  return null;
+}
+
+export function saveToken(token: string | null, remember = true): void {
+  for (const store of stores()) store.removeItem(TOKEN_KEY);
+  if (token) (remember ? window.localStorage : window.sessionStorage).setItem(TOKEN_KEY, token);
+}
+
+let signedOutListener: ((notice: SignedOutNotice) => void) | null = null;
+
+export function setSignedOutListener(listener: ((notice: SignedOutNotice) => void) | null) {
+  signedOutListener = listener;
+}
+
+function parse(text: string): unknown {
+  try {
+    return text ? JSON.parse(text) : null;
+  } catch {
+    return null;
+  }
+}
+
+export type RequestOptions = { method?: string; body?: unknown };
+
+/** Sends one request to "/api" + path with the token; never throws. */
+async function send<T>(path: string, init: RequestInit): Promise<ApiResult<T>> {
+  const token = loadToken();
+  const headers = new Headers(init.headers);
+  headers.set('Accept', 'application/json');
+  if (token) headers.set('Authorization', `Bearer ${token}`);
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), TIMEOUT_MS);
+  let status: number;
+  let text: string;
+  try {
+    const response = await fetch(`/api${path}`, { ...init, headers, signal: controller.signal });
+    status = response.status;
+    text = await response.text();
+  } catch {
+    const error = controller.signal.aborted
+      ? { code: 'timeout', message: MESSAGES.timeout, status: 0 }
+      : { code: 'network', message: MESSAGES.network, status: 0 };
+    return { data: null, error };
+  } finally {
+    clearTimeout(timer);
+  }
+  const body = parse(text);
+  if (status >= 200 && status <= 299) return { data: body as T, error: null };
+  const error = toApiError(status, body);
+  if (token && endsSession(error.status, error.code)) {
+    saveToken(null);
+    signedOutListener?.({ code: error.code, message: error.message });
+  }
+  return { data: null, error };
+}
+
+/** One JSON request; the method is GET without a body and POST with one. */
+export function api<T>(path: string, options: RequestOptions = {}): Promise<ApiResult<T>> {
+  const hasBody = options.body !== undefined;
+  return send<T>(path, {
+    method: options.method ?? (hasBody ? 'POST' : 'GET'),
+    headers: hasBody ? { 'Content-Type': 'application/json' } : {},
+    body: hasBody ? JSON.stringify(options.body) : undefined,
+  });
+}
+
+/** Thrown by `request` so TanStack Query sees a failure; carries the backend's error. */
+export class RequestFailed extends Error {
+  constructor(readonly error: ApiError) {
+    super(error.message);
+  }
+}
+
+function unwrap<T>(result: ApiResult<T>): T {
+  if (result.error) throw new RequestFailed(result.error);
+  return result.data;
+}
+
+/** The field refusals of a failed request, to put beside the form's fields. */
+export function fieldErrors(error: unknown): Record<string, string> {
+  if (!(error instanceof RequestFailed) || !error.error.fields) return {};
+  return Object.fromEntries(
+    Object.entries(error.error.fields).map(([name, messages]) => [name, messages[0] ?? '']),
+  );
+}
+
+/** `api` for queries and mutations: the data, or a thrown `RequestFailed`. */
+export async function request<T>(path: string, options: RequestOptions = {}): Promise<T> {
+  return unwrap(await api<T>(path, options));
+}
+
+/** A signed, short-lived link to a stored file (an ID card, a payment proof, an attachment). */
+export async function fileLink(path: string): Promise<string> {
+  const kind = path.split('/')[0];
+  const query = `path=${encodeURIComponent(path)}`;
+  return (await request<FileLinkAnswer>(`/files/${encodeURIComponent(kind)}/link?${query}`)).url;
+}
+
+/** Sends a picture into the upload folder `kind`; gives its stored path. */
+export async function uploadPicture(kind: UploadKind, file: File): Promise<string> {
+  const form = new FormData();
+  form.append('file', file);
+  return unwrap(await send<UploadAnswer>(`/uploads/${kind}`, { method: 'POST', body: form })).path;
+}

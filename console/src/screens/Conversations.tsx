@@ -1,0 +1,290 @@
+import {
+  Anchor,
+  Badge,
+  Button,
+  Card,
+  Center,
+  FileButton,
+  Grid,
+  Group,
+  Image,
+  NavLink,
+  Paper,
+  ScrollArea,
+  SegmentedControl,
+  Stack,
+  Text,
+  Textarea,
+  Title,
+} from '@mantine/core';
+import type {
+  SentMessageAnswer,
+  StaffMessagesAnswer,
+  StaffThread,
+  ThreadMessage,
+  ThreadStatus,
+} from '@telvora/contract';
+import { useQuery } from '@tanstack/react-query';
+import { useEffect, useRef, useState } from 'react';
+import { Link, useNavigate, useParams, useSearchParams } from 'react-router';
+
+import { fileLink, request, uploadPicture } from '../api/client';
+import { threadsQuery } from '../api/queries';
+import { useStaffAction } from '../ui/actions';
+import { formatWhen, waitedFor } from '../ui/format';
+import { THREAD_LABEL } from '../ui/labels';
+import { Page, QueryView } from '../ui/Page';
+import { StatusBadge } from './EnrollmentCard';
+
+// New student messages show without a reload: the open thread polls, the queue less often.
+const THREAD_POLL_MS = 5000;
+const QUEUE_POLL_MS = 15000;
+
+const VIEWS = ['waiting', 'answered', 'closed'] as const;
+type View = (typeof VIEWS)[number];
+
+function Attachment({ path }: { path: string }) {
+  const link = useQuery({
+    queryKey: ['file-link', path],
+    queryFn: () => fileLink(path),
+    staleTime: 30 * 60_000,
+  });
+  if (!link.data)
+    return (
+      <Text size="xs" c="dimmed">
+        {link.isError ? 'Picture unavailable' : 'Loading picture…'}
+      </Text>
+    );
+  return (
+    <Anchor href={link.data} target="_blank" rel="noreferrer">
+      <Image src={link.data} alt="Attached picture" maw={260} radius="sm" />
+    </Anchor>
+  );
+}
+
+function Message({ message }: { message: ThreadMessage }) {
+  const mine = message.from_admin;
+  return (
+    <Group justify={mine ? 'flex-end' : 'flex-start'}>
+      <Paper
+        p="sm"
+        radius="md"
+        maw="70%"
+        bg={mine ? 'var(--mantine-color-indigo-light)' : 'var(--mantine-color-default-hover)'}
+      >
+        <Stack gap={6}>
+          {message.attachment_url && <Attachment path={message.attachment_url} />}
+          {message.body !== '(attachment)' && (
+            <Text size="sm" style={{ whiteSpace: 'pre-wrap' }}>
+              {message.body}
+            </Text>
+          )}
+          <Text size="xs" c="dimmed" ta={mine ? 'right' : 'left'}>
+            {mine ? 'Staff' : 'Student'} · {formatWhen(message.created_at)}
+          </Text>
+        </Stack>
+      </Paper>
+    </Group>
+  );
+}
+
+function Reply({ thread }: { thread: StaffThread }) {
+  const [body, setBody] = useState('');
+  const [picture, setPicture] = useState<File | null>(null);
+  const send = useStaffAction(
+    async () => {
+      const attachment = picture ? await uploadPicture('support-attachments', picture) : null;
+      return request<SentMessageAnswer>(`/admin/support/threads/${thread.id}/messages`, {
+        body: { body: body.trim(), attachment_url: attachment },
+      });
+    },
+    { done: 'Reply sent.', refresh: [['threads'], ['messages', thread.id], ['activity']] },
+  );
+  const submit = () => {
+    if (!body.trim() && !picture) return;
+    send.mutate(undefined, {
+      onSuccess: () => {
+        setBody('');
+        setPicture(null);
+      },
+    });
+  };
+  if (thread.status === 'closed') {
+    return (
+      <Text size="sm" c="dimmed" ta="center">
+        This thread is closed. Reopen it to answer.
+      </Text>
+    );
+  }
+  return (
+    <Stack gap="xs">
+      <Textarea
+        placeholder="Write a reply… (Ctrl+Enter sends)"
+        aria-label="Reply"
+        autosize
+        minRows={2}
+        maxRows={8}
+        value={body}
+        onChange={(event) => setBody(event.currentTarget.value)}
+        onKeyDown={(event) => {
+          if (event.key === 'Enter' && (event.ctrlKey || event.metaKey)) submit();
+        }}
+      />
+      <Group justify="space-between">
+        <Group gap="xs">
+          <FileButton onChange={setPicture} accept="image/png,image/jpeg,image/webp">
+            {(props) => (
+              <Button {...props} variant="default" size="xs">
+                {picture ? 'Change picture' : 'Add a picture'}
+              </Button>
+            )}
+          </FileButton>
+          {picture && (
+            <Badge variant="light" rightSection={<span onClick={() => setPicture(null)}>×</span>}>
+              {picture.name}
+            </Badge>
+          )}
+        </Group>
+        <Button onClick={submit} loading={send.isPending} disabled={!body.trim() && !picture}>
+          {send.isPending ? 'Sending…' : 'Send reply'}
+        </Button>
+      </Group>
+    </Stack>
+  );
+}
+
+function ThreadPane({ id }: { id: string }) {
+  const messages = useQuery({
+    queryKey: ['messages', id],
+    queryFn: () => request<StaffMessagesAnswer>(`/admin/support/threads/${id}/messages`),
+    refetchInterval: THREAD_POLL_MS,
+  });
+  const bottom = useRef<HTMLDivElement>(null);
+  const count = messages.data?.messages.length ?? 0;
+  useEffect(() => bottom.current?.scrollIntoView({ block: 'end' }), [count]);
+  const move = useStaffAction(
+    (to: 'close' | 'reopen') => request(`/admin/support/threads/${id}/${to}`, { method: 'POST' }),
+    { done: 'Thread updated.', refresh: [['threads'], ['messages', id], ['activity']] },
+  );
+
+  return (
+    <QueryView query={messages}>
+      {({ thread, messages: rows }) => (
+        <Stack h="100%" gap="sm">
+          <Group justify="space-between">
+            <div>
+              <Title order={4}>{thread.kind === 'chat' ? 'Direct chat' : thread.subject}</Title>
+              <Text size="sm" c="dimmed">
+                <Anchor component={Link} to={`/students/${thread.student.id}`} size="sm">
+                  {thread.student.full_name}
+                </Anchor>{' '}
+                · {thread.student.student_id ?? thread.student.email}
+              </Text>
+            </div>
+            <Group gap="xs">
+              <StatusBadge label={THREAD_LABEL[thread.status]} />
+              {thread.status === 'closed' ? (
+                <Button size="xs" variant="default" onClick={() => move.mutate('reopen')}>
+                  Reopen
+                </Button>
+              ) : (
+                <Button size="xs" variant="default" onClick={() => move.mutate('close')}>
+                  Close
+                </Button>
+              )}
+            </Group>
+          </Group>
+          <ScrollArea h="calc(100vh - 380px)" type="auto">
+            <Stack gap="sm" pr="sm">
+              {rows.map((message) => (
+                <Message key={message.id} message={message} />
+              ))}
+              <div ref={bottom} />
+            </Stack>
+          </ScrollArea>
+          <Reply thread={thread} />
+        </Stack>
+      )}
+    </QueryView>
+  );
+}
+
+export function ConversationsScreen() {
+  const { id } = useParams();
+  const navigate = useNavigate();
+  const [params, setParams] = useSearchParams();
+  const view: View = (VIEWS as readonly string[]).includes(params.get('view') ?? '')
+    ? (params.get('view') as View)
+    : 'waiting';
+  const status: ThreadStatus | undefined = view === 'waiting' ? undefined : view;
+  const threads = useQuery({ ...threadsQuery(status), refetchInterval: QUEUE_POLL_MS });
+
+  return (
+    <Page
+      title="Conversations"
+      description="Direct chats and support threads; the longest waiting first"
+    >
+      <Grid>
+        <Grid.Col span={{ base: 12, md: 4 }}>
+          <Card withBorder radius="md" p="xs">
+            <SegmentedControl
+              fullWidth
+              size="xs"
+              mb="xs"
+              value={view}
+              onChange={(value) => setParams({ view: value })}
+              data={[
+                { value: 'waiting', label: 'Waiting' },
+                { value: 'answered', label: 'Answered' },
+                { value: 'closed', label: 'Closed' },
+              ]}
+            />
+            <QueryView
+              query={threads}
+              isEmpty={(rows) => rows.length === 0}
+              empty={view === 'waiting' ? 'Nobody waits for a reply.' : 'No threads here.'}
+            >
+              {(rows) => (
+                <ScrollArea h="calc(100vh - 260px)">
+                  {rows.map((thread) => (
+                    <NavLink
+                      key={thread.id}
+                      active={thread.id === id}
+                      label={thread.kind === 'chat' ? 'Direct chat' : thread.subject}
+                      description={thread.student.full_name}
+                      rightSection={
+                        thread.waiting_since ? (
+                          <Badge size="sm" color="orange" variant="light">
+                            {waitedFor(thread.waiting_since)}
+                          </Badge>
+                        ) : null
+                      }
+                      onClick={() =>
+                        navigate({
+                          pathname: `/conversations/${thread.id}`,
+                          search: params.toString(),
+                        })
+                      }
+                      styles={{ root: { borderRadius: 'var(--mantine-radius-md)' } }}
+                    />
+                  ))}
+                </ScrollArea>
+              )}
+            </QueryView>
+          </Card>
+        </Grid.Col>
+        <Grid.Col span={{ base: 12, md: 8 }}>
+          <Card withBorder radius="md" mih="calc(100vh - 200px)">
+            {id ? (
+              <ThreadPane key={id} id={id} />
+            ) : (
+              <Center h={400}>
+                <Text c="dimmed">Choose a thread on the left.</Text>
+              </Center>
+            )}
+          </Card>
+        </Grid.Col>
+      </Grid>
+    </Page>
+  );
+}

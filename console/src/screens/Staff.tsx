@@ -1,0 +1,200 @@
+import {
+  Alert,
+  Badge,
+  Button,
+  Card,
+  CopyButton,
+  Group,
+  Modal,
+  Stack,
+  Table,
+  Text,
+  TextInput,
+} from '@mantine/core';
+import { useForm } from '@mantine/form';
+import { useDisclosure } from '@mantine/hooks';
+import { modals } from '@mantine/modals';
+import type { InviteStaffBody, StaffInvitationAnswer, StaffMember } from '@telvora/contract';
+import { useQuery } from '@tanstack/react-query';
+import { useState } from 'react';
+
+import { fieldErrors, request } from '../api/client';
+import { staffQuery } from '../api/queries';
+import { useStaffUser } from '../api/session';
+import { useStaffAction } from '../ui/actions';
+import { formatDate, formatWhen } from '../ui/format';
+import { Page, QueryView } from '../ui/Page';
+
+function InvitationLink({ answer }: { answer: StaffInvitationAnswer }) {
+  return (
+    <Alert color="teal" title={`Invitation for ${answer.staff.full_name}`}>
+      <Stack gap="xs">
+        <Text size="sm">
+          We mailed this link to {answer.staff.email}. It sets the password once, until{' '}
+          {formatWhen(answer.expires_at)}; you can also pass it on yourself.
+        </Text>
+        <TextInput readOnly value={answer.invitation_url} aria-label="Invitation link" />
+        <CopyButton value={answer.invitation_url}>
+          {({ copied, copy }) => (
+            <Button size="xs" variant="light" onClick={copy}>
+              {copied ? 'Copied' : 'Copy link'}
+            </Button>
+          )}
+        </CopyButton>
+      </Stack>
+    </Alert>
+  );
+}
+
+export function StaffScreen() {
+  const me = useStaffUser();
+  const staff = useQuery(staffQuery());
+  const [opened, { open, close }] = useDisclosure();
+  const [issued, setIssued] = useState<StaffInvitationAnswer | null>(null);
+  const form = useForm<InviteStaffBody>({ initialValues: { email: '', full_name: '' } });
+
+  const invite = useStaffAction(
+    (body: InviteStaffBody) => request<StaffInvitationAnswer>('/admin/staff', { body }),
+    {
+      done: (answer) => `${answer.staff.full_name} has staff access.`,
+      refresh: [['staff'], ['activity']],
+    },
+  );
+  const relink = useStaffAction(
+    (member: StaffMember) =>
+      request<StaffInvitationAnswer>(`/admin/staff/${member.id}/invitation`, { method: 'POST' }),
+    { done: 'A new invitation link was made and mailed.', refresh: [['staff']] },
+  );
+  const withdraw = useStaffAction(
+    (member: StaffMember) =>
+      request<null>(`/admin/staff/${member.id}/withdraw`, { method: 'POST' }),
+    { done: 'Staff access withdrawn.', refresh: [['staff'], ['activity']] },
+  );
+
+  const confirmWithdraw = (member: StaffMember) =>
+    modals.openConfirmModal({
+      title: `Withdraw ${member.full_name}'s staff access?`,
+      children: (
+        <Text size="sm">
+          Their console sessions end at once. The account stays, as an ordinary one.
+        </Text>
+      ),
+      labels: { confirm: 'Withdraw access', cancel: 'Cancel' },
+      confirmProps: { color: 'red' },
+      onConfirm: () => withdraw.mutate(member),
+    });
+
+  const submit = form.onSubmit(async (values) => {
+    try {
+      const answer = await invite.mutateAsync(values);
+      setIssued(answer);
+      form.reset();
+      close();
+    } catch (error) {
+      form.setErrors(fieldErrors(error));
+    }
+  });
+
+  return (
+    <Page
+      title="Staff accounts"
+      description="Who can use this console, and who gave them access"
+      actions={<Button onClick={open}>Invite staff</Button>}
+    >
+      {issued && <InvitationLink answer={issued} />}
+      <Card withBorder radius="md" p={0}>
+        <QueryView query={staff} isEmpty={(rows) => rows.length === 0}>
+          {(rows) => (
+            <Table verticalSpacing="sm" highlightOnHover>
+              <Table.Thead>
+                <Table.Tr>
+                  <Table.Th>Name</Table.Th>
+                  <Table.Th>E-mail</Table.Th>
+                  <Table.Th>Added by</Table.Th>
+                  <Table.Th>State</Table.Th>
+                  <Table.Th />
+                </Table.Tr>
+              </Table.Thead>
+              <Table.Tbody>
+                {rows.map((member) => (
+                  <Table.Tr key={member.id}>
+                    <Table.Td fw={500}>
+                      {member.full_name} {member.id === me.id && <Badge size="xs">You</Badge>}
+                    </Table.Td>
+                    <Table.Td>{member.email}</Table.Td>
+                    <Table.Td>
+                      <Text size="sm">
+                        {member.added_by ? member.added_by.full_name : 'The command line'}
+                      </Text>
+                      <Text size="xs" c="dimmed">
+                        {formatDate(member.added_at ?? member.created_at)}
+                      </Text>
+                    </Table.Td>
+                    <Table.Td>
+                      {member.invitation_pending ? (
+                        <Badge color="yellow" variant="light">
+                          Invitation sent
+                        </Badge>
+                      ) : (
+                        <Badge color="teal" variant="light">
+                          Active
+                        </Badge>
+                      )}
+                    </Table.Td>
+                    <Table.Td>
+                      <Group gap="xs" justify="flex-end">
+                        <Button
+                          size="xs"
+                          variant="default"
+                          onClick={() => relink.mutate(member, { onSuccess: setIssued })}
+                        >
+                          New link
+                        </Button>
+                        {member.id !== me.id && (
+                          <Button
+                            size="xs"
+                            variant="light"
+                            color="red"
+                            onClick={() => confirmWithdraw(member)}
+                          >
+                            Withdraw access
+                          </Button>
+                        )}
+                      </Group>
+                    </Table.Td>
+                  </Table.Tr>
+                ))}
+              </Table.Tbody>
+            </Table>
+          )}
+        </QueryView>
+      </Card>
+
+      <Modal opened={opened} onClose={close} title="Invite a member of staff" centered>
+        <form onSubmit={submit} noValidate>
+          <Stack>
+            <Text size="sm" c="dimmed">
+              An existing account (a student&apos;s, say) gets staff access and keeps its password;
+              otherwise a new account is made. Either way a link to set the password is mailed.
+            </Text>
+            <TextInput
+              label="Full name"
+              data-autofocus
+              required
+              {...form.getInputProps('full_name')}
+            />
+            <TextInput label="Email" type="email" required {...form.getInputProps('email')} />
+            <Group justify="flex-end">
+              <Button variant="default" onClick={close}>
+                Cancel
+              </Button>
+              <Button type="submit" loading={invite.isPending}>
+                Invite
+              </Button>
+            </Group>
+          </Stack>
+        </form>
+      </Modal>
+    </Page>
+  );
+}

@@ -1,0 +1,87 @@
+import { Anchor, Badge, Card, Table, Text, TextInput } from '@mantine/core';
+import { useDebouncedValue, useHotkeys } from '@mantine/hooks';
+import { keepPreviousData, useQuery } from '@tanstack/react-query';
+import { useRef } from 'react';
+import { Link, useSearchParams } from 'react-router';
+
+import { studentsQuery } from '../api/queries';
+import { formatDate } from '../ui/format';
+import { Page, QueryView } from '../ui/Page';
+
+export function StudentsScreen() {
+  const [params, setParams] = useSearchParams();
+  const q = params.get('q') ?? '';
+  const [wanted] = useDebouncedValue(q.trim(), 250);
+  const students = useQuery({ ...studentsQuery(wanted), placeholderData: keepPreviousData });
+  const search = useRef<HTMLInputElement>(null);
+  useHotkeys([['/', () => search.current?.focus()]]);
+
+  return (
+    <Page title="Students" description="Search by name, e-mail or Student ID (press / to search)">
+      <TextInput
+        ref={search}
+        placeholder="Name, e-mail or Student ID"
+        aria-label="Search students"
+        value={q}
+        onChange={(event) =>
+          setParams(event.currentTarget.value ? { q: event.currentTarget.value } : {}, {
+            replace: true,
+          })
+        }
+        autoFocus
+      />
+      <Card withBorder radius="md" p={0}>
+        <QueryView
+          query={students}
+          isEmpty={(rows) => rows.length === 0}
+          empty={wanted ? `No student matches "${wanted}".` : 'No students yet.'}
+        >
+          {(rows) => (
+            <Table highlightOnHover verticalSpacing="sm" horizontalSpacing="md">
+              <Table.Thead>
+                <Table.Tr>
+                  <Table.Th>Name</Table.Th>
+                  <Table.Th>Student ID</Table.Th>
+                  <Table.Th>E-mail</Table.Th>
+                  <Table.Th>Joined</Table.Th>
+                  <Table.Th>State</Table.Th>
+                </Table.Tr>
+              </Table.Thead>
+              <Table.Tbody>
+                {rows.map((student) => (
+                  <Table.Tr key={student.id}>
+                    <Table.Td>
+                      <Anchor component={Link} to={`/students/${student.id}`} fw={500}>
+                        {student.full_name}
+                      </Anchor>
+                    </Table.Td>
+                    <Table.Td>
+                      <Text ff="monospace" size="sm">
+                        {student.student_id ?? '—'}
+                      </Text>
+                    </Table.Td>
+                    <Table.Td>{student.email}</Table.Td>
+                    <Table.Td>{formatDate(student.created_at)}</Table.Td>
+                    <Table.Td>
+                      {student.blocked ? (
+                        <Badge color="red">Blocked</Badge>
+                      ) : student.email_verified_at ? (
+                        <Badge color="teal" variant="light">
+                          Active
+                        </Badge>
+                      ) : (
+                        <Badge color="gray" variant="light">
+                          Unconfirmed
+                        </Badge>
+                      )}
+                    </Table.Td>
+                  </Table.Tr>
+                ))}
+              </Table.Tbody>
+            </Table>
+          )}
+        </QueryView>
+      </Card>
+    </Page>
+  );
+}

@@ -1,0 +1,164 @@
+import {
+  Anchor,
+  Badge,
+  Card,
+  Group,
+  Loader,
+  SimpleGrid,
+  Stack,
+  Table,
+  Text,
+  Title,
+  UnstyledButton,
+} from '@mantine/core';
+import { useQuery } from '@tanstack/react-query';
+import { Link } from 'react-router';
+
+import { useStaffUser } from '../api/session';
+import { enrollmentsQuery, proofsQuery, sessionsQuery, threadsQuery } from '../api/queries';
+import { formatTime, localDayKey, waitedFor } from '../ui/format';
+import { Page, QueryView, type Loadable } from '../ui/Page';
+
+function CountCard({
+  label,
+  to,
+  query,
+  hint,
+}: {
+  label: string;
+  to: string;
+  query: Loadable<unknown[]>;
+  hint: string;
+}) {
+  return (
+    <UnstyledButton component={Link} to={to} aria-label={`${label}: open the queue`}>
+      <Card withBorder padding="lg" radius="md" h="100%">
+        <Text size="sm" c="dimmed" fw={500}>
+          {label}
+        </Text>
+        <Group gap="xs" mt={4} align="baseline">
+          {query.isPending ? (
+            <Loader size="sm" />
+          ) : query.isError || !query.data ? (
+            <Text c="red" size="sm">
+              Could not load
+            </Text>
+          ) : (
+            <Title order={1} fw={700}>
+              {query.data.length}
+            </Title>
+          )}
+        </Group>
+        <Text size="xs" c="dimmed" mt="xs">
+          {hint}
+        </Text>
+      </Card>
+    </UnstyledButton>
+  );
+}
+
+export function TodayScreen() {
+  const user = useStaffUser();
+  const applications = useQuery(enrollmentsQuery('pending'));
+  const proofs = useQuery(proofsQuery('submitted'));
+  const threads = useQuery({ ...threadsQuery(), refetchInterval: 30_000 });
+  const today = localDayKey(new Date().toISOString());
+  const sessions = useQuery({
+    ...sessionsQuery(),
+    select: (answer) =>
+      answer.sessions.filter(
+        (session) => !session.cancelled_at && localDayKey(session.starts_at) === today,
+      ),
+  });
+
+  return (
+    <Page
+      title={`Good day, ${user.full_name.split(' ')[0]}`}
+      description="What waits for the staff"
+    >
+      <SimpleGrid cols={{ base: 1, xs: 2, lg: 4 }}>
+        <CountCard
+          label="Applications to review"
+          to="/applications"
+          query={applications}
+          hint="Pending applications"
+        />
+        <CountCard
+          label="Payment proofs to check"
+          to="/payments"
+          query={proofs}
+          hint="Second instalments sent"
+        />
+        <CountCard
+          label="Threads waiting for a reply"
+          to="/conversations"
+          query={threads}
+          hint="Chats and support threads"
+        />
+        <CountCard label="Sessions today" to="/live" query={sessions} hint="Scheduled for today" />
+      </SimpleGrid>
+
+      <SimpleGrid cols={{ base: 1, lg: 2 }}>
+        <Card withBorder radius="md">
+          <Title order={4} mb="sm">
+            Waiting longest
+          </Title>
+          <QueryView query={threads} isEmpty={(rows) => rows.length === 0} empty="No one waits.">
+            {(rows) => (
+              <Table highlightOnHover>
+                <Table.Tbody>
+                  {rows.slice(0, 6).map((thread) => (
+                    <Table.Tr key={thread.id}>
+                      <Table.Td>
+                        <Anchor component={Link} to={`/conversations/${thread.id}`}>
+                          {thread.kind === 'chat' ? 'Direct chat' : thread.subject}
+                        </Anchor>
+                        <Text size="xs" c="dimmed">
+                          {thread.student.full_name}
+                        </Text>
+                      </Table.Td>
+                      <Table.Td ta="right">
+                        {thread.waiting_since && (
+                          <Badge variant="light" color="orange">
+                            {waitedFor(thread.waiting_since)}
+                          </Badge>
+                        )}
+                      </Table.Td>
+                    </Table.Tr>
+                  ))}
+                </Table.Tbody>
+              </Table>
+            )}
+          </QueryView>
+        </Card>
+        <Card withBorder radius="md">
+          <Title order={4} mb="sm">
+            Today&apos;s sessions
+          </Title>
+          <QueryView
+            query={sessions}
+            isEmpty={(rows) => rows.length === 0}
+            empty="No sessions today."
+          >
+            {(rows) => (
+              <Stack gap="xs">
+                {rows.map((session) => (
+                  <Group key={session.id} justify="space-between">
+                    <div>
+                      <Text fw={500}>{session.title}</Text>
+                      <Text size="xs" c="dimmed">
+                        {formatTime(session.starts_at)} · {session.duration_minutes} min
+                      </Text>
+                    </div>
+                    {session.running && <Badge color="red">Live now</Badge>}
+                    {session.ended && <Badge color="gray">Ended</Badge>}
+                  </Group>
+                ))}
+              </Stack>
+            )}
+          </QueryView>
+        </Card>
+      </SimpleGrid>
+    </Page>
+  );
+}

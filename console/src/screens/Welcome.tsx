@@ -1,0 +1,104 @@
+import type { SignInAnswer } from '@telvora/contract';
+import { PASSWORD_MIN } from '@telvora/contract/constants';
+import {
+  Alert,
+  Anchor,
+  Button,
+  Center,
+  Paper,
+  PasswordInput,
+  Stack,
+  Text,
+  Title,
+} from '@mantine/core';
+import { useForm } from '@mantine/form';
+import { useState } from 'react';
+import { Link, useNavigate } from 'react-router';
+
+import { api } from '../api/client';
+import { useSession } from '../api/session';
+
+/** The invitation's token from the link's "#invite=…" part (it never reaches a server). */
+export function invitationToken(hash: string): string | null {
+  const token = new URLSearchParams(hash.replace(/^#/, '')).get('invite');
+  return token?.trim() || null;
+}
+
+export function WelcomeScreen() {
+  const { adopt } = useSession();
+  const navigate = useNavigate();
+  const [token] = useState(() => invitationToken(window.location.hash));
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const form = useForm({
+    initialValues: { password: '', repeat: '' },
+    validate: {
+      password: (value) =>
+        value.length < PASSWORD_MIN ? `Use at least ${PASSWORD_MIN} characters.` : null,
+      repeat: (value, values) => (value !== values.password ? 'The passwords differ.' : null),
+    },
+  });
+
+  const submit = form.onSubmit(async ({ password }) => {
+    if (!token) return;
+    setBusy(true);
+    const result = await api<SignInAnswer>('/staff-invitations/accept', {
+      body: { token, password },
+    });
+    setBusy(false);
+    if (result.error) {
+      setError(result.error.message);
+      return;
+    }
+    window.history.replaceState(null, '', window.location.pathname);
+    setError(adopt(result.data));
+    navigate('/', { replace: true });
+  });
+
+  return (
+    <Center mih="100vh" p="md">
+      <Paper withBorder shadow="md" p="xl" radius="lg" w={420}>
+        <form onSubmit={submit} noValidate>
+          <Stack>
+            <div>
+              <Title order={2} c="indigo">
+                Welcome to Telvora FX
+              </Title>
+              <Text c="dimmed">Set the password of your staff account.</Text>
+            </div>
+            {!token && (
+              <Alert color="red" role="alert">
+                This page needs the link from your invitation. Open the link you were sent, or ask a
+                colleague for a new one.
+              </Alert>
+            )}
+            {error && (
+              <Alert color="red" role="alert">
+                {error}
+              </Alert>
+            )}
+            <PasswordInput
+              label="New password"
+              autoComplete="new-password"
+              autoFocus
+              disabled={!token}
+              {...form.getInputProps('password')}
+            />
+            <PasswordInput
+              label="New password again"
+              autoComplete="new-password"
+              disabled={!token}
+              {...form.getInputProps('repeat')}
+            />
+            <Button type="submit" loading={busy} disabled={!token} fullWidth>
+              {busy ? 'Saving…' : 'Set password and sign in'}
+            </Button>
+            <Anchor component={Link} to="/" size="sm" ta="center">
+              Back to sign-in
+            </Anchor>
+          </Stack>
+        </form>
+      </Paper>
+    </Center>
+  );
+}

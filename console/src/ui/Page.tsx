@@ -1,0 +1,84 @@
+import { Alert, Button, Center, Group, Loader, Stack, Text, Title } from '@mantine/core';
+import type { ReactNode } from 'react';
+
+export function Page({
+  title,
+  description,
+  actions,
+  children,
+}: {
+  title: string;
+  description?: string;
+  actions?: ReactNode;
+  children: ReactNode;
+}) {
+  return (
+    <Stack gap="lg" maw={1280}>
+      <Group justify="space-between" align="flex-end">
+        <div>
+          <Title order={2}>{title}</Title>
+          {description && (
+            <Text c="dimmed" size="sm">
+              {description}
+            </Text>
+          )}
+        </div>
+        {actions && <Group gap="sm">{actions}</Group>}
+      </Group>
+      {children}
+    </Stack>
+  );
+}
+
+/**
+ * A query's three states before its data: a spinner on the first load, the error with a retry,
+ * and the empty text when `isEmpty` says there is nothing to show.
+ */
+/** What QueryView reads of a query (plain or paged). */
+export type Loadable<T> = {
+  isPending: boolean;
+  isError: boolean;
+  error: Error | null;
+  data: T | undefined;
+  refetch: () => unknown;
+};
+
+export function QueryView<T>({
+  query,
+  isEmpty,
+  empty,
+  children,
+}: {
+  query: Loadable<T>;
+  isEmpty?: (data: T) => boolean;
+  empty?: string;
+  children: (data: T) => ReactNode;
+}) {
+  if (query.isPending) {
+    return (
+      <Center py="xl">
+        <Loader aria-label="Loading" />
+      </Center>
+    );
+  }
+  if (query.isError || query.data === undefined) {
+    return (
+      <Alert color="red" title="Could not load this" role="alert">
+        <Stack gap="xs" align="flex-start">
+          <Text size="sm">{query.error?.message}</Text>
+          <Button size="xs" variant="light" color="red" onClick={() => void query.refetch()}>
+            Try again
+          </Button>
+        </Stack>
+      </Alert>
+    );
+  }
+  if (isEmpty?.(query.data)) {
+    return (
+      <Center py="xl">
+        <Text c="dimmed">{empty ?? 'Nothing here yet.'}</Text>
+      </Center>
+    );
+  }
+  return <>{children(query.data)}</>;
+}

@@ -1,0 +1,76 @@
+import {
+  Button,
+  Card,
+  Group,
+  Image,
+  Modal,
+  ScrollArea,
+  SegmentedControl,
+  Text,
+} from '@mantine/core';
+import { useDisclosure } from '@mantine/hooks';
+import { useState } from 'react';
+
+type Zoom = 'fit' | '100' | '200';
+
+/** A stored picture (an ID card, a receipt) that opens large, with a zoom to read the print. */
+export function ZoomablePicture({ src, label }: { src: string; label: string }) {
+  const [opened, { open, close }] = useDisclosure();
+  const [zoom, setZoom] = useState<Zoom>('fit');
+  const [failed, setFailed] = useState(false);
+  return (
+    <Card withBorder radius="md" padding="xs">
+      <Card.Section>
+        {failed ? (
+          <Text c="dimmed" ta="center" py="xl" size="sm">
+            The picture could not be loaded; the link may have expired. Reload the page.
+          </Text>
+        ) : (
+          <Image
+            src={src}
+            alt={label}
+            h={260}
+            fit="contain"
+            bg="var(--mantine-color-default-hover)"
+            onError={() => setFailed(true)}
+            style={{ cursor: 'zoom-in' }}
+            onClick={open}
+          />
+        )}
+      </Card.Section>
+      <Group justify="space-between" mt="xs">
+        <Text size="sm" fw={500}>
+          {label}
+        </Text>
+        <Button size="xs" variant="light" onClick={open} disabled={failed}>
+          Open {label.toLowerCase()}
+        </Button>
+      </Group>
+      <Modal opened={opened} onClose={close} title={label} size="90%" centered>
+        <Group justify="flex-end" mb="sm">
+          <SegmentedControl
+            size="xs"
+            value={zoom}
+            onChange={(value) => setZoom(value as Zoom)}
+            data={[
+              { value: 'fit', label: 'Fit' },
+              { value: '100', label: '100 %' },
+              { value: '200', label: '200 %' },
+            ]}
+          />
+        </Group>
+        <ScrollArea h="75vh">
+          <img
+            src={src}
+            alt={`${label}, large`}
+            style={
+              zoom === 'fit'
+                ? { maxWidth: '100%', maxHeight: '74vh', display: 'block', margin: '0 auto' }
+                : { width: `${zoom}%`, display: 'block' }
+            }
+          />
+        </ScrollArea>
+      </Modal>
+    </Card>
+  );
+}

@@ -1,0 +1,16 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vitest/config';
+
+// The backend address the dev server forwards the API and the file links to.
+const BACKEND = process.env.CONSOLE_BACKEND ?? 'http://127.0.0.1:4000';
+
+export default defineConfig({
+  base: '/console/',
+  plugins: [react()],
+  server: {
+    port: 5173,
+    strictPort: true,
+    proxy: { '/api': BACKEND, '/files': BACKEND, '/verify': BACKEND },
+  },
+  test: { environment: 'jsdom' },
+});
