@@ -14,7 +14,7 @@ export function watermarkLines(step: number): { top: `${number}%`; left: `${numb
   }));
 }
 
-export function watermarkText(text: string): string {
+function tripled(text: string): string {
   return `${text}     ${text}     ${text}`;
 }
 
@@ -25,7 +25,7 @@ export function Watermark({ text }: { text: string }) {
     const timer = setInterval(() => setStep((current) => (current + 1) % STEPS), WATERMARK_STEP_MS);
     return () => clearInterval(timer);
   }, []);
-  const line = watermarkText(text);
+  const line = tripled(text);
   return (
     <View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.area]} testID="watermark">
       {watermarkLines(step).map((position, i) => (

@@ -12,7 +12,8 @@ function ClassStandIn() {
   return <Text>Class screen {id}</Text>;
 }
 
-export function liveRoutes() {
+/** The shell with the Live tab; the class screen is the real one when `classScreen` is set. */
+export function liveRoutes(classScreen = false) {
   const standIn = (name: string) =>
     function StandIn() {
       return <Text>{name}</Text>;
@@ -28,18 +29,22 @@ export function liveRoutes() {
     '(tabs)/mentorship': standIn('Mentorship tab'),
     '(tabs)/chat': standIn('Chat tab'),
     '(tabs)/profile': standIn('Profile tab'),
-    'class/[id]': ClassStandIn,
+    'class/[id]': classScreen ? require('../../routes/class/[id]').default : ClassStandIn,
     instalment: standIn('Instalment screen'),
   };
 }
 
 /**
- * Opens the Live tab signed in and waits for its heading. The clock is faked but runs on with the
+ * Opens the Live tab (or another of these routes) signed in and waits for `text`. The clock is faked but runs on with the
  * real one, so real answers arrive while a test can still jump ahead.
  */
-export async function openLive(token: string, text: string | RegExp = 'Live sessions') {
+export async function openLive(
+  token: string,
+  text: string | RegExp = 'Live sessions',
+  initialUrl = '/live',
+) {
   storeToken(token);
-  const result = renderRouter(liveRoutes(), { initialUrl: '/live' });
+  const result = renderRouter(liveRoutes(initialUrl.startsWith('/class/')), { initialUrl });
   jest.useFakeTimers({ advanceTimers: true, now: Date.now() });
   await screen.findByText(text, {}, { timeout: 8000 });
   return result;
