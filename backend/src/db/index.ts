@@ -18,6 +18,10 @@ export const SQLITE_FILE = 'telvora.sqlite';
 export function connect(options: { databaseUrl: string | null; dataDir: string }): DbHandle {
   if (options.databaseUrl) {
     const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 });
+    // An idle connection that the server ends (a restart, an administrator) is reported
+    // here; unheard, the event would end the process. The pool drops that connection and
+    // the next query opens a new one.
+    pool.on('error', () => undefined);
     return {
       db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
       dialect: 'postgres',
