@@ -18,6 +18,9 @@ const config: ExpoConfig = {
   // routes in the first bundle).
   plugins: [
     ['expo-router', { root: './routes', asyncRoutes: { web: 'production', default: false } }],
+    // The live classroom's native parts: the room client, and WebRTC with camera and microphone.
+    '@livekit/react-native-expo-plugin',
+    '@config-plugins/react-native-webrtc',
   ],
   extra: {
     apiUrl: process.env.EXPO_PUBLIC_API_URL ?? 'http://localhost:4000',
