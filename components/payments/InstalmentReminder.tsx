@@ -53,12 +53,7 @@ export function InstalmentReminder() {
   return (
     <Modal transparent animationType="fade" visible={place !== null} onRequestClose={close}>
       <View style={styles.backdrop}>
-        <View
-          accessibilityViewIsModal
-          aria-modal
-          role="dialog"
-          style={[styles.panel, { backgroundColor: colors.panel }]}
-        >
+        <View style={[styles.panel, { backgroundColor: colors.panel }]}>
           <View style={[styles.badge, { backgroundColor: colors.dangerSoft }]}>
             <Ionicons name="lock-closed" size={26} color={colors.danger} />
           </View>

@@ -1,23 +1,174 @@
 import assert from 'node:assert/strict';
 
-import { APPEARANCE_KEY } from '../src/app.ts';
-import { artifactPath, roads, signInAsDemoStudent, waitForPath } from '../src/harness.ts';
+import type { Page } from 'playwright-core';
+
+import { ApiClient, confirmedAccount, login } from '../src/api.ts';
+import { APPEARANCE_KEY, TOKEN_KEY } from '../src/app.ts';
+import { artifactPath, roads, seedStorage, waitForPath } from '../src/harness.ts';
+import { programmeStaff, uploadThrough } from '../src/programmes.ts';
+import { leaveAndReturn, onTop, waitUntilSeen } from '../src/screens.ts';
 
 const LOOKS = ['light', 'dark'] as const;
+type Look = (typeof LOOKS)[number];
 const MOTTO = 'Start from zero, Master trading';
 const TAB_TITLES = ['Home', 'Live', 'Mentorship', 'Chat', 'Profile'];
+const REMINDER = '2nd instalment pending';
+const PAID = 'Both instalments paid — thank you.';
+
+function shot(page: Page, name: string): Promise<Buffer> {
+  return page.screenshot({ path: artifactPath(`programmes--${name}`) });
+}
+
+/** Rebuilds the page in a look, as a stored choice does from the next start. */
+async function reloadIn(page: Page, look: Look): Promise<void> {
+  await page.evaluate(
+    ([key, value]) => window.localStorage.setItem(key, value),
+    [APPEARANCE_KEY, look],
+  );
+  await page.reload();
+}
+
+/** Saves the screen in both looks once `ready` shows, ending in the light look. */
+async function shotInBothLooks(page: Page, name: string, ready: string): Promise<void> {
+  for (const look of ['dark', 'light'] as const) {
+    await reloadIn(page, look);
+    await waitUntilSeen(onTop(page.getByText(ready, { exact: true })));
+    await shot(page, `${name}-${look}`);
+  }
+}
+
+async function programmeId(apiUrl: string, token: string, name: string): Promise<string> {
+  const { mentorships } = await new ApiClient(apiUrl, token).call<{
+    mentorships: { id: string; name: string }[];
+  }>('GET', '/api/mentorships');
+  const found = mentorships.find((programme) => programme.name === name);
+  assert.ok(found, `no programme named ${name}`);
+  return found.id;
+}
+
+const button = (page: Page, name: string | RegExp) =>
+  onTop(page.getByRole('button', { name, exact: typeof name === 'string' }));
 
 roads('programmes', (road) => {
+  road('apply with two uploads, see it under review, and enrolled once approved', async (ctx) => {
+    const { page, apiUrl } = ctx;
+    const account = await confirmedAccount(apiUrl, 'apply');
+    const { token } = await login(apiUrl, account.email, account.password);
+    await seedStorage(page, { [TOKEN_KEY]: token });
+    const id = await programmeId(apiUrl, token, 'Morning Mentorship');
+
+    await page.goto('/mentorship');
+    await waitUntilSeen(page.getByText(MOTTO, { exact: true }));
+    await shot(page, 'tab-before-applying-light');
+    await button(page, 'Morning Mentorship').click();
+    await waitForPath(page, `/mentorship/${id}`);
+    await button(page, 'Apply for this programme').click();
+    await waitForPath(page, `/mentorship/${id}/enroll`);
+
+    await onTop(page.getByLabel('Phone', { exact: true })).fill('+92 300 1234567');
+    await onTop(page.getByLabel('City', { exact: true })).fill('Lahore');
+    await uploadThrough(page, /^ID card \/ CNIC/, 'cnic.png');
+    await button(page, 'ID card / CNIC: ✓ Uploaded').waitFor();
+    await uploadThrough(page, /^Payment proof/, 'receipt.png');
+    await button(page, 'Payment proof: ✓ Uploaded').waitFor();
+    await shot(page, 'application-form-light');
+    await button(page, 'Submit application').click();
+    await waitUntilSeen(onTop(page.getByText('Application received', { exact: true })));
+    await shot(page, 'application-received-light');
+
+    await button(page, 'Back to Mentorship').click();
+    await waitForPath(page, '/mentorship');
+    const card = button(page, 'Morning Mentorship');
+    await waitUntilSeen(card.getByText('Under review', { exact: true }));
+    await shot(page, 'tab-under-review-light');
+
+    const staff = await programmeStaff(apiUrl);
+    await staff.approve((await staff.pendingApplicationOf(account.email)).id);
+    await page.goto(`/mentorship/${id}`);
+    await waitUntilSeen(onTop(page.getByText("You're enrolled in this programme.")));
+    await onTop(page.getByText('YOUR 2ND INSTALMENT', { exact: true })).waitFor();
+    await onTop(page.getByText('DAYS', { exact: true })).waitFor();
+    await button(page, 'Pay now').waitFor();
+    await shotInBothLooks(page, 'detail-enrolled', 'YOUR 2ND INSTALMENT');
+    await page.goto('/mentorship');
+    await shotInBothLooks(page, 'tab-enrolled', 'Enrolled');
+  });
+
+  road(
+    'an overdue student sees the reminder once, pays, and is paid up once confirmed',
+    async (ctx) => {
+      const { page, apiUrl } = ctx;
+      const email = 'overdue@telvora.test';
+      const { token } = await login(apiUrl, email);
+      await seedStorage(page, { [TOKEN_KEY]: token, [APPEARANCE_KEY]: 'dark' });
+      await page.goto('/home');
+      const reminder = page.getByRole('dialog');
+      await waitUntilSeen(reminder.getByText(REMINDER, { exact: true }));
+      await shot(page, 'reminder-dark');
+      // A reload is a new run of the app, so the reminder shows again there.
+      await reloadIn(page, 'light');
+      await waitUntilSeen(reminder.getByText(REMINDER, { exact: true }));
+      await reminder.getByText(/^Your live classes for Morning Mentorship are locked\./).waitFor();
+      await shot(page, 'reminder-light');
+
+      await reminder.getByRole('button', { name: 'Later', exact: true }).click();
+      await reminder.waitFor({ state: 'detached' });
+      await leaveAndReturn(page);
+      await page.waitForTimeout(1500);
+      assert.equal(await page.getByText(REMINDER, { exact: true }).count(), 0, 'shown twice');
+
+      // Through the card on the programme's page to the payment screen.
+      const enrollment = (
+        await new ApiClient(apiUrl, token).call<{
+          enrollments: { id: string; mentorship_id: string }[];
+        }>('GET', '/api/enrollments')
+      ).enrollments[0];
+      await page.goto(`/mentorship/${enrollment.mentorship_id}`);
+      await button(page, 'Pay now to unlock').click();
+      await waitForPath(page, '/instalment');
+      assert.equal(new URL(page.url()).searchParams.get('id'), enrollment.id);
+      await waitUntilSeen(
+        onTop(page.getByText('Overdue — your live classes are locked until it is paid.')),
+      );
+      await shot(page, 'instalment-overdue-light');
+      await onTop(page.getByRole('radio').nth(1)).click();
+      await uploadThrough(page, /^Payment proof/, 'receipt.png');
+      await button(page, 'Payment proof: ✓ Uploaded').waitFor();
+      await button(page, 'Send payment proof').click();
+      await waitUntilSeen(onTop(page.getByText('Payment sent', { exact: true })));
+      await shot(page, 'instalment-sent-light');
+
+      const staff = await programmeStaff(apiUrl);
+      await staff.confirmProof((await staff.waitingProofOf(email)).id);
+      await page.goto(`/mentorship/${enrollment.mentorship_id}`);
+      await waitUntilSeen(onTop(page.getByText(PAID, { exact: true })));
+      await shotInBothLooks(page, 'detail-paid', PAID);
+    },
+  );
+
+  road('a refused proof shows its note on the payment screen', async (ctx) => {
+    const { page, apiUrl } = ctx;
+    const { token } = await login(apiUrl, 'proof-refused@telvora.test');
+    await seedStorage(page, { [TOKEN_KEY]: token });
+    await page.goto('/instalment');
+    const notice = "Your last payment proof wasn't accepted.";
+    await waitUntilSeen(onTop(page.getByText(notice, { exact: true })));
+    await onTop(page.getByText(/^The receipt is cut off/)).waitFor();
+    await shotInBothLooks(page, 'instalment-refused', notice);
+  });
+
   for (const look of LOOKS) {
     road(`every tab label reads whole on a 360-pixel phone in the ${look} look`, async (ctx) => {
-      const { page } = ctx;
+      const { page, apiUrl } = ctx;
       await page.setViewportSize({ width: 360, height: 780 });
-      await signInAsDemoStudent(ctx, { [APPEARANCE_KEY]: look });
+      await seedStorage(page, {
+        [TOKEN_KEY]: (await login(apiUrl, 'pending@telvora.test')).token,
+        [APPEARANCE_KEY]: look,
+      });
       await page.goto('/mentorship');
       await waitForPath(page, '/mentorship');
-      await page.getByText(MOTTO, { exact: true }).waitFor();
+      await waitUntilSeen(page.getByText(MOTTO, { exact: true }));
       const bar = page.getByRole('tablist');
-      await bar.getByRole('tab').first().waitFor();
       // A label cut short is wider than the box it is drawn in.
       const cut = await bar.evaluate((element, titles) => {
         const leaves = [...element.querySelectorAll('*')].filter(
@@ -31,7 +182,7 @@ roads('programmes', (road) => {
             : [];
         });
       }, TAB_TITLES);
-      await page.screenshot({ path: artifactPath(`programmes--tab-labels-360-${look}`) });
+      await shot(page, `tab-labels-360-${look}`);
       assert.deepEqual(cut, []);
     });
   }
