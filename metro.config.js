@@ -1,8 +1,9 @@
 // Metro on top of Expo's defaults.
-const { join } = require('node:path');
+const { dirname, join } = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { contractRequest } = require('./scripts/contractResolution');
 const { FULL_FONT, FULL_GLYPH_MAP, writeWebIconFont } = require('./scripts/webIconFont');
 
 // The router's route list for web releases (app.config.ts turns lazy routes on for them).
@@ -27,6 +28,13 @@ module.exports = async () => {
   config.transformer.getTransformOptions = async (entryPoints, options) => ({
     transform: { experimentalImportSupport: true, inlineRequires: options.platform === 'web' },
   });
+
+  const resolveFromContract = config.resolver.resolveRequest;
+  config.resolver.resolveRequest = (context, moduleName, platform) => {
+    const resolve = resolveFromContract ?? context.resolveRequest;
+    const request = contractRequest(dirname(context.originModulePath), moduleName);
+    return resolve(context, request, platform);
+  };
 
   // A release for the web gets the icon font cut down to the glyphs the code names. The dev
   // server keeps the full font, so an icon added while it runs shows at once; Android keeps it too,
