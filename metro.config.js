@@ -29,9 +29,10 @@ module.exports = async () => {
     transform: { experimentalImportSupport: true, inlineRequires: options.platform === 'web' },
   });
 
-  const resolveFromContract = config.resolver.resolveRequest;
+  // The contract's relative imports carry Node's ".js" suffix (scripts/contractResolution.js).
+  const earlierResolve = config.resolver.resolveRequest;
   config.resolver.resolveRequest = (context, moduleName, platform) => {
-    const resolve = resolveFromContract ?? context.resolveRequest;
+    const resolve = earlierResolve ?? context.resolveRequest;
     const request = contractRequest(dirname(context.originModulePath), moduleName);
     return resolve(context, request, platform);
   };
