@@ -41,8 +41,11 @@ export async function registerConsole(app: FastifyInstance, dist = CONSOLE_DIST)
         immutable: true,
       });
       const page = { maxAge: 0, immutable: false };
-      // "/console" and "/console/" both.
-      scope.get('/', (_request, reply) => reply.sendFile('index.html', page));
+      // "/console" and "/console/" both. A page, not an API operation: out of the API document,
+      // which then reads the same whether or not the console is built.
+      scope.get('/', { schema: { hide: true } }, (_request, reply) =>
+        reply.sendFile('index.html', page),
+      );
       // Every console address is the one page; the router inside it picks the screen.
       scope.setNotFoundHandler((request, reply) => {
         if (request.method === 'GET' && isPageAddress(request.url)) {
