@@ -6,7 +6,7 @@ import { AppState, Modal, StyleSheet, Text, View } from 'react-native';
 import { useAuth } from '../../core/session';
 import { fetchMyEnrollments, formatPrice, type Enrollment } from '../../services/programmes';
 import { colors, radius, spacing } from '../../theme/theme';
-import { Button } from '../../ui';
+import { Button, useReducedMotion } from '../../ui';
 
 // Once per run of the app: never cleared, not by closing the overlay and not by signing out.
 let shownThisRun = false;
@@ -16,6 +16,7 @@ export function InstalmentReminder() {
   const { profile } = useAuth();
   const router = useRouter();
   const [place, setPlace] = useState<Enrollment | null>(null);
+  const still = useReducedMotion();
   const profileId = profile?.id;
 
   useEffect(() => {
@@ -51,7 +52,12 @@ export function InstalmentReminder() {
 
   const instalment = place?.instalment;
   return (
-    <Modal transparent animationType="fade" visible={place !== null} onRequestClose={close}>
+    <Modal
+      transparent
+      animationType={still ? 'none' : 'fade'}
+      visible={place !== null}
+      onRequestClose={close}
+    >
       <View style={styles.backdrop}>
         <View style={[styles.panel, { backgroundColor: colors.panel }]}>
           <View style={[styles.badge, { backgroundColor: colors.dangerSoft }]}>
