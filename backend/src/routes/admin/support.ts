@@ -45,9 +45,7 @@ export const adminSupportRoutes: RouteArea =
         const { status } = request.query;
         let query = staffThreads(db).limit(LIST_LIMIT);
         query = status
-          ? query
-              .where('threads.status', '=', status)
-              .orderBy('threads.last_message_at', 'desc')
+          ? query.where('threads.status', '=', status).orderBy('threads.last_message_at', 'desc')
           : query
               .where('threads.waiting_since', 'is not', null)
               .where('threads.status', '<>', 'closed')

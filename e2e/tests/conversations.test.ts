@@ -1,0 +1,164 @@
+import assert from 'node:assert/strict';
+
+import type { MessagesAnswer, ThreadsAnswer } from '@telvora/contract';
+import type { Page } from 'playwright-core';
+
+import { ApiClient, confirmedAccount, login } from '../src/api.ts';
+import { APPEARANCE_KEY, TOKEN_KEY } from '../src/app.ts';
+import { artifactPath, roads, seedStorage, waitForPath, type Road } from '../src/harness.ts';
+import { onTop, waitForHomeTab } from '../src/screens.ts';
+import { chatThreadOf, PNG_PICTURE, supportStaff } from '../src/supportStaff.ts';
+
+const CLOSED_NOTE =
+  'This conversation has been closed. Start a new one from Support if you need more help.';
+// One poll and a little: a staff reply must show within this without a reload.
+const ONE_POLL_MS = 7_000;
+
+/** A fresh confirmed student, signed in, in the given look. */
+async function freshStudent(road: Road, label: string, look: 'light' | 'dark' = 'light') {
+  const account = await confirmedAccount(road.apiUrl, label);
+  const { token } = await login(road.apiUrl, account.email, account.password);
+  await seedStorage(road.page, { [TOKEN_KEY]: token, [APPEARANCE_KEY]: look });
+  return { ...account, token, client: new ApiClient(road.apiUrl, token) };
+}
+
+async function openChatTab(page: Page) {
+  await page.goto('/chat');
+  await waitForPath(page, '/chat');
+}
+
+const composer = (page: Page) => page.getByPlaceholder('Write a message…');
+
+async function send(page: Page, text: string) {
+  await composer(page).fill(text);
+  await page.getByRole('button', { name: 'Send' }).click();
+}
+
+async function attachPicture(page: Page) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Attach an image' }).click();
+  await (
+    await chooser
+  ).setFiles({ name: 'receipt.png', mimeType: 'image/png', buffer: PNG_PICTURE });
+}
+
+roads('conversations', (road) => {
+  road(
+    'the Home tab of a student with an overdue instalment shows the locked card',
+    async (ctx) => {
+      const { page, apiUrl } = ctx;
+      const { token } = await login(apiUrl, 'overdue@telvora.test');
+      await seedStorage(page, { [TOKEN_KEY]: token });
+      await page.goto('/home');
+      await waitForHomeTab(page);
+      // The once-per-run reminder comes first; later, the card stays.
+      await page.getByRole('button', { name: 'Later' }).click();
+      await page.getByText('2ND INSTALMENT', { exact: true }).waitFor();
+      await page.getByText('Overdue — your live classes are locked', { exact: true }).waitFor();
+      await page.getByText('Pay now to unlock', { exact: true }).waitFor();
+      await page.getByText('ANNOUNCEMENTS', { exact: true }).waitFor();
+      await page.screenshot({ path: artifactPath('conversations--home-overdue'), fullPage: true });
+    },
+  );
+
+  for (const look of ['light', 'dark'] as const) {
+    road(
+      `in the ${look} look a chat message appears once and the staff reply with a picture arrives by the poll`,
+      async (ctx) => {
+        const { page, apiUrl } = ctx;
+        const student = await freshStudent(ctx, `chat-${look}`, look);
+        await openChatTab(page);
+        if (look === 'light') await page.getByText('Say hello', { exact: true }).waitFor();
+
+        await send(page, 'Hello, is the evening class on today?');
+        const mine = page.getByText('Hello, is the evening class on today?', { exact: true });
+        await mine.waitFor();
+        // A few polls later the message is still there once.
+        await page.waitForTimeout(5_500);
+        assert.equal(await mine.count(), 1);
+
+        const threadId = await chatThreadOf(apiUrl, student.token);
+        const staff = await supportStaff(apiUrl);
+        await staff.reply(threadId, 'Yes — 19:30 as usual. Here is the timetable.', true);
+        await page
+          .getByText('Yes — 19:30 as usual. Here is the timetable.', { exact: true })
+          .waitFor({ timeout: ONE_POLL_MS });
+
+        await attachPicture(page);
+        await page.getByText(look === 'light' ? 'Image attached' : '✓ Image attached').waitFor();
+        await page.getByRole('button', { name: 'Send' }).click();
+        // Both pictures show in their bubbles: the staff's and the student's own.
+        await page.waitForFunction(
+          () => document.querySelectorAll('[data-testid="message-image"]').length === 2,
+          undefined,
+          { timeout: ONE_POLL_MS },
+        );
+        if (look === 'light') {
+          await page.getByText('(attachment)', { exact: true }).waitFor({ state: 'detached' });
+        } else {
+          await page.getByText('(attachment)', { exact: true }).waitFor();
+        }
+        // The new bubble has sprung into place.
+        await page.waitForTimeout(800);
+        const { messages } = await student.client.call<MessagesAnswer>(
+          'GET',
+          `/api/support/threads/${threadId}/messages`,
+        );
+        assert.deepEqual(
+          messages.map((m) => [m.from_admin, m.body, m.attachment_url !== null]),
+          [
+            [false, 'Hello, is the evening class on today?', false],
+            [true, 'Yes — 19:30 as usual. Here is the timetable.', true],
+            [false, '(attachment)', true],
+          ],
+        );
+        await page.screenshot({ path: artifactPath(`conversations--chat-${look}`) });
+      },
+    );
+  }
+
+  road(
+    'a support thread started from the inbox, answered and closed by the staff, locks the composer',
+    async (ctx) => {
+      const { page, apiUrl } = ctx;
+      const student = await freshStudent(ctx, 'support');
+      await page.goto('/support');
+      await waitForPath(page, '/support');
+      await page.getByText('No conversations yet.', { exact: true }).waitFor();
+      await page.getByText('Start a new conversation', { exact: true }).click();
+      await onTop(page.getByPlaceholder('Payment not confirmed')).fill('Receipt not confirmed');
+      await onTop(page.getByPlaceholder("Tell us what's happening…")).fill(
+        'I paid the first instalment on Monday.',
+      );
+      await onTop(page.getByRole('button', { name: 'Send' })).click();
+      // The form gives way to the thread itself.
+      await page.waitForURL((url) => /^\/support\/\d+$/.test(url.pathname));
+      await onTop(
+        page.getByText('I paid the first instalment on Monday.', { exact: true }),
+      ).waitFor();
+
+      const { threads } = await student.client.call<ThreadsAnswer>('GET', '/api/support/threads');
+      assert.equal(threads.length, 1);
+      assert.match(page.url(), new RegExp(`/support/${threads[0].id}$`));
+      const staff = await supportStaff(apiUrl);
+      await staff.reply(threads[0].id, 'Thanks — it is confirmed now.');
+      await onTop(page.getByText('Thanks — it is confirmed now.', { exact: true })).waitFor({
+        timeout: ONE_POLL_MS,
+      });
+      await onTop(page.getByText('Support', { exact: true }))
+        .first()
+        .waitFor();
+
+      await staff.close(threads[0].id);
+      await onTop(page.getByText(CLOSED_NOTE, { exact: true })).waitFor({ timeout: ONE_POLL_MS });
+      await onTop(page.getByPlaceholder('Conversation closed')).waitFor();
+      assert.equal(await onTop(page.getByRole('button', { name: 'Send' })).isDisabled(), true);
+      await page.screenshot({ path: artifactPath('conversations--support-closed') });
+
+      // Back leads to the inbox, not the form, with the thread's new status.
+      await page.goBack();
+      await waitForPath(page, '/support');
+      await onTop(page.getByText('Closed', { exact: true })).waitFor();
+    },
+  );
+});
