@@ -153,22 +153,26 @@ export function Conversation({
 
   // Newest first in an inverted list: it opens at the newest and draws only what is in view.
   const newestFirst = useMemo(() => [...view.messages].reverse(), [view.messages]);
-  const teamName = mode === 'chat' ? 'Telvora FX' : 'Support';
 
-  function renderMessage({ item, index }: { item: ThreadMessage; index: number }) {
-    const preview = links[item.id];
-    if (!glass) return <PlainMessage message={item} preview={preview} chat={mode === 'chat'} />;
-    return (
-      <GlassMessage
-        message={item}
-        prev={newestFirst[index + 1]}
-        next={newestFirst[index - 1]}
-        preview={preview}
-        teamName={teamName}
-        arriving={view.firstIds !== null && !view.firstIds.has(item.id)}
-      />
-    );
-  }
+  // Stable between keystrokes, so typing redraws no message.
+  const firstIds = view.firstIds;
+  const renderMessage = useCallback(
+    ({ item, index }: { item: ThreadMessage; index: number }) => {
+      const preview = links[item.id];
+      if (!glass) return <PlainMessage message={item} preview={preview} chat={mode === 'chat'} />;
+      return (
+        <GlassMessage
+          message={item}
+          prev={newestFirst[index + 1]}
+          next={newestFirst[index - 1]}
+          preview={preview}
+          teamName={mode === 'chat' ? 'Telvora FX' : 'Support'}
+          arriving={firstIds !== null && !firstIds.has(item.id)}
+        />
+      );
+    },
+    [glass, links, mode, newestFirst, firstIds],
+  );
 
   let body;
   if (loading) {

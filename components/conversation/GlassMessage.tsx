@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { Animated, Image, StyleSheet, Text, View } from 'react-native';
 
 import type { ThreadMessage } from '../../services/support';
@@ -44,7 +44,14 @@ export function bubbleCorners(staff: boolean, startsCluster: boolean) {
 }
 
 /** A message of the light look: clustered bubbles with the day, name, avatar and time. */
-export function GlassMessage({ message, prev, next, preview, teamName, arriving = false }: Props) {
+export const GlassMessage = memo(function GlassMessage({
+  message,
+  prev,
+  next,
+  preview,
+  teamName,
+  arriving = false,
+}: Props) {
   const staff = message.from_admin;
   const startsCluster = !together(prev, message);
   const endsCluster = !together(message, next);
@@ -145,7 +152,7 @@ export function GlassMessage({ message, prev, next, preview, teamName, arriving 
       </Animated.View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   day: {

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import type { ThreadMessage } from '../../services/support';
@@ -13,7 +14,7 @@ type Props = {
 };
 
 /** A message of the dark look: a plain card with the sender and its age. */
-export function PlainMessage({ message, preview, chat }: Props) {
+export const PlainMessage = memo(function PlainMessage({ message, preview, chat }: Props) {
   const staff = message.from_admin;
   return (
     <View
@@ -44,7 +45,7 @@ export function PlainMessage({ message, preview, chat }: Props) {
       <Text style={[styles.age, { color: colors.textFaint }]}>{timeAgo(message.created_at)}</Text>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: { maxWidth: '85%', borderRadius: 10, borderWidth: 1, padding: 16, marginBottom: 8 },
