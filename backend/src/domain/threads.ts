@@ -229,3 +229,23 @@ export async function addMessage(
     .execute();
   return row;
 }
+
+/**
+ * Checks a new message and adds it in one transaction; `alongside` writes what must land with
+ * it (a staff action). Gives the message as answered.
+ */
+export async function writeMessage(
+  db: Db,
+  threadId: number,
+  author: UserRow,
+  fields: { body: string; attachment_url?: string | null },
+  alongside?: (trx: Db, added: ThreadMessageRow) => Promise<void>,
+): Promise<ThreadMessage> {
+  const message = await checkNewMessage(db, author, fields.body, fields.attachment_url);
+  const row = await db.transaction().execute(async (trx) => {
+    const added = await addMessage(trx, threadId, author, message);
+    await alongside?.(trx, added);
+    return added;
+  });
+  return messageView(row);
+}

@@ -13,11 +13,11 @@ import {
   addMessage,
   checkNewMessage,
   listMessages,
-  messageView,
   openChat,
   parseCursor,
   requireOwnThread,
   threadRecord,
+  writeMessage,
 } from '../domain/threads.js';
 import { nowIso } from '../domain/time.js';
 import { authenticate, signedInUser } from '../http/auth.js';
@@ -123,16 +123,8 @@ export const supportRoutes: RouteArea =
       async (request, reply) => {
         const student = signedInUser(request);
         const thread = await requireOwnThread(db, student, request.params.id);
-        const message = await checkNewMessage(
-          db,
-          student,
-          request.body.body,
-          request.body.attachment_url,
-        );
-        const row = await db
-          .transaction()
-          .execute((trx) => addMessage(trx, thread.id, student, message));
-        return reply.code(201).send({ message: messageView(row) });
+        const message = await writeMessage(db, thread.id, student, request.body);
+        return reply.code(201).send({ message });
       },
     );
   };

@@ -13,14 +13,12 @@ import type { FastifyRequest } from 'fastify';
 
 import { recordStaffAction } from '../../domain/staffActions.js';
 import {
-  addMessage,
-  checkNewMessage,
   listMessages,
-  messageView,
   parseCursor,
   requireStaffThread,
   staffThreads,
   staffThreadView,
+  writeMessage,
 } from '../../domain/threads.js';
 import { signedInUser } from '../../http/auth.js';
 import { fail } from '../../http/errors.js';
@@ -86,24 +84,16 @@ export const adminSupportRoutes: RouteArea =
       async (request, reply) => {
         const staff = signedInUser(request);
         const thread = await requireStaffThread(db, request.params.id);
-        const message = await checkNewMessage(
-          db,
-          staff,
-          request.body.body,
-          request.body.attachment_url,
-        );
-        const row = await db.transaction().execute(async (trx) => {
-          const added = await addMessage(trx, thread.id, staff, message);
-          await recordStaffAction(trx, {
+        const message = await writeMessage(db, thread.id, staff, request.body, (trx, added) =>
+          recordStaffAction(trx, {
             staffId: staff.id,
             action: 'thread.reply',
             subjectType: 'thread',
             subjectId: thread.id,
             detail: { message_id: added.id },
-          });
-          return added;
-        });
-        return reply.code(201).send({ message: messageView(row) });
+          }),
+        );
+        return reply.code(201).send({ message });
       },
     );
 
