@@ -4,7 +4,6 @@ import {
   CertificateNumberParams,
   CertificatesAnswer,
 } from '@telvora/contract';
-import type { FastifyRequest } from 'fastify';
 
 import {
   certificateDate,
@@ -17,6 +16,7 @@ import { authenticate, signedInUser } from '../http/auth.js';
 import { fail, HttpError } from '../http/errors.js';
 import { refusals } from '../http/refusals.js';
 import type { RouteArea } from '../http/routeArea.js';
+import { origin } from './files.js';
 
 /** "/api/certificates": the signed-in student's own certificates, newest first. */
 export const certificateRoutes: RouteArea =
@@ -46,10 +46,6 @@ const FILES = {
   pdf: { mime: 'application/pdf', draw: certificatePdf },
   jpg: { mime: 'image/jpeg', draw: certificateJpeg },
 } as const;
-
-function origin(request: FastifyRequest, publicUrl: string | null): string {
-  return publicUrl ?? `${request.protocol}://${request.host}`;
-}
 
 /**
  * "/verify/{number}/certificate.pdf" and ".jpg", outside "/api" and without a token: whoever
