@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, PixelRatio, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, PixelRatio, StyleSheet, View } from 'react-native';
 
-import { colors, theme } from '../../theme/theme';
-import { AuroraFill, Button } from '../../ui';
+import { colors } from '../../theme/theme';
+import { ClassMessage } from './ClassMessage';
 import { createRoom, setUpRoomClient, startAudio, stopAudio, type LeaveReason } from './room';
 import { RoomContext } from './roomContext';
 import { Stage } from './Stage';
@@ -73,19 +73,12 @@ export function LiveClassroom({ serverUrl, token, watermark, onRejoin, onLeave }
   }, [inRoom, room, serverUrl, token]);
 
   if (error !== null) {
+    const rejoin = () => {
+      setError(null);
+      onRejoin();
+    };
     return (
-      <View style={[styles.panel, { backgroundColor: colors.bg }]}>
-        {theme.mode === 'light' ? <AuroraFill offsetTop={0} /> : null}
-        <Text style={[styles.message, { color: colors.text }]}>{error}</Text>
-        <Button
-          title="Rejoin"
-          onPress={() => {
-            setError(null);
-            onRejoin();
-          }}
-        />
-        <Button title="Back to sessions" variant="ghost" onPress={onLeave} />
-      </View>
+      <ClassMessage text={error} action={{ title: 'Rejoin', onPress: rejoin }} onBack={onLeave} />
     );
   }
   if (!audioReady) {
@@ -103,8 +96,6 @@ export function LiveClassroom({ serverUrl, token, watermark, onRejoin, onLeave }
 }
 
 const styles = StyleSheet.create({
-  panel: { flex: 1, justifyContent: 'center', padding: 24, gap: 12 },
-  message: { fontSize: 16, lineHeight: 23, textAlign: 'center', marginBottom: 8 },
   preparing: {
     flex: 1,
     alignItems: 'center',

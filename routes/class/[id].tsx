@@ -1,15 +1,15 @@
 import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ClassMessage } from '../../components/classroom/ClassMessage';
 import { loadClassroom } from '../../components/classroom/loadClassroom';
 import { classWatermark } from '../../components/classroom/watermarkText';
 import { classroomUnavailable, holdClassDisplay } from '../../core/classDisplay';
 import { useAuth } from '../../core/session';
 import { joinSession, type SessionJoin } from '../../services/live';
 import { colors, theme } from '../../theme/theme';
-import { AuroraFill, Button } from '../../ui';
 
 // Decided once: the development client cannot play classes, so it never loads the classroom.
 const unavailable = classroomUnavailable();
@@ -65,11 +65,17 @@ export default function ClassScreen() {
 
   let content;
   if (unavailable || !LiveClassroom) {
-    content = <Message text={UNAVAILABLE} onBack={back} />;
+    content = <ClassMessage text={UNAVAILABLE} onBack={back} />;
   } else if (loading) {
     content = <Spinner />;
   } else if (error !== null || answer === null) {
-    content = <Message text={error ?? JOIN_FAILED} onRetry={join} onBack={back} />;
+    content = (
+      <ClassMessage
+        text={error ?? JOIN_FAILED}
+        action={{ title: 'Try again', onPress: join }}
+        onBack={back}
+      />
+    );
   } else {
     content = (
       <Suspense fallback={<Spinner />}>
@@ -111,22 +117,7 @@ function Spinner() {
   );
 }
 
-type MessageProps = { text: string; onRetry?: () => void; onBack: () => void };
-
-function Message({ text, onRetry, onBack }: MessageProps) {
-  return (
-    <View style={[styles.message, { backgroundColor: colors.bg }]}>
-      {theme.mode === 'light' ? <AuroraFill /> : null}
-      <Text style={[styles.text, { color: colors.text }]}>{text}</Text>
-      {onRetry ? <Button title="Try again" onPress={onRetry} /> : null}
-      <Button title="Back to sessions" variant="ghost" onPress={onBack} />
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   area: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  message: { flex: 1, justifyContent: 'center', padding: 24, gap: 12 },
-  text: { fontSize: 16, lineHeight: 23, textAlign: 'center', marginBottom: 8 },
 });

@@ -1,5 +1,8 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
+import type { ScheduleSessionBody } from '@telvora/contract';
+
+import { sessionBody } from '../liveSessions';
 import { call, DEMO, signInAs, startBackend, type Backend } from '../realBackend';
 import { pointAppAt, quietAnimationWarnings } from './accountApp';
 import { openLive } from './liveApp';
@@ -73,17 +76,10 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-async function schedule(fields: Record<string, unknown> = {}) {
+async function schedule(fields: Partial<ScheduleSessionBody> = {}) {
   const { status, body } = await call(backend, '/admin/live-sessions', {
     token: staff,
-    body: {
-      title: 'Classroom',
-      scope: 'public',
-      starts_at: new Date().toISOString(),
-      duration_minutes: 60,
-      provider: 'in_app',
-      ...fields,
-    },
+    body: sessionBody('Classroom', 0, fields),
   });
   if (status !== 201) throw new Error(`schedule: ${status} ${JSON.stringify(body)}`);
   return body.session.id as string;

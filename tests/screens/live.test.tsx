@@ -1,5 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
+import type { ScheduleSessionBody } from '@telvora/contract';
+
+import { sessionBody } from '../liveSessions';
 import { call, DEMO, signInAs, startBackend, type Backend } from '../realBackend';
 import { pointAppAt, quietAnimationWarnings } from './accountApp';
 import { openLive } from './liveApp';
@@ -40,17 +43,14 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-async function schedule(title: string, startsIn: number, fields: Record<string, unknown> = {}) {
+async function schedule(
+  title: string,
+  startsIn: number,
+  fields: Partial<ScheduleSessionBody> = {},
+) {
   const { status, body } = await call(backend, '/admin/live-sessions', {
     token: staff,
-    body: {
-      title,
-      scope: 'public',
-      starts_at: new Date(Date.now() + startsIn).toISOString(),
-      duration_minutes: 45,
-      provider: 'in_app',
-      ...fields,
-    },
+    body: sessionBody(title, startsIn, fields),
   });
   if (status !== 201) throw new Error(`schedule: ${status} ${JSON.stringify(body)}`);
   return body.session as { id: string };

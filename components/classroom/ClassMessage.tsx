@@ -1,0 +1,32 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, theme } from '../../theme/theme';
+import { AuroraFill, Button } from '../../ui';
+
+type Props = {
+  text: string;
+  /** The main button ("Try again", "Rejoin"); none when there is nothing to retry. */
+  action?: { title: string; onPress: () => void };
+  onBack: () => void;
+};
+
+/** A class that cannot be shown: why, what to try, and the way back to the sessions. */
+export function ClassMessage({ text, action, onBack }: Props) {
+  return (
+    <View style={[styles.panel, { backgroundColor: colors.bg }]}>
+      {theme.mode === 'light' ? <AuroraFill /> : null}
+      <Text style={[styles.text, { color: colors.text }]}>{text}</Text>
+      {action ? <Button title={action.title} onPress={action.onPress} /> : null}
+      <Pressable accessibilityRole="button" onPress={onBack} style={styles.back}>
+        <Text style={[styles.backText, { color: colors.textMuted }]}>Back to sessions</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { flex: 1, justifyContent: 'center', padding: 24, gap: 12 },
+  text: { fontSize: 16, lineHeight: 23, textAlign: 'center', marginBottom: 8 },
+  back: { alignItems: 'center', paddingVertical: 12 },
+  backText: { fontSize: 15, fontWeight: '600' },
+});
