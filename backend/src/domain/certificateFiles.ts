@@ -56,8 +56,15 @@ type Line = {
   spacing?: number;
 };
 
-// The picture's fonts run wider than the PDF's, so lines are fitted with room to spare.
-const TEXT_MAX_WIDTH = 620;
+// Lines are fitted to this width in the picture's fonts, which run this much wider than the PDF's
+// (measured on a long name), so a line fitted in one fits in both.
+const TEXT_MAX_WIDTH = 700;
+const PICTURE_WIDENING: Record<FontKey, number> = {
+  serif: 1.25,
+  serifBold: 1.3,
+  sans: 1.13,
+  sansBold: 1.2,
+};
 const COLUMN_LEFT = 220;
 const COLUMN_RIGHT = WIDTH - 220;
 
@@ -80,8 +87,9 @@ export function scoreText(score: number): string {
 
 /** The size at which a line fits the width, at most `size`. */
 function fitted(fonts: Fonts, font: FontKey, text: string, size: number): number {
-  const width = fonts[font].widthOfTextAtSize(encodable(fonts[font], text), size);
-  return width <= TEXT_MAX_WIDTH ? size : Math.max(10, (size * TEXT_MAX_WIDTH) / width);
+  const width =
+    fonts[font].widthOfTextAtSize(encodable(fonts[font], text), size) * PICTURE_WIDENING[font];
+  return width <= TEXT_MAX_WIDTH ? size : Math.max(8, (size * TEXT_MAX_WIDTH) / width);
 }
 
 /**
