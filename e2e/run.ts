@@ -5,6 +5,7 @@ import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { findChromium, launchBrowserServer } from './src/chromium.ts';
+import { buildConsole } from './src/console.ts';
 import { STACK_ENV, type StackInfo } from './src/harness.ts';
 import { ARTIFACTS_DIR } from './src/paths.ts';
 import { startAppStack, type AppStack } from './src/stack.ts';
@@ -50,6 +51,8 @@ async function main(): Promise<number> {
   }
 
   try {
+    // Before the backend starts: it serves the console it finds built.
+    buildConsole();
     stack = await startAppStack(log);
     browser = await launchBrowserServer(lookup.path);
     const info: StackInfo = {

@@ -1,5 +1,6 @@
-// `npm start`: the backend (embedded SQLite under ./data, demo data) and the Expo dev server together.
-// Ctrl-C stops both; if either ends, the other is stopped too.
+// `npm start`: the backend (embedded SQLite under ./data, demo data), the Expo dev server and the
+// staff console's dev server (http://localhost:5173/console/) together.
+// Ctrl-C stops them all; if one ends, the others are stopped too.
 import { spawn } from 'node:child_process';
 
 const env = { ...process.env, EXPO_OFFLINE: '1' };
@@ -9,6 +10,7 @@ const children = [
     env: { DATA_DIR: new URL('../data', import.meta.url).pathname, ...env },
   }),
   spawn('npx', ['expo', 'start', '--port', '8081'], { stdio: 'inherit', env }),
+  spawn('npm', ['run', 'dev', '--workspace', 'console'], { stdio: 'inherit', env }),
 ];
 
 let stopping = false;

@@ -30,7 +30,9 @@ run('typecheck (app)', 'npx', ['tsc', '--noEmit']);
 run('typecheck (contract)', 'npm', ['run', 'typecheck', '--workspace', 'contract']);
 run('typecheck (backend)', 'npm', ['run', 'typecheck', '--workspace', 'backend']);
 run('typecheck (browser tests)', 'npm', ['run', 'typecheck', '--workspace', 'e2e']);
+run('typecheck (console)', 'npm', ['run', 'typecheck', '--workspace', 'console']);
 run('app tests', 'npx', ['jest', '--ci']);
+run('console tests', 'npm', ['test', '--workspace', 'console']);
 run('backend tests (SQLite)', 'npm', ['test', '--workspace', 'backend'], { TEST_DATABASE_URL: '' });
 
 if (process.env.TEST_DATABASE_URL) {

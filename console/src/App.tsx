@@ -1,8 +1,8 @@
-import { Center, Loader } from '@mantine/core';
 import { Suspense, lazy, type ComponentType } from 'react';
 import { Navigate, Route, Routes } from 'react-router';
 
 import { useSession } from './api/session';
+import { Loading } from './ui/Page';
 import { SignInScreen } from './screens/SignIn';
 import { WelcomeScreen } from './screens/Welcome';
 
@@ -24,14 +24,6 @@ const StaffScreen = screen(() => import('./screens/Staff'), 'StaffScreen');
 const StudentScreen = screen(() => import('./screens/Student'), 'StudentScreen');
 const StudentsScreen = screen(() => import('./screens/Students'), 'StudentsScreen');
 const TodayScreen = screen(() => import('./screens/Today'), 'TodayScreen');
-
-function Loading() {
-  return (
-    <Center h="60vh">
-      <Loader aria-label="Loading" />
-    </Center>
-  );
-}
 
 export function App() {
   const { user } = useSession();

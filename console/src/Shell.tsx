@@ -15,10 +15,12 @@ import {
   useMantineColorScheme,
 } from '@mantine/core';
 import { useDisclosure } from '@mantine/hooks';
+import { Suspense } from 'react';
 import { NavLink as RouterLink, Outlet, useLocation } from 'react-router';
 
 import { useSession, useStaffUser } from './api/session';
 import { initials } from './ui/format';
+import { Loading } from './ui/Page';
 
 type Section = { label: string; items: { to: string; label: string; glyph: string }[] };
 
@@ -28,7 +30,7 @@ const SECTIONS: Section[] = [
     items: [
       { to: '/', label: 'Today', glyph: '◎' },
       { to: '/applications', label: 'Applications', glyph: '✎' },
-      { to: '/payments', label: 'Payments', glyph: '＄' },
+      { to: '/payments', label: 'Payments', glyph: '$' },
       { to: '/conversations', label: 'Conversations', glyph: '✉' },
       { to: '/live', label: 'Live sessions', glyph: '▶' },
     ],
@@ -46,7 +48,7 @@ const SECTIONS: Section[] = [
     label: 'Office',
     items: [
       { to: '/activity', label: 'Activity', glyph: '☰' },
-      { to: '/staff', label: 'Staff accounts', glyph: '⚿' },
+      { to: '/staff', label: 'Staff accounts', glyph: '⚙' },
     ],
   },
 ];
@@ -142,7 +144,10 @@ export function Shell() {
       </AppShell.Navbar>
 
       <AppShell.Main>
-        <Outlet />
+        {/* A screen that loads keeps the shell around it. */}
+        <Suspense fallback={<Loading />}>
+          <Outlet />
+        </Suspense>
       </AppShell.Main>
     </AppShell>
   );

@@ -14,6 +14,7 @@ import { useDisclosure } from '@mantine/hooks';
 import { modals } from '@mantine/modals';
 import type { EnrollmentStatus, StaffEnrollment, StaffEnrollmentAnswer } from '@telvora/contract';
 import { useQuery } from '@tanstack/react-query';
+import { useState } from 'react';
 import { Link, useNavigate, useParams, useSearchParams } from 'react-router';
 
 import { request } from '../api/client';
@@ -29,7 +30,15 @@ import { ApplicationFacts, InstalmentPanel, StatusBadge } from './EnrollmentCard
 const STATUSES: EnrollmentStatus[] = ['pending', 'approved', 'rejected'];
 const REFRESH = [['enrollments'], ['activity']];
 
-function Review({ enrollment, onDone }: { enrollment: StaffEnrollment; onDone: () => void }) {
+function Review({
+  enrollment,
+  onDone,
+  onZoom,
+}: {
+  enrollment: StaffEnrollment;
+  onDone: () => void;
+  onZoom: (opened: boolean) => void;
+}) {
   const [rejecting, { open, close }] = useDisclosure();
   const approve = useStaffAction(
     () =>
@@ -80,8 +89,12 @@ function Review({ enrollment, onDone }: { enrollment: StaffEnrollment; onDone: (
         </Text>
       )}
       <SimpleGrid cols={2}>
-        <ZoomablePicture src={enrollment.id_card_link} label="ID card" />
-        <ZoomablePicture src={enrollment.payment_proof_link} label="Payment proof" />
+        <ZoomablePicture src={enrollment.id_card_link} label="ID card" onOpenChange={onZoom} />
+        <ZoomablePicture
+          src={enrollment.payment_proof_link}
+          label="Payment proof"
+          onOpenChange={onZoom}
+        />
       </SimpleGrid>
       <ApplicationFacts enrollment={enrollment} />
       {enrollment.status === 'approved' && <InstalmentPanel enrollment={enrollment} />}
@@ -114,6 +127,8 @@ export function ApplicationsScreen() {
     select: (answer) => answer.enrollment,
     enabled: id !== undefined,
   });
+  // While a picture is open, Escape closes the picture only.
+  const [zoomed, setZoomed] = useState(false);
   const closeDetail = () => navigate({ pathname: '/applications', search: params.toString() });
 
   return (
@@ -176,12 +191,15 @@ export function ApplicationsScreen() {
       <Drawer
         opened={id !== undefined}
         onClose={closeDetail}
+        closeOnEscape={!zoomed}
         position="right"
         size="xl"
         title={one.data ? `Application — ${one.data.student.full_name}` : 'Application'}
       >
         <QueryView query={one}>
-          {(enrollment) => <Review enrollment={enrollment} onDone={closeDetail} />}
+          {(enrollment) => (
+            <Review enrollment={enrollment} onDone={closeDetail} onZoom={setZoomed} />
+          )}
         </QueryView>
       </Drawer>
     </Page>

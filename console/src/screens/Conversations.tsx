@@ -161,7 +161,10 @@ function ThreadPane({ id }: { id: string }) {
   });
   const bottom = useRef<HTMLDivElement>(null);
   const count = messages.data?.messages.length ?? 0;
-  useEffect(() => bottom.current?.scrollIntoView({ block: 'end' }), [count]);
+  useEffect(() => {
+    // A block body: newer browsers answer the scroll with a promise, not an effect cleanup.
+    bottom.current?.scrollIntoView({ block: 'end' });
+  }, [count]);
   const move = useStaffAction(
     (to: 'close' | 'reopen') => request(`/admin/support/threads/${id}/${to}`, { method: 'POST' }),
     { done: 'Thread updated.', refresh: [['threads'], ['messages', id], ['activity']] },

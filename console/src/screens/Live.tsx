@@ -15,7 +15,6 @@ import {
   Textarea,
   Title,
 } from '@mantine/core';
-import { DateTimePicker } from '@mantine/dates';
 import { useForm } from '@mantine/form';
 import { modals } from '@mantine/modals';
 import { notifications } from '@mantine/notifications';
@@ -54,7 +53,8 @@ type FormValues = {
   title: string;
   description: string;
   scope: SessionScope;
-  starts_at: string | null;
+  /** The local wall time, as a datetime-local field holds it: "YYYY-MM-DDTHH:mm". */
+  starts_at: string;
   duration_minutes: number | string;
   provider: SessionProvider;
   meeting_url: string;
@@ -66,7 +66,7 @@ function formValues(session: StaffLiveSession | null): FormValues {
     title: session?.title ?? '',
     description: session?.description ?? '',
     scope: session?.scope ?? 'public',
-    starts_at: session ? dayjs(session.starts_at).format('YYYY-MM-DD HH:mm:ss') : null,
+    starts_at: session ? dayjs(session.starts_at).format('YYYY-MM-DDTHH:mm') : '',
     duration_minutes: session?.duration_minutes ?? 60,
     provider: session?.provider ?? 'in_app',
     meeting_url: session?.meeting_url ?? '',
@@ -79,8 +79,8 @@ function toBody(values: FormValues): ScheduleSessionBody {
     title: values.title.trim(),
     description: values.description.trim() || null,
     scope: values.scope,
-    // The picker gives the local wall time; the backend takes an instant.
-    starts_at: values.starts_at ? dayjs(values.starts_at).toISOString() : '',
+    // The field holds the local wall time; the backend takes an instant.
+    starts_at: dayjs(values.starts_at).toISOString(),
     duration_minutes: Number(values.duration_minutes),
     provider: values.provider,
     meeting_url: values.provider === 'external' ? values.meeting_url.trim() : null,
@@ -144,10 +144,9 @@ function SessionForm({
             {...form.getInputProps('description')}
           />
           <Group grow align="flex-start">
-            <DateTimePicker
+            <TextInput
               label="Starts"
-              placeholder="Pick a day and time"
-              valueFormat="DD MMM YYYY HH:mm"
+              type="datetime-local"
               required
               {...form.getInputProps('starts_at')}
             />

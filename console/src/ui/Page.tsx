@@ -1,6 +1,14 @@
 import { Alert, Button, Center, Group, Loader, Stack, Text, Title } from '@mantine/core';
 import type { ReactNode } from 'react';
 
+export function Loading() {
+  return (
+    <Center py="xl" mih="40vh">
+      <Loader aria-label="Loading" />
+    </Center>
+  );
+}
+
 export function Page({
   title,
   description,
@@ -54,13 +62,7 @@ export function QueryView<T>({
   empty?: string;
   children: (data: T) => ReactNode;
 }) {
-  if (query.isPending) {
-    return (
-      <Center py="xl">
-        <Loader aria-label="Loading" />
-      </Center>
-    );
-  }
+  if (query.isPending) return <Loading />;
   if (query.isError || query.data === undefined) {
     return (
       <Alert color="red" title="Could not load this" role="alert">

@@ -13,9 +13,23 @@ import { useState } from 'react';
 
 type Zoom = 'fit' | '100' | '200';
 
-/** A stored picture (an ID card, a receipt) that opens large, with a zoom to read the print. */
-export function ZoomablePicture({ src, label }: { src: string; label: string }) {
-  const [opened, { open, close }] = useDisclosure();
+/**
+ * A stored picture (an ID card, a receipt) that opens large, with a zoom to read the print.
+ * `onOpenChange` lets a surrounding drawer leave the Escape key to the open picture.
+ */
+export function ZoomablePicture({
+  src,
+  label,
+  onOpenChange,
+}: {
+  src: string;
+  label: string;
+  onOpenChange?: (opened: boolean) => void;
+}) {
+  const [opened, { open, close }] = useDisclosure(false, {
+    onOpen: () => onOpenChange?.(true),
+    onClose: () => onOpenChange?.(false),
+  });
   const [zoom, setZoom] = useState<Zoom>('fit');
   const [failed, setFailed] = useState(false);
   return (
@@ -42,8 +56,14 @@ export function ZoomablePicture({ src, label }: { src: string; label: string }) 
         <Text size="sm" fw={500}>
           {label}
         </Text>
-        <Button size="xs" variant="light" onClick={open} disabled={failed}>
-          Open {label.toLowerCase()}
+        <Button
+          size="xs"
+          variant="light"
+          onClick={open}
+          disabled={failed}
+          aria-label={`Open ${label}`}
+        >
+          Open
         </Button>
       </Group>
       <Modal opened={opened} onClose={close} title={label} size="90%" centered>

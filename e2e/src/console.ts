@@ -1,0 +1,104 @@
+// The staff console's side of the browser roads: its build (served by the backend at /console/),
+// a desktop-sized page in the chosen look, the staff sign-in, and the student's records the
+// roads arrange through the app's API.
+import { spawnSync } from 'node:child_process';
+
+import type {
+  EnrollmentAnswer,
+  EnrollmentsAnswer,
+  MentorshipsAnswer,
+  UploadAnswer,
+  UploadKind,
+} from '@telvora/contract';
+import type { Page } from 'playwright-core';
+
+import { ApiCallError, ApiClient } from './api.ts';
+import { artifactPath, type Road } from './harness.ts';
+import { REPO_ROOT } from './paths.ts';
+import { RECEIPT_PNG } from './programmes.ts';
+
+export const DESKTOP_VIEWPORT = { width: 1440, height: 900 };
+
+// Mantine keeps the chosen look under this key.
+const LOOK_KEY = 'mantine-color-scheme-value';
+
+/** Builds the console into console/dist, where the backend finds it when it starts. */
+export function buildConsole(): void {
+  const result = spawnSync('npm', ['run', 'build', '--workspace', 'console'], {
+    cwd: REPO_ROOT,
+    encoding: 'utf8',
+  });
+  if (result.status !== 0)
+    throw new Error(`console build failed:\n${result.stdout}${result.stderr}`);
+}
+
+export function consoleUrl(road: Road, path = ''): string {
+  return `${road.apiUrl}/console/${path.replace(/^\//, '')}`;
+}
+
+/** Opens the console, desktop-sized, in the given look. */
+export async function openConsole(road: Road, look: 'light' | 'dark' = 'light', path = '') {
+  await road.page.setViewportSize(DESKTOP_VIEWPORT);
+  await road.page.addInitScript(({ key, look }) => window.localStorage.setItem(key, look), {
+    key: LOOK_KEY,
+    look,
+  });
+  await road.page.goto(consoleUrl(road, path));
+}
+
+export async function signInToConsole(page: Page, email: string, password: string) {
+  await page.getByLabel('Email').fill(email);
+  await page.locator('input[type="password"]').fill(password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+}
+
+export async function consoleShot(page: Page, name: string): Promise<void> {
+  // Notifications and loaders settle before the picture.
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: artifactPath(`console--${name}`), fullPage: false });
+}
+
+async function upload(apiUrl: string, token: string, kind: UploadKind): Promise<string> {
+  const form = new FormData();
+  form.append('file', new Blob([RECEIPT_PNG], { type: 'image/png' }), `${kind}.png`);
+  const res = await fetch(`${apiUrl}/api/uploads/${kind}`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}` },
+    body: form,
+  });
+  const body = (await res.json()) as UploadAnswer;
+  if (!res.ok) throw new ApiCallError(res.status, body, `${kind} upload`);
+  return body.path;
+}
+
+/** A student's records through the app's own API, as the app would send them. */
+export function studentSide(apiUrl: string, token: string) {
+  const client = new ApiClient(apiUrl, token);
+  return {
+    client,
+    async apply(fullName: string, email: string): Promise<EnrollmentAnswer> {
+      const { mentorships } = await client.call<MentorshipsAnswer>('GET', '/api/mentorships');
+      return client.call<EnrollmentAnswer>('POST', '/api/enrollments', {
+        mentorship_id: mentorships[0].id,
+        applicant_name: fullName,
+        applicant_email: email,
+        applicant_phone: '+92 300 1234567',
+        city: 'Lahore',
+        id_card_url: await upload(apiUrl, token, 'id-cards'),
+        payment_proof_url: await upload(apiUrl, token, 'payment-proofs'),
+        payment_method: 'bank_transfer',
+        payment_reference: 'TRX-55501',
+      });
+    },
+    async payInstalment(enrollmentId: string): Promise<EnrollmentAnswer> {
+      return client.call<EnrollmentAnswer>('POST', `/api/enrollments/${enrollmentId}/instalment`, {
+        payment_proof_url: await upload(apiUrl, token, 'payment-proofs'),
+        payment_method: 'easypaisa',
+        payment_reference: 'EP-777',
+      });
+    },
+    async enrollments() {
+      return (await client.call<EnrollmentsAnswer>('GET', '/api/enrollments')).enrollments;
+    },
+  };
+}

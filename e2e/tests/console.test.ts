@@ -1,0 +1,239 @@
+import assert from 'node:assert/strict';
+
+import type { LiveSessionsAnswer, MessagesAnswer, ThreadOpenedAnswer } from '@telvora/contract';
+import type { Page } from 'playwright-core';
+
+import { DEMO_PASSWORD, DEMO_STAFF, DEMO_STUDENT } from '../src/accounts.ts';
+import { ApiClient, confirmedAccount, login, type NewAccount } from '../src/api.ts';
+import { TOKEN_KEY } from '../src/app.ts';
+import { consoleShot, openConsole, signInToConsole, studentSide } from '../src/console.ts';
+import { roads, seedStorage, type Road } from '../src/harness.ts';
+import { programmeStaff } from '../src/programmes.ts';
+import { waitForBanner, waitUntilSeen } from '../src/screens.ts';
+
+async function asStaff(road: Road, look: 'light' | 'dark' = 'light', path = '') {
+  await openConsole(road, look, path);
+  await signInToConsole(road.page, DEMO_STAFF, DEMO_PASSWORD);
+  await waitUntilSeen(road.page.getByRole('navigation', { name: 'Screens' }));
+}
+
+async function freshStudent(road: Road, label: string) {
+  const account: NewAccount = await confirmedAccount(road.apiUrl, label);
+  const { token, user } = await login(road.apiUrl, account.email, account.password);
+  return { ...account, token, user, side: studentSide(road.apiUrl, token) };
+}
+
+async function goTo(page: Page, screen: string) {
+  await page
+    .getByRole('navigation', { name: 'Screens' })
+    .getByRole('link', { name: screen })
+    .click();
+  await waitUntilSeen(page.getByRole('heading', { level: 2, name: screen }));
+}
+
+roads('staff console', (road) => {
+  road('a student account is refused at sign-in and on every staff route', async (r) => {
+    await openConsole(r);
+    await signInToConsole(r.page, DEMO_STUDENT, DEMO_PASSWORD);
+    await waitUntilSeen(
+      r.page.getByRole('alert').getByText('This console is for staff accounts', { exact: false }),
+    );
+    assert.equal(await r.page.evaluate((key) => window.localStorage.getItem(key), TOKEN_KEY), null);
+
+    const { token } = await login(r.apiUrl, DEMO_STUDENT);
+    const student = new ApiClient(r.apiUrl, token);
+    const routes: [string, string, unknown?][] = [
+      ['GET', '/api/admin/users'],
+      ['GET', '/api/admin/students'],
+      ['GET', '/api/admin/students/1'],
+      ['GET', '/api/admin/staff'],
+      ['POST', '/api/admin/staff', { email: 'x@example.test', full_name: 'X' }],
+      ['POST', '/api/admin/staff/1/withdraw'],
+      ['GET', '/api/admin/activity'],
+      ['GET', '/api/admin/enrollments'],
+      ['POST', '/api/admin/enrollments/1/approve'],
+      ['GET', '/api/admin/instalment-proofs'],
+      ['POST', '/api/admin/instalment-proofs/1/refuse', { note: 'x' }],
+      ['GET', '/api/admin/support/threads'],
+      ['POST', '/api/admin/support/threads/1/messages', { body: 'x' }],
+      ['GET', '/api/admin/live-sessions'],
+      ['GET', '/api/admin/announcements'],
+      ['GET', '/api/admin/certificates'],
+      ['GET', '/api/admin/mentorships'],
+      ['GET', '/api/admin/payment-options'],
+      ['POST', '/api/admin/users/1/block', { reason: 'x' }],
+    ];
+    for (const [method, path, body] of routes) {
+      const status = await student.call(method, path, body).then(
+        () => 200,
+        (error: { status: number }) => error.status,
+      );
+      assert.equal(status, 403, `${method} ${path}`);
+    }
+  });
+
+  road('a new application is approved after both pictures are opened', async (r) => {
+    const student = await freshStudent(r, 'console-apply');
+    await student.side.apply(student.fullName, student.email);
+
+    await asStaff(r);
+    await consoleShot(r.page, 'today-light');
+    await r.page.getByRole('link', { name: 'Applications to review: open the queue' }).click();
+    await r.page.getByRole('link', { name: student.fullName }).click();
+    const drawer = r.page.getByRole('dialog');
+    await waitUntilSeen(drawer.getByText(student.email));
+    for (const picture of ['ID card', 'Payment proof']) {
+      await drawer.getByRole('button', { name: `Open ${picture}` }).click();
+      const large = r.page.getByRole('img', { name: `${picture}, large` });
+      await waitUntilSeen(large);
+      assert.ok(
+        await large.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+      );
+      await consoleShot(r.page, `picture-${picture.replace(' ', '-').toLowerCase()}`);
+      await r.page.keyboard.press('Escape');
+    }
+    await consoleShot(r.page, 'application-light');
+    await drawer.getByRole('button', { name: 'Approve' }).click();
+    await r.page
+      .getByRole('dialog', { name: 'Approve this application?' })
+      .getByRole('button', { name: 'Approve' })
+      .click();
+    await waitUntilSeen(r.page.getByText(`${student.fullName}'s application is approved.`));
+    const [enrollment] = await student.side.enrollments();
+    assert.equal(enrollment.status, 'approved');
+  });
+
+  road('a refused payment proof carries the note the student reads', async (r) => {
+    const student = await freshStudent(r, 'console-proof');
+    const { enrollment } = await student.side.apply(student.fullName, student.email);
+    await (await programmeStaff(r.apiUrl)).approve(enrollment.id);
+    await student.side.payInstalment(enrollment.id);
+
+    await asStaff(r, 'dark');
+    await goTo(r.page, 'Payments');
+    const card = r.page.locator('.mantine-Card-root', { hasText: student.fullName });
+    await waitUntilSeen(card);
+    await consoleShot(r.page, 'payments-dark');
+    await card.getByRole('button', { name: 'Refuse…' }).click();
+    const note = 'The receipt is cut off; please send the whole page.';
+    const modal = r.page.getByRole('dialog', { name: 'Refuse the payment proof' });
+    await modal.getByLabel('Note to the student').fill(note);
+    await modal.getByRole('button', { name: 'Refuse proof' }).click();
+    await waitUntilSeen(r.page.getByText('Proof refused; the student sees your note.'));
+    const [mine] = await student.side.enrollments();
+    assert.equal(mine.instalment?.note, note);
+  });
+
+  road('a support thread is answered and the reply reaches the student', async (r) => {
+    const student = await freshStudent(r, 'console-support');
+    const { thread_id } = await student.side.client.call<ThreadOpenedAnswer>(
+      'POST',
+      '/api/support/threads',
+      { subject: 'Cannot open the class', body: 'The Live tab says locked.' },
+    );
+    await asStaff(r);
+    await goTo(r.page, 'Conversations');
+    await r.page.getByText('Cannot open the class').click();
+    await waitUntilSeen(r.page.getByText('The Live tab says locked.'));
+    // A new student message shows without a reload.
+    await student.side.client.call('POST', `/api/support/threads/${thread_id}/messages`, {
+      body: 'Still locked this morning.',
+    });
+    await waitUntilSeen(r.page.getByText('Still locked this morning.'), 12_000);
+    await r.page.getByLabel('Reply').fill('Your payment is confirmed now; try again.');
+    await r.page.keyboard.press('Control+Enter');
+    await waitUntilSeen(r.page.getByText('Reply sent.'));
+    await consoleShot(r.page, 'conversations-light');
+    const answer = await student.side.client.call<MessagesAnswer>(
+      'GET',
+      `/api/support/threads/${thread_id}/messages`,
+    );
+    assert.equal(answer.messages.at(-1)?.body, 'Your payment is confirmed now; try again.');
+    assert.equal(answer.messages.at(-1)?.from_admin, true);
+  });
+
+  road('a scheduled session is on the student Live list', async (r) => {
+    await asStaff(r, 'dark');
+    await goTo(r.page, 'Live sessions');
+    await r.page.getByRole('button', { name: 'Schedule a session' }).click();
+    const modal = r.page.getByRole('dialog', { name: 'Schedule a session' });
+    const title = `Chart reading ${Date.now()}`;
+    await modal.getByLabel('Title').fill(title);
+    const start = new Date(Date.now() + 2 * 3600_000);
+    const pad = (n: number) => String(n).padStart(2, '0');
+    const local = `${start.getFullYear()}-${pad(start.getMonth() + 1)}-${pad(start.getDate())}T${pad(start.getHours())}:${pad(start.getMinutes())}`;
+    await modal.getByLabel('Starts').fill(local);
+    await modal.getByRole('button', { name: 'Schedule' }).click();
+    await waitUntilSeen(r.page.getByText('Session scheduled.'));
+    await waitUntilSeen(r.page.getByText(title));
+    await consoleShot(r.page, 'live-dark');
+    const { token } = await login(r.apiUrl, DEMO_STUDENT);
+    const { sessions } = await new ApiClient(r.apiUrl, token).call<LiveSessionsAnswer>(
+      'GET',
+      '/api/live-sessions',
+    );
+    const listed = sessions.find((session) => session.title === title);
+    assert.ok(listed, 'the student lists the session');
+    assert.equal(
+      new Date(listed.starts_at).getTime(),
+      Math.floor(start.getTime() / 60_000) * 60_000,
+    );
+  });
+
+  road('a blocked student sees the reason in the app', async (r) => {
+    const student = await freshStudent(r, 'console-block');
+    await asStaff(r);
+    await goTo(r.page, 'Students');
+    await r.page.getByLabel('Search students').fill(student.email);
+    await r.page.getByRole('link', { name: student.fullName }).click();
+    await r.page.getByRole('button', { name: 'Block…' }).click();
+    const reason = 'Your fees are three months late. Please call the office.';
+    const modal = r.page.getByRole('dialog', { name: `Block ${student.fullName}` });
+    await modal.getByLabel('Reason').fill(reason);
+    await modal.getByRole('button', { name: 'Block' }).click();
+    await waitUntilSeen(r.page.getByText(`${student.fullName} is blocked.`));
+    await consoleShot(r.page, 'student-light');
+
+    const app = await r.context.newPage();
+    await seedStorage(app, { [TOKEN_KEY]: student.token });
+    await app.goto(r.appUrl);
+    await waitForBanner(app, reason);
+    await app.close();
+
+    await goTo(r.page, 'Activity');
+    await waitUntilSeen(r.page.getByRole('cell', { name: 'Blocked the account' }).first());
+  });
+
+  road('every screen draws in both looks', async (r) => {
+    for (const look of ['light', 'dark'] as const) {
+      await asStaff(r, look);
+      const screens = [
+        'Today',
+        'Applications',
+        'Payments',
+        'Conversations',
+        'Live sessions',
+        'Students',
+        'Announcements',
+        'Certificates',
+        'Programmes',
+        'Activity',
+        'Staff accounts',
+      ];
+      for (const screen of screens) {
+        await r.page
+          .getByRole('navigation', { name: 'Screens' })
+          .getByRole('link', { name: screen })
+          .click();
+        const heading = screen === 'Today' ? /^Good day/ : new RegExp(`^${screen}`);
+        await r.page.getByRole('heading', { level: 2, name: heading }).waitFor();
+        await r.page.waitForLoadState('networkidle');
+        await consoleShot(r.page, `${screen.replace(/\s+/g, '-').toLowerCase()}-${look}`);
+      }
+      await r.page.getByRole('button', { name: 'Account' }).click();
+      await r.page.getByRole('menuitem', { name: 'Sign out' }).click();
+      await waitUntilSeen(r.page.getByRole('button', { name: 'Sign in' }));
+      await consoleShot(r.page, `sign-in-${look}`);
+    }
+  });
+});
