@@ -11,13 +11,15 @@ const VENDOR = join(ICONS_ROOT, 'build', 'vendor', 'react-native-vector-icons');
 const FULL_FONT = join(VENDOR, 'Fonts', 'Ionicons.ttf');
 const FULL_GLYPH_MAP = join(VENDOR, 'glyphmaps', 'Ionicons.json');
 
-// Folders that hold no app code. Every other folder is scanned, so a new one needs no entry here.
+// Folders that hold no app code (the staff console is a web app of its own). Every other folder is
+// scanned, so a new folder of the app needs no entry here.
 const NOT_APP = new Set([
   'node_modules',
   'dist',
   'data',
   'backend',
   'contract',
+  'console',
   'e2e',
   'bench',
   'scripts',
