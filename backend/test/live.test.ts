@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { confirmedStudent, type Confirmed } from './accounts.js';
+import { ConfigError, loadConfig } from '../src/config.js';
 import { DEMO, startServer, type TestServer } from './support/server.js';
 
 const MINUTE = 60_000;
@@ -379,4 +380,31 @@ describe('the staff schedule', () => {
     const asStudent = await server.api('/admin/live-sessions', { token: student, body: base });
     assert.equal(asStudent.status, 403);
   });
+});
+
+describe('room server settings', () => {
+  const cases: [string, Record<string, string>, 'set' | 'none' | 'refused'][] = [
+    ['none of them', {}, 'none'],
+    ['all three', LIVEKIT, 'set'],
+    ['blank ones', { LIVEKIT_URL: ' ', LIVEKIT_API_KEY: '', LIVEKIT_API_SECRET: '' }, 'none'],
+    ['the address alone', { LIVEKIT_URL: LIVEKIT.LIVEKIT_URL }, 'refused'],
+    ['no secret', { ...LIVEKIT, LIVEKIT_API_SECRET: '' }, 'refused'],
+    ['an http address', { ...LIVEKIT, LIVEKIT_URL: 'http://rooms.telvora.test' }, 'refused'],
+  ];
+  for (const [name, env, outcome] of cases) {
+    test(`${name}: ${outcome}`, () => {
+      if (outcome === 'refused') {
+        assert.throws(() => loadConfig(env), ConfigError);
+        return;
+      }
+      const { liveKit } = loadConfig(env);
+      if (outcome === 'none') assert.equal(liveKit, null);
+      else
+        assert.deepEqual(liveKit, {
+          url: LIVEKIT.LIVEKIT_URL,
+          apiKey: LIVEKIT.LIVEKIT_API_KEY,
+          apiSecret: LIVEKIT.LIVEKIT_API_SECRET,
+        });
+    });
+  }
 });

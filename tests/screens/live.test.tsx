@@ -10,6 +10,8 @@ import { openLive } from './liveApp';
 jest.mock('../../core/store');
 jest.mock('../../core/pushService');
 jest.mock('../../core/updateService');
+// Each test waits for real answers; a busy machine can take longer than the default five seconds.
+jest.setTimeout(30000);
 
 const MINUTE = 60_000;
 

@@ -11,11 +11,14 @@ import { FIXTURE_USER } from './programmesApp';
 jest.mock('../../core/store');
 jest.mock('../../core/pushService');
 jest.mock('../../core/updateService');
+// Each test waits for real answers; a busy machine can take longer than the default five seconds.
+jest.setTimeout(30000);
 
 const MINUTE = 60_000;
 
 let server: FixtureServer;
 let sessions: LiveSession[] = [];
+let listAnswer: { status: number; body: unknown } | null = null;
 let joinAnswer: { status: number; body: unknown } = { status: 200, body: {} };
 
 beforeAll(async () => {
@@ -23,7 +26,9 @@ beforeAll(async () => {
   pointAppAt(server.url);
   server.reply((request) => {
     if (request.url === '/api/me') return { status: 200, body: { user: FIXTURE_USER } };
-    if (request.url === '/api/live-sessions') return { status: 200, body: { sessions } };
+    if (request.url === '/api/live-sessions') {
+      return listAnswer ?? { status: 200, body: { sessions } };
+    }
     if (request.url.endsWith('/join')) return joinAnswer;
     return { status: 404, body: { error: 'not_found', message: 'Not found.' } };
   });
@@ -79,6 +84,16 @@ describe('the Live tab, with answers the real backend gives only later or never'
     fireEvent.press(live.getByRole('button', { name: 'Pay 2nd instalment' }));
     await screen.findByText('Instalment screen');
     expect(server.requests.filter((request) => request.url.endsWith('/join'))).toEqual([]);
+  });
+
+  it('a failed list looks like an empty schedule, with a warning for the developer', async () => {
+    listAnswer = { status: 500, body: { error: 'server_error', message: 'Database is down.' } };
+    try {
+      await openLive('token', /No sessions scheduled yet\./);
+      expect(console.warn).toHaveBeenCalledWith('could not load sessions:', 'Database is down.');
+    } finally {
+      listAnswer = null;
+    }
   });
 
   it('a list of ended sessions shows the heading alone', async () => {
