@@ -37,9 +37,10 @@ module.exports = async () => {
     return resolve(context, request, platform);
   };
 
-  // A release for the web gets the icon font cut down to the glyphs the code names. The dev
-  // server keeps the full font, so an icon added while it runs shows at once; Android keeps it too,
-  // as it ships inside the app and costs no download.
+  // A release for the web gets the icon font cut down to the glyphs the code names, and the route
+  // list that keeps only the sign-in screen and the layouts in the first bundle. The dev server
+  // keeps the full font, so an icon added while it runs shows at once; Android keeps it too, as it
+  // ships inside the app and costs no download.
   if (process.env.NODE_ENV === 'production') {
     const subset = await writeWebIconFont(__dirname, WEB_ICON_DIR);
     const replacements = new Map([
