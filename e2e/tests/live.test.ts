@@ -152,4 +152,29 @@ roads('live', (road) => {
       await backend.stop();
     }
   });
+
+  road(
+    'the classroom is a chunk of its own: neither the first screen nor the Live tab fetch it',
+    async (ctx) => {
+      const { page, apiUrl, appUrl } = ctx;
+      const html = await (await fetch(`${appUrl}/`)).text();
+      const firstScripts = [...html.matchAll(/src="\/?(_expo\/static\/js\/[^"]+\.js)"/g)].map(
+        (match) => match[1],
+      );
+      assert.ok(firstScripts.length > 0, 'index.html loads no script');
+      for (const script of firstScripts) {
+        const text = await (await fetch(`${appUrl}/${script}`)).text();
+        assert.ok(!/livekit/i.test(text), `${script} carries the room client`);
+      }
+
+      const fetched: string[] = [];
+      page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
+      const { token } = await login(apiUrl, DEMO_STUDENT);
+      await seedStorage(page, { [TOKEN_KEY]: token });
+      await page.goto('/live');
+      await waitUntilSeen(onTop(page.getByText('Live sessions', { exact: true })));
+      const classroom = fetched.filter((path) => path.includes('LiveClassroom'));
+      assert.deepEqual(classroom, []);
+    },
+  );
 });
