@@ -29,7 +29,7 @@ export function Watermark({ text }: { text: string }) {
   return (
     <View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.area]} testID="watermark">
       {watermarkLines(step).map((position, i) => (
-        <Text key={i} numberOfLines={1} style={[styles.line, position]}>
+        <Text key={i} numberOfLines={1} ellipsizeMode="clip" style={[styles.line, position]}>
           {line}
         </Text>
       ))}
