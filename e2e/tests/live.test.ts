@@ -7,7 +7,14 @@ import { DEMO_STUDENT } from '../src/accounts.ts';
 import { ApiClient, login } from '../src/api.ts';
 import { APPEARANCE_KEY, TOKEN_KEY } from '../src/app.ts';
 import { artifactPath, roads, seedStorage, waitForPath } from '../src/harness.ts';
-import { claimsOf, liveStaff, minutes, ROOM_SETTINGS, startBackendWithRooms } from '../src/live.ts';
+import {
+  claimsOf,
+  liveStaff,
+  minutes,
+  ROOM_SETTINGS,
+  startBackendWithRooms,
+  startSilentRoomStack,
+} from '../src/live.ts';
 import { onTop, waitUntilSeen } from '../src/screens.ts';
 
 const LOOKS = ['light', 'dark'] as const;
@@ -175,6 +182,51 @@ roads('live', (road) => {
       await waitUntilSeen(onTop(page.getByText('Live sessions', { exact: true })));
       const classroom = fetched.filter((path) => path.includes('LiveClassroom'));
       assert.deepEqual(classroom, []);
+    },
+  );
+
+  road(
+    'the classroom in the browser: its chunk, the stage, the chat and a room that never answers',
+    async ({ page }) => {
+      const stack = await startSilentRoomStack();
+      try {
+        const staff = await liveStaff(stack.apiUrl);
+        const session = await staff.schedule('Classroom look', 0);
+        const student = await login(stack.apiUrl, DEMO_STUDENT);
+        const fetched: string[] = [];
+        page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
+        await page.goto(`${stack.appUrl}/`);
+        const watermark = `${student.user.student_id} · ${student.user.full_name}`;
+        await openIn(
+          page,
+          student.token,
+          `${stack.appUrl}/class/${session.id}`,
+          async () => {
+            await waitUntilSeen(onTop(page.getByText('Joining the class…', { exact: true })));
+            await onTop(page.getByRole('button', { name: 'Chat', exact: true })).click();
+            await waitUntilSeen(
+              onTop(
+                page.getByText(
+                  'Ask a question or say hello. Messages are not saved after the class.',
+                ),
+              ),
+            );
+          },
+          'classroom-joining',
+        );
+        assert.equal(await page.getByText(watermark, { exact: false }).count(), 6);
+        assert.ok(
+          fetched.some((path) => path.includes('LiveClassroom')),
+          'no classroom chunk',
+        );
+        // The room client gives up on a server that never answers: the error panel offers Rejoin.
+        await onTop(page.getByRole('button', { name: 'Rejoin', exact: true })).waitFor({
+          timeout: 60_000,
+        });
+        await page.screenshot({ path: artifactPath('live--classroom-gave-up') });
+      } finally {
+        await stack.stop();
+      }
     },
   );
 });
