@@ -171,6 +171,25 @@ describe('activity', () => {
     assert.equal(mine.body.next_before, null);
   });
 
+  test("a reply to a student's thread is that student's activity", async () => {
+    const student = await confirmedStudent(server);
+    const opened = await server.api('/support/threads', {
+      token: student.token,
+      body: { subject: 'Fees', body: 'When is the second instalment due?' },
+    });
+    assert.equal(opened.status, 201, JSON.stringify(opened.body));
+    const reply = await server.api(`/admin/support/threads/${opened.body.thread_id}/messages`, {
+      token: staff,
+      body: { body: 'In 30 days.' },
+    });
+    assert.equal(reply.status, 201, JSON.stringify(reply.body));
+    const mine = await server.api(`/admin/activity?student=${student.user.id}`, { token: staff });
+    assert.deepEqual(
+      mine.body.actions.map((row: any) => [row.action, row.subject_id, row.student.id]),
+      [['thread.reply', opened.body.thread_id, student.user.id]],
+    );
+  });
+
   const badQueries = ['limit=0', 'limit=201', 'limit=abc'];
   for (const query of badQueries) {
     test(`?${query} is a 4xx`, async () => {

@@ -204,6 +204,36 @@ roads('staff console', (road) => {
     await waitUntilSeen(r.page.getByRole('cell', { name: 'Blocked the account' }).first());
   });
 
+  road(
+    'an invited member of staff sets a password through the link and is signed in',
+    async (r) => {
+      await asStaff(r);
+      await goTo(r.page, 'Staff accounts');
+      await r.page.getByRole('button', { name: 'Invite staff' }).click();
+      const modal = r.page.getByRole('dialog', { name: 'Invite a member of staff' });
+      const email = `mentor-${Date.now()}@e2e.telvora.test`;
+      await modal.getByLabel('Full name').fill('Grace Mentor');
+      await modal.getByLabel('Email').fill(email);
+      await modal.getByRole('button', { name: 'Invite' }).click();
+      const link = await r.page.getByLabel('Invitation link').inputValue();
+      await consoleShot(r.page, 'staff-invited-light');
+
+      await r.page.getByRole('button', { name: 'Account' }).click();
+      await r.page.getByRole('menuitem', { name: 'Sign out' }).click();
+      await waitUntilSeen(r.page.getByRole('button', { name: 'Sign in' }));
+
+      await r.page.goto(link.replace(/^https?:\/\/[^/]+/, r.apiUrl));
+      await r.page.getByLabel('New password', { exact: true }).fill('grace-secret-1');
+      await r.page.getByLabel('New password again').fill('grace-secret-1');
+      await r.page.getByRole('button', { name: 'Set password and sign in' }).click();
+      await waitUntilSeen(r.page.getByRole('heading', { name: 'Good day, Grace' }));
+      await goTo(r.page, 'Staff accounts');
+      const row = r.page.getByRole('row', { name: new RegExp(email) });
+      await waitUntilSeen(row.getByText('Telvora Staff'));
+      await waitUntilSeen(row.getByText('Active'));
+    },
+  );
+
   road('every screen draws in both looks', async (r) => {
     for (const look of ['light', 'dark'] as const) {
       await asStaff(r, look);

@@ -1,15 +1,4 @@
-import {
-  Badge,
-  Button,
-  Card,
-  Group,
-  Modal,
-  Stack,
-  Text,
-  TextInput,
-  Textarea,
-  Title,
-} from '@mantine/core';
+import { Badge, Button, Card, Group, Stack, Text, TextInput, Textarea, Title } from '@mantine/core';
 import { useForm } from '@mantine/form';
 import { modals } from '@mantine/modals';
 import type {
@@ -24,6 +13,7 @@ import { fieldErrors, request } from '../api/client';
 import { announcementsQuery } from '../api/queries';
 import { useStaffAction } from '../ui/actions';
 import { formatWhen } from '../ui/format';
+import { FormModal } from '../ui/FormModal';
 import { Page, QueryView } from '../ui/Page';
 
 const REFRESH = [['announcements'], ['activity']];
@@ -61,28 +51,18 @@ function AnnouncementForm({
     }
   });
   return (
-    <Modal
+    <FormModal
       opened
-      onClose={onClose}
       title={announcement ? 'Edit announcement' : 'Post an announcement'}
       size="lg"
-      centered
+      onClose={onClose}
+      onSubmit={submit}
+      busy={save.isPending}
+      submitLabel={announcement ? 'Save' : 'Post'}
     >
-      <form onSubmit={submit} noValidate>
-        <Stack>
-          <TextInput label="Title" data-autofocus required {...form.getInputProps('title')} />
-          <Textarea label="Text" autosize minRows={5} required {...form.getInputProps('body')} />
-          <Group justify="flex-end">
-            <Button variant="default" onClick={onClose}>
-              Cancel
-            </Button>
-            <Button type="submit" loading={save.isPending}>
-              {announcement ? 'Save' : 'Post'}
-            </Button>
-          </Group>
-        </Stack>
-      </form>
-    </Modal>
+      <TextInput label="Title" data-autofocus required {...form.getInputProps('title')} />
+      <Textarea label="Text" autosize minRows={5} required {...form.getInputProps('body')} />
+    </FormModal>
   );
 }
 

@@ -4,10 +4,8 @@ import {
   Button,
   Card,
   Group,
-  Modal,
   NumberInput,
   Select,
-  Stack,
   Table,
   Text,
   TextInput,
@@ -28,6 +26,7 @@ import { certificatesQuery, studentsQuery } from '../api/queries';
 import { useStaffAction } from '../ui/actions';
 import { formatDate } from '../ui/format';
 import { NoteModal } from '../ui/NoteModal';
+import { FormModal } from '../ui/FormModal';
 import { Page, QueryView } from '../ui/Page';
 
 const REFRESH = [['certificates'], ['activity']];
@@ -82,39 +81,34 @@ export function AwardModal({
         label: `${row.full_name} · ${row.student_id ?? row.email}`,
       }));
   return (
-    <Modal opened onClose={onClose} title="Award a certificate" centered>
-      <form onSubmit={submit} noValidate>
-        <Stack>
-          <Select
-            label="Student"
-            searchable
-            disabled={!!student}
-            data={options}
-            searchValue={student ? undefined : search}
-            onSearchChange={student ? undefined : setSearch}
-            nothingFoundMessage="No student matches"
-            data-autofocus
-            {...form.getInputProps('user_id')}
-          />
-          <TextInput label="Course" required {...form.getInputProps('course_title')} />
-          <NumberInput
-            label="Final score (%)"
-            min={0}
-            max={100}
-            decimalScale={1}
-            {...form.getInputProps('final_score')}
-          />
-          <Group justify="flex-end">
-            <Button variant="default" onClick={onClose}>
-              Cancel
-            </Button>
-            <Button type="submit" loading={award.isPending}>
-              Award
-            </Button>
-          </Group>
-        </Stack>
-      </form>
-    </Modal>
+    <FormModal
+      opened
+      title="Award a certificate"
+      onClose={onClose}
+      onSubmit={submit}
+      busy={award.isPending}
+      submitLabel="Award"
+    >
+      <Select
+        label="Student"
+        searchable
+        disabled={!!student}
+        data={options}
+        searchValue={student ? undefined : search}
+        onSearchChange={student ? undefined : setSearch}
+        nothingFoundMessage="No student matches"
+        data-autofocus
+        {...form.getInputProps('user_id')}
+      />
+      <TextInput label="Course" required {...form.getInputProps('course_title')} />
+      <NumberInput
+        label="Final score (%)"
+        min={0}
+        max={100}
+        decimalScale={1}
+        {...form.getInputProps('final_score')}
+      />
+    </FormModal>
   );
 }
 

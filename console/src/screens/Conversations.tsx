@@ -4,6 +4,7 @@ import {
   Button,
   Card,
   Center,
+  CloseButton,
   FileButton,
   Grid,
   Group,
@@ -140,9 +141,14 @@ function Reply({ thread }: { thread: StaffThread }) {
             )}
           </FileButton>
           {picture && (
-            <Badge variant="light" rightSection={<span onClick={() => setPicture(null)}>×</span>}>
-              {picture.name}
-            </Badge>
+            <Group gap={4}>
+              <Badge variant="light">{picture.name}</Badge>
+              <CloseButton
+                size="sm"
+                aria-label="Remove the picture"
+                onClick={() => setPicture(null)}
+              />
+            </Group>
           )}
         </Group>
         <Button onClick={submit} loading={send.isPending} disabled={!body.trim() && !picture}>

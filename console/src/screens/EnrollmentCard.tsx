@@ -1,6 +1,7 @@
 import { Badge, Card, Group, SimpleGrid, Stack, Table, Text, Title } from '@mantine/core';
 import type { StaffEnrollment } from '@telvora/contract';
 
+import { Facts } from '../ui/Facts';
 import { formatAmount, formatDate, formatWhen } from '../ui/format';
 import { ENROLLMENT_LABEL, INSTALMENT_LABEL, METHOD_LABEL, PROOF_LABEL } from '../ui/labels';
 
@@ -87,20 +88,7 @@ export function ApplicationFacts({ enrollment }: { enrollment: StaffEnrollment }
     ],
     ['Applied', formatWhen(enrollment.created_at)],
   ];
-  return (
-    <Table withRowBorders={false} verticalSpacing={4}>
-      <Table.Tbody>
-        {rows.map(([label, value]) => (
-          <Table.Tr key={label}>
-            <Table.Td c="dimmed" w={200}>
-              {label}
-            </Table.Td>
-            <Table.Td fw={500}>{value}</Table.Td>
-          </Table.Tr>
-        ))}
-      </Table.Tbody>
-    </Table>
-  );
+  return <Facts rows={rows} />;
 }
 
 export function EnrollmentSummary({ enrollment }: { enrollment: StaffEnrollment }) {

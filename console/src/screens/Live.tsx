@@ -4,7 +4,6 @@ import {
   Card,
   Group,
   Menu,
-  Modal,
   NumberInput,
   SegmentedControl,
   Select,
@@ -35,6 +34,7 @@ import { sessionsQuery } from '../api/queries';
 import { useStaffAction } from '../ui/actions';
 import { byDay, formatDay, formatTime } from '../ui/format';
 import { SCOPE_LABEL } from '../ui/labels';
+import { FormModal } from '../ui/FormModal';
 import { Page, QueryView } from '../ui/Page';
 import { useNow } from '../ui/useNow';
 import { sessionPhase, type SessionPhase } from './sessionPhase';
@@ -127,81 +127,66 @@ function SessionForm({
     }
   });
   return (
-    <Modal
+    <FormModal
       opened={opened}
-      onClose={onClose}
       title={session ? 'Edit session' : 'Schedule a session'}
       size="lg"
-      centered
+      onClose={onClose}
+      onSubmit={submit}
+      busy={save.isPending}
+      submitLabel={session ? 'Save' : 'Schedule'}
     >
-      <form onSubmit={submit} noValidate>
-        <Stack>
-          <TextInput label="Title" data-autofocus required {...form.getInputProps('title')} />
-          <Textarea
-            label="Description"
-            autosize
-            minRows={2}
-            {...form.getInputProps('description')}
-          />
-          <Group grow align="flex-start">
-            <TextInput
-              label="Starts"
-              type="datetime-local"
-              required
-              {...form.getInputProps('starts_at')}
-            />
-            <NumberInput
-              label="Minutes"
-              min={1}
-              max={480}
-              required
-              {...form.getInputProps('duration_minutes')}
-            />
-          </Group>
-          <Select
-            label="For"
-            data={(Object.keys(SCOPE_LABEL) as SessionScope[]).map((value) => ({
-              value,
-              label: SCOPE_LABEL[value],
-            }))}
-            allowDeselect={false}
-            {...form.getInputProps('scope')}
-          />
-          <div>
-            <Text size="sm" fw={500} mb={4}>
-              Where
-            </Text>
-            <SegmentedControl
-              data={[
-                { value: 'in_app', label: 'In the app' },
-                { value: 'external', label: 'Meeting link' },
-              ]}
-              {...form.getInputProps('provider')}
-            />
-          </div>
-          {form.values.provider === 'external' ? (
-            <TextInput
-              label="Meeting link"
-              placeholder="https://…"
-              {...form.getInputProps('meeting_url')}
-            />
-          ) : (
-            <Switch
-              label="Students may use their microphone and camera"
-              {...form.getInputProps('students_can_publish', { type: 'checkbox' })}
-            />
-          )}
-          <Group justify="flex-end">
-            <Button variant="default" onClick={onClose}>
-              Cancel
-            </Button>
-            <Button type="submit" loading={save.isPending}>
-              {session ? 'Save' : 'Schedule'}
-            </Button>
-          </Group>
-        </Stack>
-      </form>
-    </Modal>
+      <TextInput label="Title" data-autofocus required {...form.getInputProps('title')} />
+      <Textarea label="Description" autosize minRows={2} {...form.getInputProps('description')} />
+      <Group grow align="flex-start">
+        <TextInput
+          label="Starts"
+          type="datetime-local"
+          required
+          {...form.getInputProps('starts_at')}
+        />
+        <NumberInput
+          label="Minutes"
+          min={1}
+          max={480}
+          required
+          {...form.getInputProps('duration_minutes')}
+        />
+      </Group>
+      <Select
+        label="For"
+        data={(Object.keys(SCOPE_LABEL) as SessionScope[]).map((value) => ({
+          value,
+          label: SCOPE_LABEL[value],
+        }))}
+        allowDeselect={false}
+        {...form.getInputProps('scope')}
+      />
+      <div>
+        <Text size="sm" fw={500} mb={4}>
+          Where
+        </Text>
+        <SegmentedControl
+          data={[
+            { value: 'in_app', label: 'In the app' },
+            { value: 'external', label: 'Meeting link' },
+          ]}
+          {...form.getInputProps('provider')}
+        />
+      </div>
+      {form.values.provider === 'external' ? (
+        <TextInput
+          label="Meeting link"
+          placeholder="https://…"
+          {...form.getInputProps('meeting_url')}
+        />
+      ) : (
+        <Switch
+          label="Students may use their microphone and camera"
+          {...form.getInputProps('students_can_publish', { type: 'checkbox' })}
+        />
+      )}
+    </FormModal>
   );
 }
 
@@ -238,7 +223,7 @@ function SessionRow({
   return (
     <Group justify="space-between" wrap="nowrap" py="xs">
       <Group wrap="nowrap" gap="md">
-        <Text fw={600} w={64} ff="monospace">
+        <Text fw={600} w={88} ff="monospace" style={{ whiteSpace: 'nowrap' }}>
           {formatTime(session.starts_at)}
         </Text>
         <div>

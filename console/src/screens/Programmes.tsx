@@ -3,11 +3,9 @@ import {
   Button,
   Card,
   Group,
-  Modal,
   NumberInput,
   Select,
   SimpleGrid,
-  Stack,
   Switch,
   Table,
   Text,
@@ -32,6 +30,7 @@ import { mentorshipsQuery, paymentOptionsQuery } from '../api/queries';
 import { useStaffAction } from '../ui/actions';
 import { formatAmount } from '../ui/format';
 import { METHOD_LABEL, SCOPE_LABEL } from '../ui/labels';
+import { FormModal } from '../ui/FormModal';
 import { Page, QueryView } from '../ui/Page';
 
 const TRACK_OPTIONS = (['morning', 'evening'] satisfies Track[]).map((value) => ({
@@ -110,67 +109,45 @@ function ProgrammeForm({
     ),
   );
   return (
-    <Modal
+    <FormModal
       opened
-      onClose={onClose}
       title={programme ? 'Edit programme' : 'Add a programme'}
       size="lg"
-      centered
+      onClose={onClose}
+      onSubmit={submit}
+      busy={save.busy}
+      submitLabel="Save"
     >
-      <form onSubmit={submit} noValidate>
-        <Stack>
-          <TextInput label="Name" data-autofocus required {...form.getInputProps('name')} />
-          <Select
-            label="Track"
-            data={TRACK_OPTIONS}
-            allowDeselect={false}
-            {...form.getInputProps('track')}
-          />
-          <Textarea
-            label="Description"
-            autosize
-            minRows={3}
-            {...form.getInputProps('description')}
-          />
-          <Group grow>
-            <NumberInput
-              label="Whole fee (empty: on request)"
-              min={0}
-              {...form.getInputProps('price')}
-            />
-            <TextInput label="Currency" required {...form.getInputProps('currency')} />
-          </Group>
-          <Group grow>
-            <TextInput
-              label="Duration"
-              placeholder="12 weeks"
-              {...form.getInputProps('duration')}
-            />
-            <TextInput
-              label="Schedule"
-              placeholder="Mon–Fri 7:00"
-              {...form.getInputProps('schedule')}
-            />
-          </Group>
-          <Switch
-            label="Makes the student a VIP member"
-            {...form.getInputProps('grants_vip', { type: 'checkbox' })}
-          />
-          <Switch
-            label="Students see it"
-            {...form.getInputProps('published', { type: 'checkbox' })}
-          />
-          <Group justify="flex-end">
-            <Button variant="default" onClick={onClose}>
-              Cancel
-            </Button>
-            <Button type="submit" loading={save.busy}>
-              Save
-            </Button>
-          </Group>
-        </Stack>
-      </form>
-    </Modal>
+      <TextInput label="Name" data-autofocus required {...form.getInputProps('name')} />
+      <Select
+        label="Track"
+        data={TRACK_OPTIONS}
+        allowDeselect={false}
+        {...form.getInputProps('track')}
+      />
+      <Textarea label="Description" autosize minRows={3} {...form.getInputProps('description')} />
+      <Group grow>
+        <NumberInput
+          label="Whole fee (empty: on request)"
+          min={0}
+          {...form.getInputProps('price')}
+        />
+        <TextInput label="Currency" required {...form.getInputProps('currency')} />
+      </Group>
+      <Group grow>
+        <TextInput label="Duration" placeholder="12 weeks" {...form.getInputProps('duration')} />
+        <TextInput
+          label="Schedule"
+          placeholder="Mon–Fri 7:00"
+          {...form.getInputProps('schedule')}
+        />
+      </Group>
+      <Switch
+        label="Makes the student a VIP member"
+        {...form.getInputProps('grants_vip', { type: 'checkbox' })}
+      />
+      <Switch label="Students see it" {...form.getInputProps('published', { type: 'checkbox' })} />
+    </FormModal>
   );
 }
 
@@ -214,49 +191,31 @@ function AccountForm({
     ),
   );
   return (
-    <Modal
+    <FormModal
       opened
-      onClose={onClose}
       title={account ? 'Edit payment account' : 'Add a payment account'}
-      centered
+      onClose={onClose}
+      onSubmit={submit}
+      busy={save.busy}
+      submitLabel="Save"
     >
-      <form onSubmit={submit} noValidate>
-        <Stack>
-          <TextInput label="Label" data-autofocus required {...form.getInputProps('label')} />
-          <Select
-            label="Method"
-            data={METHOD_OPTIONS}
-            allowDeselect={false}
-            {...form.getInputProps('method')}
-          />
-          <Textarea
-            label="Account or wallet details"
-            autosize
-            minRows={2}
-            required
-            {...form.getInputProps('details')}
-          />
-          <Textarea
-            label="Instructions"
-            autosize
-            minRows={2}
-            {...form.getInputProps('instructions')}
-          />
-          <Switch
-            label="Students see it"
-            {...form.getInputProps('published', { type: 'checkbox' })}
-          />
-          <Group justify="flex-end">
-            <Button variant="default" onClick={onClose}>
-              Cancel
-            </Button>
-            <Button type="submit" loading={save.busy}>
-              Save
-            </Button>
-          </Group>
-        </Stack>
-      </form>
-    </Modal>
+      <TextInput label="Label" data-autofocus required {...form.getInputProps('label')} />
+      <Select
+        label="Method"
+        data={METHOD_OPTIONS}
+        allowDeselect={false}
+        {...form.getInputProps('method')}
+      />
+      <Textarea
+        label="Account or wallet details"
+        autosize
+        minRows={2}
+        required
+        {...form.getInputProps('details')}
+      />
+      <Textarea label="Instructions" autosize minRows={2} {...form.getInputProps('instructions')} />
+      <Switch label="Students see it" {...form.getInputProps('published', { type: 'checkbox' })} />
+    </FormModal>
   );
 }
 

@@ -5,7 +5,6 @@ import {
   Card,
   CopyButton,
   Group,
-  Modal,
   Stack,
   Table,
   Text,
@@ -23,6 +22,7 @@ import { staffQuery } from '../api/queries';
 import { useStaffUser } from '../api/session';
 import { useStaffAction } from '../ui/actions';
 import { formatDate, formatWhen } from '../ui/format';
+import { FormModal } from '../ui/FormModal';
 import { Page, QueryView } from '../ui/Page';
 
 function InvitationLink({ answer }: { answer: StaffInvitationAnswer }) {
@@ -124,7 +124,7 @@ export function StaffScreen() {
                     <Table.Td>{member.email}</Table.Td>
                     <Table.Td>
                       <Text size="sm">
-                        {member.added_by ? member.added_by.full_name : 'The command line'}
+                        {member.added_by ? member.added_by.full_name : 'Set up on the server'}
                       </Text>
                       <Text size="xs" c="dimmed">
                         {formatDate(member.added_at ?? member.created_at)}
@@ -170,31 +170,21 @@ export function StaffScreen() {
         </QueryView>
       </Card>
 
-      <Modal opened={opened} onClose={close} title="Invite a member of staff" centered>
-        <form onSubmit={submit} noValidate>
-          <Stack>
-            <Text size="sm" c="dimmed">
-              An existing account (a student&apos;s, say) gets staff access and keeps its password;
-              otherwise a new account is made. Either way a link to set the password is mailed.
-            </Text>
-            <TextInput
-              label="Full name"
-              data-autofocus
-              required
-              {...form.getInputProps('full_name')}
-            />
-            <TextInput label="Email" type="email" required {...form.getInputProps('email')} />
-            <Group justify="flex-end">
-              <Button variant="default" onClick={close}>
-                Cancel
-              </Button>
-              <Button type="submit" loading={invite.isPending}>
-                Invite
-              </Button>
-            </Group>
-          </Stack>
-        </form>
-      </Modal>
+      <FormModal
+        opened={opened}
+        title="Invite a member of staff"
+        onClose={close}
+        onSubmit={submit}
+        busy={invite.isPending}
+        submitLabel="Invite"
+      >
+        <Text size="sm" c="dimmed">
+          An existing account (a student&apos;s, say) gets staff access and keeps its password;
+          otherwise a new account is made. Either way a link to set the password is mailed.
+        </Text>
+        <TextInput label="Full name" data-autofocus required {...form.getInputProps('full_name')} />
+        <TextInput label="Email" type="email" required {...form.getInputProps('email')} />
+      </FormModal>
     </Page>
   );
 }

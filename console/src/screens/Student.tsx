@@ -1,4 +1,4 @@
-import { Alert, Anchor, Badge, Button, Card, Group, Stack, Table, Title } from '@mantine/core';
+import { Alert, Anchor, Button, Card, Group, Stack, Table, Title } from '@mantine/core';
 import { useDisclosure } from '@mantine/hooks';
 import type { StaffUserAnswer, StaffUserView } from '@telvora/contract';
 import { useQueries, useQuery } from '@tanstack/react-query';
@@ -7,6 +7,7 @@ import { Link, useParams } from 'react-router';
 import { request } from '../api/client';
 import { activityQuery, certificatesQuery, enrollmentsQuery, threadsQuery } from '../api/queries';
 import { useStaffAction } from '../ui/actions';
+import { Facts } from '../ui/Facts';
 import { formatDate, formatWhen } from '../ui/format';
 import { THREAD_LABEL } from '../ui/labels';
 import { NoteModal } from '../ui/NoteModal';
@@ -78,18 +79,7 @@ function Account({ student }: { student: StaffUserView }) {
           {student.blocked_reason}
         </Alert>
       )}
-      <Table withRowBorders={false} verticalSpacing={4}>
-        <Table.Tbody>
-          {facts.map(([label, value]) => (
-            <Table.Tr key={label}>
-              <Table.Td c="dimmed" w={160}>
-                {label}
-              </Table.Td>
-              <Table.Td fw={500}>{value}</Table.Td>
-            </Table.Tr>
-          ))}
-        </Table.Tbody>
-      </Table>
+      <Facts rows={facts} labelWidth={160} />
       <NoteModal
         opened={blocking}
         onClose={close}
@@ -223,7 +213,6 @@ export function StudentScreen() {
           {awarding && (
             <AwardModal onClose={award.close} student={{ id: user.id, label: user.full_name }} />
           )}
-          {user.blocked && <Badge color="red">Blocked</Badge>}
         </Page>
       )}
     </QueryView>

@@ -1,22 +1,13 @@
 import type { SignInAnswer } from '@telvora/contract';
 import { PASSWORD_MIN } from '@telvora/contract/constants';
-import {
-  Alert,
-  Anchor,
-  Button,
-  Center,
-  Paper,
-  PasswordInput,
-  Stack,
-  Text,
-  Title,
-} from '@mantine/core';
+import { Anchor, Button, PasswordInput } from '@mantine/core';
 import { useForm } from '@mantine/form';
 import { useState } from 'react';
 import { Link, useNavigate } from 'react-router';
 
 import { api } from '../api/client';
 import { useSession } from '../api/session';
+import { AuthCard } from '../ui/AuthCard';
 
 /** The invitation's token from the link's "#invite=…" part (it never reaches a server). */
 export function invitationToken(hash: string): string | null {
@@ -56,49 +47,35 @@ export function WelcomeScreen() {
   });
 
   return (
-    <Center mih="100vh" p="md">
-      <Paper withBorder shadow="md" p="xl" radius="lg" w={420}>
-        <form onSubmit={submit} noValidate>
-          <Stack>
-            <div>
-              <Title order={2} c="indigo">
-                Welcome to Telvora FX
-              </Title>
-              <Text c="dimmed">Set the password of your staff account.</Text>
-            </div>
-            {!token && (
-              <Alert color="red" role="alert">
-                This page needs the link from your invitation. Open the link you were sent, or ask a
-                colleague for a new one.
-              </Alert>
-            )}
-            {error && (
-              <Alert color="red" role="alert">
-                {error}
-              </Alert>
-            )}
-            <PasswordInput
-              label="New password"
-              autoComplete="new-password"
-              autoFocus
-              disabled={!token}
-              {...form.getInputProps('password')}
-            />
-            <PasswordInput
-              label="New password again"
-              autoComplete="new-password"
-              disabled={!token}
-              {...form.getInputProps('repeat')}
-            />
-            <Button type="submit" loading={busy} disabled={!token} fullWidth>
-              {busy ? 'Saving…' : 'Set password and sign in'}
-            </Button>
-            <Anchor component={Link} to="/" size="sm" ta="center">
-              Back to sign-in
-            </Anchor>
-          </Stack>
-        </form>
-      </Paper>
-    </Center>
+    <AuthCard
+      title="Welcome to Telvora FX"
+      subtitle="Set the password of your staff account."
+      error={
+        token
+          ? error
+          : 'This page needs the link from your invitation. Open the link you were sent, or ask a colleague for a new one.'
+      }
+      onSubmit={submit}
+    >
+      <PasswordInput
+        label="New password"
+        autoComplete="new-password"
+        autoFocus
+        disabled={!token}
+        {...form.getInputProps('password')}
+      />
+      <PasswordInput
+        label="New password again"
+        autoComplete="new-password"
+        disabled={!token}
+        {...form.getInputProps('repeat')}
+      />
+      <Button type="submit" loading={busy} disabled={!token} fullWidth>
+        {busy ? 'Saving…' : 'Set password and sign in'}
+      </Button>
+      <Anchor component={Link} to="/" size="sm" ta="center">
+        Back to sign-in
+      </Anchor>
+    </AuthCard>
   );
 }

@@ -1,5 +1,7 @@
-import { Button, Group, Modal, Stack, Text, Textarea } from '@mantine/core';
+import { Text, Textarea } from '@mantine/core';
 import { useState } from 'react';
+
+import { FormModal } from './FormModal';
 
 /**
  * Asks for the text a decision carries (a block's reason, a refusal's note) and sends it. The
@@ -49,37 +51,31 @@ export function NoteModal({
   };
 
   return (
-    <Modal opened={opened} onClose={close} title={title} centered>
-      <form
-        onSubmit={(event) => {
-          event.preventDefault();
-          void submit();
+    <FormModal
+      title={title}
+      opened={opened}
+      onClose={close}
+      onSubmit={(event) => {
+        event?.preventDefault();
+        void submit();
+      }}
+      busy={busy}
+      submitLabel={confirm}
+      danger
+    >
+      {intro && <Text size="sm">{intro}</Text>}
+      <Textarea
+        label={label}
+        autosize
+        minRows={3}
+        data-autofocus
+        value={text}
+        error={error}
+        onChange={(event) => setText(event.currentTarget.value)}
+        onKeyDown={(event) => {
+          if (event.key === 'Enter' && (event.metaKey || event.ctrlKey)) void submit();
         }}
-      >
-        <Stack>
-          {intro && <Text size="sm">{intro}</Text>}
-          <Textarea
-            label={label}
-            autosize
-            minRows={3}
-            data-autofocus
-            value={text}
-            error={error}
-            onChange={(event) => setText(event.currentTarget.value)}
-            onKeyDown={(event) => {
-              if (event.key === 'Enter' && (event.metaKey || event.ctrlKey)) void submit();
-            }}
-          />
-          <Group justify="flex-end">
-            <Button variant="default" onClick={close}>
-              Cancel
-            </Button>
-            <Button type="submit" color="red" loading={busy}>
-              {confirm}
-            </Button>
-          </Group>
-        </Stack>
-      </form>
-    </Modal>
+      />
+    </FormModal>
   );
 }
