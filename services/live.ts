@@ -1,6 +1,7 @@
 // The live session service: the schedule the student may see, admission to a session, and the
 // join window and start-time text, both read from the device clock on every call.
 import type { LiveSession, SessionJoin, SessionScope } from '@telvora/contract';
+import { JOIN_OPENS_BEFORE_MS } from '@telvora/contract/constants';
 
 import { api, type ApiResult } from '../core/api';
 
@@ -13,9 +14,6 @@ export type SessionWindow = {
   /** Whole minutes until the scheduled start, negative once past; null when the start is unreadable. */
   startsInMinutes: number | null;
 };
-
-/** Sessions open for joining this long before their start. */
-export const JOIN_EARLY_MS = 15 * 60 * 1000;
 
 const MINUTE_MS = 60 * 1000;
 
@@ -49,7 +47,7 @@ export function sessionWindow(session: LiveSession): SessionWindow {
   const running = Boolean(session.running);
   const endedFlag = Boolean(session.ended) && !running;
   return {
-    isLive: running || (!endedFlag && start - JOIN_EARLY_MS <= now && now <= end),
+    isLive: running || (!endedFlag && start - JOIN_OPENS_BEFORE_MS <= now && now <= end),
     hasEnded: !running && (endedFlag || now > end),
     // Math.round takes halves upward; adding 0 turns its -0 into 0.
     startsInMinutes: Number.isNaN(start) ? null : Math.round((start - now) / MINUTE_MS) + 0,

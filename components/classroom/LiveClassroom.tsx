@@ -18,7 +18,7 @@ type Props = {
 };
 
 /** What the student reads when the connection ends; none when the app itself left. */
-export const LEAVE_TEXT: Record<LeaveReason, string | null> = {
+const LEAVE_TEXT: Record<LeaveReason, string | null> = {
   client: null,
   duplicate:
     'Your account joined this class from another device, so this one was disconnected. Each account can watch on one device at a time.',

@@ -13,7 +13,7 @@ import { stageChoice, trackKey } from './stageChoice';
 import { Watermark } from './Watermark';
 
 /** The spotlight is looked at again this often, whatever the room reports. */
-export const SPOTLIGHT_TICK_MS = 300;
+const SPOTLIGHT_TICK_MS = 300;
 const SPEAKING = '#2fd47a';
 const CORNER_MAX = 220;
 

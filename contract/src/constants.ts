@@ -24,3 +24,6 @@ export type PushPlatform = (typeof PUSH_PLATFORMS)[number];
 
 // The programme area's key sets (tracks, statuses, instalment states, payment methods).
 export * from './programmeKeys.js';
+
+/** A live session opens for joining this long before its start. */
+export const JOIN_OPENS_BEFORE_MS = 15 * 60 * 1000;

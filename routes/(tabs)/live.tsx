@@ -18,7 +18,7 @@ import { colors, radius, spacing } from '../../theme/theme';
 import { Button, Heading, Muted, Screen } from '../../ui';
 
 /** Windows are recomputed from the clock this often, without a fetch. */
-export const REDRAW_MS = 30000;
+const REDRAW_MS = 30000;
 
 const EMPTY =
   "No sessions scheduled yet. Public sessions appear here for everyone, and your mentorship sessions appear once you're enrolled.";

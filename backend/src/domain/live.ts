@@ -1,4 +1,5 @@
 import {
+  JOIN_OPENS_BEFORE_MS,
   SESSION_SCOPES,
   type LiveSession,
   type SessionJoin,
@@ -13,14 +14,11 @@ import type { LiveSessionRow, UserRow } from '../db/schema.js';
 import { HttpError, fail } from '../http/errors.js';
 import { parseId } from './users.js';
 
-/** Sessions open for joining this long before their start. */
-export const JOIN_EARLY_MS = 15 * 60 * 1000;
-
 /** Ended sessions stay in the students' list this long, then drop out. */
 export const ENDED_LISTED_MS = 6 * 60 * 60 * 1000;
 
 /** How long a room token admits its holder; the room server renews it while connected. */
-export const ROOM_TOKEN_TTL_SECONDS = 10 * 60;
+const ROOM_TOKEN_TTL_SECONDS = 10 * 60;
 
 const MINUTE_MS = 60 * 1000;
 
@@ -36,7 +34,7 @@ export function isRunning(row: LiveSessionRow): boolean {
 export function joinState(row: LiveSessionRow, now: number): 'open' | 'not_open' | 'ended' {
   if (isRunning(row)) return 'open';
   if (row.ended_at !== null || now > endsAtMs(row)) return 'ended';
-  return now >= Date.parse(row.starts_at) - JOIN_EARLY_MS ? 'open' : 'not_open';
+  return now >= Date.parse(row.starts_at) - JOIN_OPENS_BEFORE_MS ? 'open' : 'not_open';
 }
 
 function isScope(value: string): value is SessionScope {
@@ -88,12 +86,12 @@ export async function requireSession(db: Db, id: string): Promise<LiveSessionRow
 }
 
 /** Every session's room is its own; a token names exactly one. */
-export function roomName(row: LiveSessionRow): string {
+function roomName(row: LiveSessionRow): string {
   return `live-session-${row.id}`;
 }
 
 /** Staff take part as teachers: the classroom tells them apart by this prefix. */
-export function roomIdentity(user: UserRow): string {
+function roomIdentity(user: UserRow): string {
   return user.role === 'staff' ? `host-${user.id}` : `student-${user.student_id ?? user.id}`;
 }
 
