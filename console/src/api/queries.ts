@@ -12,6 +12,7 @@ import type {
   StaffMentorshipsAnswer,
   StaffPaymentOptionsAnswer,
   StaffProofsAnswer,
+  StaffUserAnswer,
   StaffThreadsAnswer,
   ThreadStatus,
   UsersAnswer,
@@ -59,6 +60,13 @@ export const studentsQuery = (q: string) =>
     queryKey: ['students', q],
     queryFn: () => request<UsersAnswer>(`/admin/students${query({ q })}`),
     select: (answer) => answer.users,
+  });
+
+export const studentQuery = (id: string) =>
+  queryOptions({
+    queryKey: ['student', id],
+    queryFn: () => request<StaffUserAnswer>(`/admin/students/${encodeURIComponent(id)}`),
+    select: (answer) => answer.user,
   });
 
 export const activityQuery = (student?: string) =>

@@ -6,7 +6,7 @@ import { useState } from 'react';
 import { useSearchParams } from 'react-router';
 
 import { request } from '../api/client';
-import { studentsQuery } from '../api/queries';
+import { studentQuery, studentsQuery } from '../api/queries';
 import { Page, QueryView } from '../ui/Page';
 import { ActivityTable } from './ActivityTable';
 
@@ -29,7 +29,11 @@ export function ActivityScreen() {
     getNextPageParam: (page) => page.next_before,
   });
 
-  const options = (students.data ?? []).map((row) => ({
+  // The chosen student stays named while the search lists others.
+  const chosen = useQuery({ ...studentQuery(student ?? ''), enabled: student !== undefined });
+  const rows = [...(students.data ?? [])];
+  if (chosen.data && !rows.some((row) => row.id === chosen.data.id)) rows.unshift(chosen.data);
+  const options = rows.map((row) => ({
     value: row.id,
     label: `${row.full_name} · ${row.student_id ?? row.email}`,
   }));

@@ -5,7 +5,13 @@ import { useQueries, useQuery } from '@tanstack/react-query';
 import { Link, useParams } from 'react-router';
 
 import { request } from '../api/client';
-import { activityQuery, certificatesQuery, enrollmentsQuery, threadsQuery } from '../api/queries';
+import {
+  activityQuery,
+  certificatesQuery,
+  enrollmentsQuery,
+  studentQuery,
+  threadsQuery,
+} from '../api/queries';
 import { useStaffAction } from '../ui/actions';
 import { Facts } from '../ui/Facts';
 import { formatDate, formatWhen } from '../ui/format';
@@ -97,11 +103,7 @@ function Account({ student }: { student: StaffUserView }) {
 export function StudentScreen() {
   const { id = '' } = useParams();
   const [awarding, award] = useDisclosure();
-  const student = useQuery({
-    queryKey: ['student', id],
-    queryFn: () => request<StaffUserAnswer>(`/admin/students/${encodeURIComponent(id)}`),
-    select: (answer) => answer.user,
-  });
+  const student = useQuery(studentQuery(id));
   const enrollments = useQuery({
     ...enrollmentsQuery(),
     select: (answer) => answer.enrollments.filter((row) => row.student.id === id),
