@@ -4,6 +4,7 @@ import {
   DisconnectReason,
   type LocalVideoTrack,
   type Participant,
+  type RemoteTrack,
   Room,
   RoomEvent,
   Track,
@@ -59,7 +60,11 @@ function references(participant: Participant, isLocal: boolean): TrackRef[] {
   });
 }
 
-export function liveKitRoom(pixelDensity: number): ClassRoom {
+/** Plays a remote audio track until the returned function is called. */
+export type AudioPlayer = (track: RemoteTrack) => () => void;
+
+/** `playAudio` is for bodies whose platform does not play received audio by itself. */
+export function liveKitRoom(pixelDensity: number, playAudio?: AudioPlayer): ClassRoom {
   const room = new Room({ adaptiveStream: { pixelDensity }, dynacast: false });
   const me = () => room.localParticipant;
   const listen = (name: RoomEvent, handler: (...args: any[]) => void) => {
@@ -68,6 +73,16 @@ export function liveKitRoom(pixelDensity: number): ClassRoom {
       room.off(name, handler);
     };
   };
+  if (playAudio) {
+    const playing = new Map<RemoteTrack, () => void>();
+    room.on(RoomEvent.TrackSubscribed, (track: RemoteTrack) => {
+      if (track.kind === Track.Kind.Audio) playing.set(track, playAudio(track));
+    });
+    room.on(RoomEvent.TrackUnsubscribed, (track: RemoteTrack) => {
+      playing.get(track)?.();
+      playing.delete(track);
+    });
+  }
 
   return {
     async connect(serverUrl, token) {

@@ -12,8 +12,18 @@ export async function startAudio(): Promise<void> {}
 
 export async function stopAudio(): Promise<void> {}
 
+// A browser plays received audio only through an element of the page.
+function playAudio(track: RemoteTrack): () => void {
+  const element = track.attach();
+  document.body.appendChild(element);
+  return () => {
+    track.detach(element);
+    element.remove();
+  };
+}
+
 export function createRoom(pixelDensity: number): ClassRoom {
-  return liveKitRoom(pixelDensity);
+  return liveKitRoom(pixelDensity, playAudio);
 }
 
 type Attachable = Pick<RemoteTrack, 'attach' | 'detach'>;
