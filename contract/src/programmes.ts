@@ -18,8 +18,6 @@ import {
   TRACKS,
 } from './programmeKeys.js';
 
-export * from './programmeKeys.js';
-
 // Programmes, the student's applications ("enrollments") with their second instalment,
 // and the accounts the fees are paid into.
 
