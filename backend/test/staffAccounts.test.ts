@@ -18,10 +18,12 @@ before(async () => {
 });
 after(() => server.close());
 
-function inviteToken(url: string): string {
-  const token = new URL(url).hash.replace(/^#invite=/, '');
-  assert.ok(token.length >= 40, url);
-  return token;
+/** The token of the newest invitation link mailed to the address. */
+function mailedToken(email: string): string {
+  const mail = server.mails().findLast((sent) => sent.to === email);
+  const url = mail?.text.match(/https?:\/\/\S+#invite=(\S+)/);
+  assert.ok(url, `no invitation mailed to ${email}`);
+  return url[1];
 }
 
 async function invite(email: string, fullName = 'Grace Mentor') {
@@ -30,7 +32,8 @@ async function invite(email: string, fullName = 'Grace Mentor') {
     body: { email, full_name: fullName },
   });
   assert.equal(answer.status, 201, JSON.stringify(answer.body));
-  return answer.body as { staff: Record<string, any>; invitation_url: string };
+  assert.equal(answer.body.invitation_url, undefined, 'the link goes by mail only');
+  return answer.body as { staff: Record<string, any> };
 }
 
 async function accept(token: string, password = PASSWORD) {
@@ -43,10 +46,7 @@ describe('staff invitations', () => {
     const invited = await invite(email);
     assert.equal(invited.staff.added_by.full_name, 'Telvora Staff');
     assert.equal(invited.staff.invitation_pending, true);
-    const mail = server.mails().findLast((sent) => sent.to === email);
-    assert.ok(mail?.text.includes(invited.invitation_url), 'the link is mailed');
-
-    const token = inviteToken(invited.invitation_url);
+    const token = mailedToken(email);
     const accepted = await accept(token);
     assert.equal(accepted.status, 200, JSON.stringify(accepted.body));
     assert.equal(accepted.body.user.role, 'staff');
@@ -85,14 +85,16 @@ describe('staff invitations', () => {
   }
 
   test('a new link replaces the old one', async () => {
-    const invited = await invite(uniqueEmail('mentor'));
+    const email = uniqueEmail('mentor');
+    const invited = await invite(email);
+    const first = mailedToken(email);
     const fresh = await server.api(`/admin/staff/${invited.staff.id}/invitation`, {
       token: staff,
       method: 'POST',
     });
     assert.equal(fresh.status, 200);
-    assert.equal((await accept(inviteToken(invited.invitation_url))).status, 422);
-    assert.equal((await accept(inviteToken(fresh.body.invitation_url))).status, 200);
+    assert.equal((await accept(first)).status, 422);
+    assert.equal((await accept(mailedToken(email))).status, 200);
   });
 
   test('bad invitations are field errors', async () => {
@@ -109,7 +111,7 @@ describe('withdrawing staff access', () => {
   test('ends the sign-ins and the access, and is recorded', async () => {
     const email = uniqueEmail('mentor');
     const invited = await invite(email);
-    const signedIn = await accept(inviteToken(invited.invitation_url));
+    const signedIn = await accept(mailedToken(email));
     const withdrawn = await server.api(`/admin/staff/${invited.staff.id}/withdraw`, {
       token: staff,
       method: 'POST',

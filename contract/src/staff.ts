@@ -32,12 +32,11 @@ export type StaffMembersAnswer = Type.Static<typeof StaffMembersAnswer>;
 export const InviteStaffBody = Exact({ email: Text(320), full_name: Text(200) });
 export type InviteStaffBody = Type.Static<typeof InviteStaffBody>;
 
-/** The account and the link that sets its password (also mailed to the person). */
-export const StaffInvitationAnswer = Type.Object({
-  staff: StaffMember,
-  invitation_url: Type.String(),
-  expires_at: DateTime,
-});
+/**
+ * The account, and until when the mailed link works. The link goes to the person's mailbox
+ * only: with it anyone could set the account's password, an existing account's too.
+ */
+export const StaffInvitationAnswer = Type.Object({ staff: StaffMember, expires_at: DateTime });
 export type StaffInvitationAnswer = Type.Static<typeof StaffInvitationAnswer>;
 
 /** Setting the password through an invitation; answers a sign-in. */

@@ -4,7 +4,7 @@ import type { LiveSessionsAnswer, MessagesAnswer, ThreadOpenedAnswer } from '@te
 import type { Page } from 'playwright-core';
 
 import { DEMO_PASSWORD, DEMO_STAFF, DEMO_STUDENT } from '../src/accounts.ts';
-import { ApiClient, confirmedAccount, login, type NewAccount } from '../src/api.ts';
+import { ApiClient, confirmedAccount, login, waitForMails, type NewAccount } from '../src/api.ts';
 import { TOKEN_KEY } from '../src/app.ts';
 import { consoleShot, openConsole, signInToConsole, studentSide } from '../src/console.ts';
 import { roads, seedStorage, type Road } from '../src/harness.ts';
@@ -215,8 +215,11 @@ roads('staff console', (road) => {
       await modal.getByLabel('Full name').fill('Grace Mentor');
       await modal.getByLabel('Email').fill(email);
       await modal.getByRole('button', { name: 'Invite' }).click();
-      const link = await r.page.getByLabel('Invitation link').inputValue();
+      await waitUntilSeen(r.page.getByText('Invitation mailed to Grace Mentor'));
       await consoleShot(r.page, 'staff-invited-light');
+      const [mail] = await waitForMails(r.apiUrl, email, 1);
+      const link = mail.text.match(/https?:\/\/\S+#invite=\S+/)?.[0];
+      assert.ok(link, mail.text);
 
       await r.page.getByRole('button', { name: 'Account' }).click();
       await r.page.getByRole('menuitem', { name: 'Sign out' }).click();

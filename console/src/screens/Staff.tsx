@@ -1,15 +1,4 @@
-import {
-  Alert,
-  Badge,
-  Button,
-  Card,
-  CopyButton,
-  Group,
-  Stack,
-  Table,
-  Text,
-  TextInput,
-} from '@mantine/core';
+import { Alert, Badge, Button, Card, Group, Table, Text, TextInput } from '@mantine/core';
 import { useForm } from '@mantine/form';
 import { useDisclosure } from '@mantine/hooks';
 import { modals } from '@mantine/modals';
@@ -25,23 +14,13 @@ import { formatDate, formatWhen } from '../ui/format';
 import { FormModal } from '../ui/FormModal';
 import { Page, QueryView } from '../ui/Page';
 
-function InvitationLink({ answer }: { answer: StaffInvitationAnswer }) {
+function InvitationSent({ answer }: { answer: StaffInvitationAnswer }) {
   return (
-    <Alert color="teal" title={`Invitation for ${answer.staff.full_name}`}>
-      <Stack gap="xs">
-        <Text size="sm">
-          We mailed this link to {answer.staff.email}. It sets the password once, until{' '}
-          {formatWhen(answer.expires_at)}; you can also pass it on yourself.
-        </Text>
-        <TextInput readOnly value={answer.invitation_url} aria-label="Invitation link" />
-        <CopyButton value={answer.invitation_url}>
-          {({ copied, copy }) => (
-            <Button size="xs" variant="light" onClick={copy}>
-              {copied ? 'Copied' : 'Copy link'}
-            </Button>
-          )}
-        </CopyButton>
-      </Stack>
+    <Alert color="teal" title={`Invitation mailed to ${answer.staff.full_name}`}>
+      <Text size="sm">
+        {answer.staff.email} got a link that sets the password once, until{' '}
+        {formatWhen(answer.expires_at)}. Only that mailbox gets it.
+      </Text>
     </Alert>
   );
 }
@@ -63,7 +42,7 @@ export function StaffScreen() {
   const relink = useStaffAction(
     (member: StaffMember) =>
       request<StaffInvitationAnswer>(`/admin/staff/${member.id}/invitation`, { method: 'POST' }),
-    { done: 'A new invitation link was made and mailed.', refresh: [['staff']] },
+    { done: 'A new invitation link was mailed.', refresh: [['staff']] },
   );
   const withdraw = useStaffAction(
     (member: StaffMember) =>
@@ -101,7 +80,7 @@ export function StaffScreen() {
       description="Who can use this console, and who gave them access"
       actions={<Button onClick={open}>Invite staff</Button>}
     >
-      {issued && <InvitationLink answer={issued} />}
+      {issued && <InvitationSent answer={issued} />}
       <Card withBorder radius="md" p={0}>
         <QueryView query={staff} isEmpty={(rows) => rows.length === 0}>
           {(rows) => (

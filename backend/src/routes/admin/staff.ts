@@ -63,7 +63,7 @@ export const adminStaffRoutes: RouteArea =
       const staff = await requireStaffMember(db, userId);
       const url = invitationUrl(consoleOrigin(config, request), token);
       await mailer.send(invitationMail(staff, signedInUser(request).full_name, url, expiresAt));
-      return { staff, invitation_url: url, expires_at: expiresAt };
+      return { staff, expires_at: expiresAt };
     }
 
     app.get(
