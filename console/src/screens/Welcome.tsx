@@ -6,14 +6,9 @@ import { useState } from 'react';
 import { Link, useNavigate } from 'react-router';
 
 import { api } from '../api/client';
+import { invitationToken } from '../api/invitation';
 import { useSession } from '../api/session';
 import { AuthCard } from '../ui/AuthCard';
-
-/** The invitation's token from the link's "#invite=…" part (it never reaches a server). */
-export function invitationToken(hash: string): string | null {
-  const token = new URLSearchParams(hash.replace(/^#/, '')).get('invite');
-  return token?.trim() || null;
-}
 
 export function WelcomeScreen() {
   const { adopt } = useSession();
