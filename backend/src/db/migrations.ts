@@ -361,34 +361,6 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
-    // Staff accounts say who gave them access; a new member of staff sets a password through a
-    // one-time invitation link.
-    '0008_staff_accounts': {
-      async up(db: Kysely<any>) {
-        await db.schema
-          .alterTable('users')
-          .addColumn('staff_added_by', 'integer', (col) =>
-            col.references('users.id').onDelete('set null'),
-          )
-          .execute();
-        await db.schema.alterTable('users').addColumn('staff_added_at', 'text').execute();
-
-        await db.schema
-          .createTable('staff_invitations')
-          .addColumn('id', id, (col) => col.primaryKey())
-          .addColumn(...userRef('user_id'))
-          .addColumn('token_hash', 'text', (col) => col.notNull().unique())
-          .addColumn('expires_at', 'text', (col) => col.notNull())
-          .addColumn('used_at', 'text')
-          .addColumn('created_at', 'text', (col) => col.notNull())
-          .execute();
-        await db.schema
-          .createIndex('staff_invitations_user')
-          .on('staff_invitations')
-          .column('user_id')
-          .execute();
-      },
-    },
     // Numbers carry a random part, so the public files cannot be found by counting.
     '0006_certificates': {
       async up(db: Kysely<any>) {
