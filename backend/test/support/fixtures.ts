@@ -29,7 +29,7 @@ export function pictureForm(
   { part = 'file', name = 'photo.png', type = 'image/png' } = {},
 ): FormData {
   const form = new FormData();
-  form.append(part, new Blob([bytes], { type }), name);
+  form.append(part, new Blob([new Uint8Array(bytes)], { type }), name);
   return form;
 }
 
