@@ -3,7 +3,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { format } from 'prettier';
+import { format, resolveConfig } from 'prettier';
 
 import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
@@ -18,7 +18,12 @@ try {
   try {
     await app.ready();
     const text = JSON.stringify(stableDocument(app.swagger()));
-    await writeFile(API_DOCUMENT_FILE, await format(text, { parser: 'json' }));
+    // Written as the repository's format check wants it.
+    const options = await resolveConfig(API_DOCUMENT_FILE);
+    await writeFile(
+      API_DOCUMENT_FILE,
+      await format(text, { ...options, filepath: API_DOCUMENT_FILE }),
+    );
     console.log(`wrote ${path.relative(process.cwd(), API_DOCUMENT_FILE)}`);
   } finally {
     await app.close();
