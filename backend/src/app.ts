@@ -11,7 +11,8 @@ import { connect, migrate } from './db/index.js';
 import { registerApiDocs } from './http/apiDocs.js';
 import { errorHandler, notFoundHandler } from './http/errors.js';
 import { rateLimitRefusal } from './http/rateLimit.js';
-import { createMailer, type Mailer } from './mail.js';
+import { createMailer, mailJobs, type Mailer } from './mail.js';
+import { createDispatcher, type Dispatcher } from './queue/dispatcher.js';
 import { adminRoutes } from './routes/admin/index.js';
 import { staffInvitationRoutes } from './routes/admin/staff.js';
 import { announcementRoutes } from './routes/announcements.js';
@@ -33,6 +34,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The demo accounts made at this start, or null when the database already had data. */
     demoAccounts: DemoAccounts | null;
+    /** The job queue's dispatcher; tests drive it with `runOnce()`. */
+    jobs: Dispatcher;
   }
 }
 
@@ -52,11 +55,7 @@ export async function buildApp(
     throw error;
   }
 
-  const ctx: AppContext = {
-    config,
-    db: handle.db,
-    mailer: options.mailer ?? createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom }),
-  };
+  const mailer = options.mailer ?? createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom });
 
   const app = Fastify({
     logger: { level: config.logLevel },
@@ -70,7 +69,14 @@ export async function buildApp(
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.decorate('demoAccounts', demoAccounts);
   app.decorateRequest('auth', null);
+
+  const jobs = createDispatcher(handle, config.jobs, app.log);
+  jobs.register('mail', mailJobs(mailer));
+  app.decorate('jobs', jobs);
+  const ctx: AppContext = { config, db: handle.db, mailer, jobs };
+  app.addHook('onReady', async () => jobs.start());
   app.addHook('onClose', async () => {
+    await jobs.stop();
     await handle.db.destroy();
   });
 

@@ -17,6 +17,8 @@ export type Config = {
   instalmentDueDays: number;
   publicUrl: string | null;
   rateLimit: { max: number; windowMs: number };
+  /** The job queue's poll period, attempt limit and first retry delay. */
+  jobs: { pollMs: number; maxAttempts: number; retryMs: number };
   demoPassword: string;
   seed: boolean;
   logLevel: string;
@@ -97,6 +99,11 @@ export function loadConfig(env: Env = process.env): Config {
     rateLimit: {
       max: integer(env, 'RATE_LIMIT_MAX', 10, 1),
       windowMs: integer(env, 'RATE_LIMIT_WINDOW_MS', 15 * 60 * 1000, 1000),
+    },
+    jobs: {
+      pollMs: integer(env, 'JOB_POLL_MS', 1000, 10),
+      maxAttempts: integer(env, 'JOB_MAX_ATTEMPTS', 8, 1),
+      retryMs: integer(env, 'JOB_RETRY_MS', 30_000, 10),
     },
     demoPassword: setting(env, 'DEMO_PASSWORD') ?? DEFAULT_DEMO_PASSWORD,
     seed: !production && env.SEED !== '0',

@@ -1,6 +1,7 @@
 import type { Config } from './config.js';
 import type { Db } from './db/index.js';
 import type { Mailer } from './mail.js';
+import type { Dispatcher } from './queue/dispatcher.js';
 
 /** What every route area is built with. */
-export type AppContext = { config: Config; db: Db; mailer: Mailer };
+export type AppContext = { config: Config; db: Db; mailer: Mailer; jobs: Dispatcher };

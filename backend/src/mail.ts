@@ -1,12 +1,16 @@
+import type { Transaction } from 'kysely';
 import nodemailer from 'nodemailer';
 
+import type { Db } from './db/index.js';
+import type { Database } from './db/schema.js';
 import { CODE_TTL_MINUTES } from './domain/codes.js';
+import { enqueue, type JobHandler } from './queue/queue.js';
 
 export type Mail = { to: string; subject: string; text: string };
 export type SentMail = Mail & { sent_at: string };
 
 export type Mailer = {
-  /** Sends the mail; never rejects (a failure is logged and the caller goes on). */
+  /** Sends the mail; rejects when the server refuses it or does not answer in time. */
   send(mail: Mail): Promise<void>;
   /** Mails kept in development instead of being sent; null when mail goes out by SMTP. */
   outbox: SentMail[] | null;
@@ -21,7 +25,13 @@ export function createMailer(
   log: Log = { info: console.log, error: console.error },
 ): Mailer {
   if (options.smtpUrl) {
-    const transport = nodemailer.createTransport(options.smtpUrl);
+    // Well inside the dispatcher's claim on the job, so a server that never answers is a
+    // failure to retry, not a send that hangs.
+    const transport = nodemailer.createTransport(options.smtpUrl, {
+      connectionTimeout: 20_000,
+      greetingTimeout: 20_000,
+      socketTimeout: 60_000,
+    });
     return {
       outbox: null,
       async send(mail) {
@@ -30,6 +40,7 @@ export function createMailer(
         } catch (error) {
           // The address is enough to trace it; the body may hold a code.
           log.error(`mail to ${mail.to} failed: ${(error as Error).message}`);
+          throw error;
         }
       },
     };
@@ -42,6 +53,30 @@ export function createMailer(
       outbox.push({ ...mail, sent_at: new Date().toISOString() });
       if (outbox.length > OUTBOX_LIMIT) outbox.shift();
       log.info(`--- mail to ${mail.to}: ${mail.subject}\n${mail.text}\n---`);
+    },
+  };
+}
+
+/**
+ * Queues the mail in the transaction of the change it tells about; `event` names that change
+ * ("verify:{code id}"), so it is sent once.
+ */
+export function queueMail(db: Db | Transaction<Database>, event: string, mail: Mail) {
+  return enqueue(db, { kind: 'mail', key: `mail:${event}`, payload: mail });
+}
+
+/** Sends queued mails, several at a time. */
+export function mailJobs(mailer: Mailer): JobHandler<Mail> {
+  return {
+    batchSize: 10,
+    async run(jobs) {
+      const sent = await Promise.allSettled(jobs.map((job) => mailer.send(job.payload)));
+      return jobs.flatMap((job, index) => {
+        const outcome = sent[index]!;
+        return outcome.status === 'rejected'
+          ? [{ id: job.id, error: String((outcome.reason as Error)?.message ?? outcome.reason) }]
+          : [];
+      });
     },
   };
 }

@@ -10,9 +10,8 @@ export function uniqueEmail(prefix = 'student'): string {
 }
 
 /** The 6-digit code of the newest mail to the address, or null when none came. */
-export function latestCode(server: TestServer, email: string): string | null {
-  const mail = server
-    .mails()
+export async function latestCode(server: TestServer, email: string): Promise<string | null> {
+  const mail = (await server.mails())
     .filter((sent) => sent.to.toLowerCase() === email.toLowerCase())
     .at(-1);
   return mail?.text.match(/\b\d{6}\b/)?.[0] ?? null;
@@ -33,7 +32,7 @@ export type Confirmed = { email: string; token: string; user: Record<string, any
 export async function confirmedStudent(server: TestServer): Promise<Confirmed> {
   const email = await register(server);
   const answer = await server.api('/auth/verify-email', {
-    body: { email, code: latestCode(server, email) },
+    body: { email, code: await latestCode(server, email) },
   });
   if (answer.status !== 200)
     throw new Error(`verify: ${answer.status} ${JSON.stringify(answer.body)}`);

@@ -153,9 +153,9 @@ describe('blocking', () => {
     const email = await register(server);
     const [found] = await findOne(email);
     await server.api(`/admin/users/${found.id}/block`, { token: staff, body: { reason: REASON } });
-    const before = server.mails().length;
+    const before = (await server.mails()).length;
     await server.api('/auth/resend-verification', { body: { email } });
-    assert.equal(server.mails().length, before);
+    assert.equal((await server.mails()).length, before);
   });
 
   const refusals: { name: string; id?: string; body: unknown; status: number }[] = [

@@ -99,7 +99,7 @@ describe('registration', () => {
       body: { full_name: '  Bilal Khan ', email: `  ${email} `, phone: '   ', password: PASSWORD },
     });
     assert.equal(answer.status, 201);
-    const mail = server.mails().at(-1)!;
+    const mail = (await server.mails()).at(-1)!;
     assert.equal(mail.to, email);
     assert.match(mail.text, /\b\d{6}\b/);
     assert.match(mail.text, /confirm/i);
@@ -109,7 +109,7 @@ describe('registration', () => {
     assert.equal(login.body.error, 'email_not_verified');
 
     const verified = await server.api('/auth/verify-email', {
-      body: { email, code: latestCode(server, email) },
+      body: { email, code: await latestCode(server, email) },
     });
     assert.equal(verified.body.user.full_name, 'Bilal Khan');
     assert.equal(verified.body.user.phone, null);
@@ -142,7 +142,7 @@ describe('registration', () => {
   ];
   for (const c of invalid) {
     test(`refuses a ${c.name}`, async () => {
-      const before = server.mails().length;
+      const before = (await server.mails()).length;
       const answer = await server.api('/auth/register', {
         body: { ...valid, email: uniqueEmail(), ...c.body },
       });
@@ -150,7 +150,7 @@ describe('registration', () => {
       assert.equal(answer.body.error, 'validation_failed');
       assert.ok(answer.body.errors[c.field]?.[0], JSON.stringify(answer.body));
       assert.equal(answer.body.message, Object.values<string[]>(answer.body.errors)[0][0]);
-      assert.equal(server.mails().length, before);
+      assert.equal((await server.mails()).length, before);
     });
   }
 
@@ -159,7 +159,9 @@ describe('registration', () => {
     await server.api('/auth/register', {
       body: { full_name: 'Spaces', email, password: '        ' },
     });
-    await server.api('/auth/verify-email', { body: { email, code: latestCode(server, email) } });
+    await server.api('/auth/verify-email', {
+      body: { email, code: await latestCode(server, email) },
+    });
     const login = await server.api('/auth/login', { body: { email, password: '        ' } });
     assert.equal(login.status, 200);
   });
@@ -181,7 +183,7 @@ describe('e-mail confirmation', () => {
     const answer = await server.api('/auth/verify-email', {
       body: {
         email: email.toUpperCase(),
-        code: ` ${latestCode(server, email)} `,
+        code: ` ${await latestCode(server, email)} `,
         device_name: 'app',
       },
     });
@@ -191,14 +193,14 @@ describe('e-mail confirmation', () => {
     assert.equal(me.body.user.student_id, answer.body.user.student_id);
 
     const again = await server.api('/auth/verify-email', {
-      body: { email, code: latestCode(server, email) },
+      body: { email, code: await latestCode(server, email) },
     });
     assert.equal(again.status, 422);
   });
 
   test('a wrong code is refused and the right one still works', async () => {
     const email = await register(server);
-    const code = latestCode(server, email)!;
+    const code = (await latestCode(server, email))!;
     const wrong = await server.api('/auth/verify-email', {
       body: { email, code: otherCode(code) },
     });
@@ -210,7 +212,7 @@ describe('e-mail confirmation', () => {
 
   test('after five wrong tries even the right code is refused', async () => {
     const email = await register(server);
-    const code = latestCode(server, email)!;
+    const code = (await latestCode(server, email))!;
     for (let i = 0; i < 5; i += 1) {
       const wrong = await server.api('/auth/verify-email', {
         body: { email, code: otherCode(code) },
@@ -224,14 +226,14 @@ describe('e-mail confirmation', () => {
     // A new code starts a fresh count.
     await server.api('/auth/resend-verification', { body: { email } });
     const fresh = await server.api('/auth/verify-email', {
-      body: { email, code: latestCode(server, email) },
+      body: { email, code: await latestCode(server, email) },
     });
     assert.equal(fresh.status, 200);
   });
 
   test('parallel guesses cannot get past the limit', async () => {
     const email = await register(server);
-    const code = latestCode(server, email)!;
+    const code = (await latestCode(server, email))!;
     const guesses = await Promise.all(
       Array.from({ length: 12 }, () =>
         server.api('/auth/verify-email', { body: { email, code: otherCode(code) } }),
@@ -255,7 +257,7 @@ describe('e-mail confirmation', () => {
       .where('user_id', '=', user.id)
       .execute();
     const answer = await server.api('/auth/verify-email', {
-      body: { email, code: latestCode(server, email) },
+      body: { email, code: await latestCode(server, email) },
     });
     assert.equal(answer.status, 422);
     assert.equal(answer.body.error, 'code_expired');
@@ -263,18 +265,18 @@ describe('e-mail confirmation', () => {
 
   test('codes are stored hashed', async () => {
     const email = await register(server);
-    const code = latestCode(server, email)!;
+    const code = (await latestCode(server, email))!;
     const rows = await server.db.selectFrom('one_time_codes').select('code_hash').execute();
     assert.ok(rows.every((row) => !row.code_hash.includes(code)));
   });
 
   test('a resent code replaces the earlier one', async () => {
     const email = await register(server);
-    const first = latestCode(server, email)!;
+    const first = (await latestCode(server, email))!;
     const answer = await server.api('/auth/resend-verification', { body: { email } });
     assert.equal(answer.status, 200);
     assert.match(answer.body.message, /\S/);
-    const second = latestCode(server, email)!;
+    const second = (await latestCode(server, email))!;
     if (first !== second) {
       const old = await server.api('/auth/verify-email', { body: { email, code: first } });
       assert.equal(old.body.error, 'invalid_code');
@@ -284,13 +286,13 @@ describe('e-mail confirmation', () => {
   });
 
   test('resend answers alike for unknown and confirmed addresses and mails neither', async () => {
-    const before = server.mails().length;
+    const before = (await server.mails()).length;
     for (const email of ['ghost@example.test', DEMO.student]) {
       const answer = await server.api('/auth/resend-verification', { body: { email } });
       assert.equal(answer.status, 200);
       assert.match(answer.body.message, /\S/);
     }
-    assert.equal(server.mails().length, before);
+    assert.equal((await server.mails()).length, before);
   });
 
   test('resend without an address is refused with a message', async () => {
@@ -304,16 +306,14 @@ describe('password reset', () => {
   test('the same answer whether or not the account exists; only a real one gets mail', async () => {
     const { email } = await confirmedStudent(server);
     const unknown = uniqueEmail('nobody');
-    const mailsBefore = server.mails().length;
+    const mailsBefore = (await server.mails()).length;
     const known = await server.api('/auth/forgot-password', { body: { email } });
     const missing = await server.api('/auth/forgot-password', { body: { email: unknown } });
     assert.equal(known.status, 200);
     assert.equal(missing.status, known.status);
     assert.equal(missing.body.message.replace(unknown, email), known.body.message);
     assert.deepEqual(Object.keys(missing.body), Object.keys(known.body));
-    // The mail is sent without waiting; give it a turn.
-    await new Promise((resolve) => setImmediate(resolve));
-    const newMails = server.mails().slice(mailsBefore);
+    const newMails = (await server.mails()).slice(mailsBefore);
     assert.deepEqual(
       newMails.map((mail) => mail.to),
       [email],
@@ -326,7 +326,7 @@ describe('password reset', () => {
     const laptop = await server.login(email, PASSWORD);
     await server.api('/auth/forgot-password', { body: { email: ` ${email.toUpperCase()} ` } });
     await new Promise((resolve) => setImmediate(resolve));
-    const code = latestCode(server, email)!;
+    const code = (await latestCode(server, email))!;
 
     const answer = await server.api('/auth/reset-password', {
       body: { email, code, password: 'a brand new one' },
@@ -350,7 +350,7 @@ describe('password reset', () => {
     const { email, token } = await confirmedStudent(server);
     await server.api('/auth/forgot-password', { body: { email } });
     await new Promise((resolve) => setImmediate(resolve));
-    const code = latestCode(server, email)!;
+    const code = (await latestCode(server, email))!;
     const answer = await server.api('/auth/reset-password', {
       body: { email, code: otherCode(code), password: 'a brand new one' },
     });
@@ -365,7 +365,7 @@ describe('password reset', () => {
     await server.api('/auth/forgot-password', { body: { email } });
     await new Promise((resolve) => setImmediate(resolve));
     const answer = await server.api('/auth/reset-password', {
-      body: { email, code: latestCode(server, email), password: 'a brand new one' },
+      body: { email, code: await latestCode(server, email), password: 'a brand new one' },
     });
     assert.equal(answer.status, 200);
     assert.equal(answer.body.token, undefined);
@@ -486,7 +486,7 @@ describe('mail', () => {
       const answer = await fetch(`${server.url}/dev/mail${query}`);
       return ((await answer.json()) as { mails: Record<string, string>[] }).mails;
     };
-    assert.equal((await outbox('')).length, server.mails().length);
+    assert.equal((await outbox('')).length, (await server.mails()).length);
     const sent = await outbox(`?to=${encodeURIComponent(email.toUpperCase())}`);
     assert.equal(sent.length, 1);
     assert.deepEqual(Object.keys(sent[0]).sort(), ['sent_at', 'subject', 'text', 'to']);
@@ -511,7 +511,10 @@ describe('mail', () => {
       error: (text: string) => logged.push(text),
     };
     const mailer = createMailer({ smtpUrl: 'smtp://127.0.0.1:1', from: 'test@example.test' }, log);
-    await mailer.send(mails.verification('someone@example.test', 'Someone', '482913'));
+    // Rejected, so the queue tries it again later.
+    await assert.rejects(
+      mailer.send(mails.verification('someone@example.test', 'Someone', '482913')),
+    );
     assert.equal(mailer.outbox, null);
     assert.equal(logged.length, 1);
     assert.match(logged[0], /someone@example\.test/);

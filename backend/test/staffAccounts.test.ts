@@ -19,8 +19,8 @@ before(async () => {
 after(() => server.close());
 
 /** The token of the newest invitation link mailed to the address. */
-function mailedToken(email: string): string {
-  const mail = server.mails().findLast((sent) => sent.to === email);
+async function mailedToken(email: string): Promise<string> {
+  const mail = (await server.mails()).findLast((sent) => sent.to === email);
   const url = mail?.text.match(/https?:\/\/\S+#invite=(\S+)/);
   assert.ok(url, `no invitation mailed to ${email}`);
   return url[1];
@@ -46,7 +46,7 @@ describe('staff invitations', () => {
     const invited = await invite(email);
     assert.equal(invited.staff.added_by.full_name, 'Telvora Staff');
     assert.equal(invited.staff.invitation_pending, true);
-    const token = mailedToken(email);
+    const token = await mailedToken(email);
     const accepted = await accept(token);
     assert.equal(accepted.status, 200, JSON.stringify(accepted.body));
     assert.equal(accepted.body.user.role, 'staff');
@@ -87,14 +87,14 @@ describe('staff invitations', () => {
   test('a new link replaces the old one', async () => {
     const email = uniqueEmail('mentor');
     const invited = await invite(email);
-    const first = mailedToken(email);
+    const first = await mailedToken(email);
     const fresh = await server.api(`/admin/staff/${invited.staff.id}/invitation`, {
       token: staff,
       method: 'POST',
     });
     assert.equal(fresh.status, 200);
     assert.equal((await accept(first)).status, 422);
-    assert.equal((await accept(mailedToken(email))).status, 200);
+    assert.equal((await accept(await mailedToken(email))).status, 200);
   });
 
   test('bad invitations are field errors', async () => {
@@ -111,7 +111,7 @@ describe('withdrawing staff access', () => {
   test('ends the sign-ins and the access, and is recorded', async () => {
     const email = uniqueEmail('mentor');
     const invited = await invite(email);
-    const signedIn = await accept(mailedToken(email));
+    const signedIn = await accept(await mailedToken(email));
     const withdrawn = await server.api(`/admin/staff/${invited.staff.id}/withdraw`, {
       token: staff,
       method: 'POST',

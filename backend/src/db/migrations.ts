@@ -384,5 +384,49 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    // Jobs run outside the request (mail, pushes), rate-limit counts every instance shares, and
+    // the uploads of one student by day, for the daily cap.
+    '0009_jobs': {
+      async up(db: Kysely<any>) {
+        await db.schema
+          .createTable('jobs')
+          .addColumn('id', id, (col) => col.primaryKey())
+          .addColumn('kind', 'text', (col) => col.notNull())
+          .addColumn('key', 'text', (col) => col.notNull().unique())
+          .addColumn('payload', 'text', (col) => col.notNull())
+          .addColumn('status', 'text', (col) => col.notNull())
+          .addColumn('attempts', 'integer', (col) => col.notNull().defaultTo(0))
+          .addColumn('run_at', 'text', (col) => col.notNull())
+          .addColumn('lease_owner', 'text')
+          .addColumn('lease_until', 'text')
+          .addColumn('last_error', 'text')
+          .addColumn('created_at', 'text', (col) => col.notNull())
+          .addColumn('finished_at', 'text')
+          .execute();
+        await db.schema
+          .createIndex('jobs_due')
+          .on('jobs')
+          .columns(['kind', 'status', 'run_at'])
+          .execute();
+
+        await db.schema
+          .createTable('rate_limits')
+          .addColumn('key', 'text', (col) => col.primaryKey())
+          .addColumn('hits', 'integer', (col) => col.notNull())
+          .addColumn('resets_at', 'text', (col) => col.notNull())
+          .execute();
+        await db.schema
+          .createIndex('rate_limits_resets')
+          .on('rate_limits')
+          .column('resets_at')
+          .execute();
+
+        await db.schema
+          .createIndex('uploads_owner_created')
+          .on('uploads')
+          .columns(['owner_id', 'created_at'])
+          .execute();
+      },
+    },
   };
 }

@@ -241,6 +241,34 @@ export interface CertificatesTable {
   withdrawn_reason: string | null;
 }
 
+export type JobStatus = 'queued' | 'running' | 'done' | 'failed';
+
+/** Work run after the change that asked for it; see queue/queue.ts. */
+export interface JobsTable {
+  id: Generated<number>;
+  kind: string;
+  /** Names the event, so it is queued once. */
+  key: string;
+  /** JSON; "null" once the job is finished. */
+  payload: string;
+  status: JobStatus;
+  attempts: number;
+  run_at: string;
+  /** The dispatcher running the job, and until when its claim holds. */
+  lease_owner: string | null;
+  lease_until: string | null;
+  last_error: string | null;
+  created_at: string;
+  finished_at: string | null;
+}
+
+/** Attempts counted per limited route and client, shared by every instance. */
+export interface RateLimitsTable {
+  key: string;
+  hits: number;
+  resets_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
@@ -259,11 +287,14 @@ export interface Database {
   threads: ThreadsTable;
   thread_messages: ThreadMessagesTable;
   certificates: CertificatesTable;
+  jobs: JobsTable;
+  rate_limits: RateLimitsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
 export type NewUser = Insertable<UsersTable>;
 export type UploadRow = Selectable<UploadsTable>;
+export type JobRow = Selectable<JobsTable>;
 export type LiveSessionRow = Selectable<LiveSessionsTable>;
 export type MentorshipRow = Selectable<MentorshipsTable>;
 export type PaymentOptionRow = Selectable<PaymentOptionsTable>;

@@ -5,6 +5,7 @@ import { CODE_LENGTH } from '@telvora/contract';
 import type { Db } from '../db/index.js';
 import type { CodePurpose } from '../db/schema.js';
 import { HttpError } from '../http/errors.js';
+import { queueMail, type Mail } from '../mail.js';
 import { isoAfter, nowIso } from './time.js';
 
 // One-time codes for confirming an address and resetting a password: CODE_LENGTH random
@@ -16,8 +17,16 @@ function digest(salt: string, code: string): Buffer {
   return createHash('sha256').update(`${salt}:${code}`).digest();
 }
 
-/** Makes a new code for the purpose; any earlier unused one stops working. */
-export async function issueCode(db: Db, userId: number, purpose: CodePurpose): Promise<string> {
+/**
+ * Makes a new code for the purpose and queues the mail that carries it, in one transaction;
+ * any earlier unused code stops working.
+ */
+export async function issueCode(
+  db: Db,
+  userId: number,
+  purpose: CodePurpose,
+  mail: (code: string) => Mail,
+): Promise<void> {
   const code = String(randomInt(0, 10 ** CODE_LENGTH)).padStart(CODE_LENGTH, '0');
   const salt = randomBytes(16).toString('hex');
   await db.transaction().execute(async (trx) => {
@@ -38,8 +47,9 @@ export async function issueCode(db: Db, userId: number, purpose: CodePurpose): P
         created_at: nowIso(),
       })
       .execute();
+    // The salt is new with every code, so it names this issue of one.
+    await queueMail(trx, `${purpose}:${salt}`, mail(code));
   });
-  return code;
 }
 
 export const codeRefusals = {

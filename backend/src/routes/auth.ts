@@ -58,7 +58,7 @@ const emailTaken = () => {
 
 /** "/api/auth/…" and the password change of "/api/me/password". */
 export const authRoutes: RouteArea =
-  ({ config, db, mailer }) =>
+  ({ config, db }) =>
   async (app) => {
     const limited = perEmailLimit(config);
     // Code requests: an address in, a sentence out.
@@ -86,8 +86,9 @@ export const authRoutes: RouteArea =
     }
 
     async function sendVerificationCode(user: UserRow) {
-      const sent = await issueCode(db, user.id, 'verify');
-      await mailer.send(mails.verification(user.email, user.full_name, sent));
+      await issueCode(db, user.id, 'verify', (code) =>
+        mails.verification(user.email, user.full_name, code),
+      );
     }
 
     app.post(
@@ -207,9 +208,9 @@ export const authRoutes: RouteArea =
       const address = requireEmail(request.body.email);
       const user = await findUserByEmail(db, address);
       if (user) {
-        const sent = await issueCode(db, user.id, 'reset');
-        // Not awaited: a slow mail server must not tell that the account exists.
-        void mailer.send(mails.passwordReset(user.email, user.full_name, sent));
+        await issueCode(db, user.id, 'reset', (code) =>
+          mails.passwordReset(user.email, user.full_name, code),
+        );
       }
       return {
         message: `If an account exists for ${address}, we've sent it a ${CODE_LENGTH}-digit reset code. It is valid for ${CODE_TTL_MINUTES} minutes.`,

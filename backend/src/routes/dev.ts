@@ -6,7 +6,7 @@ import type { RouteArea } from '../http/routeArea.js';
 
 /** Development helpers; registered only outside production, and kept out of the API document. */
 export const devRoutes: RouteArea =
-  ({ mailer }) =>
+  ({ mailer, jobs }) =>
   async (app) => {
     // The mails kept instead of sent, oldest first; `to` narrows them to one address.
     app.get(
@@ -19,6 +19,8 @@ export const devRoutes: RouteArea =
         },
       },
       async (request) => {
+        // Every mail queued before this request is in the outbox once this returns.
+        await jobs.runOnce();
         const to = emailKey(request.query.to ?? '');
         const mails = mailer.outbox ?? [];
         return { mails: to ? mails.filter((mail) => emailKey(mail.to) === to) : mails };

@@ -31,8 +31,8 @@ export type TestServer = {
   api: (path: string, init?: ApiInit) => Promise<ApiAnswer>;
   /** Signs in and gives the bearer token; the demo password unless told. */
   login: (email: string, password?: string) => Promise<string>;
-  /** The mail outbox, oldest first. */
-  mails: () => SentMail[];
+  /** The mail outbox, oldest first, once every mail queued so far is sent. */
+  mails: () => Promise<SentMail[]>;
   config: Config;
   app: FastifyInstance;
   /** A connection of its own to the server's database, for arranging and checking rows. */
@@ -154,7 +154,12 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
     await rm(dataDir, { recursive: true, force: true });
   }
 
-  return { url, api, login, mails: () => mailer.outbox ?? [], config, app, db, close };
+  async function mails() {
+    await app.jobs.runOnce();
+    return mailer.outbox ?? [];
+  }
+
+  return { url, api, login, mails, config, app, db, close };
 }
 
 /** A server set up as for production; the test's own mailer stands in for the SMTP server. */

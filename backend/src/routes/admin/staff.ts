@@ -1,3 +1,5 @@
+import { randomUUID } from 'node:crypto';
+
 import {
   AcceptInvitationBody,
   ErrorBody,
@@ -26,7 +28,7 @@ import { publicUser, requireUserById } from '../../domain/users.js';
 import { signedInUser } from '../../http/auth.js';
 import { fail } from '../../http/errors.js';
 import type { RouteArea } from '../../http/routeArea.js';
-import type { Mail } from '../../mail.js';
+import { queueMail, type Mail } from '../../mail.js';
 import { invitationUrl } from '../console.js';
 
 const refusals = { 403: ErrorBody, 404: ErrorBody, 409: ErrorBody, 422: ErrorBody };
@@ -56,13 +58,14 @@ function consoleOrigin(config: Config, request: FastifyRequest): string {
 
 /** "/api/admin/staff…": the staff accounts, invitations and withdrawals. */
 export const adminStaffRoutes: RouteArea =
-  ({ config, db, mailer }) =>
+  ({ config, db }) =>
   async (app) => {
     async function invite(request: FastifyRequest, userId: number) {
       const { token, expiresAt } = await issueInvitation(db, userId);
       const staff = await requireStaffMember(db, userId);
       const url = invitationUrl(consoleOrigin(config, request), token);
-      await mailer.send(invitationMail(staff, signedInUser(request).full_name, url, expiresAt));
+      const mail = invitationMail(staff, signedInUser(request).full_name, url, expiresAt);
+      await queueMail(db, `invitation:${randomUUID()}`, mail);
       return { staff, expires_at: expiresAt };
     }
 
