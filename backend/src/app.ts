@@ -11,6 +11,8 @@ import { connect, migrate } from './db/index.js';
 import { registerApiDocs } from './http/apiDocs.js';
 import { errorHandler, notFoundHandler } from './http/errors.js';
 import { rateLimitRefusal } from './http/rateLimit.js';
+import { addSecurityHeaders } from './http/securityHeaders.js';
+import { capConnectionsPerAddress, serverOptions } from './http/serverLimits.js';
 import { createMailer, mailJobs, type Mailer } from './mail.js';
 import { createDispatcher, type Dispatcher } from './queue/dispatcher.js';
 import { adminRoutes } from './routes/admin/index.js';
@@ -66,7 +68,10 @@ export async function buildApp(
     // Addresses refused before any route is found (bad escapes, overlong parts)
     // get our error body too, not the framework's.
     frameworkErrors: errorHandler,
+    ...serverOptions(config.limits),
   }).withTypeProvider<TypeBoxTypeProvider>();
+  capConnectionsPerAddress(app.server, config.limits.connectionsPerAddress);
+  addSecurityHeaders(app, config.publicUrl);
   app.decorate('demoAccounts', demoAccounts);
   app.decorateRequest('auth', null);
 

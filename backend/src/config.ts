@@ -24,6 +24,21 @@ export type Config = {
   logLevel: string;
   /** The live room server; in-app classes are refused while it is null. */
   liveKit: LiveKitSettings | null;
+  limits: ServerLimits;
+  /** Days a sign-in may go unused before it ends. */
+  tokenIdleDays: number;
+  /** log2 of scrypt's N for new and upgraded password hashes. */
+  passwordHashCost: number;
+};
+
+/** How long a client, a query and a shutdown may take, in milliseconds, and connections per address. */
+export type ServerLimits = {
+  requestMs: number;
+  idleMs: number;
+  keepAliveMs: number;
+  databaseMs: number;
+  shutdownMs: number;
+  connectionsPerAddress: number;
 };
 
 export type LiveKitSettings = { url: string; apiKey: string; apiSecret: string };
@@ -47,6 +62,21 @@ function integer(env: Env, name: string, fallback: number, min: number): number 
     throw new ConfigError(`${name} must be a whole number of at least ${min} (got "${raw}")`);
   }
   return value;
+}
+
+// A shorter file-link secret can be guessed offline from one signed link.
+export const MIN_FILE_LINK_SECRET_LENGTH = 32;
+export const STRONG_PASSWORD_HASH_COST = 17;
+
+function serverLimits(env: Env): ServerLimits {
+  return {
+    requestMs: integer(env, 'REQUEST_TIMEOUT_MS', 30_000, 1000),
+    idleMs: integer(env, 'IDLE_TIMEOUT_MS', 60_000, 1000),
+    keepAliveMs: integer(env, 'KEEP_ALIVE_TIMEOUT_MS', 5000, 1000),
+    databaseMs: integer(env, 'DATABASE_TIMEOUT_MS', 5000, 100),
+    shutdownMs: integer(env, 'SHUTDOWN_TIMEOUT_MS', 10_000, 0),
+    connectionsPerAddress: integer(env, 'MAX_CONNECTIONS_PER_ADDRESS', 256, 1),
+  };
 }
 
 const LIVEKIT_SETTINGS = ['LIVEKIT_URL', 'LIVEKIT_API_KEY', 'LIVEKIT_API_SECRET'] as const;
@@ -75,6 +105,23 @@ export function loadConfig(env: Env = process.env): Config {
   if (production && !smtpUrl) {
     throw new ConfigError('SMTP_URL must be set when NODE_ENV is "production"');
   }
+  if (production && fileLinkSecret && fileLinkSecret.length < MIN_FILE_LINK_SECRET_LENGTH) {
+    throw new ConfigError(
+      `FILE_LINK_SECRET must be at least ${MIN_FILE_LINK_SECRET_LENGTH} characters when NODE_ENV is "production"`,
+    );
+  }
+  const publicUrl = setting(env, 'PUBLIC_URL')?.replace(/\/+$/, '') ?? null;
+  // Without it, file links would be built from the Host header any client may send.
+  if (production && !publicUrl) {
+    throw new ConfigError('PUBLIC_URL must be set when NODE_ENV is "production"');
+  }
+  const passwordHashCost = integer(env, 'PASSWORD_HASH_COST', STRONG_PASSWORD_HASH_COST, 10);
+  if (production && passwordHashCost < STRONG_PASSWORD_HASH_COST) {
+    throw new ConfigError(
+      `PASSWORD_HASH_COST must be at least ${STRONG_PASSWORD_HASH_COST} when NODE_ENV is "production"`,
+    );
+  }
+  if (passwordHashCost > 20) throw new ConfigError('PASSWORD_HASH_COST must be at most 20');
   const liveKit = liveKitSettings(env);
   const port = integer(env, 'PORT', 4000, 0);
   if (port > 65535) throw new ConfigError('PORT must be at most 65535');
@@ -95,7 +142,7 @@ export function loadConfig(env: Env = process.env): Config {
     fileLinkSecret: fileLinkSecret ?? randomBytes(32).toString('hex'),
     fileLinkTtlSeconds: integer(env, 'FILE_LINK_TTL_SECONDS', 3600, 1),
     instalmentDueDays: integer(env, 'INSTALMENT_DUE_DAYS', 30, 0),
-    publicUrl: setting(env, 'PUBLIC_URL')?.replace(/\/+$/, '') ?? null,
+    publicUrl,
     rateLimit: {
       max: integer(env, 'RATE_LIMIT_MAX', 10, 1),
       windowMs: integer(env, 'RATE_LIMIT_WINDOW_MS', 15 * 60 * 1000, 1000),
@@ -109,5 +156,8 @@ export function loadConfig(env: Env = process.env): Config {
     seed: !production && env.SEED !== '0',
     logLevel: setting(env, 'LOG_LEVEL') ?? 'warn',
     liveKit,
+    limits: serverLimits(env),
+    tokenIdleDays: integer(env, 'TOKEN_IDLE_DAYS', 30, 1),
+    passwordHashCost,
   };
 }

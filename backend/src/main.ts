@@ -34,16 +34,24 @@ async function start(config: Config) {
 const config = readConfig();
 const app = await start(config);
 
+// New requests are refused at once (503) while the ones under way get until the shutdown
+// deadline to finish; then the connections still open are cut and the process ends.
 let closing = false;
 async function shutDown(signal: string) {
   if (closing) return;
   closing = true;
+  const deadline = setTimeout(() => {
+    console.error(`requests still open ${config.limits.shutdownMs} ms after ${signal}: cut off`);
+    app.server.closeAllConnections();
+  }, config.limits.shutdownMs);
   try {
     await app.close();
     process.exit(0);
   } catch (error) {
     console.error(`backend did not close cleanly after ${signal}:`, error);
     process.exit(1);
+  } finally {
+    clearTimeout(deadline);
   }
 }
 process.on('SIGINT', () => void shutDown('SIGINT'));

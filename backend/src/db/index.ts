@@ -15,9 +15,27 @@ export type DbHandle = { db: Db; dialect: Dialect };
 
 export const SQLITE_FILE = 'telvora.sqlite';
 
-export function connect(options: { databaseUrl: string | null; dataDir: string }): DbHandle {
+export type ConnectOptions = {
+  databaseUrl: string | null;
+  dataDir: string;
+  /** How long a query, or the wait for a connection, may take before it fails. */
+  limits?: { databaseMs: number };
+};
+
+const DEFAULT_DATABASE_MS = 5000;
+
+export function connect(options: ConnectOptions): DbHandle {
+  const databaseMs = options.limits?.databaseMs ?? DEFAULT_DATABASE_MS;
   if (options.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 });
+    // A server that stops answering (stopped, cut off) fails each query after the limit
+    // instead of holding the request; the server cancels its own side at the same limit.
+    const pool = new pg.Pool({
+      connectionString: options.databaseUrl,
+      max: 10,
+      connectionTimeoutMillis: databaseMs,
+      query_timeout: databaseMs,
+      statement_timeout: databaseMs,
+    });
     // An idle connection that the server ends (a restart, an administrator) is reported
     // here; unheard, the event would end the process. The pool drops that connection and
     // the next query opens a new one.
@@ -31,7 +49,9 @@ export function connect(options: { databaseUrl: string | null; dataDir: string }
   const database = new SQLite(path.join(options.dataDir, SQLITE_FILE));
   database.pragma('journal_mode = WAL');
   database.pragma('foreign_keys = ON');
-  database.pragma('busy_timeout = 5000');
+  // These records are money and sign-ins: a commit must survive a power cut, not only a crash.
+  database.pragma('synchronous = FULL');
+  database.pragma(`busy_timeout = ${databaseMs}`);
   return {
     db: new Kysely<Database>({ dialect: new SqliteDialect({ database }) }),
     dialect: 'sqlite',
@@ -54,4 +74,37 @@ export async function migrate({ db, dialect }: DbHandle): Promise<void> {
 export function isUniqueViolation(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+// Connection losses and refusals of a server that is away, restarting or too busy, and waits
+// beyond the database limit: none of them is a fault of the request.
+const UNAVAILABLE_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  '57P01', // admin_shutdown
+  '57P02', // crash_shutdown
+  '57P03', // cannot_connect_now
+  '57014', // query_canceled, by statement_timeout
+  '53300', // too_many_connections
+  'SQLITE_BUSY',
+]);
+const UNAVAILABLE_MESSAGES = [
+  'Connection terminated',
+  'timeout exceeded when trying to connect',
+  'Query read timeout',
+  'is not queryable',
+];
+
+/** True when the error says the database cannot be reached or did not answer in time. */
+export function isDatabaseUnavailable(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const code = (error as { code?: unknown }).code;
+  if (typeof code === 'string' && (UNAVAILABLE_CODES.has(code) || code.startsWith('08'))) {
+    return true;
+  }
+  return UNAVAILABLE_MESSAGES.some((text) => error.message.includes(text));
 }

@@ -1,6 +1,7 @@
 import { MAX_UPLOAD_BYTES, type ErrorBody, type FieldErrors } from '@telvora/contract';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
+import { isDatabaseUnavailable } from '../db/index.js';
 import { validationErrors } from './validation.js';
 
 export type { FieldErrors };
@@ -45,6 +46,8 @@ export const fail = {
   refused: (code: string, message: string, field?: string) =>
     new HttpError(422, code, message, field ? { [field]: [message] } : undefined),
   tooManyRequests: (message: string) => new HttpError(429, 'rate_limited', message),
+  unavailable: (message = 'The service is briefly unavailable. Please try again in a moment.') =>
+    new HttpError(503, 'service_unavailable', message),
 };
 
 export const TOO_LARGE_PICTURE = `That picture is larger than ${MAX_UPLOAD_BYTES / 2 ** 20} MB.`;
@@ -76,6 +79,7 @@ function toHttpError(error: FastifyError): HttpError {
   }
   const known = error.code ? frameworkErrors[error.code] : undefined;
   if (known) return new HttpError(...known);
+  if (isDatabaseUnavailable(error)) return fail.unavailable();
   // JSON that does not parse arrives as a SyntaxError with status 400.
   if (error instanceof SyntaxError || error.statusCode === 400) {
     return fail.badRequest('The request could not be read.');

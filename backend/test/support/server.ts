@@ -166,7 +166,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
 export function startProductionServer(): Promise<TestServer> {
   return startServer({
     NODE_ENV: 'production',
-    FILE_LINK_SECRET: 'test-secret',
+    FILE_LINK_SECRET: 'a-test-secret-long-enough-for-production',
     SMTP_URL: 'smtp://127.0.0.1:1',
+    PUBLIC_URL: 'https://api.telvora.test',
   });
 }
