@@ -13,7 +13,7 @@ import pg from 'pg';
 import { buildApp } from '../../src/app.js';
 import { loadConfig, type Config } from '../../src/config.js';
 import { connect, type Db } from '../../src/db/index.js';
-import { createMailer, type SentMail } from '../../src/mail.js';
+import { createMailer, type Mailer, type SentMail } from '../../src/mail.js';
 
 export type ApiInit = {
   method?: string;
@@ -83,8 +83,11 @@ async function readAnswer(response: Response): Promise<ApiAnswer> {
   return { status: response.status, body, headers: response.headers };
 }
 
-/** `env` adds or overrides settings, e.g. `{ FILE_LINK_TTL_SECONDS: '1' }`. */
-export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
+/** `env` adds or overrides settings; `mailer` replaces the development outbox. */
+export async function startServer(
+  env: Record<string, string> = {},
+  options: { mailer?: Mailer } = {},
+): Promise<TestServer> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'telvora-test-'));
   const postgres = process.env.TEST_DATABASE_URL
     ? await freshPostgres(process.env.TEST_DATABASE_URL)
@@ -102,7 +105,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
     ...env,
   });
   const silent = { info: () => undefined, error: () => undefined };
-  const mailer = createMailer({ smtpUrl: null, from: config.mailFrom }, silent);
+  const mailer = options.mailer ?? createMailer({ smtpUrl: null, from: config.mailFrom }, silent);
 
   let app: FastifyInstance;
   try {
