@@ -5,6 +5,9 @@ import * as Notifications from 'expo-notifications';
 
 export type PushChannel = { id: string; name: string; vibrationPattern: number[] };
 
+/** A tap on a notification: its identifier and the route its data carries (unchecked). */
+export type NotificationTap = { id: string; route: unknown };
+
 const inStoreClient = Constants.executionEnvironment === ExecutionEnvironment.StoreClient;
 
 /** Why this app cannot receive remote notifications at all, or null when it can. */
@@ -51,4 +54,27 @@ export function presentInForeground(): void {
       shouldSetBadge: false,
     }),
   });
+}
+
+function tapOf(response: Notifications.NotificationResponse | null): NotificationTap | null {
+  if (!response || response.actionIdentifier !== Notifications.DEFAULT_ACTION_IDENTIFIER)
+    return null;
+  const { identifier, content } = response.notification.request;
+  return { id: identifier, route: content.data?.route };
+}
+
+/** The tap that opened the app from closed, or null. */
+export function launchTap(): NotificationTap | null {
+  if (inStoreClient) return null;
+  return tapOf(Notifications.getLastNotificationResponse());
+}
+
+/** Calls `listener` for every tap while the app runs, in the background or open; gives the unsubscribe. */
+export function onNotificationTap(listener: (tap: NotificationTap) => void): () => void {
+  if (inStoreClient) return () => undefined;
+  const subscription = Notifications.addNotificationResponseReceivedListener((response) => {
+    const tap = tapOf(response);
+    if (tap) listener(tap);
+  });
+  return () => subscription.remove();
 }

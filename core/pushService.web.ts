@@ -1,5 +1,5 @@
 // The web build receives no push notifications: every registration stops at the first step.
-import type { PushChannel } from './pushService';
+import type { NotificationTap, PushChannel } from './pushService';
 
 export function pushUnavailableReason(): string | null {
   return '[push] the web app cannot receive remote notifications';
@@ -24,3 +24,11 @@ export async function devicePushToken(_projectId: string): Promise<string> {
 }
 
 export function presentInForeground(): void {}
+
+export function launchTap(): NotificationTap | null {
+  return null;
+}
+
+export function onNotificationTap(_listener: (tap: NotificationTap) => void): () => void {
+  return () => undefined;
+}

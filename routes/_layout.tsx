@@ -4,6 +4,7 @@ import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { useNotificationTaps } from '../core/notificationTaps';
 import { AuthProvider, useAuth } from '../core/session';
 import { useApplyUpdateOnLaunch } from '../core/updates';
 import { AppearanceProvider, useAppearance } from '../theme/appearance';
@@ -40,6 +41,7 @@ export function RootNavigator() {
   const routed = segments.length > 0;
   const inAuthGroup = segments[0] === '(auth)';
   const where = segments.join('/');
+  useNotificationTaps(router, !gateShut && routed && signedIn && !inAuthGroup);
 
   useEffect(() => {
     if (gateShut || !routed) return;

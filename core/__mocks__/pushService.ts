@@ -1,6 +1,6 @@
 // Stand-in for the device's push facility, used through jest.mock('…/core/pushService').
 // By default a physical device with the permission granted and a fixed push token.
-import type { PushChannel } from '../pushService';
+import type { NotificationTap, PushChannel } from '../pushService';
 
 export const pushDevice = {
   unavailableReason: null as string | null,
@@ -13,6 +13,13 @@ export const pushDevice = {
   channels: [] as PushChannel[],
   tokenRequests: [] as string[],
   foregroundRuleInstalled: false,
+  /** The tap that opened the app from closed, as the platform keeps it. */
+  launchTap: null as NotificationTap | null,
+  tapListeners: new Set<(tap: NotificationTap) => void>(),
+  /** A tap while the app runs, in the background or open. */
+  tap(tap: NotificationTap): void {
+    for (const listener of [...pushDevice.tapListeners]) listener(tap);
+  },
   reset(): void {
     Object.assign(pushDevice, {
       unavailableReason: null,
@@ -24,7 +31,9 @@ export const pushDevice = {
       permissionRequests: 0,
       channels: [],
       tokenRequests: [],
+      launchTap: null,
     });
+    pushDevice.tapListeners.clear();
   },
 };
 
@@ -58,4 +67,13 @@ export async function devicePushToken(projectId: string): Promise<string> {
 
 export function presentInForeground(): void {
   pushDevice.foregroundRuleInstalled = true;
+}
+
+export function launchTap(): NotificationTap | null {
+  return pushDevice.launchTap;
+}
+
+export function onNotificationTap(listener: (tap: NotificationTap) => void): () => void {
+  pushDevice.tapListeners.add(listener);
+  return () => pushDevice.tapListeners.delete(listener);
 }
