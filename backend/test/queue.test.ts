@@ -80,9 +80,15 @@ describe('dispatching', () => {
     two.register(kind, handler);
     await Promise.all([one.runOnce(), two.runOnce(), one.runOnce()]);
     assert.deepEqual([...ran].sort(), [...keys].sort());
-    assert.ok(batches.every((size) => size >= 1 && size <= 3));
+    assert.ok(
+      batches.every((size) => size >= 1 && size <= 3),
+      String(batches),
+    );
     const rows = await server.db.selectFrom('jobs').selectAll().where('kind', '=', kind).execute();
-    assert.ok(rows.every((row) => row.status === 'done' && row.payload === 'null'));
+    assert.ok(
+      rows.every((row) => row.status === 'done' && row.payload === 'null'),
+      JSON.stringify(rows.filter((row) => row.status !== 'done' || row.payload !== 'null')),
+    );
   });
 
   test('a job not yet due waits', async () => {

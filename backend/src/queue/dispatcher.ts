@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 
 import { sql, type ExpressionBuilder } from 'kysely';
 
-import type { DbHandle } from '../db/index.js';
+import type { Db, DbHandle } from '../db/index.js';
 import type { Database, JobRow } from '../db/schema.js';
 import { isoAfter, nowIso } from '../domain/time.js';
 import type { Job, JobFailure, JobHandler } from './queue.js';
@@ -61,23 +61,47 @@ export function createDispatcher(
 
   async function claim(kind: string, limit: number): Promise<JobRow[]> {
     const now = nowIso();
-    let ids = db.selectFrom('jobs').select('id').where('kind', '=', kind).where(due(now));
-    ids = ids.orderBy('run_at').orderBy('id').limit(limit);
-    // Instances skip each other's rows instead of queueing behind them; the condition is
-    // checked again on the row itself, so a job is claimed once either way.
-    if (dialect === 'postgres') ids = ids.forUpdate().skipLocked();
-    return db
-      .updateTable('jobs')
-      .set({
-        status: 'running',
-        attempts: sql<number>`attempts + 1`,
-        lease_owner: owner,
-        lease_until: isoAfter(LEASE_MS),
-      })
-      .where('id', 'in', ids)
-      .where(due(now))
-      .returningAll()
-      .execute();
+    const claimed = {
+      status: 'running' as const,
+      attempts: sql<number>`attempts + 1`,
+      lease_owner: owner,
+      lease_until: isoAfter(LEASE_MS),
+    };
+    const dueIds = (executor: Db) =>
+      executor
+        .selectFrom('jobs')
+        .select('id')
+        .where('kind', '=', kind)
+        .where(due(now))
+        .orderBy('run_at')
+        .orderBy('id')
+        .limit(limit);
+    if (dialect === 'sqlite') {
+      // One statement, and SQLite runs one writer at a time: no job is claimed twice.
+      return db
+        .updateTable('jobs')
+        .set(claimed)
+        .where('id', 'in', dueIds(db))
+        .where(due(now))
+        .returningAll()
+        .execute();
+    }
+    // Instances skip each other's locked rows instead of queueing behind them. The ids are
+    // fetched first: as a subquery of the update, the planner may run the limit more than once.
+    return db.transaction().execute(async (trx) => {
+      const ids = await dueIds(trx).forUpdate().skipLocked().execute();
+      if (ids.length === 0) return [];
+      return trx
+        .updateTable('jobs')
+        .set(claimed)
+        .where(
+          'id',
+          'in',
+          ids.map((row) => row.id),
+        )
+        .returningAll()
+        .execute();
+    });
   }
 
   async function finish(job: JobRow, failure: JobFailure | undefined) {
