@@ -1,32 +1,133 @@
 import type { ExpoConfig } from 'expo/config';
 
-const config: ExpoConfig = {
-  name: 'Telvora FX',
-  slug: 'telvora-fx',
-  scheme: 'telvorafx',
-  version: '1.0.0',
-  orientation: 'portrait',
-  userInterfaceStyle: 'automatic',
-  android: {
-    package: 'com.telvorafx.student',
-  },
-  web: {
-    bundler: 'metro',
-    output: 'single',
-  },
-  // Web releases load each screen's code when it opens (metro.config.js keeps the sign-in screen's
-  // routes in the first bundle).
-  plugins: [
-    ['expo-router', { root: './routes', asyncRoutes: { web: 'production', default: false } }],
-    // The live classroom's native parts: the room client, and WebRTC with camera and microphone.
-    '@livekit/react-native-expo-plugin',
-    '@config-plugins/react-native-webrtc',
-  ],
-  extra: {
-    apiUrl: process.env.EXPO_PUBLIC_API_URL ?? 'http://localhost:4000',
-    websiteUrl: process.env.EXPO_PUBLIC_WEBSITE_URL ?? 'https://telvorafx.com',
-    eas: process.env.EAS_PROJECT_ID ? { projectId: process.env.EAS_PROJECT_ID } : undefined,
-  },
-};
+/** Build settings, read from the environment when a build or an update is made. */
+export type BuildSettings = Record<string, string | undefined>;
 
-export default config;
+// What the features ask of Android, and nothing more: the backend and the room server over the
+// network; notifications shown, vibrating with their channel's pattern and delivered while the
+// phone sleeps; the classroom's camera and microphone; the photo library for the pictures on
+// Android 12 and older (newer ones pick through the system's picker, which needs no permission).
+export const ANDROID_PERMISSIONS = [
+  'android.permission.INTERNET',
+  'android.permission.ACCESS_NETWORK_STATE',
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.VIBRATE',
+  'android.permission.WAKE_LOCK',
+  'android.permission.CAMERA',
+  'android.permission.RECORD_AUDIO',
+  'android.permission.MODIFY_AUDIO_SETTINGS',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+];
+
+// Asked for by the dependencies for what this app does not do: drawing over other apps, Bluetooth
+// headset routing, screen sharing in the background, restoring scheduled notifications after a
+// reboot, reading the whole photo library, and noticing screenshots (the class screen blocks them).
+export const BLOCKED_ANDROID_PERMISSIONS = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.BLUETOOTH',
+  'android.permission.BLUETOOTH_ADMIN',
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
+  'android.permission.READ_MEDIA_IMAGES',
+  'android.permission.DETECT_SCREEN_CAPTURE',
+];
+
+// The page colours of the two looks (the palettes' bg).
+const LIGHT_BG = '#F5F7FB';
+const DARK_BG = '#0E1116';
+const BRAND_SAPPHIRE = '#3A54C8';
+
+function versionCode(value: string | undefined): number {
+  if (value === undefined) return 1;
+  const code = Number(value);
+  if (!Number.isInteger(code) || code < 1) {
+    throw new Error(`ANDROID_VERSION_CODE must be a whole number from 1 up, not "${value}"`);
+  }
+  return code;
+}
+
+// Updates are off unless the build names where they come from. Downloaded code runs with the
+// app's rights, so it comes only over https, and is checked against a certificate when one is set.
+function updates(settings: BuildSettings): ExpoConfig['updates'] {
+  const url = settings.UPDATES_URL;
+  if (!url) return { enabled: false };
+  if (!url.startsWith('https://')) {
+    throw new Error(`UPDATES_URL must be an https:// address, not "${url}"`);
+  }
+  const channel = settings.UPDATES_CHANNEL;
+  const certificate = settings.UPDATES_CERTIFICATE;
+  return {
+    enabled: true,
+    url,
+    ...(channel ? { requestHeaders: { 'expo-channel-name': channel } } : {}),
+    ...(certificate
+      ? {
+          codeSigningCertificate: certificate,
+          codeSigningMetadata: { keyid: 'main', alg: 'rsa-v1_5-sha256' as const },
+        }
+      : {}),
+  };
+}
+
+export function appConfig(settings: BuildSettings): ExpoConfig {
+  return {
+    name: 'Telvora FX',
+    slug: 'telvora-fx',
+    scheme: 'telvorafx',
+    version: '1.0.0',
+    orientation: 'portrait',
+    userInterfaceStyle: 'automatic',
+    icon: './assets/icon.png',
+    // A fingerprint of the native side (dependencies, config, plugins): an update reaches only
+    // the binaries built from the same native code.
+    runtimeVersion: { policy: 'fingerprint' },
+    updates: updates(settings),
+    android: {
+      package: 'com.telvorafx.student',
+      versionCode: versionCode(settings.ANDROID_VERSION_CODE),
+      adaptiveIcon: {
+        foregroundImage: './assets/adaptive-foreground.png',
+        backgroundImage: './assets/adaptive-background.png',
+        monochromeImage: './assets/adaptive-monochrome.png',
+      },
+      permissions: ANDROID_PERMISSIONS,
+      blockedPermissions: BLOCKED_ANDROID_PERMISSIONS,
+    },
+    web: {
+      bundler: 'metro',
+      output: 'single',
+      favicon: './assets/favicon.png',
+    },
+    // Web releases load each screen's code when it opens (metro.config.js keeps the sign-in screen's
+    // routes in the first bundle).
+    plugins: [
+      ['expo-router', { root: './routes', asyncRoutes: { web: 'production', default: false } }],
+      // The live classroom's native parts: the room client, and WebRTC with camera and microphone.
+      '@livekit/react-native-expo-plugin',
+      '@config-plugins/react-native-webrtc',
+      [
+        'expo-splash-screen',
+        {
+          image: './assets/splash-light.png',
+          imageWidth: 160,
+          resizeMode: 'contain',
+          backgroundColor: LIGHT_BG,
+          dark: { image: './assets/splash-dark.png', backgroundColor: DARK_BG },
+        },
+      ],
+      ['expo-notifications', { icon: './assets/notification-icon.png', color: BRAND_SAPPHIRE }],
+      // Lets Android follow userInterfaceStyle (light, dark or the system's).
+      'expo-system-ui',
+      // The development build: push and the classroom need native code of their own.
+      'expo-dev-client',
+    ],
+    extra: {
+      apiUrl: settings.EXPO_PUBLIC_API_URL ?? 'http://localhost:4000',
+      websiteUrl: settings.EXPO_PUBLIC_WEBSITE_URL ?? 'https://telvorafx.com',
+      eas: settings.EAS_PROJECT_ID ? { projectId: settings.EAS_PROJECT_ID } : undefined,
+    },
+  };
+}
+
+export default appConfig(process.env);

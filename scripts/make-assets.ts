@@ -6,9 +6,13 @@ import path from 'node:path';
 import sharp from 'sharp';
 
 const ASSETS = path.join(__dirname, '..', 'assets');
+// Files the web build serves as they are, at the site's root.
+const PUBLIC = path.join(__dirname, '..', 'public');
 
 type Picture = {
   file: string;
+  /** Where `file` goes: assets/ unless named. */
+  folder?: string;
   width: number;
   height: number;
   svg: string;
@@ -160,36 +164,161 @@ function chatPattern(): Picture {
 }
 
 // The brand mark: three rising candles in amber and white on sapphire, with the top candle's
-// wick carrying a bar so that it reads as a "T". Filled to the corners: callers round or circle it.
-function brandMark(): Picture {
-  const s = 192;
-  const body =
-    `<defs>` +
-    `<linearGradient id="bg" x1="0" y1="0" x2="1" y2="1">` +
-    `<stop offset="0" stop-color="${SAPPHIRE}"/><stop offset="1" stop-color="${NAVY}"/>` +
-    `</linearGradient>` +
-    `<radialGradient id="light" cx="0.25" cy="0.15" r="0.8">` +
-    `<stop offset="0" stop-color="#FFFFFF" stop-opacity="0.28"/><stop offset="1" stop-color="#FFFFFF" stop-opacity="0"/>` +
-    `</radialGradient>` +
-    `<linearGradient id="amber" x1="0" y1="0" x2="0" y2="1">` +
-    `<stop offset="0" stop-color="${AMBER_LIGHT}"/><stop offset="1" stop-color="${AMBER}"/>` +
-    `</linearGradient>` +
-    `</defs>` +
-    `<rect width="${s}" height="${s}" fill="url(#bg)"/>` +
-    `<rect width="${s}" height="${s}" fill="url(#light)"/>` +
+// wick carrying a bar so that it reads as a "T". Drawn on a 192 px grid; the tile is filled to
+// the corners, callers round, circle or scale it.
+const MARK = 192;
+
+const markDefs =
+  `<linearGradient id="bg" x1="0" y1="0" x2="1" y2="1">` +
+  `<stop offset="0" stop-color="${SAPPHIRE}"/><stop offset="1" stop-color="${NAVY}"/>` +
+  `</linearGradient>` +
+  `<radialGradient id="light" cx="0.25" cy="0.15" r="0.8">` +
+  `<stop offset="0" stop-color="#FFFFFF" stop-opacity="0.28"/><stop offset="1" stop-color="#FFFFFF" stop-opacity="0"/>` +
+  `</radialGradient>` +
+  `<linearGradient id="amber" x1="0" y1="0" x2="0" y2="1">` +
+  `<stop offset="0" stop-color="${AMBER_LIGHT}"/><stop offset="1" stop-color="${AMBER}"/>` +
+  `</linearGradient>`;
+
+function markTile(rx = 0): string {
+  return (
+    `<rect width="${MARK}" height="${MARK}" rx="${rx}" fill="url(#bg)"/>` +
+    `<rect width="${MARK}" height="${MARK}" rx="${rx}" fill="url(#light)"/>`
+  );
+}
+
+/** The candles and the rising line; `ink` paints every part in one colour (silhouettes). */
+function markCandles(ink?: string): string {
+  const amber = ink ?? 'url(#amber)';
+  const white = ink ?? '#FFFFFF';
+  const bar = ink ?? AMBER_LIGHT;
+  return (
     // left candle, small and amber
-    `<rect x="49" y="96" width="5" height="56" rx="2.5" fill="url(#amber)"/>` +
-    `<rect x="38" y="108" width="27" height="34" rx="5" fill="url(#amber)"/>` +
+    `<rect x="49" y="96" width="5" height="56" rx="2.5" fill="${amber}"/>` +
+    `<rect x="38" y="108" width="27" height="34" rx="5" fill="${amber}"/>` +
     // middle candle, white
-    `<rect x="83" y="70" width="5" height="74" rx="2.5" fill="#FFFFFF" fill-opacity="0.9"/>` +
-    `<rect x="72" y="82" width="27" height="46" rx="5" fill="#FFFFFF"/>` +
+    `<rect x="83" y="70" width="5" height="74" rx="2.5" fill="${white}" fill-opacity="0.9"/>` +
+    `<rect x="72" y="82" width="27" height="46" rx="5" fill="${white}"/>` +
     // right candle, tallest, amber, topped by the T bar
-    `<rect x="117" y="40" width="5" height="92" rx="2.5" fill="url(#amber)"/>` +
-    `<rect x="106" y="58" width="27" height="58" rx="5" fill="url(#amber)"/>` +
-    `<rect x="94" y="36" width="51" height="9" rx="4.5" fill="${AMBER_LIGHT}"/>` +
+    `<rect x="117" y="40" width="5" height="92" rx="2.5" fill="${amber}"/>` +
+    `<rect x="106" y="58" width="27" height="58" rx="5" fill="${amber}"/>` +
+    `<rect x="94" y="36" width="51" height="9" rx="4.5" fill="${bar}"/>` +
     // rising line under the candles
-    `<path d="M 34 162 C 70 158, 110 150, 158 128" fill="none" stroke="#FFFFFF" stroke-opacity="0.55" stroke-width="4" stroke-linecap="round"/>`;
-  return { file: 'login/mark.png', width: s, height: s, svg: svg(s, s, body) };
+    `<path d="M 34 162 C 70 158, 110 150, 158 128" fill="none" stroke="${white}" stroke-opacity="${ink ? 1 : 0.55}" stroke-width="4" stroke-linecap="round"/>`
+  );
+}
+
+/** `body` drawn on the mark's grid, scaled by `scale` about the centre of a `size` canvas. */
+function onMarkGrid(size: number, scale: number, body: string): string {
+  const offset = size / 2 - (MARK / 2) * scale;
+  return `<g transform="translate(${offset} ${offset}) scale(${scale})">${body}</g>`;
+}
+
+function markPicture(file: string, size: number, body: string, folder?: string): Picture {
+  return {
+    file,
+    folder,
+    width: size,
+    height: size,
+    svg: svg(size, size, `<defs>${markDefs}</defs>${body}`),
+  };
+}
+
+function brandMark(): Picture {
+  return markPicture('login/mark.png', MARK, markTile() + markCandles());
+}
+
+// The launcher icon where no mask shapes it: the tile to the edges.
+function appIcon(): Picture {
+  const s = 1024;
+  return markPicture('icon.png', s, onMarkGrid(s, s / MARK, markTile() + markCandles()));
+}
+
+// Android's adaptive icon: the launcher masks a 108 dp square down to the middle 66 dp or less,
+// so the candles stay inside that circle and the tile's colours fill the layer behind.
+const ADAPTIVE = 1024;
+const ADAPTIVE_SCALE = 3.3;
+
+function adaptiveForeground(): Picture {
+  return markPicture(
+    'adaptive-foreground.png',
+    ADAPTIVE,
+    onMarkGrid(ADAPTIVE, ADAPTIVE_SCALE, markCandles()),
+  );
+}
+
+function adaptiveBackground(): Picture {
+  return markPicture(
+    'adaptive-background.png',
+    ADAPTIVE,
+    onMarkGrid(ADAPTIVE, ADAPTIVE / MARK, markTile()),
+  );
+}
+
+// Themed icons: the launcher tints the silhouette's alpha with the wallpaper's colours.
+function adaptiveMonochrome(): Picture {
+  return markPicture(
+    'adaptive-monochrome.png',
+    ADAPTIVE,
+    onMarkGrid(ADAPTIVE, ADAPTIVE_SCALE, markCandles('#FFFFFF')),
+  );
+}
+
+// Android draws the status bar's notification icon from its alpha alone, in white.
+function notificationIcon(): Picture {
+  const s = 96;
+  return markPicture('notification-icon.png', s, onMarkGrid(s, 0.68, markCandles('#FFFFFF')));
+}
+
+// The splash screen's mark, a rounded tile; on the dark look a faint rim keeps the navy tile's
+// edge from sinking into the page.
+function splashMark(look: 'light' | 'dark'): Picture {
+  const s = 512;
+  const rim =
+    look === 'dark'
+      ? `<rect x="1" y="1" width="${MARK - 2}" height="${MARK - 2}" rx="41" fill="none" stroke="#FFFFFF" stroke-opacity="0.22" stroke-width="2"/>`
+      : '';
+  return markPicture(
+    `splash-${look}.png`,
+    s,
+    onMarkGrid(s, s / MARK, markTile(42) + markCandles() + rim),
+  );
+}
+
+// The web build's pictures: the tab's icon (made into favicon.ico by the export), the home
+// screen icons of the manifest and the one iOS asks for by name.
+function favicon(): Picture {
+  return markPicture('favicon.png', 192, markTile(42) + markCandles());
+}
+
+function webIcon(size: number): Picture {
+  return markPicture(
+    `icons/icon-${size}.png`,
+    size,
+    onMarkGrid(size, size / MARK, markTile(42) + markCandles()),
+    PUBLIC,
+  );
+}
+
+// A maskable icon is cut to any shape inside its middle 80%: the tile fills it, the candles keep
+// within that circle.
+function webMaskableIcon(): Picture {
+  const s = 512;
+  return markPicture(
+    'icons/maskable-512.png',
+    s,
+    onMarkGrid(s, s / MARK, markTile()) + onMarkGrid(s, 2.1, markCandles()),
+    PUBLIC,
+  );
+}
+
+function appleTouchIcon(): Picture {
+  const s = 180;
+  return markPicture(
+    'apple-touch-icon.png',
+    s,
+    onMarkGrid(s, s / MARK, markTile() + markCandles()),
+    PUBLIC,
+  );
 }
 
 // White on transparency: each light tints it with its own colour at run time.
@@ -247,7 +376,7 @@ function shine(): Picture {
 }
 
 async function draw(picture: Picture): Promise<void> {
-  const out = path.join(ASSETS, picture.file);
+  const out = path.join(picture.folder ?? ASSETS, picture.file);
   mkdirSync(path.dirname(out), { recursive: true });
   const scale = picture.renderScale ?? 1;
   const rendered = sharp(Buffer.from(picture.svg), { density: 72 * scale }).resize(
@@ -274,6 +403,18 @@ async function main(): Promise<void> {
     glassGlint(),
     chatPattern(),
     brandMark(),
+    appIcon(),
+    adaptiveForeground(),
+    adaptiveBackground(),
+    adaptiveMonochrome(),
+    notificationIcon(),
+    splashMark('light'),
+    splashMark('dark'),
+    favicon(),
+    webIcon(192),
+    webIcon(512),
+    webMaskableIcon(),
+    appleTouchIcon(),
     glow(),
     grid(),
     shine(),

@@ -32,6 +32,7 @@ run('typecheck (backend)', 'npm', ['run', 'typecheck', '--workspace', 'backend']
 run('typecheck (browser tests)', 'npm', ['run', 'typecheck', '--workspace', 'e2e']);
 run('typecheck (console)', 'npm', ['run', 'typecheck', '--workspace', 'console']);
 run('app tests', 'npx', ['jest', '--ci']);
+run('Android project', 'node', ['--import', 'tsx', '--test', 'scripts/androidProject.test.ts']);
 run('console tests', 'npm', ['test', '--workspace', 'console']);
 run('backend tests (SQLite)', 'npm', ['test', '--workspace', 'backend'], { TEST_DATABASE_URL: '' });
 
