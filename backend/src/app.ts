@@ -1,6 +1,5 @@
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { MAX_UPLOAD_BYTES } from '@telvora/contract';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -10,7 +9,6 @@ import type { AppContext } from './context.js';
 import { connect, migrate } from './db/index.js';
 import { registerApiDocs } from './http/apiDocs.js';
 import { errorHandler, notFoundHandler } from './http/errors.js';
-import { rateLimitRefusal } from './http/rateLimit.js';
 import { addSecurityHeaders } from './http/securityHeaders.js';
 import { capConnectionsPerAddress, serverOptions } from './http/serverLimits.js';
 import { createMailer, mailJobs, type Mailer } from './mail.js';
@@ -68,6 +66,8 @@ export async function buildApp(
     // Addresses refused before any route is found (bad escapes, overlong parts)
     // get our error body too, not the framework's.
     frameworkErrors: errorHandler,
+    // The client's address comes from X-Forwarded-For only when a named proxy sent it.
+    trustProxy: config.trustedProxies.length > 0 ? config.trustedProxies : false,
     ...serverOptions(config.limits),
   }).withTypeProvider<TypeBoxTypeProvider>();
   capConnectionsPerAddress(app.server, config.limits.connectionsPerAddress);
@@ -96,8 +96,6 @@ export async function buildApp(
   await app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 20 },
   });
-  // Off by default; the routes that need a limit say so in their config.
-  await app.register(rateLimit, { global: false, errorResponseBuilder: rateLimitRefusal });
 
   if (!config.production) await registerApiDocs(app);
 

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { isIP } from 'node:net';
 import path from 'node:path';
 
 export type Config = {
@@ -16,7 +17,10 @@ export type Config = {
   /** Days from an approval to the second instalment's due date. */
   instalmentDueDays: number;
   publicUrl: string | null;
-  rateLimit: { max: number; windowMs: number };
+  /** Attempts per client and e-mail, and per client on the routes that hash passwords. */
+  rateLimit: { max: number; addressMax: number; windowMs: number };
+  /** The proxies whose X-Forwarded-For is believed; empty: the peer's own address counts. */
+  trustedProxies: string[];
   /** The job queue's poll period, attempt limit and first retry delay. */
   jobs: { pollMs: number; maxAttempts: number; retryMs: number };
   demoPassword: string;
@@ -79,6 +83,23 @@ function serverLimits(env: Env): ServerLimits {
   };
 }
 
+// Addresses or ranges ("10.0.0.0/8"), or the names "loopback", "linklocal" and "uniquelocal".
+function trustedProxies(env: Env): string[] {
+  const entries = (setting(env, 'TRUSTED_PROXIES') ?? '').split(',').map((entry) => entry.trim());
+  const proxies = entries.filter(Boolean);
+  for (const proxy of proxies) {
+    const [address = '', bits, ...rest] = proxy.split('/');
+    const named = ['loopback', 'linklocal', 'uniquelocal'].includes(proxy);
+    const family = isIP(address);
+    const maxBits = family === 6 ? 128 : 32;
+    const bitsOk = bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= maxBits);
+    if (!named && (family === 0 || !bitsOk || rest.length > 0)) {
+      throw new ConfigError(`TRUSTED_PROXIES holds "${proxy}", which is no address or range`);
+    }
+  }
+  return proxies;
+}
+
 const LIVEKIT_SETTINGS = ['LIVEKIT_URL', 'LIVEKIT_API_KEY', 'LIVEKIT_API_SECRET'] as const;
 
 // All three or none: a partial set would fail only when the first student joins.
@@ -123,6 +144,7 @@ export function loadConfig(env: Env = process.env): Config {
   }
   if (passwordHashCost > 20) throw new ConfigError('PASSWORD_HASH_COST must be at most 20');
   const liveKit = liveKitSettings(env);
+  const rateLimitMax = integer(env, 'RATE_LIMIT_MAX', 10, 1);
   const port = integer(env, 'PORT', 4000, 0);
   if (port > 65535) throw new ConfigError('PORT must be at most 65535');
 
@@ -144,9 +166,11 @@ export function loadConfig(env: Env = process.env): Config {
     instalmentDueDays: integer(env, 'INSTALMENT_DUE_DAYS', 30, 0),
     publicUrl,
     rateLimit: {
-      max: integer(env, 'RATE_LIMIT_MAX', 10, 1),
+      max: rateLimitMax,
+      addressMax: integer(env, 'RATE_LIMIT_ADDRESS_MAX', rateLimitMax * 10, 1),
       windowMs: integer(env, 'RATE_LIMIT_WINDOW_MS', 15 * 60 * 1000, 1000),
     },
+    trustedProxies: trustedProxies(env),
     jobs: {
       pollMs: integer(env, 'JOB_POLL_MS', 1000, 10),
       maxAttempts: integer(env, 'JOB_MAX_ATTEMPTS', 8, 1),

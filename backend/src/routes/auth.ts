@@ -10,6 +10,7 @@ import {
   SignInAnswer,
   VerifyEmailBody,
 } from '@telvora/contract';
+import type { FastifyRequest } from 'fastify';
 
 import { isUniqueViolation } from '../db/index.js';
 import type { UserRow } from '../db/schema.js';
@@ -26,7 +27,7 @@ import {
 } from '../domain/users.js';
 import { authenticate, signedIn } from '../http/auth.js';
 import { fail, type FieldErrors } from '../http/errors.js';
-import { perEmailLimit } from '../http/rateLimit.js';
+import { addressAndEmail, attemptLimiter } from '../http/rateLimit.js';
 import { refusals } from '../http/refusals.js';
 import type { RouteArea } from '../http/routeArea.js';
 import { mails } from '../mail.js';
@@ -60,12 +61,21 @@ const emailTaken = () => {
 export const authRoutes: RouteArea =
   ({ config, db }) =>
   async (app) => {
-    const limited = perEmailLimit(config);
-    // Code requests: an address in, a sentence out.
-    const emailOnly = {
-      config: limited,
-      schema: { body: EmailBody, response: { 200: MessageAnswer, ...refusals(400, 422, 429) } },
+    const limit = attemptLimiter(db, config.rateLimit.windowMs);
+    const { max, addressMax } = config.rateLimit;
+    // Each route counts per client and e-mail on its own; the routes that hash a password
+    // share one count per client as well, so a flood of addresses cannot tie up the CPU.
+    const perEmail = (route: string) => ({ name: route, max, key: addressAndEmail });
+    const hashing = {
+      name: 'hashing',
+      max: addressMax,
+      key: (request: FastifyRequest) => request.ip,
     };
+    // Code requests: an address in, a sentence out.
+    const emailOnly = (route: string) => ({
+      preHandler: limit(perEmail(route)),
+      schema: { body: EmailBody, response: { 200: MessageAnswer, ...refusals(400, 422, 429) } },
+    });
 
     async function signIn(user: UserRow, device: string | undefined) {
       const token = await issueToken(db, user.id, device?.trim() || 'app');
@@ -94,7 +104,7 @@ export const authRoutes: RouteArea =
     app.post(
       '/auth/login',
       {
-        config: limited,
+        preHandler: limit(hashing, perEmail('login')),
         schema: {
           body: LoginBody,
           response: { 200: SignInAnswer, ...refusals(400, 401, 403, 422, 429) },
@@ -135,7 +145,7 @@ export const authRoutes: RouteArea =
     app.post(
       '/auth/register',
       {
-        config: limited,
+        preHandler: limit(hashing, perEmail('register')),
         schema: {
           body: RegisterBody,
           response: { 201: MessageAnswer, ...refusals(400, 409, 422, 429) },
@@ -172,7 +182,7 @@ export const authRoutes: RouteArea =
 
     // The same answer whether or not the address waits for confirmation, so it
     // tells nobody which addresses have accounts.
-    app.post('/auth/resend-verification', emailOnly, async (request) => {
+    app.post('/auth/resend-verification', emailOnly('resend'), async (request) => {
       const address = requireEmail(request.body.email);
       const user = await findUserByEmail(db, address);
       if (user && !user.email_verified_at && !user.blocked_at) await sendVerificationCode(user);
@@ -184,9 +194,10 @@ export const authRoutes: RouteArea =
     app.post(
       '/auth/verify-email',
       {
+        preHandler: limit(perEmail('verify')),
         schema: {
           body: VerifyEmailBody,
-          response: { 200: SignInAnswer, ...refusals(400, 403, 422) },
+          response: { 200: SignInAnswer, ...refusals(400, 403, 422, 429) },
         },
       },
       async (request) => {
@@ -204,7 +215,7 @@ export const authRoutes: RouteArea =
       },
     );
 
-    app.post('/auth/forgot-password', emailOnly, async (request) => {
+    app.post('/auth/forgot-password', emailOnly('forgot'), async (request) => {
       const address = requireEmail(request.body.email);
       const user = await findUserByEmail(db, address);
       if (user) {
@@ -222,7 +233,7 @@ export const authRoutes: RouteArea =
     app.post(
       '/auth/reset-password',
       {
-        config: limited,
+        preHandler: limit(hashing, perEmail('reset')),
         schema: {
           body: ResetPasswordBody,
           response: { 200: MessageAnswer, ...refusals(400, 422, 429) },
@@ -244,9 +255,14 @@ export const authRoutes: RouteArea =
       '/me/password',
       {
         onRequest: authenticate(db),
+        preHandler: limit(hashing, {
+          name: 'password',
+          max,
+          key: (request) => String(signedIn(request).user.id),
+        }),
         schema: {
           body: ChangePasswordBody,
-          response: { 200: MessageAnswer, ...refusals(400, 401, 403, 422) },
+          response: { 200: MessageAnswer, ...refusals(400, 401, 403, 422, 429) },
         },
       },
       async (request) => {
