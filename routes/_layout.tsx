@@ -5,6 +5,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useNotificationTaps } from '../core/notificationTaps';
+import { usePageTitle } from '../core/pageTitle';
 import { AuthProvider, useAuth } from '../core/session';
 import { useApplyUpdateOnLaunch } from '../core/updates';
 import { AppearanceProvider, useAppearance } from '../theme/appearance';
@@ -13,6 +14,7 @@ import { AuroraFill, AuroraHeader } from '../ui';
 
 export default function RootLayout() {
   useApplyUpdateOnLaunch();
+  usePageTitle();
   return (
     <SafeAreaProvider>
       <AuthProvider>

@@ -1,0 +1,2 @@
+// Apps have no page title: the web twin keeps the browser tab's.
+export function usePageTitle(): void {}
