@@ -12,6 +12,9 @@ import { errorHandler, notFoundHandler } from './http/errors.js';
 import { addSecurityHeaders } from './http/securityHeaders.js';
 import { capConnectionsPerAddress, serverOptions } from './http/serverLimits.js';
 import { createMailer, mailJobs, type Mailer } from './mail.js';
+import { registerPushJobs } from './notifications/dispatch.js';
+import { createPushService, type PushService } from './notifications/pushService.js';
+import { createScheduler, type Scheduler } from './notifications/scheduler.js';
 import { createDispatcher, type Dispatcher } from './queue/dispatcher.js';
 import { adminRoutes } from './routes/admin/index.js';
 import { staffInvitationRoutes } from './routes/admin/staff.js';
@@ -36,10 +39,12 @@ declare module 'fastify' {
     demoAccounts: DemoAccounts | null;
     /** The job queue's dispatcher; tests drive it with `runOnce()`. */
     jobs: Dispatcher;
+    /** The timed notifications' scheduler; tests drive it with `runOnce()`. */
+    notifications: Scheduler;
   }
 }
 
-export type BuildOptions = { mailer?: Mailer };
+export type BuildOptions = { mailer?: Mailer; push?: PushService };
 
 export async function buildApp(
   config: Config,
@@ -77,10 +82,18 @@ export async function buildApp(
 
   const jobs = createDispatcher(handle, config.jobs, app.log);
   jobs.register('mail', mailJobs(mailer));
+  const push = options.push ?? createPushService(config);
+  registerPushJobs(jobs, handle.db, push, config.notifications);
+  const notifications = createScheduler(handle.db, config.notifications, app.log);
+  app.decorate('notifications', notifications);
   app.decorate('jobs', jobs);
-  const ctx: AppContext = { config, db: handle.db, mailer, jobs };
-  app.addHook('onReady', async () => jobs.start());
+  const ctx: AppContext = { config, db: handle.db, mailer, jobs, push };
+  app.addHook('onReady', async () => {
+    jobs.start();
+    notifications.start();
+  });
   app.addHook('onClose', async () => {
+    await notifications.stop();
     await jobs.stop();
     await handle.db.destroy();
   });

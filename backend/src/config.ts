@@ -23,6 +23,10 @@ export type Config = {
   trustedProxies: string[];
   /** The job queue's poll period, attempt limit and first retry delay. */
   jobs: { pollMs: number; maxAttempts: number; retryMs: number };
+  /** How often timed notifications are looked for, and how long after a send its receipts are read. */
+  notifications: { periodMs: number; receiptDelayMs: number };
+  /** Sends pushes with the push service's access token when set (needed when it enforces one). */
+  expoAccessToken: string | null;
   demoPassword: string;
   seed: boolean;
   logLevel: string;
@@ -176,6 +180,11 @@ export function loadConfig(env: Env = process.env): Config {
       maxAttempts: integer(env, 'JOB_MAX_ATTEMPTS', 8, 1),
       retryMs: integer(env, 'JOB_RETRY_MS', 30_000, 10),
     },
+    notifications: {
+      periodMs: integer(env, 'NOTIFICATION_CHECK_MS', 60_000, 10),
+      receiptDelayMs: integer(env, 'PUSH_RECEIPT_DELAY_MS', 15 * 60_000, 0),
+    },
+    expoAccessToken: setting(env, 'EXPO_ACCESS_TOKEN'),
     demoPassword: setting(env, 'DEMO_PASSWORD') ?? DEFAULT_DEMO_PASSWORD,
     seed: !production && env.SEED !== '0',
     logLevel: setting(env, 'LOG_LEVEL') ?? 'warn',

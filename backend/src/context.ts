@@ -1,7 +1,14 @@
 import type { Config } from './config.js';
 import type { Db } from './db/index.js';
 import type { Mailer } from './mail.js';
+import type { PushService } from './notifications/pushService.js';
 import type { Dispatcher } from './queue/dispatcher.js';
 
 /** What every route area is built with. */
-export type AppContext = { config: Config; db: Db; mailer: Mailer; jobs: Dispatcher };
+export type AppContext = {
+  config: Config;
+  db: Db;
+  mailer: Mailer;
+  jobs: Dispatcher;
+  push: PushService;
+};

@@ -5,6 +5,7 @@ export * from './auth.js';
 export * from './certificates.js';
 export * from './constants.js';
 export * from './dev.js';
+export * from './devPush.js';
 export * from './errors.js';
 export * from './fields.js';
 export * from './files.js';

@@ -14,6 +14,7 @@ import { buildApp } from '../../src/app.js';
 import { loadConfig, type Config } from '../../src/config.js';
 import { connect, type Db } from '../../src/db/index.js';
 import { createMailer, type Mailer, type SentMail } from '../../src/mail.js';
+import type { PushService } from '../../src/notifications/pushService.js';
 
 export type ApiInit = {
   method?: string;
@@ -83,10 +84,10 @@ async function readAnswer(response: Response): Promise<ApiAnswer> {
   return { status: response.status, body, headers: response.headers };
 }
 
-/** `env` adds or overrides settings; `mailer` replaces the development outbox. */
+/** `env` adds or overrides settings; `mailer` and `push` replace the development outboxes. */
 export async function startServer(
   env: Record<string, string> = {},
-  options: { mailer?: Mailer } = {},
+  options: { mailer?: Mailer; push?: PushService } = {},
 ): Promise<TestServer> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'telvora-test-'));
   const postgres = process.env.TEST_DATABASE_URL
@@ -109,7 +110,7 @@ export async function startServer(
 
   let app: FastifyInstance;
   try {
-    app = await buildApp(config, { mailer });
+    app = await buildApp(config, { mailer, push: options.push });
     await app.listen({ port: 0, host: '127.0.0.1' });
   } catch (error) {
     await postgres?.drop();

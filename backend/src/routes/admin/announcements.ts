@@ -17,6 +17,7 @@ import { signedInUser } from '../../http/auth.js';
 import { fail } from '../../http/errors.js';
 import { refusals } from '../../http/refusals.js';
 import type { RouteArea } from '../../http/routeArea.js';
+import { notify } from '../../notifications/notify.js';
 import { announcementView } from '../announcements.js';
 
 const LIST_LIMIT = 100;
@@ -93,6 +94,7 @@ export const adminAnnouncementRoutes: RouteArea =
             subjectId: created.id,
             detail: { title },
           });
+          await notify(trx, { kind: 'announcement', announcementId: created.id });
           return created;
         });
         return reply.code(201).send({ announcement: staffView(row) });

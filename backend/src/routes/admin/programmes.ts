@@ -37,6 +37,7 @@ import { signedInUser } from '../../http/auth.js';
 import { fail } from '../../http/errors.js';
 import { refusals } from '../../http/refusals.js';
 import type { RouteArea } from '../../http/routeArea.js';
+import { notify } from '../../notifications/notify.js';
 import { origin } from '../files.js';
 
 const LIST_LIMIT = 200;
@@ -248,6 +249,7 @@ export const adminProgrammeRoutes: RouteArea =
             subjectId: enrollment.id,
             detail: { instalment },
           });
+          await notify(trx, { kind: 'application_reviewed', enrollmentId: enrollment.id });
         });
         return oneView(request, enrollment.id);
       },
@@ -286,6 +288,7 @@ export const adminProgrammeRoutes: RouteArea =
             subjectId: enrollment.id,
             detail: { note },
           });
+          await notify(trx, { kind: 'application_reviewed', enrollmentId: enrollment.id });
         });
         return oneView(request, enrollment.id);
       },
@@ -358,6 +361,7 @@ export const adminProgrammeRoutes: RouteArea =
           subjectId: proof.id,
           detail: { enrollment_id: proof.enrollment_id, ...(note ? { note } : {}) },
         });
+        await notify(trx, { kind: 'proof_reviewed', proofId: proof.id });
       });
       return oneView(request, proof.enrollment_id);
     };

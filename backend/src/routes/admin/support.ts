@@ -24,6 +24,7 @@ import { signedInUser } from '../../http/auth.js';
 import { fail } from '../../http/errors.js';
 import { refusals } from '../../http/refusals.js';
 import type { RouteArea } from '../../http/routeArea.js';
+import { notify } from '../../notifications/notify.js';
 
 const LIST_LIMIT = 200;
 
@@ -84,14 +85,21 @@ export const adminSupportRoutes: RouteArea =
       async (request, reply) => {
         const staff = signedInUser(request);
         const thread = await requireStaffThread(db, request.params.id);
-        const message = await writeMessage(db, thread.id, staff, request.body, (trx, added) =>
-          recordStaffAction(trx, {
-            staffId: staff.id,
-            action: 'thread.reply',
-            subjectType: 'thread',
-            subjectId: thread.id,
-            detail: { message_id: added.id },
-          }),
+        const message = await writeMessage(
+          db,
+          thread.id,
+          staff,
+          request.body,
+          async (trx, added) => {
+            await recordStaffAction(trx, {
+              staffId: staff.id,
+              action: 'thread.reply',
+              subjectType: 'thread',
+              subjectId: thread.id,
+              detail: { message_id: added.id },
+            });
+            await notify(trx, { kind: 'staff_reply', messageId: added.id });
+          },
         );
         return reply.code(201).send({ message });
       },
