@@ -110,7 +110,7 @@ export function appConfig(settings: BuildSettings): ExpoConfig {
         'expo-splash-screen',
         {
           image: './assets/splash-light.png',
-          imageWidth: 160,
+          imageWidth: 150,
           resizeMode: 'contain',
           backgroundColor: LIGHT_BG,
           dark: { image: './assets/splash-dark.png', backgroundColor: DARK_BG },
