@@ -169,7 +169,7 @@ roads('programmes', (road) => {
       await waitForPath(page, '/mentorship');
       await waitUntilSeen(page.getByText(MOTTO, { exact: true }));
       const bar = page.getByRole('tablist');
-      // A label cut short is wider than the box it is drawn in.
+      // A label cut short is wider, or taller, than the box it is drawn in.
       const cut = await bar.evaluate((element, titles) => {
         const leaves = [...element.querySelectorAll('*')].filter(
           (node) => node.children.length === 0,
@@ -177,8 +177,11 @@ roads('programmes', (road) => {
         return titles.flatMap((title) => {
           const label = leaves.find((node) => node.textContent === title);
           if (!label) return [`${title}: no label drawn`];
-          return label.scrollWidth > label.clientWidth
-            ? [`${title}: ${label.scrollWidth} wide in ${label.clientWidth}`]
+          if (label.scrollWidth > label.clientWidth) {
+            return [`${title}: ${label.scrollWidth} wide in ${label.clientWidth}`];
+          }
+          return label.scrollHeight > label.clientHeight
+            ? [`${title}: ${label.scrollHeight} high in ${label.clientHeight}`]
             : [];
         });
       }, TAB_TITLES);

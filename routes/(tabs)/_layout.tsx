@@ -39,7 +39,9 @@ export default function TabsLayout() {
           sceneStyle: { backgroundColor: colors.bg },
           tabBarActiveTintColor: colors.accent,
           tabBarInactiveTintColor: colors.textFaint,
-          tabBarLabelStyle: { fontSize: 11, fontWeight: '600', ...LABEL_FONT },
+          // The item's inner padding leaves less height than icon and label need; a label that
+          // shrank to fit was cut off at the foot.
+          tabBarLabelStyle: { fontSize: 11, fontWeight: '600', flexShrink: 0, ...LABEL_FONT },
           tabBarStyle: {
             backgroundColor: colors.surface,
             borderTopColor: colors.divider,
