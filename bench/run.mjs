@@ -1,9 +1,17 @@
 // `npm run bench [-- names…]`: runs each benchmark in turn and prints its figures.
-// Names: web-bundle, android-bundle, sign-in-ready, poll, console-bundle (all when none is given).
+// Names: web-bundle, android-bundle, sign-in-ready, poll, console-bundle, push-dispatch (all when
+// none is given).
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
-const ALL = ['web-bundle', 'android-bundle', 'sign-in-ready', 'poll', 'console-bundle'];
+const ALL = [
+  'web-bundle',
+  'android-bundle',
+  'sign-in-ready',
+  'poll',
+  'console-bundle',
+  'push-dispatch',
+];
 const requested = process.argv.slice(2);
 const unknown = requested.filter((name) => !ALL.includes(name));
 if (unknown.length > 0) {
