@@ -5,7 +5,7 @@ import { useEffect } from 'react';
 const APP_NAME = 'Telvora FX';
 
 /** "{screen title} · Telvora FX", or the app's name alone for a screen without a title. */
-export function pageTitle(screenTitle: string | undefined): string {
+function pageTitle(screenTitle: string | undefined): string {
   return screenTitle ? `${screenTitle} · ${APP_NAME}` : APP_NAME;
 }
 
