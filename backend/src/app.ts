@@ -7,6 +7,8 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { Config } from './config.js';
 import type { AppContext } from './context.js';
 import { connect, migrate } from './db/index.js';
+import { setPasswordHashCost } from './domain/passwords.js';
+import { setTokenIdleDays } from './domain/tokens.js';
 import { registerApiDocs } from './http/apiDocs.js';
 import { errorHandler, notFoundHandler } from './http/errors.js';
 import { addSecurityHeaders } from './http/securityHeaders.js';
@@ -50,6 +52,8 @@ export async function buildApp(
   config: Config,
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
+  setPasswordHashCost(config.passwordHashCost);
+  setTokenIdleDays(config.tokenIdleDays);
   const handle = connect(config);
   let demoAccounts: DemoAccounts | null = null;
   try {

@@ -53,8 +53,31 @@ export function connect(options: ConnectOptions): DbHandle {
   database.pragma('synchronous = FULL');
   database.pragma(`busy_timeout = ${databaseMs}`);
   return {
-    db: new Kysely<Database>({ dialect: new SqliteDialect({ database }) }),
+    db: new Kysely<Database>({
+      dialect: new SqliteDialect({ database: reusingStatements(database) }),
+    }),
     dialect: 'sqlite',
+  };
+}
+
+const STATEMENTS_KEPT = 500;
+
+// The driver prepares every query it runs, and preparing costs more than running most of
+// ours: the same SQL text gets the statement prepared the first time. SQLite prepares a kept
+// statement again by itself when a migration changes the tables under it.
+function reusingStatements(database: SQLite.Database) {
+  const kept = new Map<string, SQLite.Statement>();
+  return {
+    close: () => database.close(),
+    prepare(sql: string) {
+      let statement = kept.get(sql);
+      if (!statement) {
+        statement = database.prepare(sql);
+        if (kept.size >= STATEMENTS_KEPT) kept.delete(kept.keys().next().value!);
+        kept.set(sql, statement);
+      }
+      return statement;
+    },
   };
 }
 

@@ -428,5 +428,24 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    '0010_sign_in_hardening': {
+      async up(db: Kysely<any>) {
+        await db.schema.alterTable('auth_tokens').addColumn('last_used_at', 'text').execute();
+        // Keys were the lower-cased address as typed; they become its composed (NFC) spelling,
+        // as new keys are. Where that key is taken already, the account keeps its old one.
+        const users = await db
+          .selectFrom('users')
+          .select(['id', 'email_key'])
+          .orderBy('id')
+          .execute();
+        const taken = new Set(users.map((user) => user.email_key as string));
+        for (const user of users) {
+          const key = (user.email_key as string).normalize('NFC');
+          if (taken.has(key)) continue;
+          await db.updateTable('users').set({ email_key: key }).where('id', '=', user.id).execute();
+          taken.add(key);
+        }
+      },
+    },
   };
 }

@@ -36,6 +36,8 @@ export interface AuthTokensTable {
   device_name: string;
   created_at: string;
   revoked_at: string | null;
+  /** Written at most hourly; a sign-in unused for the idle lifetime has ended. */
+  last_used_at: string | null;
 }
 
 export interface OneTimeCodesTable {

@@ -3,7 +3,7 @@ import type { PublicUser } from '@telvora/contract';
 import type { Db } from '../db/index.js';
 import type { Role, UserRow } from '../db/schema.js';
 import { fail } from '../http/errors.js';
-import { hashPassword } from './passwords.js';
+import { hashPassword, needsRehash, verifyPassword } from './passwords.js';
 import { nowIso } from './time.js';
 
 export function publicUser(user: UserRow): PublicUser {
@@ -31,14 +31,29 @@ export function staffView(user: UserRow) {
   };
 }
 
+/** The address as stored: one Unicode spelling, so the composed and decomposed forms are one. */
+export function normalizedEmail(email: string): string {
+  return email.trim().normalize('NFC');
+}
+
 export function emailKey(email: string): string {
-  return email.trim().toLowerCase();
+  return normalizedEmail(email).toLowerCase();
 }
 
 const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+// Control and format characters (zero-width ones among them) make look-alike addresses.
+const INVISIBLE = /[\p{Cc}\p{Cf}]/u;
 
 export function isEmailAddress(email: string): boolean {
-  return EMAIL_FORM.test(email);
+  return EMAIL_FORM.test(email) && !INVISIBLE.test(email);
+}
+
+// Besides spaces and format characters, the fillers that draw as nothing.
+const BLANK = /[\s\p{Z}\p{Cc}\p{Cf}\u115f\u1160\u2800\u3164\uffa0]/gu;
+
+/** True when the name has nothing that shows: empty, or only spaces and invisible characters. */
+export function isBlankName(name: string): boolean {
+  return name.replace(BLANK, '') === '';
 }
 
 export async function findUserByEmail(db: Db, email: string): Promise<UserRow | undefined> {
@@ -83,7 +98,7 @@ export async function createUser(db: Db, account: NewAccount): Promise<UserRow> 
     .values({
       role: account.role,
       full_name: account.full_name,
-      email: account.email.trim(),
+      email: normalizedEmail(account.email),
       email_key: emailKey(account.email),
       phone: account.phone,
       password_hash: await hashPassword(account.password),
@@ -93,6 +108,20 @@ export async function createUser(db: Db, account: NewAccount): Promise<UserRow> 
     })
     .returningAll()
     .executeTakeFirstOrThrow();
+}
+
+/** The sign-in's password check; a hash weaker than new ones is redone while the password is at hand. */
+export async function checkPassword(db: Db, user: UserRow, password: string): Promise<boolean> {
+  if (!(await verifyPassword(password, user.password_hash))) return false;
+  if (needsRehash(user.password_hash)) {
+    await db
+      .updateTable('users')
+      .set({ password_hash: await hashPassword(password) })
+      .where('id', '=', user.id)
+      .where('password_hash', '=', user.password_hash)
+      .execute();
+  }
+  return true;
 }
 
 /** A readable, unique Student ID: the year of confirmation and the account number. */

@@ -19,9 +19,11 @@ import { hashPassword, verifyAgainstDecoy, verifyPassword } from '../domain/pass
 import { issueToken, revokeToken, revokeUserTokens } from '../domain/tokens.js';
 import {
   blockedMessage,
+  checkPassword,
   confirmEmail,
   createUser,
   findUserByEmail,
+  isBlankName,
   isEmailAddress,
   publicUser,
 } from '../domain/users.js';
@@ -114,7 +116,7 @@ export const authRoutes: RouteArea =
         const { email: address, password: given, device_name } = request.body;
         const user = await findUserByEmail(db, address);
         const matches = user
-          ? await verifyPassword(given, user.password_hash)
+          ? await checkPassword(db, user, given)
           : await verifyAgainstDecoy(given);
         if (!user || !matches) {
           throw fail.unauthorized('invalid_credentials', 'Incorrect email or password.');
@@ -154,7 +156,7 @@ export const authRoutes: RouteArea =
       async (request, reply) => {
         const errors: FieldErrors = {};
         const fullName = request.body.full_name.trim();
-        if (!fullName) errors.full_name = ['Please enter your name.'];
+        if (isBlankName(fullName)) errors.full_name = ['Please enter your name.'];
         const address = checkedEmail(request.body.email, errors);
         if (Object.keys(errors).length > 0) throw fail.invalid(errors);
 

@@ -78,7 +78,7 @@ export const fileLinkRoutes: RouteArea =
 
 /** "/files/{kind}/{name}": the file itself, for a link signed above and not yet expired. */
 export const signedFileRoutes: RouteArea =
-  ({ config }) =>
+  ({ config, db }) =>
   async (app) => {
     app.get(
       '/files/:kind/:name',
@@ -107,6 +107,14 @@ export const signedFileRoutes: RouteArea =
             'link_expired',
           );
         }
+        // A link outlives nothing: once the owner is blocked, their files are closed too.
+        const owner = await db
+          .selectFrom('uploads')
+          .innerJoin('users', 'users.id', 'uploads.owner_id')
+          .select('users.blocked_at')
+          .where('uploads.path', '=', storedPath)
+          .executeTakeFirst();
+        if (owner?.blocked_at) throw noFile();
         const file = diskPath(config.dataDir, storedPath);
         if (!(await isFileOnDisk(file))) throw noFile();
 

@@ -102,6 +102,8 @@ export async function startServer(
     LOG_LEVEL: 'silent',
     // High enough that ordinary tests never meet it; limit tests set their own.
     RATE_LIMIT_MAX: '1000',
+    // The strong production cost takes a quarter second a hash; tests need no such wait.
+    PASSWORD_HASH_COST: '12',
     ...(postgres ? { DATABASE_URL: postgres.url } : {}),
     ...env,
   });
@@ -173,5 +175,6 @@ export function startProductionServer(): Promise<TestServer> {
     FILE_LINK_SECRET: 'a-test-secret-long-enough-for-production',
     SMTP_URL: 'smtp://127.0.0.1:1',
     PUBLIC_URL: 'https://api.telvora.test',
+    PASSWORD_HASH_COST: '17',
   });
 }

@@ -1,0 +1,142 @@
+// Load on one backend process, over loopback, bounded in time:
+// 1. GET /api/me with a token against a bare Fastify route in the same process, 100 connections:
+//    the ratio of their requests per second (at least 0.4).
+// 2. LOAD_STUDENTS (10,000) students each polling their support thread every 5 s (2,000 requests
+//    per second in all): p99 under 50 ms and no error.
+// Both on SQLite and on PostgreSQL (TEST_DATABASE_URL, or a throwaway server when initdb is there).
+import { spawn, spawnSync } from 'node:child_process';
+import { once } from 'node:events';
+import { fileURLToPath } from 'node:url';
+
+import autocannon from 'autocannon';
+
+const STUDENTS = Number(process.env.LOAD_STUDENTS ?? 10_000);
+const POLL_EVERY_S = 5;
+const THROUGHPUT_S = 10;
+const POLL_S = 20;
+const MIN_RATIO = 0.4;
+const MAX_P99_MS = 50;
+
+type Student = { token: string; path: string };
+type Ready = { url: string; bareUrl: string; students: Student[] };
+
+const root = fileURLToPath(new URL('../', import.meta.url));
+
+async function startLoadServer() {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/load-server.ts'], {
+    cwd: root,
+    env: { ...process.env, LOAD_STUDENTS: String(STUDENTS) },
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  let output = '';
+  const ready = await new Promise<Ready>((resolve, reject) => {
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const line = output.split('\n').find((text) => text.startsWith('ready '));
+      if (line && output.includes('\n', output.indexOf('ready ')))
+        resolve(JSON.parse(line.slice(6)));
+    });
+    child.on('exit', (code) => reject(new Error(`the load server exited with ${code}`)));
+  });
+  const stop = async () => {
+    child.stdin.end();
+    await once(child, 'exit');
+  };
+  return { ready, stop };
+}
+
+function run(options: autocannon.Options): Promise<autocannon.Result> {
+  return new Promise((resolve, reject) =>
+    autocannon(options, (error, result) => (error ? reject(error) : resolve(result))),
+  );
+}
+
+function failures(result: autocannon.Result): number {
+  return result.errors + result.timeouts + result.non2xx;
+}
+
+async function measure(label: string): Promise<boolean> {
+  const { ready, stop } = await startLoadServer();
+  let passed = true;
+  try {
+    const me = { authorization: `Bearer ${ready.students[0].token}` };
+    // A second each to warm both up, then the measured runs.
+    await run({ url: ready.bareUrl, connections: 100, duration: 1 });
+    await run({ url: `${ready.url}/api/me`, connections: 100, duration: 1, headers: me });
+    const bare = await run({ url: ready.bareUrl, connections: 100, duration: THROUGHPUT_S });
+    const signedIn = await run({
+      url: `${ready.url}/api/me`,
+      connections: 100,
+      duration: THROUGHPUT_S,
+      headers: me,
+    });
+    const ratio = signedIn.requests.average / bare.requests.average;
+    const throughputOk = ratio >= MIN_RATIO && failures(signedIn) === 0;
+    console.log(
+      `   ${label.padEnd(10)} GET /api/me ${signedIn.requests.average.toFixed(0)} req/s, ` +
+        `bare route ${bare.requests.average.toFixed(0)} req/s: ${ratio.toFixed(2)}× ` +
+        `(p99 ${signedIn.latency.p99} ms, ${failures(signedIn)} errors)${throughputOk ? '' : '  FAILED'}`,
+    );
+
+    let next = 0;
+    const rate = STUDENTS / POLL_EVERY_S;
+    const poll = await run({
+      url: ready.url,
+      connections: 200,
+      overallRate: rate,
+      duration: POLL_S,
+      requests: [
+        {
+          setupRequest: (request) => {
+            const student = ready.students[next];
+            next = (next + 1) % ready.students.length;
+            return {
+              ...request,
+              path: student.path,
+              headers: { ...request.headers, authorization: `Bearer ${student.token}` },
+            };
+          },
+        },
+      ],
+    });
+    const pollOk = poll.latency.p99 < MAX_P99_MS && failures(poll) === 0;
+    console.log(
+      `   ${label.padEnd(10)} ${STUDENTS} students polling every ${POLL_EVERY_S} s ` +
+        `(${rate} req/s asked, ${poll.requests.average.toFixed(0)} served): ` +
+        `p50 ${poll.latency.p50} ms, p99 ${poll.latency.p99} ms, max ${poll.latency.max} ms, ` +
+        `${failures(poll)} errors${pollOk ? '' : '  FAILED'}`,
+    );
+    passed = throughputOk && pollOk;
+  } finally {
+    await stop();
+  }
+  return passed;
+}
+
+let passed = true;
+const pgOnly = process.env.LOAD_BENCH_PG_ONLY === '1';
+if (!pgOnly) {
+  const saved = process.env.TEST_DATABASE_URL;
+  delete process.env.TEST_DATABASE_URL;
+  passed = (await measure('SQLite')) && passed;
+  if (saved) process.env.TEST_DATABASE_URL = saved;
+}
+if (process.env.TEST_DATABASE_URL) {
+  passed = (await measure('PostgreSQL')) && passed;
+} else if (!pgOnly) {
+  const pg = spawnSync(
+    'bash',
+    ['scripts/with-postgres.sh', process.execPath, '--import', 'tsx', 'bench/load.ts'],
+    {
+      cwd: root,
+      stdio: ['ignore', 'inherit', 'pipe'],
+      env: { ...process.env, LOAD_BENCH_PG_ONLY: '1' },
+    },
+  );
+  if (pg.status === 127) console.log('   PostgreSQL: skipped (install PostgreSQL for initdb)');
+  else if (pg.status !== 0) {
+    process.stderr.write(pg.stderr);
+    passed = false;
+  }
+}
+process.exitCode = passed ? 0 : 1;
