@@ -33,6 +33,8 @@ import { mentorshipRoutes } from './routes/mentorships.js';
 import { pushRoutes } from './routes/push.js';
 import { supportRoutes } from './routes/support.js';
 import { uploadRoutes } from './routes/uploads.js';
+import { orphanSweeper, removeOrphans } from './storage/orphans.js';
+import { createStorage } from './storage/storage.js';
 import { seedDemoData, type DemoAccounts } from './seed.js';
 
 declare module 'fastify' {
@@ -89,16 +91,24 @@ export async function buildApp(
   const push = options.push ?? createPushService(config);
   registerPushJobs(jobs, handle.db, push, config.notifications);
   const notifications = createScheduler(handle.db, config.notifications, app.log);
-  app.decorate('notifications', notifications);
   app.decorate('jobs', jobs);
-  const ctx: AppContext = { config, db: handle.db, mailer, jobs, push };
+  app.decorate('notifications', notifications);
+  const storage = createStorage(config);
+  const sweeper = orphanSweeper(
+    () => removeOrphans(handle.db, storage, config.dataDir, config.orphanFiles.graceMs),
+    config.orphanFiles.sweepMs,
+    app.log,
+  );
+  const ctx: AppContext = { config, db: handle.db, mailer, jobs, push, storage };
   app.addHook('onReady', async () => {
     jobs.start();
     notifications.start();
+    sweeper.start();
   });
   app.addHook('onClose', async () => {
     await notifications.stop();
     await jobs.stop();
+    await sweeper.stop();
     await handle.db.destroy();
   });
 

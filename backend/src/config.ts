@@ -2,6 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { isIP } from 'node:net';
 import path from 'node:path';
 
+import type { StorageSettings } from './storage/storage.js';
+
 export type Config = {
   port: number;
   host: string;
@@ -21,6 +23,12 @@ export type Config = {
   rateLimit: { max: number; addressMax: number; windowMs: number };
   /** The proxies whose X-Forwarded-For is believed; empty: the peer's own address counts. */
   trustedProxies: string[];
+  /** Where uploads are kept: the data folder or a bucket. */
+  storage: StorageSettings;
+  /** Uploads one account may send in a day (429 beyond). */
+  uploadsPerDay: number;
+  /** How old a stored file without a row must be to be removed, and how often that is looked for. */
+  orphanFiles: { graceMs: number; sweepMs: number };
   /** The job queue's poll period, attempt limit and first retry delay. */
   jobs: { pollMs: number; maxAttempts: number; retryMs: number };
   /** How often timed notifications are looked for, and how long after a send its receipts are read. */
@@ -104,6 +112,28 @@ function trustedProxies(env: Env): string[] {
   return proxies;
 }
 
+// A bucket when S3_BUCKET is set; its keys both or neither (then the SDK's usual sources).
+function storageSettings(env: Env): StorageSettings {
+  const bucket = setting(env, 'S3_BUCKET');
+  if (!bucket) return { kind: 'folder' };
+  const accessKeyId = setting(env, 'S3_ACCESS_KEY_ID');
+  const secretAccessKey = setting(env, 'S3_SECRET_ACCESS_KEY');
+  if (!accessKeyId !== !secretAccessKey) {
+    throw new ConfigError('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY must be set together');
+  }
+  const endpoint = setting(env, 'S3_ENDPOINT');
+  if (endpoint && !/^https?:\/\//i.test(endpoint)) {
+    throw new ConfigError(`S3_ENDPOINT must be an http:// or https:// address (got "${endpoint}")`);
+  }
+  return {
+    kind: 'bucket',
+    bucket,
+    endpoint,
+    region: setting(env, 'S3_REGION') ?? 'us-east-1',
+    credentials: accessKeyId && secretAccessKey ? { accessKeyId, secretAccessKey } : null,
+  };
+}
+
 const LIVEKIT_SETTINGS = ['LIVEKIT_URL', 'LIVEKIT_API_KEY', 'LIVEKIT_API_SECRET'] as const;
 
 // All three or none: a partial set would fail only when the first student joins.
@@ -175,6 +205,12 @@ export function loadConfig(env: Env = process.env): Config {
       windowMs: integer(env, 'RATE_LIMIT_WINDOW_MS', 15 * 60 * 1000, 1000),
     },
     trustedProxies: trustedProxies(env),
+    storage: storageSettings(env),
+    uploadsPerDay: integer(env, 'UPLOADS_PER_DAY', 50, 1),
+    orphanFiles: {
+      graceMs: integer(env, 'ORPHAN_FILE_GRACE_MINUTES', 60, 1) * 60_000,
+      sweepMs: integer(env, 'ORPHAN_FILE_SWEEP_MINUTES', 60, 1) * 60_000,
+    },
     jobs: {
       pollMs: integer(env, 'JOB_POLL_MS', 1000, 10),
       maxAttempts: integer(env, 'JOB_MAX_ATTEMPTS', 8, 1),

@@ -3,6 +3,7 @@ import type { Db } from './db/index.js';
 import type { Mailer } from './mail.js';
 import type { PushService } from './notifications/pushService.js';
 import type { Dispatcher } from './queue/dispatcher.js';
+import type { Storage } from './storage/storage.js';
 
 /** What every route area is built with. */
 export type AppContext = {
@@ -10,5 +11,6 @@ export type AppContext = {
   db: Db;
   mailer: Mailer;
   jobs: Dispatcher;
+  storage: Storage;
   push: PushService;
 };

@@ -1,15 +1,13 @@
-import { mkdir, writeFile } from 'node:fs/promises';
-import path from 'node:path';
-
 import type { EnrollmentStatus, PaymentMethod, ProofStatus } from '@telvora/contract';
 import sharp from 'sharp';
 
 import type { Config } from './config.js';
 import type { Db } from './db/index.js';
 import type { MentorshipRow } from './db/schema.js';
-import { diskPath, newStoredPath } from './domain/files.js';
+import { newStoredPath } from './domain/files.js';
 import { splitFee } from './domain/instalments.js';
 import { findUserByEmail } from './domain/users.js';
+import { createStorage, storeBytes } from './storage/storage.js';
 
 // Demo programmes, payment accounts and one student in every state an application and its
 // second instalment can be in. Times are set back from now, so the states hold on any day.
@@ -213,12 +211,11 @@ export async function programmes(db: Db, config: Config): Promise<void> {
     'id-cards': await documentPicture('ID CARD'),
     'payment-proofs': await documentPicture('PAYMENT RECEIPT'),
   };
+  const storage = createStorage(config);
   const storeUpload = async (ownerId: number, kind: keyof typeof pictures, ago: number) => {
     const bytes = pictures[kind];
     const storedPath = newStoredPath(kind, 'png');
-    const target = diskPath(config.dataDir, storedPath);
-    await mkdir(path.dirname(target), { recursive: true });
-    await writeFile(target, bytes);
+    await storeBytes(storage, config.dataDir, storedPath, bytes, 'image/png');
     await db
       .insertInto('uploads')
       .values({

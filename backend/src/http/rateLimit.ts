@@ -12,7 +12,15 @@ import { fail } from './errors.js';
 // the same counts. Keys are hashed: a flood of odd keys makes rows, never evicts a real count.
 
 /** One count: at most `max` attempts per window for each key the request gives. */
-export type Counter = { name: string; max: number; key: (request: FastifyRequest) => string };
+export type Counter = {
+  name: string;
+  max: number;
+  key: (request: FastifyRequest) => string;
+  /** The refusal, given when the count starts afresh ("15 minutes"). */
+  message?: (after: string) => string;
+};
+
+const tooMany = (after: string) => `Too many attempts just now. Please try again in ${after}.`;
 
 const PRUNE_EVERY_MS = 60_000;
 
@@ -20,7 +28,8 @@ function inWords(ms: number): string {
   const seconds = Math.max(1, Math.ceil(ms / 1000));
   if (seconds < 60) return seconds === 1 ? '1 second' : `${seconds} seconds`;
   const minutes = Math.ceil(seconds / 60);
-  return minutes === 1 ? '1 minute' : `${minutes} minutes`;
+  if (minutes < 120) return minutes === 1 ? '1 minute' : `${minutes} minutes`;
+  return `${Math.ceil(minutes / 60)} hours`;
 }
 
 /** Counts one attempt; gives the attempts in the current window and when it ends. */
@@ -59,9 +68,7 @@ export function attemptLimiter(db: Db, windowMs: number) {
         if (hits > counter.max) {
           const left = new Date(resets_at).getTime() - Date.now();
           reply.header('retry-after', String(Math.max(1, Math.ceil(left / 1000))));
-          throw fail.tooManyRequests(
-            `Too many attempts just now. Please try again in ${inWords(left)}.`,
-          );
+          throw fail.tooManyRequests((counter.message ?? tooMany)(inWords(left)));
         }
       }
     };

@@ -1,5 +1,3 @@
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
 import path from 'node:path';
 
 import {
@@ -15,7 +13,6 @@ import type { FastifyRequest } from 'fastify';
 import { canSeeFile } from '../domain/access.js';
 import {
   checkFileLink,
-  diskPath,
   isUploadKind,
   MIME_BY_EXTENSION,
   signedFilePath,
@@ -28,21 +25,13 @@ import type { RouteArea } from '../http/routeArea.js';
 
 const noFile = () => fail.notFound('This file is no longer available.');
 
-async function isFileOnDisk(file: string): Promise<boolean> {
-  try {
-    return (await stat(file)).isFile();
-  } catch {
-    return false;
-  }
-}
-
 export function origin(request: FastifyRequest, publicUrl: string | null): string {
   return publicUrl ?? `${request.protocol}://${request.host}`;
 }
 
 /** "/api/files/{kind}/link": a short-lived link to a stored file the caller may see. */
 export const fileLinkRoutes: RouteArea =
-  ({ config, db }) =>
+  ({ config, db, storage }) =>
   async (app) => {
     app.get(
       '/files/:kind/link',
@@ -66,7 +55,7 @@ export const fileLinkRoutes: RouteArea =
           .selectAll()
           .where('path', '=', storedPath)
           .executeTakeFirst();
-        if (!file || !(await isFileOnDisk(diskPath(config.dataDir, storedPath)))) throw noFile();
+        if (!file || !(await storage.exists(storedPath))) throw noFile();
         if (!(await canSeeFile(db, signedInUser(request), file))) {
           throw fail.forbidden("You can't open this file.");
         }
@@ -78,7 +67,7 @@ export const fileLinkRoutes: RouteArea =
 
 /** "/files/{kind}/{name}": the file itself, for a link signed above and not yet expired. */
 export const signedFileRoutes: RouteArea =
-  ({ config, db }) =>
+  ({ config, db, storage }) =>
   async (app) => {
     app.get(
       '/files/:kind/:name',
@@ -115,15 +104,15 @@ export const signedFileRoutes: RouteArea =
           .where('uploads.path', '=', storedPath)
           .executeTakeFirst();
         if (owner?.blocked_at) throw noFile();
-        const file = diskPath(config.dataDir, storedPath);
-        if (!(await isFileOnDisk(file))) throw noFile();
+        const bytes = await storage.open(storedPath);
+        if (!bytes) throw noFile();
 
         const remaining = Number(request.query.expires) - Math.floor(Date.now() / 1000);
         return reply
           .header('Content-Type', MIME_BY_EXTENSION[path.extname(name).slice(1)])
           .header('Cache-Control', `private, max-age=${Math.max(0, remaining)}`)
           .header('X-Content-Type-Options', 'nosniff')
-          .send(createReadStream(file));
+          .send(bytes);
       },
     );
   };
