@@ -110,7 +110,7 @@ describe('attempt limits', () => {
 });
 
 describe('forwarded client addresses', () => {
-  const cases = [
+  const cases: { name: string; env: Record<string, string>; secondStatus: number }[] = [
     { name: 'are ignored from a proxy nobody named', env: {}, secondStatus: 429 },
     {
       name: 'count apart from a named proxy',
