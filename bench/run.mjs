@@ -1,6 +1,6 @@
 // `npm run bench [-- names…]`: runs each benchmark in turn and prints its figures.
-// Names: web-bundle, android-bundle, sign-in-ready, poll, console-bundle, push-dispatch, load (all
-// when none is given).
+// Names: web-bundle, android-bundle, sign-in-ready, poll, console-bundle, push-dispatch, load,
+// instances (all when none is given).
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
@@ -12,6 +12,7 @@ const ALL = [
   'console-bundle',
   'push-dispatch',
   'load',
+  'instances',
 ];
 const requested = process.argv.slice(2);
 const unknown = requested.filter((name) => !ALL.includes(name));
