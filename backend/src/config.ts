@@ -83,6 +83,7 @@ function integer(env: Env, name: string, fallback: number, min: number): number 
 // A shorter file-link secret can be guessed offline from one signed link.
 export const MIN_FILE_LINK_SECRET_LENGTH = 32;
 export const STRONG_PASSWORD_HASH_COST = 17;
+const DEVELOPMENT_PASSWORD_HASH_COST = 14;
 
 function serverLimits(env: Env): ServerLimits {
   return {
@@ -170,7 +171,13 @@ export function loadConfig(env: Env = process.env): Config {
   if (production && !publicUrl) {
     throw new ConfigError('PUBLIC_URL must be set when NODE_ENV is "production"');
   }
-  const passwordHashCost = integer(env, 'PASSWORD_HASH_COST', STRONG_PASSWORD_HASH_COST, 10);
+  // Development keeps the earlier cost so its many demo accounts are made quickly.
+  const passwordHashCost = integer(
+    env,
+    'PASSWORD_HASH_COST',
+    production ? STRONG_PASSWORD_HASH_COST : DEVELOPMENT_PASSWORD_HASH_COST,
+    10,
+  );
   if (production && passwordHashCost < STRONG_PASSWORD_HASH_COST) {
     throw new ConfigError(
       `PASSWORD_HASH_COST must be at least ${STRONG_PASSWORD_HASH_COST} when NODE_ENV is "production"`,
