@@ -2,7 +2,7 @@
 // proxy on loopback, behaving as one: the attempt limit holds across both, each registration
 // mails once, and every upload can be opened through either. PostgreSQL comes from
 // TEST_DATABASE_URL, or a throwaway server (scripts/with-postgres.sh) when initdb is installed.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer, request, type Server } from 'node:http';
@@ -12,6 +12,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import pg from 'pg';
+
+import { startBackend } from './backendProcess.ts';
 
 import { startBucketServer } from '../backend/test/support/bucket.ts';
 import { pictureForm, pictures } from '../backend/test/support/fixtures.ts';
@@ -34,24 +36,6 @@ async function freshDatabase(serverUrl: string): Promise<string> {
   const url = new URL(serverUrl);
   url.pathname = `/${name}`;
   return url.toString();
-}
-
-/** Starts `npm run backend`'s entry point and gives its address once it listens. */
-function startBackend(env: Record<string, string>): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts'], {
-    cwd: root,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = out.match(/backend listening on (http:\/\/\S+)/);
-      if (match) resolve({ url: match[1]!, child });
-    });
-    child.on('exit', (code) => reject(new Error(`backend exited with ${code}:\n${out}`)));
-  });
 }
 
 /** Forwards each request to the next backend in turn, naming the client as a proxy does. */
@@ -115,9 +99,9 @@ async function run(serverUrl: string) {
       ...bucket.env,
     });
     // One after the other: the first one makes the tables and the demo data.
-    const a = await startBackend(env(folders[0]!));
+    const a = await startBackend(root, env(folders[0]!));
     children.push(a.child);
-    const b = await startBackend(env(folders[1]!));
+    const b = await startBackend(root, env(folders[1]!));
     children.push(b.child);
     const front = await roundRobin([a.url, b.url]);
     proxy = front.server;

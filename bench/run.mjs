@@ -1,6 +1,6 @@
 // `npm run bench [-- names…]`: runs each benchmark in turn and prints its figures.
 // Names: web-bundle, android-bundle, sign-in-ready, poll, console-bundle, push-dispatch, load,
-// instances (all when none is given).
+// instances, uploads (all when none is given).
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
@@ -13,6 +13,7 @@ const ALL = [
   'push-dispatch',
   'load',
   'instances',
+  'uploads',
 ];
 const requested = process.argv.slice(2);
 const unknown = requested.filter((name) => !ALL.includes(name));
