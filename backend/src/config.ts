@@ -87,7 +87,7 @@ const DEVELOPMENT_PASSWORD_HASH_COST = 14;
 
 function serverLimits(env: Env): ServerLimits {
   return {
-    requestMs: integer(env, 'REQUEST_TIMEOUT_MS', 30_000, 1000),
+    requestMs: integer(env, 'REQUEST_TIMEOUT_MS', 120_000, 1000),
     idleMs: integer(env, 'IDLE_TIMEOUT_MS', 60_000, 1000),
     keepAliveMs: integer(env, 'KEEP_ALIVE_TIMEOUT_MS', 5000, 1000),
     databaseMs: integer(env, 'DATABASE_TIMEOUT_MS', 5000, 100),
