@@ -160,37 +160,31 @@ describe('dispatching', () => {
     });
   }
 
-  test('a job whose dispatcher died mid-run is taken up once its claim runs out', async () => {
-    const kind = freshKind();
-    const key = `${kind}:a`;
-    await enqueue(server.db, { kind, key, payload: null });
-    await server.db
-      .updateTable('jobs')
-      .set({ status: 'running', lease_owner: 'gone', lease_until: new Date(1000).toISOString() })
-      .where('key', '=', key)
-      .execute();
-    let runs = 0;
-    const jobs = dispatcher();
-    jobs.register(kind, { run: async () => void runs++ });
-    await jobs.runOnce();
-    assert.equal(runs, 1);
-    assert.equal((await jobRow(key)).status, 'done');
-  });
-
-  test('a job another dispatcher holds is left alone', async () => {
-    const kind = freshKind();
-    const key = `${kind}:a`;
-    await enqueue(server.db, { kind, key, payload: null });
-    const future = new Date(Date.now() + 60_000).toISOString();
-    await server.db
-      .updateTable('jobs')
-      .set({ status: 'running', lease_owner: 'other', lease_until: future })
-      .where('key', '=', key)
-      .execute();
-    let runs = 0;
-    const jobs = dispatcher();
-    jobs.register(kind, { run: async () => void runs++ });
-    await jobs.runOnce();
-    assert.equal(runs, 0);
-  });
+  const claims = [
+    {
+      name: 'a job whose dispatcher died mid-run is taken up once its claim runs out',
+      leaseMs: -60_000,
+      runs: 1,
+    },
+    { name: 'a job another dispatcher holds is left alone', leaseMs: 60_000, runs: 0 },
+  ];
+  for (const c of claims) {
+    test(c.name, async () => {
+      const kind = freshKind();
+      const key = `${kind}:a`;
+      await enqueue(server.db, { kind, key, payload: null });
+      const leaseUntil = new Date(Date.now() + c.leaseMs).toISOString();
+      await server.db
+        .updateTable('jobs')
+        .set({ status: 'running', lease_owner: 'other', lease_until: leaseUntil })
+        .where('key', '=', key)
+        .execute();
+      let runs = 0;
+      const jobs = dispatcher();
+      jobs.register(kind, { run: async () => void runs++ });
+      await jobs.runOnce();
+      assert.equal(runs, c.runs);
+      assert.equal((await jobRow(key)).status, c.runs ? 'done' : 'running');
+    });
+  }
 });
