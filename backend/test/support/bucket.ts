@@ -1,4 +1,5 @@
 // An S3-compatible server on loopback, in this process, with one empty bucket.
+/// <reference path="./s3rver.d.ts" />
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
