@@ -88,8 +88,10 @@ const DEVELOPMENT_PASSWORD_HASH_COST = 14;
 function serverLimits(env: Env): ServerLimits {
   return {
     requestMs: integer(env, 'REQUEST_TIMEOUT_MS', 120_000, 1000),
-    idleMs: integer(env, 'IDLE_TIMEOUT_MS', 60_000, 1000),
-    keepAliveMs: integer(env, 'KEEP_ALIVE_TIMEOUT_MS', 5000, 1000),
+    idleMs: integer(env, 'IDLE_TIMEOUT_MS', 90_000, 1000),
+    // Above the usual 60 s of a load balancer in front, which would otherwise reuse a
+    // connection this side has just closed.
+    keepAliveMs: integer(env, 'KEEP_ALIVE_TIMEOUT_MS', 72_000, 1000),
     databaseMs: integer(env, 'DATABASE_TIMEOUT_MS', 5000, 100),
     shutdownMs: integer(env, 'SHUTDOWN_TIMEOUT_MS', 10_000, 0),
     connectionsPerAddress: integer(env, 'MAX_CONNECTIONS_PER_ADDRESS', 256, 1),
