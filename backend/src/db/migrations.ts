@@ -130,7 +130,6 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
-    // Later areas add their migrations below, in the order they were reserved.
     '0004_programmes': {
       async up(db: Kysely<any>) {
         const programmeColumns = (table: string) =>
@@ -307,6 +306,29 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    // Numbers carry a random part, so the public files cannot be found by counting.
+    '0006_certificates': {
+      async up(db: Kysely<any>) {
+        await db.schema
+          .createTable('certificates')
+          .addColumn('id', id, (col) => col.primaryKey())
+          .addColumn('certificate_no', 'text', (col) => col.notNull().unique())
+          .addColumn(...userRef('user_id'))
+          .addColumn('course_title', 'text', (col) => col.notNull())
+          .addColumn('final_score', 'double precision')
+          .addColumn('issued_at', 'text', (col) => col.notNull())
+          .addColumn('awarded_by', 'integer', (col) => col.notNull().references('users.id'))
+          .addColumn('withdrawn_at', 'text')
+          .addColumn('withdrawn_by', 'integer', (col) => col.references('users.id'))
+          .addColumn('withdrawn_reason', 'text')
+          .execute();
+        await db.schema
+          .createIndex('certificates_user')
+          .on('certificates')
+          .columns(['user_id', 'issued_at'])
+          .execute();
+      },
+    },
     '0007_live': {
       async up(db: Kysely<any>) {
         await db.schema
@@ -358,29 +380,6 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
           .createIndex('staff_invitations_user')
           .on('staff_invitations')
           .column('user_id')
-          .execute();
-      },
-    },
-    // Numbers carry a random part, so the public files cannot be found by counting.
-    '0006_certificates': {
-      async up(db: Kysely<any>) {
-        await db.schema
-          .createTable('certificates')
-          .addColumn('id', id, (col) => col.primaryKey())
-          .addColumn('certificate_no', 'text', (col) => col.notNull().unique())
-          .addColumn(...userRef('user_id'))
-          .addColumn('course_title', 'text', (col) => col.notNull())
-          .addColumn('final_score', 'double precision')
-          .addColumn('issued_at', 'text', (col) => col.notNull())
-          .addColumn('awarded_by', 'integer', (col) => col.notNull().references('users.id'))
-          .addColumn('withdrawn_at', 'text')
-          .addColumn('withdrawn_by', 'integer', (col) => col.references('users.id'))
-          .addColumn('withdrawn_reason', 'text')
-          .execute();
-        await db.schema
-          .createIndex('certificates_user')
-          .on('certificates')
-          .columns(['user_id', 'issued_at'])
           .execute();
       },
     },
