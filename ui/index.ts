@@ -7,5 +7,6 @@ export { Heading } from './Heading';
 export { MemberBadge, type BadgeCategory } from './MemberBadge';
 export { Muted } from './Muted';
 export { Screen } from './Screen';
+export { SectionLabel } from './SectionLabel';
 export { TabBarClearanceContext } from './TabBarClearanceContext';
 export { useReducedMotion } from './useReducedMotion';

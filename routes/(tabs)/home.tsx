@@ -18,7 +18,7 @@ import {
 } from '../../services/programmes';
 import { fetchAnnouncements, timeAgo, type Announcement } from '../../services/support';
 import { BRAND_AMBER, colors, radius, spacing, theme } from '../../theme/theme';
-import { Button, Heading, Screen } from '../../ui';
+import { Button, Heading, Screen, SectionLabel } from '../../ui';
 
 const HOME_MOTTO = 'Read the Market. Master the Move';
 
@@ -169,10 +169,6 @@ export default function Home() {
   );
 }
 
-function SectionLabel({ children }: { children: string }) {
-  return <Text style={[styles.section, { color: colors.textFaint }]}>{children}</Text>;
-}
-
 type PillLook = { icon: ComponentProps<typeof Ionicons>['name']; text: string; fill: string };
 
 function pillLook(category: MemberCategory, onSapphire: boolean): PillLook {
@@ -215,13 +211,6 @@ function StatusPill({
 
 const styles = StyleSheet.create({
   motto: { fontWeight: '600', marginTop: spacing.xs },
-  section: {
-    fontSize: 12,
-    fontWeight: '600',
-    letterSpacing: 1.2,
-    marginTop: spacing.lg,
-    marginBottom: spacing.sm,
-  },
   card: {
     borderWidth: 1,
     borderRadius: radius.lg,

@@ -23,7 +23,7 @@ import {
 import { categoryOf, fetchMyEnrollments } from '../../services/programmes';
 import { useAppearance } from '../../theme/appearance';
 import { colors, radius, spacing, type Mode } from '../../theme/theme';
-import { Button, MemberBadge, Screen } from '../../ui';
+import { Button, MemberBadge, Screen, SectionLabel } from '../../ui';
 
 const PHOTO_SIZE = 96;
 
@@ -120,7 +120,7 @@ export default function Profile() {
         <MemberBadge status={profile?.member_status} category={category} />
       </View>
 
-      <SectionLabel>ACCOUNT</SectionLabel>
+      <SectionLabel accessibilityRole="header">ACCOUNT</SectionLabel>
       <Card>
         <Row label="Student ID" value={profile?.student_id} />
         <Divider />
@@ -129,7 +129,7 @@ export default function Profile() {
         <Row label="Phone" value={profile?.phone} />
       </Card>
 
-      <SectionLabel>MY PROGRAMMES</SectionLabel>
+      <SectionLabel accessibilityRole="header">MY PROGRAMMES</SectionLabel>
       <Card>
         {rows.length === 0 ? (
           <Pressable
@@ -152,7 +152,7 @@ export default function Profile() {
         )}
       </Card>
 
-      <SectionLabel>MY CERTIFICATES</SectionLabel>
+      <SectionLabel accessibilityRole="header">MY CERTIFICATES</SectionLabel>
       <Card>
         {certificates === null ? (
           <Text style={[styles.body, styles.line, { color: colors.textFaint }]}>Loading…</Text>
@@ -170,7 +170,7 @@ export default function Profile() {
         )}
       </Card>
 
-      <SectionLabel>SETTINGS</SectionLabel>
+      <SectionLabel accessibilityRole="header">SETTINGS</SectionLabel>
       <Card>
         <AppearanceRow />
         <Divider />
@@ -190,14 +190,6 @@ export default function Profile() {
         {`Version ${runningVersion(APP_VERSION ?? '?')}`}
       </Text>
     </Screen>
-  );
-}
-
-function SectionLabel({ children }: { children: string }) {
-  return (
-    <Text accessibilityRole="header" style={[styles.section, { color: colors.textFaint }]}>
-      {children}
-    </Text>
   );
 }
 
@@ -339,13 +331,6 @@ const styles = StyleSheet.create({
   photoCaption: { fontSize: 14, fontWeight: '600' },
   photoError: { fontSize: 14, textAlign: 'center' },
   name: { fontSize: 24, fontWeight: '700', textAlign: 'center', marginTop: spacing.xs },
-  section: {
-    fontSize: 12,
-    fontWeight: '600',
-    letterSpacing: 1.2,
-    marginTop: spacing.lg,
-    marginBottom: spacing.sm,
-  },
   card: { borderWidth: 1, borderRadius: radius.md, paddingHorizontal: spacing.md },
   divider: { height: StyleSheet.hairlineWidth },
   line: {
