@@ -6,6 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { PaymentOptions } from '../components/payments';
 import {
   Caption,
+  instalmentBoxColors,
   LoadingPage,
   ProofRow,
   ReferenceField,
@@ -148,15 +149,7 @@ export default function InstalmentScreen() {
         {place.mentorship?.name ? <Caption>{place.mentorship.name.toUpperCase()}</Caption> : null}
         <Heading>Second instalment</Heading>
 
-        <View
-          testID="amount-box"
-          style={[
-            styles.amountBox,
-            overdue
-              ? { borderColor: colors.danger, backgroundColor: colors.dangerSoft }
-              : { borderColor: colors.border, backgroundColor: colors.surface },
-          ]}
-        >
+        <View testID="amount-box" style={[styles.amountBox, instalmentBoxColors(overdue)]}>
           <Text style={[styles.amountLabel, { color: colors.textMuted }]}>Amount to pay</Text>
           <Text style={[styles.amount, { color: colors.text }]}>
             {formatPrice(instalment.amount, instalment.currency)}

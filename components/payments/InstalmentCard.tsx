@@ -6,6 +6,7 @@ import { formatPrice, type Enrollment, type Instalment } from '../../services/pr
 import { colors, radius, spacing } from '../../theme/theme';
 import { Button } from '../../ui';
 import { cell, countdown } from './countdown';
+import { instalmentBoxColors } from './formParts';
 
 type Props = {
   /** An enrollment that carries its instalment. */
@@ -44,15 +45,7 @@ export function InstalmentCard({ place, onPay }: Props) {
   ];
 
   return (
-    <View
-      testID="instalment-card"
-      style={[
-        styles.card,
-        locked
-          ? { borderColor: colors.danger, backgroundColor: colors.dangerSoft }
-          : { borderColor: colors.border, backgroundColor: colors.surface },
-      ]}
-    >
+    <View testID="instalment-card" style={[styles.card, instalmentBoxColors(locked)]}>
       <View style={styles.top}>
         <Text numberOfLines={1} style={[styles.name, { color: colors.text }]}>
           {place.mentorship?.name ?? ''}

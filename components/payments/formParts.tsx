@@ -26,6 +26,13 @@ export function Caption({
   return <Text style={[styles.caption, { color: colors.textFaint }, style]}>{children}</Text>;
 }
 
+/** The border and fill of a box about an instalment: red while it is overdue. */
+export function instalmentBoxColors(locked: boolean) {
+  return locked
+    ? { borderColor: colors.danger, backgroundColor: colors.dangerSoft }
+    : { borderColor: colors.border, backgroundColor: colors.surface };
+}
+
 export function ReferenceField(props: { value: string; onChangeText: (text: string) => void }) {
   return (
     <Field
