@@ -6,6 +6,7 @@ import { configure, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { storeToken } from './programmesApp';
+import { shellRoutes, standIn } from './shellRoutes';
 
 // Real answers can take a while on a busy machine; a wait fails only when one never comes.
 configure({ asyncUtilTimeout: 5000 });
@@ -17,24 +18,11 @@ function ClassStandIn() {
 
 /** The shell with the Live tab; the class screen is the real one when `classScreen` is set. */
 export function liveRoutes(classScreen = false) {
-  const standIn = (name: string) =>
-    function StandIn() {
-      return <Text>{name}</Text>;
-    };
-  return {
-    _layout: require('../../routes/_layout').default,
-    index: require('../../routes/index').default,
-    '(auth)/_layout': require('../../routes/(auth)/_layout').default,
-    '(auth)/sign-in': require('../../routes/(auth)/sign-in').default,
-    '(tabs)/_layout': require('../../routes/(tabs)/_layout').default,
-    '(tabs)/home': standIn('Home tab'),
+  return shellRoutes({
     '(tabs)/live': require('../../routes/(tabs)/live').default,
-    '(tabs)/mentorship': standIn('Mentorship tab'),
-    '(tabs)/chat': standIn('Chat tab'),
-    '(tabs)/profile': standIn('Profile tab'),
     'class/[id]': classScreen ? require('../../routes/class/[id]').default : ClassStandIn,
     instalment: standIn('Instalment screen'),
-  };
+  });
 }
 
 /**

@@ -3,7 +3,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- app modules load after the address is set */
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
-import { Linking, StyleSheet, Text } from 'react-native';
+import { Linking, StyleSheet } from 'react-native';
 
 import type { Certificate } from '../../services/certificates';
 import type { Enrollment } from '../../services/programmes';
@@ -11,6 +11,7 @@ import { palettes } from '../../theme/theme';
 import { startFixtureServer, type FixtureReply, type FixtureServer } from '../fixtureServer';
 import { quietAnimationWarnings } from './accountApp';
 import { enrollment, EVENING, FIXTURE_USER, MORNING, storeToken } from './programmesApp';
+import { shellRoutes, standIn } from './shellRoutes';
 
 jest.mock('../../core/store');
 jest.mock('../../core/pushService');
@@ -75,24 +76,11 @@ function handler(request: {
 }
 
 function routes() {
-  const standIn = (name: string) => {
-    const StandIn = () => <Text>{name}</Text>;
-    return StandIn;
-  };
-  return {
-    _layout: require('../../routes/_layout').default,
-    index: require('../../routes/index').default,
-    '(auth)/_layout': require('../../routes/(auth)/_layout').default,
-    '(auth)/sign-in': require('../../routes/(auth)/sign-in').default,
-    '(tabs)/_layout': require('../../routes/(tabs)/_layout').default,
-    '(tabs)/home': standIn('Home tab'),
-    '(tabs)/live': standIn('Live tab'),
-    '(tabs)/mentorship': standIn('Mentorship tab'),
-    '(tabs)/chat': standIn('Chat tab'),
+  return shellRoutes({
     '(tabs)/profile': require('../../routes/(tabs)/profile').default,
     'support/index': standIn('Support inbox'),
     'change-password': standIn('Change password screen'),
-  };
+  });
 }
 
 /** The app signed in on the Profile tab, once its lists have come (or `waitFor` shows). */

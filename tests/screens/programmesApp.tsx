@@ -7,6 +7,7 @@ import { AppState, Pressable, Text, View } from 'react-native';
 
 import type { Enrollment, Mentorship, PaymentOption } from '../../services/programmes';
 import type { FixtureHandler } from '../fixtureServer';
+import { shellRoutes } from './shellRoutes';
 
 type StoreFake = typeof import('../../core/__mocks__/store');
 
@@ -25,25 +26,13 @@ export function programmeRoutes() {
       </View>
     );
   }
-  const standIn = (name: string) => {
-    const StandIn = () => <Text>{name} tab</Text>;
-    return StandIn;
-  };
-  return {
-    _layout: require('../../routes/_layout').default,
-    index: require('../../routes/index').default,
-    '(auth)/_layout': require('../../routes/(auth)/_layout').default,
-    '(auth)/sign-in': require('../../routes/(auth)/sign-in').default,
-    '(tabs)/_layout': require('../../routes/(tabs)/_layout').default,
-    '(tabs)/home': standIn('Home'),
-    '(tabs)/live': standIn('Live'),
+  return shellRoutes({
     '(tabs)/mentorship': require('../../routes/(tabs)/mentorship').default,
-    '(tabs)/chat': standIn('Chat'),
     '(tabs)/profile': ProfileStandIn,
     'mentorship/[id]/index': require('../../routes/mentorship/[id]/index').default,
     'mentorship/[id]/enroll': require('../../routes/mentorship/[id]/enroll').default,
     instalment: require('../../routes/instalment').default,
-  };
+  });
 }
 
 /** Stores a sign-in, so the app starts signed in. */
