@@ -2,17 +2,27 @@
 // starts. Everything here is loaded only after the server's address is set, because the API
 // client reads its base address once, when it is first loaded.
 /* eslint-disable @typescript-eslint/no-require-imports -- app modules load after the address is set */
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { Link } from 'expo-router';
 import { renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Pressable, Text, View } from 'react-native';
 
 import type { OutboxAnswer, SentMail } from '@telvora/contract';
 
+import { startFixtureServer, type FixtureServer } from '../fixtureServer';
 import type { Backend } from '../realBackend';
 
 /** Points the app at a server; call before `accountRoutes`. */
 export function pointAppAt(url: string): void {
   process.env.EXPO_PUBLIC_API_URL = url;
+}
+
+/** Starts a stand-in backend, points the app at it and loads the icon font the screens draw. */
+export async function startStandInBackend(): Promise<FixtureServer> {
+  const server = await startFixtureServer();
+  pointAppAt(server.url);
+  await Ionicons.loadFont();
+  return server;
 }
 
 /** The real shell and account pages, with plain stand-ins for the signed-in pages. */

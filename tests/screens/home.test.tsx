@@ -1,12 +1,11 @@
 // What the Home tab shows for each state of the student's records. They come from a stand-in
 // backend, because they include moments the real one cannot be held at (a list not yet answered).
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { fireEvent, screen, within } from 'expo-router/testing-library';
 
 import type { Announcement } from '../../services/support';
 import type { Instalment } from '../../services/programmes';
-import { startFixtureServer, type FixtureServer } from '../fixtureServer';
-import { quietAnimationWarnings } from './accountApp';
+import type { FixtureServer } from '../fixtureServer';
+import { quietAnimationWarnings, startStandInBackend } from './accountApp';
 import { openAt } from './conversationsApp';
 import {
   enrollment,
@@ -28,9 +27,7 @@ let user: Record<string, unknown>;
 let enrollmentsHeld: Promise<void> | null;
 
 beforeAll(async () => {
-  server = await startFixtureServer();
-  process.env.EXPO_PUBLIC_API_URL = server.url;
-  await Ionicons.loadFont();
+  server = await startStandInBackend();
 });
 afterAll(() => server.close());
 

@@ -1,15 +1,14 @@
 // The Profile tab over a stand-in backend, which gives the records each case needs: a profile
 // with or without its id, chosen applications and certificates, and failing uploads.
 /* eslint-disable @typescript-eslint/no-require-imports -- app modules load after the address is set */
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { Linking, StyleSheet } from 'react-native';
 
 import type { Certificate } from '../../services/certificates';
 import type { Enrollment } from '../../services/programmes';
 import { palettes } from '../../theme/theme';
-import { startFixtureServer, type FixtureReply, type FixtureServer } from '../fixtureServer';
-import { quietAnimationWarnings } from './accountApp';
+import type { FixtureReply, FixtureServer } from '../fixtureServer';
+import { quietAnimationWarnings, startStandInBackend } from './accountApp';
 import { enrollment, EVENING, FIXTURE_USER, MORNING, storeToken } from './programmesApp';
 import { shellRoutes, standIn } from './shellRoutes';
 
@@ -95,9 +94,7 @@ async function openProfile(waitForText: string | RegExp = 'MY CERTIFICATES') {
 const colorOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
 
 beforeAll(async () => {
-  server = await startFixtureServer();
-  process.env.EXPO_PUBLIC_API_URL = server.url;
-  await Ionicons.loadFont();
+  server = await startStandInBackend();
 });
 
 afterAll(() => server.close());

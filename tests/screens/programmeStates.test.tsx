@@ -1,12 +1,11 @@
 // What the programme screens show for each state of the student's records. The records come from
 // a stand-in backend, because they include what the real one never holds: an unknown status,
 // reviews at chosen moments, several applications for one programme.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { palettes, type Mode } from '../../theme/theme';
-import { startFixtureServer, type FixtureServer } from '../fixtureServer';
-import { quietAnimationWarnings } from './accountApp';
+import type { FixtureServer } from '../fixtureServer';
+import { quietAnimationWarnings, startStandInBackend } from './accountApp';
 import {
   BANK,
   enrollment,
@@ -29,9 +28,7 @@ let server: FixtureServer;
 let records: Records = {};
 
 beforeAll(async () => {
-  server = await startFixtureServer();
-  process.env.EXPO_PUBLIC_API_URL = server.url;
-  await Ionicons.loadFont();
+  server = await startStandInBackend();
 });
 
 afterAll(() => server.close());
