@@ -14,9 +14,9 @@ import type {
   Track,
   UploadKind,
 } from '@telvora/contract';
-import * as ImagePicker from 'expo-image-picker';
 
 import { api, uploadImage } from '../core/api';
+import { pickImage } from '../core/pickImage';
 
 export type {
   Enrollment,
@@ -163,21 +163,7 @@ export async function pickAndUploadDocument(
   kind: DocumentKind,
   onError?: (message: string) => void,
 ): Promise<string | null> {
-  let picked: ImagePicker.ImagePickerResult;
-  try {
-    const permission = await ImagePicker.requestMediaLibraryPermissionsAsync();
-    if (!permission.granted) return null;
-    picked = await ImagePicker.launchImageLibraryAsync({
-      mediaTypes: ['images'],
-      allowsMultipleSelection: false,
-      quality: 0.8,
-    });
-  } catch (err) {
-    // The picker itself failed; to the student this is a pick that brought nothing back.
-    console.warn(`${kind} picker failed:`, err);
-    return null;
-  }
-  const picture = picked.canceled ? undefined : picked.assets?.[0];
+  const picture = await pickImage(0.8, kind);
   if (!picture) return null;
 
   const result = await uploadImage(kind, picture);
