@@ -15,8 +15,8 @@ import type {
   UploadKind,
 } from '@telvora/contract';
 
-import { api, uploadImage } from '../core/api';
-import { pickImage } from '../core/pickImage';
+import { api } from '../core/api';
+import { pickAndUploadImage } from '../core/pickImage';
 
 export type {
   Enrollment,
@@ -159,20 +159,11 @@ export function fetchPaymentOptions(): Promise<PaymentOption[]> {
 }
 
 /** Lets the student pick one picture and uploads it; the stored path, or null. */
-export async function pickAndUploadDocument(
+export function pickAndUploadDocument(
   kind: DocumentKind,
   onError?: (message: string) => void,
 ): Promise<string | null> {
-  const picture = await pickImage(0.8, kind);
-  if (!picture) return null;
-
-  const result = await uploadImage(kind, picture);
-  if (result.error) {
-    console.warn(`${kind} upload failed:`, result.error.message);
-    onError?.(result.error.message);
-    return null;
-  }
-  return typeof result.data?.path === 'string' ? result.data.path : null;
+  return pickAndUploadImage(kind, 0.8, kind, onError);
 }
 
 async function send(path: string, body: unknown): Promise<SendResult> {

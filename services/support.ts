@@ -11,8 +11,8 @@ import type {
   ThreadsAnswer,
 } from '@telvora/contract';
 
-import { api, fileUrl, uploadImage, type ApiResult } from '../core/api';
-import { pickImage } from '../core/pickImage';
+import { api, fileUrl, type ApiResult } from '../core/api';
+import { pickAndUploadImage } from '../core/pickImage';
 
 export type { Announcement, ThreadMessage, ThreadRecord };
 
@@ -78,18 +78,10 @@ export async function sendMessage(
 }
 
 /** Lets the student pick one image and uploads it; its stored path, or null. */
-export async function pickAndUploadAttachment(
+export function pickAndUploadAttachment(
   onError?: (message: string) => void,
 ): Promise<string | null> {
-  const picture = await pickImage(0.7, 'attachment');
-  if (!picture) return null;
-  const result = await uploadImage(ATTACHMENTS, picture);
-  if (result.error) {
-    console.warn('attachment upload failed:', result.error.message);
-    onError?.(result.error.message);
-    return null;
-  }
-  return typeof result.data?.path === 'string' ? result.data.path : null;
+  return pickAndUploadImage(ATTACHMENTS, 0.7, 'attachment', onError);
 }
 
 export function signedAttachmentUrl(path: string): Promise<string | null> {
