@@ -17,6 +17,7 @@ import {
   PROOF_STATUSES,
   TRACKS,
 } from './programmeKeys.js';
+import { StaffStudent } from './users.js';
 
 // Programmes, the student's applications ("enrollments") with their second instalment,
 // and the accounts the fees are paid into.
@@ -123,15 +124,6 @@ export const InstalmentPaymentBody = Exact({
 export type InstalmentPaymentBody = Type.Static<typeof InstalmentPaymentBody>;
 
 // Staff: the review of applications and proofs, the programmes and the payment accounts.
-
-/** The account behind an application, as the staff need it to compare with the ID card. */
-export const StaffStudent = Type.Object({
-  id: Id,
-  full_name: Type.String(),
-  email: Type.String(),
-  student_id: Nullable(Type.String()),
-});
-export type StaffStudent = Type.Static<typeof StaffStudent>;
 
 /** One second-instalment proof; `proof_link` is a short-lived signed address, origin included. */
 export const StaffInstalmentProof = Type.Object({

@@ -1,6 +1,7 @@
 import { Type } from 'typebox';
 
 import { DateTime, Exact, Id, Nullable, NullableDateTime, OneOf, Text } from './fields.js';
+import { StaffStudent } from './users.js';
 
 // Announcements, the student's direct chat with the staff and the support threads. The chat
 // is a thread too: its messages travel through the same thread endpoints.
@@ -121,19 +122,12 @@ export const AnnouncementChangeBody = Exact({
 });
 export type AnnouncementChangeBody = Type.Static<typeof AnnouncementChangeBody>;
 
-export const ThreadStudent = Type.Object({
-  id: Id,
-  full_name: Type.String(),
-  email: Type.String(),
-  student_id: Nullable(Type.String()),
-});
-
 export const StaffThread = Type.Object({
   ...ThreadRecord.properties,
   kind: OneOf(THREAD_KINDS),
   /** The time of the oldest student message since the last staff reply; null when none waits. */
   waiting_since: NullableDateTime,
-  student: ThreadStudent,
+  student: StaffStudent,
 });
 export type StaffThread = Type.Static<typeof StaffThread>;
 

@@ -5,6 +5,7 @@ import {
   Email,
   Exact,
   Id,
+  Nullable,
   NullableDateTime,
   NullableText,
   OneOf,
@@ -33,6 +34,15 @@ export const UserAnswer = Type.Object({ user: PublicUser });
 export type UserAnswer = Type.Static<typeof UserAnswer>;
 
 // Staff: the accounts.
+
+/** The student behind an application or a thread, as the staff need it to tell who it is. */
+export const StaffStudent = Type.Object({
+  id: Id,
+  full_name: Type.String(),
+  email: Type.String(),
+  student_id: Nullable(Type.String()),
+});
+export type StaffStudent = Type.Static<typeof StaffStudent>;
 
 /** What the staff see of an account: the app's view plus its state. */
 export const StaffUserView = Type.Object({
