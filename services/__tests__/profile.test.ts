@@ -6,6 +6,7 @@ import {
   startFixtureServer,
   type FixtureServer,
 } from '../../tests/fixtureServer';
+import { loadPointedAt } from '../../tests/loadPointedAt';
 
 jest.mock('../../core/store');
 // The browser's upload body runs on Node's fetch; the native one needs a device.
@@ -23,17 +24,14 @@ let library: PickerFake['photoLibrary'];
 
 /** The services (and their API client) pointed at `url`; the client reads its address once. */
 function servicesAt(url: string): Services {
-  process.env.EXPO_PUBLIC_API_URL = url;
-  let services!: Services;
-  jest.isolateModules(() => {
-    services = {
+  return loadPointedAt(url, () => {
+    library = jest.requireMock<PickerFake>('expo-image-picker').photoLibrary;
+    return {
       avatar: jest.requireActual('../avatar'),
       certificates: jest.requireActual('../certificates'),
       client: jest.requireActual('../../core/api'),
     };
-    library = jest.requireMock<PickerFake>('expo-image-picker').photoLibrary;
   });
-  return services;
 }
 
 let warn: jest.SpyInstance;

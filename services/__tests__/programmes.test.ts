@@ -1,4 +1,5 @@
 import { closedPortUrl } from '../../tests/fixtureServer';
+import { loadPointedAt } from '../../tests/loadPointedAt';
 
 jest.mock('../../core/store');
 // The browser's upload body runs on Node's fetch; the native one needs a device.
@@ -13,13 +14,10 @@ const photoLibrary = () => library;
 
 /** The service pointed at `url`; the API client reads its address once, when loaded. */
 function serviceAt(url: string): Service {
-  process.env.EXPO_PUBLIC_API_URL = url;
-  let service!: Service;
-  jest.isolateModules(() => {
-    service = jest.requireActual<Service>('../programmes');
+  return loadPointedAt(url, () => {
     library = jest.requireMock<PickerFake>('expo-image-picker').photoLibrary;
+    return jest.requireActual<Service>('../programmes');
   });
-  return service;
 }
 
 let warn: jest.SpyInstance;

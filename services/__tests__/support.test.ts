@@ -5,6 +5,7 @@ import {
   startFixtureServer,
   type FixtureServer,
 } from '../../tests/fixtureServer';
+import { loadPointedAt } from '../../tests/loadPointedAt';
 
 jest.mock('../../core/store');
 // The browser's upload body runs on Node's fetch; the native one needs a device.
@@ -19,15 +20,13 @@ let library: PickerFake['photoLibrary'];
 
 /** The service (and its API client) pointed at `url`; the client reads its address once. */
 function serviceAt(url: string): { service: Service; client: Api } {
-  process.env.EXPO_PUBLIC_API_URL = url;
-  let service!: Service;
-  let client!: Api;
-  jest.isolateModules(() => {
-    service = jest.requireActual<Service>('../support');
-    client = jest.requireActual<Api>('../../core/api');
+  return loadPointedAt(url, () => {
     library = jest.requireMock<PickerFake>('expo-image-picker').photoLibrary;
+    return {
+      service: jest.requireActual<Service>('../support'),
+      client: jest.requireActual<Api>('../../core/api'),
+    };
   });
-  return { service, client };
 }
 
 let warn: jest.SpyInstance;
