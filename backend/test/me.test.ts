@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { findToken } from '../src/domain/tokens.js';
+
 import { extraStudent, pictureForm, pictures, upload } from './support/fixtures.js';
 import { DEMO, startServer, type TestServer } from './support/server.js';
 
@@ -109,6 +111,33 @@ describe('PATCH /api/me', () => {
       assert.equal(answer.status, 422, JSON.stringify(body));
     }
     assert.equal((await server.api('/me', { token })).body.user.avatar_url, own);
+  });
+});
+
+describe('token look-ups', () => {
+  // Look-ups made together share one query: each must still get its own token's owner.
+  test('made at once, each gets the owner of its own token, or none', async () => {
+    const first = await extraStudent(server, 'together1@telvora.test');
+    const second = await extraStudent(server, 'together2@telvora.test');
+    const ended = await server.login('together1@telvora.test');
+    await server.api('/auth/logout', { token: ended, method: 'POST' });
+
+    const expected: [string, number | null][] = [
+      [first.token, first.id],
+      [second.token, second.id],
+      [ended, null],
+      ['not-a-real-token', null],
+    ];
+    const owners = await Promise.all(
+      [...expected, ...expected].map(([token]) => findToken(server.db, token)),
+    );
+    owners.forEach((owner, index) => {
+      assert.equal(
+        owner?.user.id ?? null,
+        expected[index % expected.length][1],
+        `look-up ${index}`,
+      );
+    });
   });
 });
 

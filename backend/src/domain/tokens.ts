@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 
-import { CompiledQuery, type InferResult } from 'kysely';
+import type { InferResult } from 'kysely';
 
 import type { Db } from '../db/index.js';
 import type { UserRow } from '../db/schema.js';
@@ -39,36 +39,67 @@ export function setTokenIdleDays(days: number): void {
   idleLifetimeMs = days * DAY_MS;
 }
 
-function ownerQuery(db: Db, tokenHash: string) {
+function ownerQuery(db: Db, tokenHashes: string[]) {
   return db
     .selectFrom('auth_tokens')
     .innerJoin('users', 'users.id', 'auth_tokens.user_id')
     .selectAll('users')
     .select(['auth_tokens.id as token_id', 'auth_tokens.created_at as token_created_at'])
-    .select('auth_tokens.last_used_at as token_used_at')
-    .where('auth_tokens.token_hash', '=', tokenHash)
+    .select(['auth_tokens.last_used_at as token_used_at', 'auth_tokens.token_hash'])
+    .where('auth_tokens.token_hash', 'in', tokenHashes)
     .where('auth_tokens.revoked_at', 'is', null);
 }
 type OwnerRow = InferResult<ReturnType<typeof ownerQuery>>[number];
 
-// Every signed-in request runs this query: it is built once per database, not per request.
-const ownerSql = new WeakMap<Db, string>();
+// Every signed-in request looks its token up. The lookups that come in together (many
+// connections at once) share one query, run as soon as the event loop has read them: each
+// still reads the database after its request arrived, so a sign-out or a block counts at once.
+const BATCH_MAX = 100;
+type Lookup = {
+  tokenHash: string;
+  resolve: (row: OwnerRow | undefined) => void;
+  reject: (error: unknown) => void;
+};
+const gathering = new WeakMap<Db, Lookup[]>();
 
-async function findOwnerRow(db: Db, tokenHash: string): Promise<OwnerRow | undefined> {
-  let sql = ownerSql.get(db);
-  if (sql === undefined) {
-    sql = ownerQuery(db, '').compile().sql;
-    ownerSql.set(db, sql);
+function findOwnerRow(db: Db, tokenHash: string): Promise<OwnerRow | undefined> {
+  return new Promise((resolve, reject) => {
+    let batch = gathering.get(db);
+    if (!batch || batch.length >= BATCH_MAX) {
+      const started: Lookup[] = [];
+      gathering.set(db, started);
+      setImmediate(() => {
+        if (gathering.get(db) === started) gathering.delete(db);
+        void lookUp(db, started);
+      });
+      batch = started;
+    }
+    batch.push({ tokenHash, resolve, reject });
+  });
+}
+
+async function lookUp(db: Db, batch: Lookup[]): Promise<void> {
+  try {
+    const hashes = [...new Set(batch.map((lookup) => lookup.tokenHash))];
+    const rows = await ownerQuery(db, hashes).execute();
+    const byHash = new Map(rows.map((row) => [row.token_hash, row]));
+    for (const lookup of batch) lookup.resolve(byHash.get(lookup.tokenHash));
+  } catch (error) {
+    for (const lookup of batch) lookup.reject(error);
   }
-  const { rows } = await db.executeQuery<OwnerRow>(CompiledQuery.raw(sql, [tokenHash]));
-  return rows[0];
 }
 
 /** The live (not revoked, not idle too long) token and its user, or null. */
 export async function findToken(db: Db, token: string): Promise<TokenOwner | null> {
   const row = await findOwnerRow(db, hashToken(token));
   if (!row) return null;
-  const { token_id: tokenId, token_created_at: createdAt, token_used_at: usedAt, ...user } = row;
+  const {
+    token_id: tokenId,
+    token_created_at: createdAt,
+    token_used_at: usedAt,
+    token_hash: _hash,
+    ...user
+  } = row;
   const idleMs = Date.now() - Date.parse(usedAt ?? createdAt);
   if (idleMs > idleLifetimeMs) {
     await revokeToken(db, tokenId);
