@@ -21,7 +21,7 @@ import { DEMO, startProductionServer, startServer, type TestServer } from './sup
 const MINUTE = 60_000;
 const quiet = { error: () => undefined };
 
-type State = 'registered' | 'blocked' | 'unregistered' | 'signed out';
+type State = 'registered' | 'blocked' | 'unregistered' | 'signed out' | 'idle';
 type Device = Student & { device: string };
 
 let server: TestServer;
@@ -78,7 +78,18 @@ async function studentIn(state: State, place?: 'morning' | 'evening'): Promise<D
       204,
     );
   }
+  if (state === 'idle') await leaveUnused(student);
   return device;
+}
+
+/** Makes the student's sign-ins look unused for longer than their idle lifetime. */
+async function leaveUnused(student: Student) {
+  const long = new Date(Date.now() - 400 * 24 * 60 * MINUTE).toISOString();
+  await server.db
+    .updateTable('auth_tokens')
+    .set({ created_at: long, last_used_at: long })
+    .where('user_id', '=', student.id)
+    .execute();
 }
 
 /** The students a push job was queued for, for the event named by `subject`. */
@@ -172,6 +183,7 @@ describe('who is told about an event for everyone', () => {
       await studentIn('blocked', 'morning'),
       await studentIn('unregistered', 'morning'),
       await studentIn('signed out', 'morning'),
+      await studentIn('idle', 'morning'),
     ];
     // The approvals above told their students; each test counts only its own event.
     await deliver();
@@ -231,6 +243,7 @@ describe('who is told about an event of their own', () => {
     ['blocked', 0],
     ['unregistered', 0],
     ['signed out', 0],
+    ['idle', 0],
   ];
 
   /** Moves a student who acted while registered into `state`, before the staff decide. */
@@ -241,6 +254,7 @@ describe('who is told about an event of their own', () => {
     if (state === 'signed out') {
       await server.api('/auth/logout', { token: student.token, body: {} });
     }
+    if (state === 'idle') await leaveUnused(student);
   }
 
   // Each cause runs the student's part, then `turn`, then the staff's part; gives the subject.

@@ -39,6 +39,11 @@ export function setTokenIdleDays(days: number): void {
   idleLifetimeMs = days * DAY_MS;
 }
 
+/** The moment before which an unused sign-in has ended, as stored date-times compare. */
+export function idleCutoff(now = Date.now()): string {
+  return new Date(now - idleLifetimeMs).toISOString();
+}
+
 function ownerQuery(db: Db, tokenHashes: string[]) {
   return db
     .selectFrom('auth_tokens')

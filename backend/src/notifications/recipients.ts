@@ -6,6 +6,7 @@ import type { ExpressionBuilder } from 'kysely';
 
 import type { Db } from '../db/index.js';
 import type { Database } from '../db/schema.js';
+import { idleCutoff } from '../domain/tokens.js';
 
 /** The devices that may be told something: a student's, not blocked, whose sign-in is live. */
 export function liveDevices(db: Db) {
@@ -18,7 +19,15 @@ export function liveDevices(db: Db) {
     .where((eb) =>
       eb.or([
         eb('push_tokens.auth_token_id', 'is', null),
-        eb('auth_tokens.revoked_at', 'is', null),
+        eb.and([
+          eb('auth_tokens.revoked_at', 'is', null),
+          // A sign-in left unused past its idle lifetime has ended, even before it is revoked.
+          eb(
+            eb.fn.coalesce('auth_tokens.last_used_at', 'auth_tokens.created_at'),
+            '>=',
+            idleCutoff(),
+          ),
+        ]),
       ]),
     );
 }
