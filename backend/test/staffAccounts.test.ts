@@ -144,6 +144,38 @@ describe('withdrawing staff access', () => {
   });
 });
 
+describe('invitation fields', () => {
+  // The same rules as a registration: one spelling per address, and a name that shows.
+  const refused = [
+    {
+      name: 'a name of zero-width spaces',
+      email: 'zw-staff@telvora.test',
+      full_name: '\u200b\u200b',
+    },
+    {
+      name: 'an address with a zero-width space',
+      email: 'zw\u200bstaff@telvora.test',
+      full_name: 'Grace',
+    },
+    {
+      name: 'an address with a control character',
+      email: 'ctl\u0007staff@telvora.test',
+      full_name: 'Grace',
+    },
+  ];
+  for (const { name, ...body } of refused) {
+    test(`${name} is refused`, async () => {
+      const answer = await server.api('/admin/staff', { token: staff, body });
+      assert.equal(answer.status, 422, JSON.stringify(answer.body));
+    });
+  }
+
+  test('a decomposed address is stored composed', async () => {
+    const invited = await invite('jose\u0301-staff@telvora.test');
+    assert.equal(invited.staff.email, 'jos\u00e9-staff@telvora.test');
+  });
+});
+
 describe('activity', () => {
   test('shows who did what to which student, newest first, filtered by student and paged', async () => {
     const [first, second] = [await confirmedStudent(server), await confirmedStudent(server)];

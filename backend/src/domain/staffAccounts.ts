@@ -8,7 +8,7 @@ import { HttpError, fail } from '../http/errors.js';
 import { hashPassword } from './passwords.js';
 import { recordStaffAction } from './staffActions.js';
 import { hashToken, revokeUserTokens } from './tokens.js';
-import { emailKey, isEmailAddress } from './users.js';
+import { emailKey, isBlankName, isEmailAddress, normalizedEmail } from './users.js';
 import { isoAfter, nowIso } from './time.js';
 
 // Staff access is a role on an ordinary account. A new member of staff gets an account with a
@@ -31,7 +31,7 @@ export function candidateErrors(candidate: StaffCandidate): Record<string, strin
   const errors: Record<string, string[]> = {};
   if (!isEmailAddress(candidate.email.trim()))
     errors.email = ['Please enter a valid email address.'];
-  if (!candidate.fullName.trim()) errors.full_name = ['Please enter the full name.'];
+  if (isBlankName(candidate.fullName)) errors.full_name = ['Please enter the full name.'];
   return Object.keys(errors).length ? errors : null;
 }
 
@@ -44,7 +44,7 @@ export async function grantStaffAccess(
   candidate: StaffCandidate,
   by: Granter,
 ): Promise<{ user: UserRow; created: boolean }> {
-  const email = candidate.email.trim();
+  const email = normalizedEmail(candidate.email);
   const fullName = candidate.fullName.trim();
   return db.transaction().execute(async (trx) => {
     const existing = await trx
