@@ -1,14 +1,14 @@
-// `npm test --workspace e2e [-- files…]`: starts one backend, one web export and one browser, runs
-// the road files one after another against them, and stops everything again, also on failure.
+// `npm test --workspace e2e [-- files…]`: makes one web export, the console build and one browser,
+// runs the road files side by side (each with its own backend) and stops everything again, also
+// on failure. E2E_CONCURRENCY sets how many files run at once.
 import { spawn } from 'node:child_process';
-import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 
 import { findChromium, launchBrowserServer } from './src/chromium.ts';
-import { buildConsole } from './src/console.ts';
 import { STACK_ENV, type StackInfo } from './src/harness.ts';
-import { ARTIFACTS_DIR } from './src/paths.ts';
-import { startAppStack, type AppStack } from './src/stack.ts';
+import { startRunStack, type RunStack } from './src/stack.ts';
 
 const testsDir = new URL('./tests/', import.meta.url).pathname;
 const requested = process.argv.slice(2);
@@ -21,6 +21,12 @@ const files = requested.length
 
 const log = (line: string) => console.log(`[e2e] ${line}`);
 
+// Each file runs a backend and a browser context beside the others: a few at once keep a busy
+// machine's timings sane.
+const concurrency =
+  Number(process.env.E2E_CONCURRENCY) ||
+  Math.max(2, Math.min(6, Math.floor(availableParallelism() / 3)));
+
 async function main(): Promise<number> {
   const lookup = findChromium();
   if ('missing' in lookup) {
@@ -32,17 +38,13 @@ async function main(): Promise<number> {
     return 0;
   }
 
-  let stack: AppStack | undefined;
+  let stack: RunStack | undefined;
   let browser: Awaited<ReturnType<typeof launchBrowserServer>> | undefined;
   const stopAll = async () => {
     await browser?.close().catch(() => {});
     browser = undefined;
-    if (stack) {
-      mkdirSync(ARTIFACTS_DIR, { recursive: true });
-      writeFileSync(join(ARTIFACTS_DIR, 'backend.log'), stack.backend.output());
-      await stack.stop();
-      stack = undefined;
-    }
+    await stack?.stop();
+    stack = undefined;
   };
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
@@ -51,21 +53,26 @@ async function main(): Promise<number> {
   }
 
   try {
-    // Before the backend starts: it serves the console it finds built.
-    buildConsole();
-    stack = await startAppStack(log);
+    const started = Date.now();
+    stack = await startRunStack(log);
     browser = await launchBrowserServer(lookup.path);
     const info: StackInfo = {
-      appUrl: stack.appUrl,
-      apiUrl: stack.apiUrl,
+      webDir: stack.webDir,
+      frontUrl: stack.frontUrl,
+      websiteUrl: stack.websiteUrl,
       wsEndpoint: browser.wsEndpoint(),
     };
+    log(`${files.length} files, ${concurrency} at a time`);
     const child = spawn(
       process.execPath,
-      ['--import', 'tsx', '--test', '--test-concurrency=1', ...files],
+      ['--import', 'tsx', '--test', `--test-concurrency=${concurrency}`, ...files],
       { stdio: 'inherit', env: { ...process.env, [STACK_ENV]: JSON.stringify(info) } },
     );
-    return await new Promise<number>((resolve) => child.once('exit', (code) => resolve(code ?? 1)));
+    const code = await new Promise<number>((resolve) =>
+      child.once('exit', (exitCode) => resolve(exitCode ?? 1)),
+    );
+    log(`done in ${Math.round((Date.now() - started) / 1000)} s`);
+    return code;
   } catch (error) {
     console.error(`[e2e] ${(error as Error).message}`);
     return 1;

@@ -140,6 +140,25 @@ function storageSettings(env: Env): StorageSettings {
 const LIVEKIT_SETTINGS = ['LIVEKIT_URL', 'LIVEKIT_API_KEY', 'LIVEKIT_API_SECRET'] as const;
 
 // All three or none: a partial set would fail only when the first student joins.
+const LOOPBACK_TWINS: Record<string, string> = { localhost: '127.0.0.1', '127.0.0.1': 'localhost' };
+
+/**
+ * The origins allowed to call the API. In development a loopback origin also lets in its other
+ * spelling: the same dev server is opened as localhost and as 127.0.0.1.
+ */
+export function appOrigins(list: string, production: boolean): string[] {
+  const origins = list
+    .split(',')
+    .map((origin) => origin.trim().replace(/\/+$/, ''))
+    .filter(Boolean);
+  if (production) return origins;
+  const twins = origins.flatMap((origin) => {
+    const match = /^(https?:\/\/)(localhost|127\.0\.0\.1)(:\d+)?$/.exec(origin);
+    return match ? [`${match[1]}${LOOPBACK_TWINS[match[2]]}${match[3] ?? ''}`] : [];
+  });
+  return [...new Set([...origins, ...twins])];
+}
+
 function liveKitSettings(env: Env): LiveKitSettings | null {
   const [url, apiKey, apiSecret] = LIVEKIT_SETTINGS.map((name) => setting(env, name));
   if (!url && !apiKey && !apiSecret) return null;
@@ -197,10 +216,7 @@ export function loadConfig(env: Env = process.env): Config {
     dataDir: path.resolve(setting(env, 'DATA_DIR') ?? './data'),
     databaseUrl: setting(env, 'DATABASE_URL'),
     production,
-    appOrigins: (setting(env, 'APP_ORIGINS') ?? 'http://localhost:8081')
-      .split(',')
-      .map((origin) => origin.trim().replace(/\/+$/, ''))
-      .filter(Boolean),
+    appOrigins: appOrigins(setting(env, 'APP_ORIGINS') ?? 'http://localhost:8081', production),
     smtpUrl,
     mailFrom: setting(env, 'MAIL_FROM') ?? 'Telvora FX <no-reply@telvora.test>',
     // Without a configured secret, links stay valid only while this process runs.

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { appOrigins } from '../src/config.js';
 import { DEMO, startServer, type TestServer } from './support/server.js';
 
 let server: TestServer;
@@ -254,4 +255,36 @@ describe('cross-origin calls from the app', () => {
     const answer = await preflight('https://evil.example', 'GET');
     assert.equal(answer.headers.get('access-control-allow-origin'), null);
   });
+
+  test('in development the dev server opened as 127.0.0.1 is let in too', async () => {
+    const answer = await preflight('http://127.0.0.1:8081', 'GET');
+    assert.equal(answer.headers.get('access-control-allow-origin'), 'http://127.0.0.1:8081');
+  });
+});
+
+describe('allowed app origins', () => {
+  const cases: { list: string; production: boolean; allowed: string[] }[] = [
+    {
+      list: 'http://localhost:8081',
+      production: false,
+      allowed: ['http://localhost:8081', 'http://127.0.0.1:8081'],
+    },
+    {
+      list: 'http://127.0.0.1:9000/, https://app.telvora.test',
+      production: false,
+      allowed: ['http://127.0.0.1:9000', 'https://app.telvora.test', 'http://localhost:9000'],
+    },
+    {
+      list: 'http://localhost',
+      production: false,
+      allowed: ['http://localhost', 'http://127.0.0.1'],
+    },
+    { list: 'http://localhost:8081', production: true, allowed: ['http://localhost:8081'] },
+    { list: 'https://app.telvora.test', production: true, allowed: ['https://app.telvora.test'] },
+  ];
+  for (const { list, production, allowed } of cases) {
+    test(`${list} ${production ? 'in production' : 'in development'}`, () => {
+      assert.deepEqual(appOrigins(list, production), allowed);
+    });
+  }
 });

@@ -6,11 +6,14 @@ export type Backend = BackendProcess;
 
 /**
  * Starts the real backend on a free port with a fresh SQLite folder, demo data, the mail outbox,
- * and rate limits high enough that many roads can sign in from one address.
+ * and rate limits high enough that many roads can sign in from one address. `env` adds settings
+ * (room server, limits); an undefined value removes one.
  */
-export function startBackend(options: { appOrigin: string }): Promise<Backend> {
+export function startBackend(
+  options: { appOrigin?: string; env?: Record<string, string | undefined> } = {},
+): Promise<Backend> {
   return spawnBackend(REPO_ROOT, {
-    APP_ORIGINS: options.appOrigin,
+    ...(options.appOrigin ? { APP_ORIGINS: options.appOrigin } : {}),
     DEMO_PASSWORD,
     RATE_LIMIT_MAX: '10000',
     // Always the embedded database and the outbox, whatever the caller's shell has set.
@@ -18,5 +21,6 @@ export function startBackend(options: { appOrigin: string }): Promise<Backend> {
     SMTP_URL: undefined,
     SEED: undefined,
     PUBLIC_URL: undefined,
+    ...options.env,
   });
 }

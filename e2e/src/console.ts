@@ -1,7 +1,7 @@
 // The staff console's side of the browser roads: its build (served by the backend at /console/),
 // a desktop-sized page in the chosen look, the staff sign-in, and the student's records the
 // roads arrange through the app's API.
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 
 import type {
   EnrollmentAnswer,
@@ -15,6 +15,7 @@ import type { Page } from 'playwright-core';
 import { ApiCallError, ApiClient } from './api.ts';
 import { artifactPath, type Road } from './harness.ts';
 import { REPO_ROOT } from './paths.ts';
+import { OutputTail } from './process.ts';
 import { RECEIPT_PNG } from './programmes.ts';
 
 export const DESKTOP_VIEWPORT = { width: 1440, height: 900 };
@@ -22,14 +23,20 @@ export const DESKTOP_VIEWPORT = { width: 1440, height: 900 };
 // Mantine keeps the chosen look under this key.
 const LOOK_KEY = 'mantine-color-scheme-value';
 
-/** Builds the console into console/dist, where the backend finds it when it starts. */
-export function buildConsole(): void {
-  const result = spawnSync('npm', ['run', 'build', '--workspace', 'console'], {
+/** Builds the console into console/dist, where the backends find it when they start. */
+export async function buildConsole(): Promise<void> {
+  const output = new OutputTail(200);
+  const child = spawn('npm', ['run', 'build', '--workspace', 'console'], {
     cwd: REPO_ROOT,
-    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
-  if (result.status !== 0)
-    throw new Error(`console build failed:\n${result.stdout}${result.stderr}`);
+  child.stdout.on('data', (chunk: Buffer) => output.push(chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => output.push(chunk.toString()));
+  const code = await new Promise<number | null>((resolve, reject) => {
+    child.once('error', reject);
+    child.once('exit', resolve);
+  });
+  if (code !== 0) throw new Error(`console build failed (code ${code})\n${output.text(60)}`);
 }
 
 export function consoleUrl(road: Road, path = ''): string {

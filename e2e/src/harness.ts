@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
@@ -11,18 +11,22 @@ import { login } from './api.ts';
 import { PHONE_VIEWPORT, TOKEN_KEY } from './app.ts';
 import { connectBrowser, newContext } from './chromium.ts';
 import { ARTIFACTS_DIR } from './paths.ts';
+import { openSite, type Site } from './site.ts';
 
 /** What run.ts started for this run, handed to the test processes through the environment. */
 export interface StackInfo {
-  appUrl: string;
-  apiUrl: string;
+  /** The run's web build, whose backend address is the front's. */
+  webDir: string;
+  frontUrl: string;
+  /** The web site address the build was given. */
+  websiteUrl: string;
   wsEndpoint: string;
 }
 
 // Must match the property read in stackInfo (the app's lint allows no dynamic env access).
 export const STACK_ENV = 'E2E_STACK';
 
-function stackInfo(): StackInfo {
+export function stackInfo(): StackInfo {
   const raw = process.env.E2E_STACK;
   if (!raw) {
     throw new Error(
@@ -38,6 +42,8 @@ export interface Road {
   context: BrowserContext;
   apiUrl: string;
   appUrl: string;
+  /** This file's site: its backend, and the front's faults for its origin. */
+  site: Site;
 }
 
 /** Where a road's extra screenshot goes. */
@@ -54,7 +60,8 @@ function slug(text: string): string {
 }
 
 /**
- * A group of roads sharing the run's browser. Each road gets a fresh browser context (empty
+ * A group of roads sharing the run's browser and a site of their own (the web build on its own
+ * origin, with its own backend and database). Each road gets a fresh browser context (empty
  * storage, phone-sized), leaves a screenshot under e2e/artifacts/ whether it passes or not, and
  * fails when the page threw an uncaught error.
  */
@@ -64,27 +71,33 @@ export function roads(
 ): void {
   describe(title, () => {
     let browser: Browser;
-    let info: StackInfo;
+    let site: Site;
 
     before(async () => {
-      info = stackInfo();
+      const info = stackInfo();
+      mkdirSync(ARTIFACTS_DIR, { recursive: true });
       browser = await connectBrowser(info.wsEndpoint);
+      site = await openSite(info);
     });
     after(async () => {
+      if (site)
+        writeFileSync(join(ARTIFACTS_DIR, `${slug(title)}--backend.log`), site.backend.output());
+      await site?.stop();
       await browser?.close();
     });
 
     define((name, walk) => {
       test(name, async () => {
         const context = await newContext(browser, {
-          baseURL: info.appUrl,
+          baseURL: site.appUrl,
           viewport: PHONE_VIEWPORT,
         });
         const page = await context.newPage();
         const pageErrors: string[] = [];
         page.on('pageerror', (error) => pageErrors.push(error.stack ?? error.message));
         try {
-          await walk({ page, context, apiUrl: info.apiUrl, appUrl: info.appUrl });
+          await site.fault('none');
+          await walk({ page, context, apiUrl: site.apiUrl, appUrl: site.appUrl, site });
           if (pageErrors.length > 0) {
             throw new Error(`the page threw:\n${pageErrors.join('\n---\n')}`);
           }

@@ -1,23 +1,19 @@
 // What the live roads need beyond the screens: the staff's schedule through the admin API, and a
-// backend of their own that has room server settings (the run's shared one has none).
+// backend of their own that has room server settings (the file's own site has none).
 import type {
   ScheduleSessionBody,
   StaffLiveSession,
   StaffLiveSessionAnswer,
 } from '@telvora/contract';
 
-import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 
-import { spawnBackend, type BackendProcess } from '../../tests/backendProcess.ts';
 import { sessionBody } from '../../tests/liveSessions.ts';
-import { DEMO_PASSWORD, DEMO_STAFF } from './accounts.ts';
+import { DEMO_STAFF } from './accounts.ts';
 import { ApiClient, login } from './api.ts';
-import { REPO_ROOT } from './paths.ts';
-import { serveStatic } from './staticServer.ts';
-import { exportApp } from './webExport.ts';
+import { startBackend, type Backend } from './backend.ts';
+import { stackInfo } from './harness.ts';
+import { openSite, type Site } from './site.ts';
 
 export const ROOM_SETTINGS = {
   LIVEKIT_URL: 'wss://rooms.telvora.test',
@@ -50,44 +46,32 @@ export const minutes = (count: number) => count * MINUTE;
 /** A backend with room server settings, on a fresh database with the demo data. */
 export function startBackendWithRooms(
   settings: Partial<typeof ROOM_SETTINGS> = {},
-  appOrigin?: string,
-): Promise<BackendProcess> {
-  return spawnBackend(REPO_ROOT, {
-    DEMO_PASSWORD,
-    RATE_LIMIT_MAX: '10000',
-    DATABASE_URL: undefined,
-    SMTP_URL: undefined,
-    SEED: undefined,
-    ...(appOrigin ? { APP_ORIGINS: appOrigin } : {}),
-    ...ROOM_SETTINGS,
-    ...settings,
-  });
+): Promise<Backend> {
+  return startBackend({ env: { ...ROOM_SETTINGS, ...settings } });
 }
 
 /**
  * The web app against a backend whose room server accepts connections and never answers, so the
- * classroom stays at joining until the room client gives up. Its own export: the run's shared
- * build points at a backend without room settings.
+ * classroom stays at joining until the room client gives up: the run's build on a site of its own.
  */
-export async function startSilentRoomStack() {
+export async function startSilentRoomStack(): Promise<Site> {
   const silent = createServer(() => {});
   await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
   const port = (silent.address() as { port: number }).port;
-  const webDir = await mkdtemp(join(tmpdir(), 'telvora-e2e-classroom-'));
-  const web = await serveStatic(webDir);
-  let backend: BackendProcess | undefined;
-  const stop = async () => {
-    await backend?.stop();
-    await web.close();
-    silent.close();
-    await rm(webDir, { recursive: true, force: true });
-  };
   try {
-    backend = await startBackendWithRooms({ LIVEKIT_URL: `ws://127.0.0.1:${port}` }, web.origin);
-    await exportApp({ platform: 'web', outDir: webDir, apiUrl: backend.url });
-    return { appUrl: web.origin, apiUrl: backend.url, stop };
+    const site = await openSite(stackInfo(), {
+      ...ROOM_SETTINGS,
+      LIVEKIT_URL: `ws://127.0.0.1:${port}`,
+    });
+    return {
+      ...site,
+      stop: async () => {
+        await site.stop();
+        silent.close();
+      },
+    };
   } catch (error) {
-    await stop();
+    silent.close();
     throw error;
   }
 }

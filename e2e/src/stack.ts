@@ -2,25 +2,27 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { startBackend, type Backend } from './backend.ts';
-import { serveStatic } from './staticServer.ts';
+import { buildConsole } from './console.ts';
+import { startFront } from './front.ts';
 import { exportApp } from './webExport.ts';
 
-export interface AppStack {
-  /** Origin of the served web export. */
-  appUrl: string;
-  /** Base address of the backend (without /api). */
-  apiUrl: string;
-  backend: Backend;
+/** The web site address the run's build carries. */
+export const RUN_WEBSITE_URL = 'https://www.e2e.example';
+
+export interface RunStack {
+  /** The one web export of the run, pointed at the front. */
+  webDir: string;
+  frontUrl: string;
+  websiteUrl: string;
   stop(): Promise<void>;
 }
 
 /**
- * The web app against a real backend: the static server comes first (its origin is the backend's
- * allowed CORS origin), then the backend (its address is baked into the export), then the export.
- * Whatever started is stopped again when a later step fails.
+ * What every test file shares: the front comes first (its address is baked into the export), then
+ * the web export and the console build side by side. Whatever started is stopped again when a
+ * later step fails.
  */
-export async function startAppStack(log: (line: string) => void = () => {}): Promise<AppStack> {
+export async function startRunStack(log: (line: string) => void = () => {}): Promise<RunStack> {
   const cleanups: (() => Promise<void>)[] = [];
   const stop = async () => {
     for (const cleanup of cleanups.splice(0).reverse()) {
@@ -30,14 +32,21 @@ export async function startAppStack(log: (line: string) => void = () => {}): Pro
   try {
     const webDir = await mkdtemp(join(tmpdir(), 'telvora-e2e-web-'));
     cleanups.push(() => rm(webDir, { recursive: true, force: true }));
-    const server = await serveStatic(webDir);
-    cleanups.push(() => server.close());
-    const backend = await startBackend({ appOrigin: server.origin });
-    cleanups.push(() => backend.stop());
-    log(`backend at ${backend.url}; exporting the web build…`);
-    await exportApp({ platform: 'web', outDir: webDir, apiUrl: backend.url });
-    log(`web build served at ${server.origin}`);
-    return { appUrl: server.origin, apiUrl: backend.url, backend, stop };
+    const front = await startFront();
+    cleanups.push(() => front.close());
+    log(`front at ${front.url}; exporting the web build and building the console…`);
+    const started = Date.now();
+    await Promise.all([
+      exportApp({
+        platform: 'web',
+        outDir: webDir,
+        apiUrl: front.url,
+        websiteUrl: RUN_WEBSITE_URL,
+      }),
+      buildConsole(),
+    ]);
+    log(`web build and console ready in ${Math.round((Date.now() - started) / 1000)} s`);
+    return { webDir, frontUrl: front.url, websiteUrl: RUN_WEBSITE_URL, stop };
   } catch (error) {
     await stop();
     throw error;

@@ -41,7 +41,7 @@ async function openedFile(road: Road, label: string) {
   ]);
   const url = popup.url() === 'about:blank' ? await popupTarget(popup) : popup.url();
   await popup.close();
-  const response = await road.page.request.get(url);
+  const response = await road.page.request.get(road.site.direct(url));
   return {
     url,
     status: response.status(),

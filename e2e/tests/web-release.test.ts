@@ -1,12 +1,14 @@
 // Web release builds: each carries the addresses it was given, whatever was built on the machine
-// before (the web build of this run was exported already, so both builds here start on a warm
-// cache), and the first screen's scripts hold neither the other screens nor the room client.
+// before (the run's own build was exported just before with other addresses, so the second build
+// here starts on a warm cache), and the first screen's scripts hold neither the other screens nor
+// the room client.
 import assert from 'node:assert/strict';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { basename, join, relative } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import { stackInfo } from '../src/harness.ts';
 import { REPO_ROOT } from '../src/paths.ts';
 import { exportApp } from '../src/webExport.ts';
 
@@ -30,22 +32,22 @@ async function firstScreenScripts(outDir: string): Promise<string[]> {
   return [...html.matchAll(/<script\b[^>]*\bsrc="[^"]*\/([^/"]+\.js)"/g)].map((match) => match[1]);
 }
 
+const run = stackInfo();
+/** The run's build first, then one exported here with other addresses. */
 const builds = [
-  { apiUrl: 'https://api.first.example', websiteUrl: 'https://www.first.example' },
+  { apiUrl: run.frontUrl, websiteUrl: run.websiteUrl },
   { apiUrl: 'https://api.second.example', websiteUrl: 'https://www.second.example' },
 ];
 
 describe('web release builds', () => {
-  const outDirs: string[] = [];
+  const outDirs = [run.webDir];
   before(async () => {
-    for (const build of builds) {
-      const outDir = await mkdtemp(join(tmpdir(), 'telvora-release-build-'));
-      outDirs.push(outDir);
-      await exportApp({ platform: 'web', outDir, ...build });
-    }
+    const outDir = await mkdtemp(join(tmpdir(), 'telvora-release-build-'));
+    outDirs.push(outDir);
+    await exportApp({ platform: 'web', outDir, ...builds[1] });
   });
   after(async () => {
-    await Promise.all(outDirs.map((dir) => rm(dir, { recursive: true, force: true })));
+    await rm(outDirs[1], { recursive: true, force: true });
   });
 
   test('two builds in a row each carry their own backend and web site address', async () => {

@@ -72,13 +72,13 @@ export async function openApp(initialUrl: string, text: string | RegExp) {
   const result = renderRouter(accountRoutes(), { initialUrl });
   // The router turns on fake timers; answers from a real server need the real clock.
   jest.useRealTimers();
-  await screen.findByText(text, {}, { timeout: 5000 });
+  await screen.findByText(text);
   return result;
 }
 
 /** Waits for the home stand-in, i.e. the shell has moved a signed-in student out of sign-in. */
 export async function expectHome(email: string): Promise<void> {
-  await screen.findByText('Home tab', {}, { timeout: 5000 });
+  await screen.findByText('Home tab');
   expect(screen.getByTestId('signed-in-as')).toHaveTextContent(email);
 }
 

@@ -31,7 +31,7 @@ beforeAll(async () => {
   backend = await startBackend();
   pointAppAt(backend.url);
 });
-afterAll(() => backend.stop());
+afterAll(() => backend?.stop());
 
 afterEach(() => {
   jest.useRealTimers();

@@ -63,7 +63,7 @@ beforeAll(async () => {
   student = await signInAs(backend, DEMO.student);
 });
 
-afterAll(() => backend.stop());
+afterAll(() => backend?.stop());
 
 beforeEach(() => {
   fake.reset();

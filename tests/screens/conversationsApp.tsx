@@ -26,6 +26,6 @@ export async function openAt(token: string, initialUrl: string, text: string | R
   const result = renderRouter(conversationRoutes(), { initialUrl });
   // The router turns on fake timers; answers from a real server need the real clock.
   jest.useRealTimers();
-  await screen.findByText(text, {}, { timeout: 8000 });
+  await screen.findByText(text);
   return result;
 }

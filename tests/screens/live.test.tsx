@@ -26,7 +26,7 @@ beforeAll(async () => {
   student = (await signInAs(backend, DEMO.student)).token;
 });
 
-afterAll(() => backend.stop());
+afterAll(() => backend?.stop());
 
 // Each test sees only the sessions it schedules.
 beforeEach(async () => {

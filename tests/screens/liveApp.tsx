@@ -2,14 +2,11 @@
 // token. Loaded only after the server's address is set: the API client reads it once.
 /* eslint-disable @typescript-eslint/no-require-imports -- app modules load after the address is set */
 import { useLocalSearchParams } from 'expo-router';
-import { configure, renderRouter, screen } from 'expo-router/testing-library';
+import { renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { storeToken } from './programmesApp';
 import { shellRoutes, standIn } from './shellRoutes';
-
-// Real answers can take a while on a busy machine; a wait fails only when one never comes.
-configure({ asyncUtilTimeout: 5000 });
 
 function ClassStandIn() {
   const { id } = useLocalSearchParams<{ id: string }>();

@@ -32,7 +32,7 @@ beforeAll(async () => {
   student = (await signInAs(backend, DEMO.student)).token;
 });
 
-afterAll(() => backend.stop());
+afterAll(() => backend?.stop());
 
 beforeEach(() => {
   pushDevice.reset();

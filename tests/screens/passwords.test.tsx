@@ -17,7 +17,7 @@ beforeAll(async () => {
   pointAppAt(backend.url);
 });
 
-afterAll(() => backend.stop());
+afterAll(() => backend?.stop());
 
 beforeEach(() => {
   store().reset();

@@ -88,7 +88,7 @@ async function openProfile(waitForText: string | RegExp = 'MY CERTIFICATES') {
   renderRouter(routes(), { initialUrl: '/(tabs)/profile' });
   // The router turns on fake timers; answers from a stand-in server need the real clock.
   jest.useRealTimers();
-  await screen.findByText(waitForText, {}, { timeout: 8000 });
+  await screen.findByText(waitForText);
 }
 
 const colorOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;

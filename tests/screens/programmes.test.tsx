@@ -43,7 +43,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await front.close();
-  await backend.stop();
+  await backend?.stop();
 });
 
 beforeEach(() => {

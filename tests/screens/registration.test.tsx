@@ -19,7 +19,7 @@ beforeAll(async () => {
   staffToken = (await signInAs(backend, DEMO.staff)).token;
 });
 
-afterAll(() => backend.stop());
+afterAll(() => backend?.stop());
 
 beforeEach(() => {
   jest.requireMock<StoreFake>('../../core/store').memoryStore.reset();

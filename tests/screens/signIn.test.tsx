@@ -30,7 +30,7 @@ beforeAll(async () => {
   pointAppAt(backend.url);
 });
 
-afterAll(() => backend.stop());
+afterAll(() => backend?.stop());
 
 beforeEach(() => {
   jest.requireMock<StoreFake>('../../core/store').memoryStore.reset();
