@@ -102,7 +102,7 @@ export function appConfig(settings: BuildSettings): ExpoConfig {
     // Web releases load each screen's code when it opens (metro.config.js keeps the sign-in screen's
     // routes in the first bundle).
     plugins: [
-      ['expo-router', { root: './routes', asyncRoutes: { web: 'production', default: false } }],
+      ['expo-router', { root: './src/routes', asyncRoutes: { web: 'production', default: false } }],
       // The live classroom's native parts: the room client, and WebRTC with camera and microphone.
       '@livekit/react-native-expo-plugin',
       '@config-plugins/react-native-webrtc',

@@ -66,8 +66,8 @@ module.exports = defineConfig([
     // screen's own glass field, which draws its input itself).
     files: ['**/*.{ts,tsx}'],
     ignores: [
-      'ui/**',
-      'components/signin/**',
+      'src/ui/**',
+      'src/components/signin/**',
       '**/__tests__/**',
       'tests/**',
       'backend/**',

@@ -1,10 +1,6 @@
 /** App tests: jest-expo with React Native Testing Library. */
-const { existsSync } = require('node:fs');
-
-// Folders that do not exist yet (later subsystems) are left out: jest refuses a missing root.
-const roots = ['core', 'theme', 'ui', 'components', 'services', 'routes', 'tests']
-  .filter((dir) => existsSync(`${module.path}/${dir}`))
-  .map((dir) => `<rootDir>/${dir}`);
+// The app under src/, and the screen, shell and lint tests under tests/.
+const roots = ['<rootDir>/src', '<rootDir>/tests'];
 
 module.exports = {
   preset: 'jest-expo',

@@ -7,7 +7,7 @@ const { contractRequest } = require('./scripts/contractResolution');
 const { FULL_FONT, FULL_GLYPH_MAP, writeWebIconFont } = require('./scripts/webIconFont');
 
 // The router's route list for web releases (app.config.ts turns lazy routes on for them).
-const WEB_ROUTE_CONTEXT = join(__dirname, 'core', 'routeContext.web.ts');
+const WEB_ROUTE_CONTEXT = join(__dirname, 'src', 'core', 'routeContext.web.ts');
 // Inside the project, so Metro serves it; without a dot folder in the path, which hosts hide.
 const WEB_ICON_DIR = join(__dirname, 'dist', 'web-icons');
 

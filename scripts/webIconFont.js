@@ -11,25 +11,8 @@ const VENDOR = join(ICONS_ROOT, 'build', 'vendor', 'react-native-vector-icons');
 const FULL_FONT = join(VENDOR, 'Fonts', 'Ionicons.ttf');
 const FULL_GLYPH_MAP = join(VENDOR, 'glyphmaps', 'Ionicons.json');
 
-// Folders that hold no app code (the staff console is a web app of its own). Every other folder is
-// scanned, so a new folder of the app needs no entry here.
-const NOT_APP = new Set([
-  'node_modules',
-  'dist',
-  'data',
-  'backend',
-  'contract',
-  'console',
-  'e2e',
-  'bench',
-  'scripts',
-  'tests',
-  '__tests__',
-  '__mocks__',
-  'assets',
-  'public',
-  'coverage',
-]);
+// Test folders inside the app's code under src/: their icon names never draw.
+const NOT_APP = new Set(['__tests__', '__mocks__']);
 
 async function appSources(dir) {
   const found = [];
@@ -71,7 +54,7 @@ async function writeAtomically(path, data) {
  */
 async function writeWebIconFont(projectRoot, outDir) {
   const glyphMap = JSON.parse(await readFile(FULL_GLYPH_MAP, 'utf8'));
-  const files = await appSources(projectRoot);
+  const files = await appSources(join(projectRoot, 'src'));
   const names = glyphNames(
     await Promise.all(files.map((file) => readFile(file, 'utf8'))),
     glyphMap,

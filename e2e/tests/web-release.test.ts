@@ -13,7 +13,7 @@ import { REPO_ROOT } from '../src/paths.ts';
 import { exportApp } from '../src/webExport.ts';
 
 const SCRIPTS = join('_expo', 'static', 'js', 'web');
-const ROUTES = join(REPO_ROOT, 'routes');
+const ROUTES = join(REPO_ROOT, 'src', 'routes');
 /** Route files the first bundle holds: the layouts, the start page and the sign-in screen. */
 const FIRST_SCREEN = /^(?:(?:.*\/)?_layout|index|\(auth\)\/sign-in)\.tsx$/;
 

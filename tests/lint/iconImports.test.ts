@@ -22,17 +22,17 @@ const BARREL = ['@expo', 'vector-icons'].join('/');
 
 describe('icon imports', () => {
   test.each([
-    ['the barrel, named', 'routes/(tabs)/x.tsx', `import { Ionicons } from '${BARREL}';`, true],
-    ['the barrel, re-exported', 'ui/x.ts', `export { Ionicons } from '${BARREL}';`, true],
+    ['the barrel, named', 'src/routes/(tabs)/x.tsx', `import { Ionicons } from '${BARREL}';`, true],
+    ['the barrel, re-exported', 'src/ui/x.ts', `export { Ionicons } from '${BARREL}';`, true],
     [
       'the barrel, in the sign-in parts',
-      'components/signin/x.tsx',
+      'src/components/signin/x.tsx',
       `import * as Icons from '${BARREL}';`,
       true,
     ],
     [
       'the one icon set',
-      'routes/x.tsx',
+      'src/routes/x.tsx',
       "import Ionicons from '@expo/vector-icons/Ionicons';",
       false,
     ],

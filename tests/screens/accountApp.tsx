@@ -27,7 +27,7 @@ export async function startStandInBackend(): Promise<FixtureServer> {
 
 /** The real shell and account pages, with plain stand-ins for the signed-in pages. */
 export function accountRoutes() {
-  const { useAuth } = require('../../core/session') as typeof import('../../core/session');
+  const { useAuth } = require('../../src/core/session') as typeof import('../../src/core/session');
 
   // Stands in for the home tab: shows who is signed in and can reload the profile, as the real
   // tab does when it gains the focus.
@@ -54,14 +54,14 @@ export function accountRoutes() {
   }
 
   return {
-    _layout: require('../../routes/_layout').default,
-    index: require('../../routes/index').default,
-    '(auth)/_layout': require('../../routes/(auth)/_layout').default,
-    '(auth)/sign-in': require('../../routes/(auth)/sign-in').default,
-    '(auth)/sign-up': require('../../routes/(auth)/sign-up').default,
-    '(auth)/verify-email': require('../../routes/(auth)/verify-email').default,
-    '(auth)/forgot-password': require('../../routes/(auth)/forgot-password').default,
-    'change-password': require('../../routes/change-password').default,
+    _layout: require('../../src/routes/_layout').default,
+    index: require('../../src/routes/index').default,
+    '(auth)/_layout': require('../../src/routes/(auth)/_layout').default,
+    '(auth)/sign-in': require('../../src/routes/(auth)/sign-in').default,
+    '(auth)/sign-up': require('../../src/routes/(auth)/sign-up').default,
+    '(auth)/verify-email': require('../../src/routes/(auth)/verify-email').default,
+    '(auth)/forgot-password': require('../../src/routes/(auth)/forgot-password').default,
+    'change-password': require('../../src/routes/change-password').default,
     '(tabs)/home': HomeStandIn,
     '(tabs)/profile': ProfileStandIn,
   };

@@ -6,9 +6,9 @@ import { DEMO, signInAs, startBackend, type Backend } from '../realBackend';
 import { pointAppAt, quietAnimationWarnings } from './accountApp';
 import { openLive } from './liveApp';
 
-jest.mock('../../core/store');
-jest.mock('../../core/pushService');
-jest.mock('../../core/updateService');
+jest.mock('../../src/core/store');
+jest.mock('../../src/core/pushService');
+jest.mock('../../src/core/updateService');
 // Each test waits for real answers; a busy machine can take longer than the default five seconds.
 jest.setTimeout(30000);
 jest.mock('expo-constants', () => {
@@ -19,7 +19,7 @@ jest.mock('expo-constants', () => {
     default: { ...actual.default, executionEnvironment: actual.ExecutionEnvironment.StoreClient },
   };
 });
-jest.mock('../../components/classroom/loadClassroom', () => ({
+jest.mock('../../src/components/classroom/loadClassroom', () => ({
   loadClassroom: () => {
     throw new Error('the classroom must not load in the development client');
   },

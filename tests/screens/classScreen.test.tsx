@@ -7,16 +7,16 @@ import { call, DEMO, signInAs, startBackend, type Backend } from '../realBackend
 import { pointAppAt, quietAnimationWarnings } from './accountApp';
 import { openLive } from './liveApp';
 
-jest.mock('../../core/store');
-jest.mock('../../core/pushService');
-jest.mock('../../core/updateService');
+jest.mock('../../src/core/store');
+jest.mock('../../src/core/pushService');
+jest.mock('../../src/core/updateService');
 // Each test waits for real answers; a busy machine can take longer than the default five seconds.
 jest.setTimeout(30000);
-jest.mock('../../components/classroom/room');
+jest.mock('../../src/components/classroom/room');
 // The runner has no dynamic import: the classroom loads through require.
-jest.mock('../../components/classroom/loadClassroom', () => ({
+jest.mock('../../src/components/classroom/loadClassroom', () => ({
   loadClassroom: async () => ({
-    default: jest.requireActual('../../components/classroom/LiveClassroom').LiveClassroom,
+    default: jest.requireActual('../../src/components/classroom/LiveClassroom').LiveClassroom,
   }),
 }));
 
@@ -42,8 +42,8 @@ jest.mock('expo-screen-capture', () => ({
   allowScreenCaptureAsync: mockDisplayCall('allow-capture'),
 }));
 
-type RoomFake = typeof import('../../components/classroom/__mocks__/room');
-const { fake } = jest.requireMock<RoomFake>('../../components/classroom/room');
+type RoomFake = typeof import('../../src/components/classroom/__mocks__/room');
+const { fake } = jest.requireMock<RoomFake>('../../src/components/classroom/room');
 
 const LIVEKIT = {
   LIVEKIT_URL: 'wss://rooms.telvora.test',

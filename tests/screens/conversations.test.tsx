@@ -14,11 +14,11 @@ import { call, DEMO, signInAs, startBackend, type Backend } from '../realBackend
 import { quietAnimationWarnings } from './accountApp';
 import { openAt } from './conversationsApp';
 
-jest.mock('../../core/store');
-jest.mock('../../core/pushService');
-jest.mock('../../core/updateService');
-jest.mock('../../core/uploadFile', () => jest.requireActual('../../core/uploadFile.web'));
-jest.mock('expo-image-picker', () => jest.requireActual('../../tests/imagePickerFake'));
+jest.mock('../../src/core/store');
+jest.mock('../../src/core/pushService');
+jest.mock('../../src/core/updateService');
+jest.mock('../../src/core/uploadFile', () => jest.requireActual('../../src/core/uploadFile.web'));
+jest.mock('expo-image-picker', () => jest.requireActual('../imagePickerFake'));
 
 let backend: Backend;
 let front: FixtureServer;
@@ -51,7 +51,7 @@ const failing =
 
 beforeEach(() => {
   jest
-    .requireMock<typeof import('../../core/__mocks__/store')>('../../core/store')
+    .requireMock<typeof import('../../src/core/__mocks__/store')>('../../src/core/store')
     .memoryStore.reset();
   jest.requireMock<typeof import('../imagePickerFake')>('expo-image-picker').photoLibrary.reset();
   front.reply(forward());

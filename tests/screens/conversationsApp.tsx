@@ -11,12 +11,12 @@ export function conversationRoutes() {
   const Profile = () => <Text>Profile tab</Text>;
   return {
     ...programmeRoutes(),
-    '(tabs)/home': require('../../routes/(tabs)/home').default,
-    '(tabs)/chat': require('../../routes/(tabs)/chat').default,
+    '(tabs)/home': require('../../src/routes/(tabs)/home').default,
+    '(tabs)/chat': require('../../src/routes/(tabs)/chat').default,
     '(tabs)/profile': Profile,
-    'support/index': require('../../routes/support/index').default,
-    'support/new': require('../../routes/support/new').default,
-    'support/[id]': require('../../routes/support/[id]').default,
+    'support/index': require('../../src/routes/support/index').default,
+    'support/new': require('../../src/routes/support/new').default,
+    'support/[id]': require('../../src/routes/support/[id]').default,
   };
 }
 

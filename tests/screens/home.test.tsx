@@ -2,8 +2,8 @@
 // backend, because they include moments the real one cannot be held at (a list not yet answered).
 import { fireEvent, screen, within } from 'expo-router/testing-library';
 
-import type { Announcement } from '../../services/support';
-import type { Instalment } from '../../services/programmes';
+import type { Announcement } from '../../src/services/support';
+import type { Instalment } from '../../src/services/programmes';
 import type { FixtureServer } from '../fixtureServer';
 import { quietAnimationWarnings, startStandInBackend } from './accountApp';
 import { openAt } from './conversationsApp';
@@ -16,9 +16,9 @@ import {
   type Records,
 } from './programmesApp';
 
-jest.mock('../../core/store');
-jest.mock('../../core/pushService');
-jest.mock('../../core/updateService');
+jest.mock('../../src/core/store');
+jest.mock('../../src/core/pushService');
+jest.mock('../../src/core/updateService');
 
 let server: FixtureServer;
 let records: Records;
@@ -33,7 +33,7 @@ afterAll(() => server.close());
 
 beforeEach(() => {
   jest
-    .requireMock<typeof import('../../core/__mocks__/store')>('../../core/store')
+    .requireMock<typeof import('../../src/core/__mocks__/store')>('../../src/core/store')
     .memoryStore.reset();
   records = {};
   announcements = [];

@@ -16,8 +16,8 @@ function ClassStandIn() {
 /** The shell with the Live tab; the class screen is the real one when `classScreen` is set. */
 export function liveRoutes(classScreen = false) {
   return shellRoutes({
-    '(tabs)/live': require('../../routes/(tabs)/live').default,
-    'class/[id]': classScreen ? require('../../routes/class/[id]').default : ClassStandIn,
+    '(tabs)/live': require('../../src/routes/(tabs)/live').default,
+    'class/[id]': classScreen ? require('../../src/routes/class/[id]').default : ClassStandIn,
     instalment: standIn('Instalment screen'),
   });
 }

@@ -8,9 +8,9 @@ import { pointAppAt, quietAnimationWarnings } from './accountApp';
 import { openLive } from './liveApp';
 import { FIXTURE_USER } from './programmesApp';
 
-jest.mock('../../core/store');
-jest.mock('../../core/pushService');
-jest.mock('../../core/updateService');
+jest.mock('../../src/core/store');
+jest.mock('../../src/core/pushService');
+jest.mock('../../src/core/updateService');
 // Each test waits for real answers; a busy machine can take longer than the default five seconds.
 jest.setTimeout(30000);
 

@@ -2,20 +2,20 @@ import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library'
 import { useLocalSearchParams } from 'expo-router';
 import { Text } from 'react-native';
 
-import type { pushDevice as PushDevice } from '../../core/__mocks__/pushService';
+import type { pushDevice as PushDevice } from '../../src/core/__mocks__/pushService';
 import { sessionBody } from '../liveSessions';
 import { call, DEMO, signInAs, startBackend, type Backend } from '../realBackend';
 import { pointAppAt, quietAnimationWarnings } from './accountApp';
 import { liveRoutes } from './liveApp';
 import { storeToken } from './programmesApp';
 
-jest.mock('../../core/store');
-jest.mock('../../core/pushService');
-jest.mock('../../core/updateService');
+jest.mock('../../src/core/store');
+jest.mock('../../src/core/pushService');
+jest.mock('../../src/core/updateService');
 jest.setTimeout(30000);
 
 const { pushDevice } = jest.requireMock<{ pushDevice: typeof PushDevice }>(
-  '../../core/pushService',
+  '../../src/core/pushService',
 );
 
 const MINUTE = 60_000;

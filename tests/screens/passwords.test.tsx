@@ -3,12 +3,12 @@ import { fireEvent, screen } from 'expo-router/testing-library';
 import { call, DEMO, signInAs, startBackend, type Backend } from '../realBackend';
 import { expectHome, latestCode, mailsTo, openApp, pointAppAt } from './accountApp';
 
-jest.mock('../../core/store');
-jest.mock('../../core/pushService');
-jest.mock('../../core/updateService');
+jest.mock('../../src/core/store');
+jest.mock('../../src/core/pushService');
+jest.mock('../../src/core/updateService');
 
-type StoreFake = typeof import('../../core/__mocks__/store');
-const store = () => jest.requireMock<StoreFake>('../../core/store').memoryStore;
+type StoreFake = typeof import('../../src/core/__mocks__/store');
+const store = () => jest.requireMock<StoreFake>('../../src/core/store').memoryStore;
 
 let backend: Backend;
 

@@ -4,24 +4,24 @@
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { Linking, StyleSheet } from 'react-native';
 
-import type { Certificate } from '../../services/certificates';
-import type { Enrollment } from '../../services/programmes';
-import { palettes } from '../../theme/theme';
+import type { Certificate } from '../../src/services/certificates';
+import type { Enrollment } from '../../src/services/programmes';
+import { palettes } from '../../src/theme/theme';
 import type { FixtureReply, FixtureServer } from '../fixtureServer';
 import { quietAnimationWarnings, startStandInBackend } from './accountApp';
 import { enrollment, EVENING, FIXTURE_USER, MORNING, storeToken } from './programmesApp';
 import { shellRoutes, standIn } from './shellRoutes';
 
-jest.mock('../../core/store');
-jest.mock('../../core/pushService');
-jest.mock('../../core/updateService');
+jest.mock('../../src/core/store');
+jest.mock('../../src/core/pushService');
+jest.mock('../../src/core/updateService');
 // The browser's upload body runs on Node's fetch; the native one needs a device.
-jest.mock('../../core/uploadFile', () => jest.requireActual('../../core/uploadFile.web'));
+jest.mock('../../src/core/uploadFile', () => jest.requireActual('../../src/core/uploadFile.web'));
 jest.mock('expo-image-picker', () => jest.requireActual('../imagePickerFake'));
 
-type StoreFake = typeof import('../../core/__mocks__/store');
+type StoreFake = typeof import('../../src/core/__mocks__/store');
 type PickerFake = typeof import('../imagePickerFake');
-const memoryStore = () => jest.requireMock<StoreFake>('../../core/store').memoryStore;
+const memoryStore = () => jest.requireMock<StoreFake>('../../src/core/store').memoryStore;
 const photoLibrary = () => jest.requireMock<PickerFake>('expo-image-picker').photoLibrary;
 
 const STORED_PHOTO = 'avatars/new-photo.png';
@@ -76,7 +76,7 @@ function handler(request: {
 
 function routes() {
   return shellRoutes({
-    '(tabs)/profile': require('../../routes/(tabs)/profile').default,
+    '(tabs)/profile': require('../../src/routes/(tabs)/profile').default,
     'support/index': standIn('Support inbox'),
     'change-password': standIn('Change password screen'),
   });

@@ -3,7 +3,7 @@
 // reviews at chosen moments, several applications for one programme.
 import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
-import { palettes, type Mode } from '../../theme/theme';
+import { palettes, type Mode } from '../../src/theme/theme';
 import type { FixtureServer } from '../fixtureServer';
 import { quietAnimationWarnings, startStandInBackend } from './accountApp';
 import {
@@ -16,12 +16,12 @@ import {
   WALLET,
   type Records,
 } from './programmesApp';
-import type { Enrollment, Instalment } from '../../services/programmes';
+import type { Enrollment, Instalment } from '../../src/services/programmes';
 
-jest.mock('../../core/store');
-jest.mock('../../core/pushService');
-jest.mock('../../core/updateService');
-jest.mock('../../core/uploadFile', () => jest.requireActual('../../core/uploadFile.web'));
+jest.mock('../../src/core/store');
+jest.mock('../../src/core/pushService');
+jest.mock('../../src/core/updateService');
+jest.mock('../../src/core/uploadFile', () => jest.requireActual('../../src/core/uploadFile.web'));
 jest.mock('expo-image-picker', () => jest.requireActual('../imagePickerFake'));
 
 let server: FixtureServer;
@@ -35,7 +35,7 @@ afterAll(() => server.close());
 
 beforeEach(() => {
   jest
-    .requireMock<typeof import('../../core/__mocks__/store')>('../../core/store')
+    .requireMock<typeof import('../../src/core/__mocks__/store')>('../../src/core/store')
     .memoryStore.reset();
   records = {};
   server.requests.length = 0;
@@ -49,7 +49,7 @@ afterEach(() => jest.restoreAllMocks());
 /** The stored look the app starts in. */
 function look(mode: Mode) {
   jest
-    .requireMock<typeof import('../../core/__mocks__/store')>('../../core/store')
+    .requireMock<typeof import('../../src/core/__mocks__/store')>('../../src/core/store')
     .memoryStore.items.set('appearance', mode);
 }
 

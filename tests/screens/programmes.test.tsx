@@ -8,15 +8,15 @@ import { call, DEMO, signInAs, startBackend, type Backend } from '../realBackend
 import { latestCode, quietAnimationWarnings } from './accountApp';
 import { openSignedIn, toForeground } from './programmesApp';
 
-jest.mock('../../core/store');
-jest.mock('../../core/pushService');
-jest.mock('../../core/updateService');
+jest.mock('../../src/core/store');
+jest.mock('../../src/core/pushService');
+jest.mock('../../src/core/updateService');
 // The browser's upload body runs on Node's fetch; the native one needs a device.
-jest.mock('../../core/uploadFile', () => jest.requireActual('../../core/uploadFile.web'));
+jest.mock('../../src/core/uploadFile', () => jest.requireActual('../../src/core/uploadFile.web'));
 jest.mock('expo-image-picker', () => jest.requireActual('../imagePickerFake'));
 
 type PickerFake = typeof import('../imagePickerFake');
-type StoreFake = typeof import('../../core/__mocks__/store');
+type StoreFake = typeof import('../../src/core/__mocks__/store');
 
 const photoLibrary = () => jest.requireMock<PickerFake>('expo-image-picker').photoLibrary;
 
@@ -47,7 +47,7 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  jest.requireMock<StoreFake>('../../core/store').memoryStore.reset();
+  jest.requireMock<StoreFake>('../../src/core/store').memoryStore.reset();
   photoLibrary().reset();
   front.requests.length = 0;
   jest.spyOn(console, 'warn').mockImplementation(() => {});

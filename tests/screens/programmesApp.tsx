@@ -5,15 +5,15 @@
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { AppState, Pressable, Text, View } from 'react-native';
 
-import type { Enrollment, Mentorship, PaymentOption } from '../../services/programmes';
+import type { Enrollment, Mentorship, PaymentOption } from '../../src/services/programmes';
 import type { FixtureHandler } from '../fixtureServer';
 import { shellRoutes } from './shellRoutes';
 
-type StoreFake = typeof import('../../core/__mocks__/store');
+type StoreFake = typeof import('../../src/core/__mocks__/store');
 
 /** The shell, the tab group and the programme screens; the other tabs are plain stand-ins. */
 export function programmeRoutes() {
-  const { useAuth } = require('../../core/session') as typeof import('../../core/session');
+  const { useAuth } = require('../../src/core/session') as typeof import('../../src/core/session');
   // Stands in for the Profile tab's sign-out.
   function ProfileStandIn() {
     const { signOut } = useAuth();
@@ -27,17 +27,17 @@ export function programmeRoutes() {
     );
   }
   return shellRoutes({
-    '(tabs)/mentorship': require('../../routes/(tabs)/mentorship').default,
+    '(tabs)/mentorship': require('../../src/routes/(tabs)/mentorship').default,
     '(tabs)/profile': ProfileStandIn,
-    'mentorship/[id]/index': require('../../routes/mentorship/[id]/index').default,
-    'mentorship/[id]/enroll': require('../../routes/mentorship/[id]/enroll').default,
-    instalment: require('../../routes/instalment').default,
+    'mentorship/[id]/index': require('../../src/routes/mentorship/[id]/index').default,
+    'mentorship/[id]/enroll': require('../../src/routes/mentorship/[id]/enroll').default,
+    instalment: require('../../src/routes/instalment').default,
   });
 }
 
 /** Stores a sign-in, so the app starts signed in. */
 export function storeToken(token: string): void {
-  jest.requireMock<StoreFake>('../../core/store').memoryStore.items.set('auth_token', token);
+  jest.requireMock<StoreFake>('../../src/core/store').memoryStore.items.set('auth_token', token);
 }
 
 /** Renders the app signed in at a path and waits for `text`. */

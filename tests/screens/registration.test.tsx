@@ -4,11 +4,11 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { call, DEMO, signInAs, startBackend, type Backend } from '../realBackend';
 import { expectHome, latestCode, mailsTo, openApp, outbox, pointAppAt } from './accountApp';
 
-jest.mock('../../core/store');
-jest.mock('../../core/pushService');
-jest.mock('../../core/updateService');
+jest.mock('../../src/core/store');
+jest.mock('../../src/core/pushService');
+jest.mock('../../src/core/updateService');
 
-type StoreFake = typeof import('../../core/__mocks__/store');
+type StoreFake = typeof import('../../src/core/__mocks__/store');
 
 let backend: Backend;
 let staffToken: string;
@@ -22,7 +22,7 @@ beforeAll(async () => {
 afterAll(() => backend?.stop());
 
 beforeEach(() => {
-  jest.requireMock<StoreFake>('../../core/store').memoryStore.reset();
+  jest.requireMock<StoreFake>('../../src/core/store').memoryStore.reset();
   jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
@@ -197,7 +197,7 @@ describe('e-mail verification', () => {
     expect(body.users[0].student_id).toBeTruthy();
     await waitFor(() =>
       expect(
-        jest.requireMock<StoreFake>('../../core/store').memoryStore.items.get('auth_token'),
+        jest.requireMock<StoreFake>('../../src/core/store').memoryStore.items.get('auth_token'),
       ).toBeTruthy(),
     );
   });

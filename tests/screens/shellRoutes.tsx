@@ -15,11 +15,11 @@ export function standIn(name: string) {
 /** The shell with every tab a stand-in named after it ("Home tab"); `pages` adds or replaces pages. */
 export function shellRoutes(pages: Record<string, ComponentType>) {
   return {
-    _layout: require('../../routes/_layout').default,
-    index: require('../../routes/index').default,
-    '(auth)/_layout': require('../../routes/(auth)/_layout').default,
-    '(auth)/sign-in': require('../../routes/(auth)/sign-in').default,
-    '(tabs)/_layout': require('../../routes/(tabs)/_layout').default,
+    _layout: require('../../src/routes/_layout').default,
+    index: require('../../src/routes/index').default,
+    '(auth)/_layout': require('../../src/routes/(auth)/_layout').default,
+    '(auth)/sign-in': require('../../src/routes/(auth)/sign-in').default,
+    '(tabs)/_layout': require('../../src/routes/(tabs)/_layout').default,
     '(tabs)/home': standIn('Home tab'),
     '(tabs)/live': standIn('Live tab'),
     '(tabs)/mentorship': standIn('Mentorship tab'),

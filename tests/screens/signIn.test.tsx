@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { AccessibilityInfo, StyleSheet } from 'react-native';
 
-import { palettes, theme } from '../../theme/theme';
+import { palettes, theme } from '../../src/theme/theme';
 import { blockUser, call, DEMO, startBackend, type Backend } from '../realBackend';
 import {
   expectHome,
@@ -14,14 +14,14 @@ import {
 } from './accountApp';
 import { all, hidden, layout, styleOf, transformOf } from './renderedStyle';
 
-jest.mock('../../core/store');
-jest.mock('../../core/pushService');
-jest.mock('../../core/updateService');
+jest.mock('../../src/core/store');
+jest.mock('../../src/core/pushService');
+jest.mock('../../src/core/updateService');
 jest.mock('react-native/src/private/animated/NativeAnimatedHelper', () =>
   jest.requireActual('./jsAnimations'),
 );
 
-type StoreFake = typeof import('../../core/__mocks__/store');
+type StoreFake = typeof import('../../src/core/__mocks__/store');
 
 let backend: Backend;
 
@@ -33,7 +33,7 @@ beforeAll(async () => {
 afterAll(() => backend?.stop());
 
 beforeEach(() => {
-  jest.requireMock<StoreFake>('../../core/store').memoryStore.reset();
+  jest.requireMock<StoreFake>('../../src/core/store').memoryStore.reset();
   jest.spyOn(console, 'warn').mockImplementation(() => {});
   quietAnimationWarnings();
 });
@@ -94,7 +94,7 @@ describe('sign-in', () => {
   });
 
   it('keeps the light look when the student chose the dark one', async () => {
-    jest.requireMock<StoreFake>('../../core/store').memoryStore.items.set('appearance', 'dark');
+    jest.requireMock<StoreFake>('../../src/core/store').memoryStore.items.set('appearance', 'dark');
     await openSignIn();
     expect(theme.mode).toBe('dark');
     const colour = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;

@@ -6,7 +6,7 @@ import { router } from 'expo-router';
 import type { ComponentType } from 'react';
 import { ActivityIndicator, Pressable, StatusBar, Text } from 'react-native';
 
-import { applyTheme, palettes } from '../../theme/theme';
+import { applyTheme, palettes } from '../../src/theme/theme';
 import { forwardTo, startFixtureServer, type FixtureServer } from '../fixtureServer';
 import {
   DEMO,
@@ -18,13 +18,13 @@ import {
   type Backend,
 } from '../realBackend';
 
-jest.mock('../../core/store');
-jest.mock('../../core/pushService');
-jest.mock('../../core/updateService');
+jest.mock('../../src/core/store');
+jest.mock('../../src/core/pushService');
+jest.mock('../../src/core/updateService');
 
-type MemoryStore = (typeof import('../../core/__mocks__/store'))['memoryStore'];
-type Session = typeof import('../../core/session');
-type Appearance = typeof import('../../theme/appearance');
+type MemoryStore = (typeof import('../../src/core/__mocks__/store'))['memoryStore'];
+type Session = typeof import('../../src/core/session');
+type Appearance = typeof import('../../src/theme/appearance');
 type Route = { default: ComponentType };
 
 const BLOCK_REASON = 'Your account is on hold. Please contact support.';
@@ -43,9 +43,11 @@ beforeAll(async () => {
   // The client reads its base address when first loaded.
   process.env.EXPO_PUBLIC_API_URL = front.url;
   store =
-    jest.requireMock<typeof import('../../core/__mocks__/store')>('../../core/store').memoryStore;
-  const { useAuth } = jest.requireActual<Session>('../../core/session');
-  const { useAppearance } = jest.requireActual<Appearance>('../../theme/appearance');
+    jest.requireMock<typeof import('../../src/core/__mocks__/store')>(
+      '../../src/core/store',
+    ).memoryStore;
+  const { useAuth } = jest.requireActual<Session>('../../src/core/session');
+  const { useAppearance } = jest.requireActual<Appearance>('../../src/theme/appearance');
 
   function SignIn() {
     const { signIn, blockedReason } = useAuth();
@@ -97,11 +99,11 @@ beforeAll(async () => {
     };
 
   routes = {
-    _layout: jest.requireActual<Route>('../../routes/_layout').default,
-    index: jest.requireActual<Route>('../../routes/index').default,
+    _layout: jest.requireActual<Route>('../../src/routes/_layout').default,
+    index: jest.requireActual<Route>('../../src/routes/index').default,
     '(auth)/sign-in': SignIn,
     '(auth)/verify-email': page('Verify page'),
-    '(tabs)/_layout': jest.requireActual<Route>('../../routes/(tabs)/_layout').default,
+    '(tabs)/_layout': jest.requireActual<Route>('../../src/routes/(tabs)/_layout').default,
     '(tabs)/home': Home,
     '(tabs)/live': page('Live page'),
     '(tabs)/mentorship': page('Mentorship page'),

@@ -4,13 +4,13 @@ import { renderRouter, screen, within } from 'expo-router/testing-library';
 import { useContext } from 'react';
 import { Text } from 'react-native';
 
-import { AuthProvider } from '../../core/session';
-import TabsLayout from '../../routes/(tabs)/_layout';
-import { applyTheme, palettes, type Mode } from '../../theme/theme';
-import { TabBarClearanceContext } from '../../ui';
+import { AuthProvider } from '../../src/core/session';
+import TabsLayout from '../../src/routes/(tabs)/_layout';
+import { applyTheme, palettes, type Mode } from '../../src/theme/theme';
+import { TabBarClearanceContext } from '../../src/ui';
 
-jest.mock('../../core/store');
-jest.mock('../../core/pushService');
+jest.mock('../../src/core/store');
+jest.mock('../../src/core/pushService');
 
 const TABS = ['home', 'live', 'mentorship', 'chat', 'profile'];
 

@@ -1,0 +1,413 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useFocusEffect } from 'expo-router';
+import { HeaderHeightContext } from 'expo-router/react-navigation';
+import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Image,
+  Keyboard,
+  KeyboardAvoidingView,
+  Pressable,
+  StyleSheet,
+  Text,
+  // The composer's field sits bare inside its capsule, without the kit's label and frame.
+  // eslint-disable-next-line no-restricted-imports
+  TextInput,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import {
+  ATTACHMENT_BODY,
+  fetchMessages,
+  pickAndUploadAttachment,
+  sendMessage,
+  signedAttachmentUrl,
+  type MessagesPage,
+  type ThreadMessage,
+} from '../../services/support';
+import { colors, theme } from '../../theme/theme';
+import { AuroraFill } from '../../ui';
+import { GlassMessage } from './GlassMessage';
+import { Note } from './Note';
+import { PlainMessage } from './PlainMessage';
+import { applyAnswer, INITIAL_POLL, type ConversationMode, type PollState } from './poll';
+import { RoundButton } from './RoundButton';
+import { GREETING, SayHello } from './SayHello';
+
+const PATTERN = require('../../../assets/chat-pattern.png');
+
+export const POLL_MS = 5000;
+
+export const CLOSED_TEXT =
+  'This conversation has been closed. Start a new one from Support if you need more help.';
+
+type Props = {
+  threadId: string;
+  mode?: ConversationMode;
+  /** Space below the composer; the safe-area bottom inset when absent. */
+  bottomInset?: number;
+  /** Room for a floating tab bar, given up while the keyboard is up. */
+  tabBarClearance?: number;
+};
+
+/** The links of the answer's images, by message id; the ones that came back. */
+async function imageLinks(page: MessagesPage): Promise<Record<string, string>> {
+  const withImage = page.messages.filter((m) => m.attachment_url);
+  const found = await Promise.all(
+    withImage.map(async (m) => [m.id, await signedAttachmentUrl(m.attachment_url!)] as const),
+  );
+  return Object.fromEntries(found.filter((entry): entry is [string, string] => !!entry[1]));
+}
+
+/** One thread's messages, kept fresh while in front, and the composer that writes to it. */
+export function Conversation({
+  threadId,
+  mode = 'ticket',
+  bottomInset,
+  tabBarClearance = 0,
+}: Props) {
+  const insets = useSafeAreaInsets();
+  const headerHeight = useContext(HeaderHeightContext) ?? 0;
+  const glass = theme.mode === 'light';
+
+  // Answers merge into the latest state in the order they arrive; the view redraws on change.
+  const pollRef = useRef<PollState>(INITIAL_POLL);
+  const [view, setView] = useState<PollState>(INITIAL_POLL);
+  const [loading, setLoading] = useState(true);
+  const [links, setLinks] = useState<Record<string, string>>({});
+  const [text, setText] = useState('');
+  const [sending, setSending] = useState(false);
+  const [attachment, setAttachment] = useState<string | null>(null);
+  const [attaching, setAttaching] = useState(false);
+  const [error, setError] = useState('');
+  const [keyboardUp, setKeyboardUp] = useState(false);
+  const list = useRef<FlatList<ThreadMessage>>(null);
+
+  const poll = useCallback(async () => {
+    const page = await fetchMessages(threadId, pollRef.current.cursor);
+    setLoading(false);
+    const before = pollRef.current;
+    const after = applyAnswer(before, page, mode);
+    pollRef.current = after;
+    if (
+      after.messages !== before.messages ||
+      after.closed !== before.closed ||
+      after.firstIds !== before.firstIds
+    ) {
+      setView(after);
+    }
+    const found = await imageLinks(page);
+    if (Object.keys(found).length > 0) setLinks((known) => ({ ...known, ...found }));
+  }, [threadId, mode]);
+
+  useFocusEffect(
+    useCallback(() => {
+      void poll();
+      const timer = setInterval(() => void poll(), POLL_MS);
+      return () => clearInterval(timer);
+    }, [poll]),
+  );
+
+  useEffect(() => {
+    if (tabBarClearance === 0) return;
+    const shown = Keyboard.addListener('keyboardDidShow', () => setKeyboardUp(true));
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setKeyboardUp(false));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, [tabBarClearance]);
+
+  const closed = view.closed;
+  const canSend = !sending && !closed && (text.trim() !== '' || attachment !== null);
+  const bottomSpace = (bottomInset ?? insets.bottom) + (keyboardUp ? 0 : tabBarClearance);
+
+  async function send() {
+    const body = text.trim();
+    if (!body && !attachment) return;
+    const image = attachment;
+    setSending(true);
+    setError('');
+    setText('');
+    setAttachment(null);
+    const result = await sendMessage(threadId, body || ATTACHMENT_BODY, image);
+    setSending(false);
+    if (result.error) {
+      setText(body);
+      setAttachment(image);
+      setError(result.error);
+      return;
+    }
+    void poll();
+  }
+
+  async function attach() {
+    setAttaching(true);
+    setError('');
+    const path = await pickAndUploadAttachment(setError);
+    if (path) setAttachment(path);
+    setAttaching(false);
+  }
+
+  // Newest first in an inverted list: it opens at the newest and draws only what is in view.
+  const newestFirst = useMemo(() => [...view.messages].reverse(), [view.messages]);
+
+  // Stable between keystrokes, so typing redraws no message.
+  const firstIds = view.firstIds;
+  const renderMessage = useCallback(
+    ({ item, index }: { item: ThreadMessage; index: number }) => {
+      const preview = links[item.id];
+      if (!glass) return <PlainMessage message={item} preview={preview} chat={mode === 'chat'} />;
+      return (
+        <GlassMessage
+          message={item}
+          prev={newestFirst[index + 1]}
+          next={newestFirst[index - 1]}
+          preview={preview}
+          teamName={mode === 'chat' ? 'Telvora FX' : 'Support'}
+          arriving={firstIds !== null && !firstIds.has(item.id)}
+        />
+      );
+    },
+    [glass, links, mode, newestFirst, firstIds],
+  );
+
+  let body;
+  if (loading) {
+    body = (
+      <View style={styles.centred}>
+        <ActivityIndicator color={colors.accent} />
+      </View>
+    );
+  } else if (mode === 'chat' && view.messages.length === 0) {
+    body = glass ? (
+      <SayHello onPick={setText} />
+    ) : (
+      <View style={[styles.centred, { padding: 24 }]}>
+        <Text style={[styles.greeting, { color: colors.textMuted }]}>{GREETING}</Text>
+      </View>
+    );
+  } else {
+    body = (
+      <FlatList
+        ref={list}
+        testID="message-list"
+        inverted
+        data={newestFirst}
+        keyExtractor={(message) => message.id}
+        renderItem={renderMessage}
+        extraData={links}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={{ padding: glass ? 14 : 24 }}
+        onContentSizeChange={() => list.current?.scrollToOffset({ offset: 0, animated: true })}
+        initialNumToRender={20}
+        windowSize={11}
+      />
+    );
+  }
+
+  const placeholder = closed ? 'Conversation closed' : 'Write a message…';
+  const field = (
+    <TextInput
+      style={[styles.input, { color: colors.text }, glass ? styles.glassInput : styles.plainInput]}
+      multiline
+      value={text}
+      onChangeText={setText}
+      editable={!closed}
+      placeholder={placeholder}
+      placeholderTextColor={colors.textFaint}
+      selectionColor={colors.accent}
+      cursorColor={colors.accent}
+      accessibilityLabel="Message"
+    />
+  );
+  const clip = attaching ? (
+    <ActivityIndicator size="small" color={colors.accent} />
+  ) : (
+    <Ionicons name="attach" size={22} color={colors.accent} style={styles.clip} />
+  );
+
+  const composer = glass ? (
+    <View style={[styles.glassComposer, { marginBottom: 10 + bottomSpace }]}>
+      {error ? (
+        <Note icon="alert-circle" tone="danger">
+          {error}
+        </Note>
+      ) : null}
+      {closed ? (
+        <Note icon="lock-closed" tone="muted">
+          {CLOSED_TEXT}
+        </Note>
+      ) : null}
+      <View style={[styles.capsule, { boxShadow: '0px 4px 14px rgba(22,36,107,0.12)' }]}>
+        {attachment ? (
+          <View style={[styles.chip, { backgroundColor: colors.successSoft }]}>
+            <Ionicons name="image" size={14} color={colors.success} />
+            <Text style={[styles.chipText, { color: colors.success }]}>Image attached</Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Remove the attached image"
+              hitSlop={8}
+              onPress={() => setAttachment(null)}
+            >
+              <Ionicons name="close-circle" size={16} color={colors.success} />
+            </Pressable>
+          </View>
+        ) : null}
+        <View style={styles.composerRow}>
+          <RoundButton
+            label="Attach an image"
+            background={colors.accentSoft}
+            disabled={attaching || closed}
+            onPress={attach}
+          >
+            {clip}
+          </RoundButton>
+          {field}
+          <RoundButton
+            label="Send"
+            background={canSend ? colors.accent : colors.surfaceAlt}
+            disabled={!canSend}
+            onPress={send}
+          >
+            {sending ? (
+              <ActivityIndicator size="small" color={colors.onPrimary} />
+            ) : (
+              <Ionicons name="arrow-up" size={20} color={canSend ? '#FFFFFF' : colors.textFaint} />
+            )}
+          </RoundButton>
+        </View>
+      </View>
+    </View>
+  ) : (
+    <View>
+      {error ? <Text style={[styles.plainLine, { color: colors.danger }]}>{error}</Text> : null}
+      {closed ? (
+        <Text style={[styles.plainLine, { color: colors.textMuted }]}>{CLOSED_TEXT}</Text>
+      ) : null}
+      {attachment ? (
+        <View style={styles.plainAttached}>
+          <Text style={{ color: colors.success }}>✓ Image attached</Text>
+          <Pressable accessibilityRole="button" onPress={() => setAttachment(null)}>
+            <Text style={{ color: colors.danger }}>Remove</Text>
+          </Pressable>
+        </View>
+      ) : null}
+      <View
+        style={[
+          styles.plainBar,
+          { borderTopColor: colors.divider, paddingBottom: 16 + bottomSpace },
+        ]}
+      >
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Attach an image"
+          accessibilityState={{ disabled: attaching || closed }}
+          aria-disabled={attaching || closed}
+          disabled={attaching || closed}
+          onPress={attach}
+          style={styles.plainAttach}
+        >
+          {clip}
+        </Pressable>
+        {field}
+        <PlainSend
+          onPress={send}
+          disabled={sending || closed || (text.trim() === '' && attachment === null)}
+          ready={text.trim() !== '' || attachment !== null}
+        />
+      </View>
+    </View>
+  );
+
+  return (
+    <KeyboardAvoidingView
+      behavior="padding"
+      keyboardVerticalOffset={headerHeight}
+      style={[styles.page, { backgroundColor: colors.bg }]}
+    >
+      {glass ? (
+        <>
+          <AuroraFill offsetTop={headerHeight} />
+          <View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.pattern]}>
+            <Image source={PATTERN} resizeMode="repeat" style={styles.patternTile} />
+          </View>
+        </>
+      ) : null}
+      <View style={styles.list}>{body}</View>
+      {composer}
+    </KeyboardAvoidingView>
+  );
+}
+
+function PlainSend({
+  onPress,
+  disabled,
+  ready,
+}: {
+  onPress: () => void;
+  disabled: boolean;
+  ready: boolean;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
+      disabled={disabled}
+      onPress={onPress}
+      style={[styles.plainSend, { backgroundColor: ready ? colors.primary : colors.surfaceAlt }]}
+    >
+      <Text style={[styles.plainSendText, { color: ready ? colors.onPrimary : colors.textFaint }]}>
+        Send
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, overflow: 'hidden' },
+  pattern: { opacity: 0.1 },
+  patternTile: { width: '100%', height: '100%' },
+  list: { flex: 1 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  greeting: { textAlign: 'center', fontSize: 15, lineHeight: 22 },
+  input: { flex: 1, fontSize: 16, maxHeight: 120 },
+  glassInput: { minHeight: 40, paddingHorizontal: 6, paddingTop: 10, paddingBottom: 10 },
+  plainInput: { minHeight: 40, paddingHorizontal: 10, paddingVertical: 8 },
+  clip: { transform: [{ rotate: '45deg' }] },
+  glassComposer: { marginHorizontal: 12, marginTop: 6 },
+  capsule: { borderRadius: 26, backgroundColor: 'rgba(255,255,255,0.82)', padding: 6 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    gap: 6,
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    margin: 4,
+  },
+  chipText: { fontSize: 13, fontWeight: '600' },
+  composerRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 6 },
+  plainLine: { fontSize: 13, paddingHorizontal: 16, paddingBottom: 6 },
+  plainAttached: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingBottom: 6,
+  },
+  plainBar: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    gap: 8,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    paddingTop: 10,
+    paddingHorizontal: 12,
+  },
+  plainAttach: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  plainSend: { borderRadius: 10, paddingHorizontal: 16, paddingVertical: 10 },
+  plainSendText: { fontSize: 15, fontWeight: '600' },
+});

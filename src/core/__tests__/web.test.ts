@@ -1,0 +1,36 @@
+// The web build's adapters: no push and no updates, saying why where it matters.
+import { startFixtureServer, type FixtureServer } from '../../../tests/fixtureServer';
+
+jest.mock('../pushService', () => jest.requireActual('../pushService.web'));
+jest.mock('../updateService', () => jest.requireActual('../updateService.web'));
+jest.mock('../store');
+
+let server: FixtureServer;
+
+beforeAll(async () => {
+  server = await startFixtureServer();
+  process.env.EXPO_PUBLIC_API_URL = server.url;
+});
+
+afterAll(() => server.close());
+
+it('registers no push token on the web and withdraws nothing', async () => {
+  const info = jest.spyOn(console, 'info').mockImplementation(() => {});
+  let push!: typeof import('../push');
+  jest.isolateModules(() => {
+    push = jest.requireActual('../push');
+  });
+  expect(await push.registerForPush()).toBeNull();
+  await push.unregisterPush();
+  expect(info).toHaveBeenCalledWith(expect.stringContaining('cannot receive remote notifications'));
+  expect(server.requests).toEqual([]);
+  info.mockRestore();
+});
+
+it('shows the built-in code on the web', () => {
+  let updates!: typeof import('../updates');
+  jest.isolateModules(() => {
+    updates = jest.requireActual('../updates');
+  });
+  expect(updates.runningVersion('2.0.0')).toBe('2.0.0 (built-in)');
+});

@@ -1,0 +1,251 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Link, useRouter } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { useRef, useState } from 'react';
+import {
+  Image,
+  KeyboardAvoidingView,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import {
+  Backdrop,
+  EntryBlock,
+  FieldLabel,
+  Glass,
+  GlassInput,
+  PulseChart,
+  SignInButton,
+  useEntryStagger,
+  type GlassInputHandle,
+} from '../../components/signin';
+import { useAuth } from '../../core/session';
+import { palettes } from '../../theme/theme';
+import { useReducedMotion } from '../../ui';
+
+// The brand's front door keeps the light look whatever appearance was chosen.
+const look = palettes.light;
+const mark = require('../../../assets/login/mark.png');
+
+export default function SignIn() {
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const { signIn: sessionSignIn, blockedReason, clearBlockedReason } = useAuth();
+  const still = useReducedMotion();
+  const [brand, headline, chart, form, footer] = useEntryStagger(still);
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [error, setError] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [passwordVisible, setPasswordVisible] = useState(false);
+  // Two taps can land before a render shows the busy button.
+  const busyRef = useRef(false);
+  const passwordRef = useRef<GlassInputHandle>(null);
+
+  async function signIn() {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    setError('');
+    clearBlockedReason();
+    // Nothing is checked here: the backend's answer says what is wrong.
+    const failure = await sessionSignIn(email, password);
+    busyRef.current = false;
+    setBusy(false);
+    if (!failure) return;
+    if (failure.code === 'email_not_verified') {
+      router.push({
+        pathname: '/(auth)/verify-email',
+        params: { email: email.trim(), resend: '1' },
+      });
+      return;
+    }
+    setError(failure.message);
+  }
+
+  const banner = error || blockedReason;
+
+  return (
+    <View style={styles.page}>
+      <StatusBar style="dark" />
+      <Backdrop still={still} />
+      <KeyboardAvoidingView behavior="padding" style={styles.fill}>
+        <ScrollView
+          keyboardShouldPersistTaps="handled"
+          showsVerticalScrollIndicator={false}
+          contentContainerStyle={[
+            styles.content,
+            { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 },
+          ]}
+        >
+          <EntryBlock value={brand} testID="entry-block-0">
+            <View style={styles.brandRow}>
+              <Image source={mark} style={styles.mark} accessibilityIgnoresInvertColors />
+              <View>
+                <Text style={styles.brandName}>Telvora FX</Text>
+                <Text style={styles.tagLine}>FOREX EDUCATION & MENTORSHIP</Text>
+              </View>
+            </View>
+          </EntryBlock>
+
+          <EntryBlock value={headline} testID="entry-block-1">
+            <View style={styles.block}>
+              <Text style={styles.headline} accessibilityRole="header">
+                Your trading journey,
+              </Text>
+              <Text style={[styles.headline, styles.headlineAccent]}>continues here.</Text>
+              <Text style={styles.lead}>
+                Sign in to your Forex course, live classes and mentorship.
+              </Text>
+            </View>
+          </EntryBlock>
+
+          <EntryBlock value={chart} testID="entry-block-2">
+            <View style={styles.block}>
+              <PulseChart still={still} />
+            </View>
+          </EntryBlock>
+
+          <EntryBlock value={form} testID="entry-block-3">
+            <Glass style={[styles.block, styles.card]}>
+              <Text style={styles.welcome}>Welcome back</Text>
+              <Text style={styles.welcomeNote}>Good to see you again.</Text>
+
+              <FieldLabel>Email</FieldLabel>
+              <GlassInput
+                icon="mail-outline"
+                value={email}
+                onChangeText={setEmail}
+                placeholder="you@example.com"
+                accessibilityLabel="Email"
+                autoCapitalize="none"
+                autoCorrect={false}
+                keyboardType="email-address"
+                autoComplete="email"
+                textContentType="username"
+                importantForAutofill="yes"
+                returnKeyType="next"
+                submitBehavior="submit"
+                onSubmitEditing={() => passwordRef.current?.focus()}
+              />
+
+              <View style={styles.passwordRow}>
+                <FieldLabel>Password</FieldLabel>
+                <Link href="/(auth)/forgot-password" style={styles.forgot}>
+                  Forgot password?
+                </Link>
+              </View>
+              <GlassInput
+                ref={passwordRef}
+                icon="lock-closed-outline"
+                value={password}
+                onChangeText={setPassword}
+                placeholder="Your password"
+                accessibilityLabel="Password"
+                secureTextEntry={!passwordVisible}
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete="current-password"
+                textContentType="password"
+                importantForAutofill="yes"
+                returnKeyType="go"
+                onSubmitEditing={signIn}
+                right={
+                  <Pressable
+                    onPress={() => setPasswordVisible((visible) => !visible)}
+                    hitSlop={10}
+                    accessibilityRole="button"
+                    accessibilityLabel={passwordVisible ? 'Hide password' : 'Show password'}
+                    style={styles.toggle}
+                  >
+                    <Ionicons
+                      name={passwordVisible ? 'eye-off-outline' : 'eye-outline'}
+                      size={20}
+                      color={look.textMuted}
+                    />
+                  </Pressable>
+                }
+              />
+
+              {banner ? (
+                <View
+                  style={styles.banner}
+                  accessibilityRole="alert"
+                  accessibilityLiveRegion="assertive"
+                  testID="sign-in-error"
+                >
+                  <Ionicons name="alert-circle" size={18} color={look.danger} />
+                  <Text style={styles.bannerText}>{banner}</Text>
+                </View>
+              ) : null}
+
+              <SignInButton busy={busy} onPress={signIn} still={still} />
+            </Glass>
+          </EntryBlock>
+
+          <EntryBlock value={footer} testID="entry-block-4">
+            <View style={[styles.block, styles.footer]}>
+              <Text style={styles.footerText}>
+                New here?{' '}
+                <Link href="/(auth)/sign-up" style={styles.footerLink}>
+                  Create an account
+                </Link>
+              </Text>
+              <View style={styles.secure}>
+                <Ionicons name="shield-checkmark-outline" size={13} color={look.textFaint} />
+                <Text style={styles.secureText}>Secure sign-in · Telvora FX</Text>
+              </View>
+            </View>
+          </EntryBlock>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: look.bg },
+  // Clear, so the backdrop behind it shows.
+  fill: { flex: 1 },
+  content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 20 },
+  block: { marginTop: 22 },
+  brandRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  mark: { width: 48, height: 48, borderRadius: 15 },
+  brandName: { fontSize: 16, fontWeight: 'bold', color: look.text },
+  tagLine: { fontSize: 11, letterSpacing: 1.6, color: look.textMuted, marginTop: 2 },
+  headline: { fontSize: 34, fontWeight: '800', color: look.text, lineHeight: 40 },
+  headlineAccent: { color: look.accent },
+  lead: { fontSize: 15, color: look.textMuted, marginTop: 10, lineHeight: 22 },
+  card: { borderRadius: 28, padding: 22 },
+  welcome: { fontSize: 22, fontWeight: '800', color: look.text },
+  welcomeNote: { fontSize: 14, color: look.textMuted, marginTop: 4, marginBottom: 18 },
+  passwordRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'baseline',
+    marginTop: 16,
+  },
+  forgot: { fontSize: 13, color: look.accent, fontWeight: '600', marginBottom: 7 },
+  toggle: { paddingHorizontal: 14, alignSelf: 'stretch', justifyContent: 'center' },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginTop: 16,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    borderRadius: 14,
+    backgroundColor: look.dangerSoft,
+  },
+  bannerText: { flex: 1, fontSize: 14, color: look.danger },
+  footer: { alignItems: 'center' },
+  footerText: { fontSize: 14, color: look.textMuted },
+  footerLink: { color: look.accent, fontWeight: 'bold' },
+  secure: { flexDirection: 'row', alignItems: 'center', gap: 5, marginTop: 10 },
+  secureText: { fontSize: 12, color: look.textFaint },
+});

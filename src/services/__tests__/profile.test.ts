@@ -1,0 +1,161 @@
+// The Profile tab's two services: the photo change and the certificates with their file addresses.
+import { DEMO, signInAs, startBackend, type Backend } from '../../../tests/realBackend';
+import {
+  closedPortUrl,
+  forwardTo,
+  startFixtureServer,
+  type FixtureServer,
+} from '../../../tests/fixtureServer';
+import { loadPointedAt } from '../../../tests/loadPointedAt';
+
+jest.mock('../../core/store');
+// The browser's upload body runs on Node's fetch; the native one needs a device.
+jest.mock('../../core/uploadFile', () => jest.requireActual('../../core/uploadFile.web'));
+jest.mock('expo-image-picker', () => jest.requireActual('../../../tests/imagePickerFake'));
+
+type Services = {
+  avatar: typeof import('../avatar');
+  certificates: typeof import('../certificates');
+  client: typeof import('../../core/api');
+};
+type PickerFake = typeof import('../../../tests/imagePickerFake');
+
+let library: PickerFake['photoLibrary'];
+
+/** The services (and their API client) pointed at `url`; the client reads its address once. */
+function servicesAt(url: string): Services {
+  return loadPointedAt(url, () => {
+    library = jest.requireMock<PickerFake>('expo-image-picker').photoLibrary;
+    return {
+      avatar: jest.requireActual('../avatar'),
+      certificates: jest.requireActual('../certificates'),
+      client: jest.requireActual('../../core/api'),
+    };
+  });
+}
+
+let warn: jest.SpyInstance;
+beforeEach(() => {
+  library?.reset();
+  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => warn.mockRestore());
+
+describe('certificateFileUrl', () => {
+  const { certificates } = servicesAt('https://api.telvora.test/');
+  it.each([
+    [
+      'TFX-2026-ABCDE-FGHJK',
+      'pdf',
+      'https://api.telvora.test/verify/TFX-2026-ABCDE-FGHJK/certificate.pdf',
+    ],
+    [
+      'TFX-2026-ABCDE-FGHJK',
+      'jpg',
+      'https://api.telvora.test/verify/TFX-2026-ABCDE-FGHJK/certificate.jpg',
+    ],
+    ['TFX 2026/7', 'pdf', 'https://api.telvora.test/verify/TFX%202026%2F7/certificate.pdf'],
+    ['A?b#c%', 'jpg', 'https://api.telvora.test/verify/A%3Fb%23c%25/certificate.jpg'],
+  ] as const)('%s as %s → %s', (number, type, url) => {
+    expect(certificates.certificateFileUrl(number, type)).toBe(url);
+  });
+});
+
+describe('without a backend', () => {
+  let services: Services;
+  beforeAll(async () => {
+    services = servicesAt(await closedPortUrl());
+  });
+
+  it('fetchCertificates answers an empty list and warns', async () => {
+    expect(await services.certificates.fetchCertificates()).toEqual([]);
+    expect(warn).toHaveBeenCalledWith(
+      'could not load certificates:',
+      expect.stringContaining("Couldn't reach the server"),
+    );
+  });
+
+  it('the photo change answers the upload’s network sentence', async () => {
+    expect(await services.avatar.pickAndUploadAvatar()).toEqual({
+      profile: null,
+      error: "The picture couldn't be sent. Check your internet connection and try again.",
+    });
+  });
+});
+
+describe('against the backend', () => {
+  let backend: Backend;
+  let front: FixtureServer;
+  let services: Services;
+  beforeAll(async () => {
+    backend = await startBackend();
+    front = await startFixtureServer();
+    front.reply(forwardTo(backend.url));
+    services = servicesAt(front.url);
+    await services.client.saveToken((await signInAs(backend, DEMO.student)).token);
+  }, 60000);
+  afterAll(async () => {
+    await front?.close();
+    await backend?.stop();
+  });
+  beforeEach(() => {
+    front.requests.length = 0;
+    front.reply(forwardTo(backend.url));
+  });
+
+  it('the demo student has a certificate', async () => {
+    const [certificate, ...rest] = await services.certificates.fetchCertificates();
+    expect(rest).toEqual([]);
+    expect(certificate!.certificate_no).toMatch(/^TFX-\d{4}-/);
+    expect(typeof certificate!.final_score).toBe('number');
+  });
+
+  it('a picked photo is cropped square, uploaded, set as the photo and can be shown', async () => {
+    const { profile, error } = await services.avatar.pickAndUploadAvatar();
+    expect(error).toBeNull();
+    expect(library.opened).toEqual([
+      expect.objectContaining({ quality: 0.7, allowsEditing: true, aspect: [1, 1] }),
+    ]);
+    expect(profile?.avatar_url).toMatch(/^avatars\//);
+    expect(front.requests.map((request) => `${request.method} ${request.url}`)).toEqual([
+      'POST /api/uploads/avatars',
+      'PATCH /api/me',
+    ]);
+    expect(JSON.parse(front.requests[1]!.text)).toEqual({ avatar_url: profile!.avatar_url });
+
+    const link = await services.avatar.signedAvatarUrl(profile!.avatar_url!);
+    expect(link).toMatch(/\/files\/avatars\//);
+    expect((await fetch(link!)).status).toBe(200);
+  });
+
+  it.each([
+    ['a refused permission', () => (library.granted = false)],
+    ['a cancelled pick', () => library.picks.push('cancel')],
+  ])('%s ends silently, with nothing sent', async (_name, arrange) => {
+    arrange();
+    expect(await services.avatar.pickAndUploadAvatar()).toEqual({ profile: null, error: null });
+    expect(front.requests).toEqual([]);
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      'a too-large upload',
+      '/api/uploads/avatars',
+      413,
+      'That picture is too large. Please choose a smaller one.',
+    ],
+    ['a refused profile change', '/api/me', 422, 'Please upload the photo again, then save it.'],
+  ])('%s shows its message', async (_name, failing, status, message) => {
+    front.reply((request) =>
+      request.url === failing
+        ? { status, body: { error: 'refused', message, errors: { avatar_url: [message] } } }
+        : forwardTo(backend.url)(request),
+    );
+    expect(await services.avatar.pickAndUploadAvatar()).toEqual({ profile: null, error: message });
+  });
+
+  it('a photo link the backend no longer has is no address', async () => {
+    expect(await services.avatar.signedAvatarUrl('avatars/gone.png')).toBeNull();
+  });
+});
