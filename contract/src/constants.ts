@@ -27,3 +27,23 @@ export * from './programmeKeys.js';
 
 /** A live session opens for joining this long before its start. */
 export const JOIN_OPENS_BEFORE_MS = 15 * 60 * 1000;
+
+// A write the student may repeat after a lost answer carries a key made when the student
+// pressed. The backend keeps the first answer per key and account and gives it to every repeat.
+
+/** The request header (HTTP header names are case-insensitive; servers see it lower-cased). */
+export const IDEMPOTENCY_HEADER = 'idempotency-key';
+
+/** The answer header that marks a repeat answered from the kept first answer. */
+export const IDEMPOTENT_REPLAY_HEADER = 'idempotent-replayed';
+
+/** How long the first answer to a key is kept. */
+export const IDEMPOTENCY_KEEP_MS = 24 * 60 * 60 * 1000;
+
+/** The codes of the refusals a key can bring. */
+export const IDEMPOTENCY_CODES = {
+  /** The key came before with another request. */
+  reused: 'idempotency_key_reused',
+  /** The first request with this key is still being worked on. */
+  inProgress: 'idempotency_in_progress',
+} as const;

@@ -8,6 +8,7 @@ export * from './dev.js';
 export * from './devPush.js';
 export * from './errors.js';
 export * from './fields.js';
+export * from './idempotency.js';
 export * from './files.js';
 export * from './live.js';
 export * from './programmes.js';

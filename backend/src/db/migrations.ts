@@ -446,5 +446,28 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
         }
       },
     },
+    // The first answer of each repeatable write, kept a day per account and key, so a retry
+    // after a lost answer is given that answer instead of doing the work again.
+    '0011_idempotent_answers': {
+      async up(db: Kysely<any>) {
+        await db.schema
+          .createTable('idempotent_answers')
+          .addColumn('id', id, (col) => col.primaryKey())
+          .addColumn(...userRef('user_id'))
+          .addColumn('key', 'text', (col) => col.notNull())
+          .addColumn('fingerprint', 'text', (col) => col.notNull())
+          .addColumn('answer_status', 'integer')
+          .addColumn('answer_body', 'text')
+          .addColumn('claimed_at', 'text', (col) => col.notNull())
+          .addColumn('completed_at', 'text')
+          .addUniqueConstraint('idempotent_answers_user_key', ['user_id', 'key'])
+          .execute();
+        await db.schema
+          .createIndex('idempotent_answers_claimed')
+          .on('idempotent_answers')
+          .column('claimed_at')
+          .execute();
+      },
+    },
   };
 }

@@ -271,6 +271,20 @@ export interface RateLimitsTable {
   resets_at: string;
 }
 
+/** The first answer to a repeatable write, per account and key: claimed, then completed. */
+export interface IdempotentAnswersTable {
+  id: Generated<number>;
+  user_id: number;
+  key: string;
+  /** What the request asked (method, route, ids, body), so a key reused for another is refused. */
+  fingerprint: string;
+  /** Null while the first request is still at work. */
+  answer_status: number | null;
+  answer_body: string | null;
+  claimed_at: string;
+  completed_at: string | null;
+}
+
 export interface Database {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
@@ -291,12 +305,14 @@ export interface Database {
   certificates: CertificatesTable;
   jobs: JobsTable;
   rate_limits: RateLimitsTable;
+  idempotent_answers: IdempotentAnswersTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
 export type NewUser = Insertable<UsersTable>;
 export type UploadRow = Selectable<UploadsTable>;
 export type JobRow = Selectable<JobsTable>;
+export type IdempotentAnswerRow = Selectable<IdempotentAnswersTable>;
 export type LiveSessionRow = Selectable<LiveSessionsTable>;
 export type MentorshipRow = Selectable<MentorshipsTable>;
 export type PaymentOptionRow = Selectable<PaymentOptionsTable>;

@@ -2,6 +2,7 @@ import {
   ApplicationBody,
   EnrollmentAnswer,
   EnrollmentsAnswer,
+  IdempotencyHeaders,
   IdParams,
   InstalmentPaymentBody,
   type FieldErrors,
@@ -16,6 +17,7 @@ import { nowIso } from '../domain/time.js';
 import { isEmailAddress, parseId } from '../domain/users.js';
 import { authenticate, signedInUser } from '../http/auth.js';
 import { fail } from '../http/errors.js';
+import { repeatable } from '../http/idempotency.js';
 import { refusals } from '../http/refusals.js';
 import type { RouteArea } from '../http/routeArea.js';
 
@@ -124,6 +126,7 @@ export const enrollmentRoutes: RouteArea =
   ({ db }) =>
   async (app) => {
     app.addHook('onRequest', authenticate(db));
+    const once = repeatable(db);
 
     app.get(
       '/enrollments',
@@ -144,7 +147,9 @@ export const enrollmentRoutes: RouteArea =
     app.post(
       '/enrollments',
       {
+        ...once,
         schema: {
+          headers: IdempotencyHeaders,
           body: ApplicationBody,
           response: { 201: EnrollmentAnswer, ...refusals(401, 403, 404, 409, 422) },
         },
@@ -198,7 +203,9 @@ export const enrollmentRoutes: RouteArea =
     app.post(
       '/enrollments/:id/instalment',
       {
+        ...once,
         schema: {
+          headers: IdempotencyHeaders,
           params: IdParams,
           body: InstalmentPaymentBody,
           response: { 201: EnrollmentAnswer, ...refusals(401, 403, 404, 409, 422) },

@@ -1,9 +1,10 @@
-import { ProfileChangeBody, UserAnswer } from '@telvora/contract';
+import { IdempotencyHeaders, ProfileChangeBody, UserAnswer } from '@telvora/contract';
 
 import { storedName } from '../domain/files.js';
 import { publicUser } from '../domain/users.js';
 import { authenticate, signedInUser } from '../http/auth.js';
 import { fail } from '../http/errors.js';
+import { repeatable } from '../http/idempotency.js';
 import { refusals } from '../http/refusals.js';
 import type { RouteArea } from '../http/routeArea.js';
 
@@ -24,9 +25,11 @@ export const meRoutes: RouteArea =
       '/me',
       {
         onRequest: signedInOnly,
+        ...repeatable(db),
         schema: {
+          headers: IdempotencyHeaders,
           body: ProfileChangeBody,
-          response: { 200: UserAnswer, ...refusals(400, 401, 403, 422) },
+          response: { 200: UserAnswer, ...refusals(400, 401, 403, 409, 422) },
         },
       },
       async (request) => {

@@ -1,4 +1,5 @@
 import {
+  IdempotencyHeaders,
   IdParams,
   MessagesAnswer,
   MessagesQuery,
@@ -22,6 +23,7 @@ import {
 import { nowIso } from '../domain/time.js';
 import { authenticate, signedInUser } from '../http/auth.js';
 import { fail } from '../http/errors.js';
+import { repeatable } from '../http/idempotency.js';
 import { refusals } from '../http/refusals.js';
 import type { RouteArea } from '../http/routeArea.js';
 
@@ -30,6 +32,7 @@ export const supportRoutes: RouteArea =
   ({ db }) =>
   async (app) => {
     app.addHook('onRequest', authenticate(db));
+    const once = repeatable(db);
 
     app.post(
       '/chat',
@@ -59,9 +62,11 @@ export const supportRoutes: RouteArea =
     app.post(
       '/support/threads',
       {
+        ...once,
         schema: {
+          headers: IdempotencyHeaders,
           body: NewThreadBody,
-          response: { 201: ThreadOpenedAnswer, ...refusals(400, 401, 403, 422) },
+          response: { 201: ThreadOpenedAnswer, ...refusals(400, 401, 403, 409, 422) },
         },
       },
       async (request, reply) => {
@@ -114,7 +119,9 @@ export const supportRoutes: RouteArea =
     app.post(
       '/support/threads/:id/messages',
       {
+        ...once,
         schema: {
+          headers: IdempotencyHeaders,
           params: IdParams,
           body: NewMessageBody,
           response: { 201: SentMessageAnswer, ...refusals(400, 401, 403, 404, 409, 422) },

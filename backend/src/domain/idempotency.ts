@@ -1,0 +1,114 @@
+import { IDEMPOTENCY_KEEP_MS } from '@telvora/contract/constants';
+
+import type { Db } from '../db/index.js';
+import { isoAfter, nowIso } from './time.js';
+
+// The first answer to a repeatable write, per account and key. The first request claims the key
+// with a unique insert; the database lets exactly one claim in, also for two sent at once. A
+// repeat that finds the claim waits for its answer and is given the same.
+
+/** A claim older than this with no answer belongs to a request that died: it may be taken over. */
+export const ABANDONED_AFTER_MS = 60_000;
+/** How long a repeat waits for the first request's answer before it is told to try later. */
+export const REPEAT_WAITS_MS = 10_000;
+const POLL_MS = 50;
+const PRUNE_EVERY_MS = 60_000;
+
+export type KeptAnswer = { status: number; body: string };
+
+export type Claim =
+  /** This request does the work, then completes or releases the claim. */
+  | { kind: 'claimed'; id: number }
+  /** The work was done before: give this answer again. */
+  | { kind: 'answered'; answer: KeptAnswer }
+  /** The key came with another request. */
+  | { kind: 'reused' }
+  /** The first request is still at work after the wait. */
+  | { kind: 'busy' };
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+let lastPrune = 0;
+
+/** Drops answers past their day, at most once a minute per process. */
+async function prune(db: Db): Promise<void> {
+  if (Date.now() - lastPrune < PRUNE_EVERY_MS) return;
+  lastPrune = Date.now();
+  await db
+    .deleteFrom('idempotent_answers')
+    .where('claimed_at', '<', isoAfter(-IDEMPOTENCY_KEEP_MS))
+    .execute();
+}
+
+/** Forgets this key's row when it has expired or its request died, so the key can be claimed. */
+async function dropSpent(db: Db, userId: number, key: string): Promise<void> {
+  await db
+    .deleteFrom('idempotent_answers')
+    .where('user_id', '=', userId)
+    .where('key', '=', key)
+    .where((row) =>
+      row.or([
+        row('claimed_at', '<', isoAfter(-IDEMPOTENCY_KEEP_MS)),
+        row.and([
+          row('completed_at', 'is', null),
+          row('claimed_at', '<', isoAfter(-ABANDONED_AFTER_MS)),
+        ]),
+      ]),
+    )
+    .execute();
+}
+
+export async function claimKey(
+  db: Db,
+  userId: number,
+  key: string,
+  fingerprint: string,
+  waitMs = REPEAT_WAITS_MS,
+): Promise<Claim> {
+  await prune(db);
+  const deadline = Date.now() + waitMs;
+  for (;;) {
+    await dropSpent(db, userId, key);
+    const inserted = await db
+      .insertInto('idempotent_answers')
+      .values({ user_id: userId, key, fingerprint, claimed_at: nowIso() })
+      .onConflict((conflict) => conflict.columns(['user_id', 'key']).doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    if (inserted) return { kind: 'claimed', id: inserted.id };
+
+    const kept = await db
+      .selectFrom('idempotent_answers')
+      .select(['fingerprint', 'answer_status', 'answer_body', 'completed_at'])
+      .where('user_id', '=', userId)
+      .where('key', '=', key)
+      .executeTakeFirst();
+    // Gone between the two statements (its request failed): claim again.
+    if (!kept) continue;
+    if (kept.fingerprint !== fingerprint) return { kind: 'reused' };
+    if (kept.completed_at !== null && kept.answer_status !== null && kept.answer_body !== null) {
+      return { kind: 'answered', answer: { status: kept.answer_status, body: kept.answer_body } };
+    }
+    if (Date.now() >= deadline) return { kind: 'busy' };
+    await sleep(POLL_MS);
+  }
+}
+
+/** Keeps the answer of the claim's request for its repeats. */
+export async function completeClaim(db: Db, id: number, answer: KeptAnswer): Promise<void> {
+  await db
+    .updateTable('idempotent_answers')
+    .set({ answer_status: answer.status, answer_body: answer.body, completed_at: nowIso() })
+    .where('id', '=', id)
+    .where('completed_at', 'is', null)
+    .execute();
+}
+
+/** The request did no work (it was refused or failed): a repeat may try again. */
+export async function releaseClaim(db: Db, id: number): Promise<void> {
+  await db
+    .deleteFrom('idempotent_answers')
+    .where('id', '=', id)
+    .where('completed_at', 'is', null)
+    .execute();
+}
