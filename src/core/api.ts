@@ -1,10 +1,11 @@
 // The only road to the backend: JSON requests with the bearer token, picture uploads and file
 // links. Every answer and every failure comes back as one result record; nothing here throws.
 import type { FileLinkAnswer, UploadAnswer, UploadKind } from '@telvora/contract';
+import { IDEMPOTENCY_HEADER } from '@telvora/contract/constants';
 
 import { API_URL } from './config';
 import { deleteItem, getItem, setItem } from './store';
-import { postFile } from './uploadFile';
+import { postFile, type UploadWatch } from './uploadFile';
 
 export { API_URL };
 
@@ -18,17 +19,40 @@ export type RequestOptions = {
   method?: string;
   /** Any JSON value, sent as JSON text. */
   body?: unknown;
-  /** Defaults to 20000 ms. */
+  /** Defaults to 20000 ms, for the whole exchange: the answer's body too. */
   timeoutMs?: number;
+  /** Made when the student pressed and reused for a retry of that press: a repeat stores nothing twice. */
+  idempotencyKey?: string;
 };
 
+export type { UploadWatch };
+
 /** The picture as the photo-library picker returns it. */
-export type PickedImage = { uri: string; fileName?: string | null; mimeType?: string | null };
+export type PickedImage = {
+  uri: string;
+  fileName?: string | null;
+  mimeType?: string | null;
+  width?: number;
+  height?: number;
+  /** Bytes, when known. */
+  fileSize?: number | null;
+};
 
 export type SignedOutNotice = { code: string; message: string };
 
 const TOKEN_KEY = 'auth_token';
 const DEFAULT_TIMEOUT_MS = 20000;
+// An upload may take as long as its bytes need on a slow line (5 kB/s, under the slowest 3G),
+// plus the time any request may take; a picture of unknown size counts as 1 MB until the
+// sender reports its size.
+const UPLOAD_BASE_MS = 20000;
+const UPLOAD_SLOWEST_BYTES_PER_S = 5000;
+const UPLOAD_ASSUMED_BYTES = 1024 * 1024;
+
+/** The time an upload of `bytes` may take before it is given up. */
+export function uploadTimeLimitMs(bytes: number): number {
+  return UPLOAD_BASE_MS + Math.ceil((bytes / UPLOAD_SLOWEST_BYTES_PER_S) * 1000);
+}
 
 /** The sentence shown when an answer cannot be used and no better one is known. */
 export const GENERAL_FAILURE = 'Something went wrong. Please try again.';
@@ -37,6 +61,8 @@ const MESSAGES = {
   timeout: 'The server took too long to answer. Check your connection and try again.',
   network: "Couldn't reach the server. Check your internet connection and try again.",
   uploadNetwork: "The picture couldn't be sent. Check your internet connection and try again.",
+  uploadTimeout: 'The picture is taking too long to send. Check your connection and try again.',
+  uploadCancelled: 'The upload was cancelled.',
   rateLimited: 'Too many attempts just now. Please wait a few minutes and try again.',
   tooLarge: 'That picture is too large. Please choose a smaller one.',
   general: GENERAL_FAILURE,
@@ -134,6 +160,7 @@ export async function api<T = unknown>(
   const hasBody = options.body !== undefined;
   const headers = authHeaders();
   if (hasBody) headers['Content-Type'] = 'application/json';
+  if (options.idempotencyKey) headers[IDEMPOTENCY_HEADER] = options.idempotencyKey;
 
   const controller = new AbortController();
   let timedOut = false;
@@ -142,14 +169,17 @@ export async function api<T = unknown>(
     controller.abort();
   }, options.timeoutMs ?? DEFAULT_TIMEOUT_MS);
 
-  let response: Response;
+  // The timer runs until the body is read: an answer that stalls after its headers ends too.
   try {
-    response = await fetch(`${API_URL}/api${path}`, {
+    const response = await fetch(`${API_URL}/api${path}`, {
       method: options.method ?? (hasBody ? 'POST' : 'GET'),
       headers,
       body: hasBody ? JSON.stringify(options.body) : undefined,
       signal: controller.signal,
     });
+    const text = await readText(response);
+    if (timedOut) return failure('timeout', MESSAGES.timeout, 0);
+    return toResult<T>(response.status, text);
   } catch {
     return timedOut
       ? failure('timeout', MESSAGES.timeout, 0)
@@ -157,7 +187,6 @@ export async function api<T = unknown>(
   } finally {
     clearTimeout(timer);
   }
-  return toResult<T>(response.status, await readText(response));
 }
 
 function mimeTypeOf(picture: PickedImage): string {
@@ -175,23 +204,63 @@ function fileNameOf(picture: PickedImage): string {
   return lastSegment || 'picture';
 }
 
-/** Uploads a picked picture into the backend folder `kind`; on success `data.path` is its stored path. */
+/**
+ * Uploads a picked picture into the backend folder `kind`; on success `data.path` is its stored
+ * path. `watch` hears the progress and can cancel (code "cancelled"); the upload is given up
+ * (code "timeout") once it has taken longer than its size needs on a slow line.
+ */
 export async function uploadImage(
   kind: UploadKind,
   picture: PickedImage,
+  watch: UploadWatch = {},
 ): Promise<ApiResult<Partial<UploadAnswer>>> {
-  let response: Response;
+  const controller = new AbortController();
+  const started = Date.now();
+  let timedOut = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let limitBytes = picture.fileSize ?? UPLOAD_ASSUMED_BYTES;
+  const arm = () => {
+    clearTimeout(timer);
+    const left = started + uploadTimeLimitMs(limitBytes) - Date.now();
+    timer = setTimeout(
+      () => {
+        timedOut = true;
+        controller.abort();
+      },
+      Math.max(0, left),
+    );
+  };
+  const cancel = () => controller.abort();
+  if (watch.signal?.aborted) return failure('cancelled', MESSAGES.uploadCancelled, 0);
+  watch.signal?.addEventListener('abort', cancel, { once: true });
+  arm();
   try {
-    response = await postFile(`${API_URL}/api/uploads/${kind}`, authHeaders(), 'file', {
-      uri: picture.uri,
-      name: fileNameOf(picture),
-      type: mimeTypeOf(picture),
-    });
+    const reply = await postFile(
+      `${API_URL}/api/uploads/${kind}`,
+      authHeaders(),
+      'file',
+      { uri: picture.uri, name: fileNameOf(picture), type: mimeTypeOf(picture) },
+      {
+        signal: controller.signal,
+        onProgress: (sent, total) => {
+          if (total > 0 && total !== limitBytes) {
+            limitBytes = total;
+            arm();
+          }
+          watch.onProgress?.(sent, total);
+        },
+      },
+    );
+    return toResult<Partial<UploadAnswer>>(reply.status, reply.text);
   } catch (err) {
+    if (timedOut) return failure('timeout', MESSAGES.uploadTimeout, 0);
+    if (watch.signal?.aborted) return failure('cancelled', MESSAGES.uploadCancelled, 0);
     console.warn(`${kind} upload failed:`, err);
     return failure('network', MESSAGES.uploadNetwork, 0);
+  } finally {
+    clearTimeout(timer);
+    watch.signal?.removeEventListener('abort', cancel);
   }
-  return toResult<Partial<UploadAnswer>>(response.status, await readText(response));
 }
 
 /** A signed link to a stored file, or null when there is none. */

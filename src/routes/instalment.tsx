@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { PaymentOptions } from '../components/payments';
@@ -13,6 +13,8 @@ import {
   useSending,
 } from '../components/payments/formParts';
 import { useFocusLoad } from '../components/payments/useFocusLoad';
+import type { PictureWatch } from '../core/pickImage';
+import { pressKeys } from '../core/requestKey';
 import { useAuth } from '../core/session';
 import {
   daysUntil,
@@ -27,6 +29,7 @@ import {
   type PaymentOption,
 } from '../services/programmes';
 import { colors, radius, spacing } from '../theme/theme';
+import { usePictureUpload } from '../components/uploads/usePictureUpload';
 import { Button, ErrorText, Heading, Muted, Screen } from '../ui';
 
 /** The route's enrollment, else the one to pay, else one awaiting confirmation. */
@@ -57,8 +60,6 @@ export default function InstalmentScreen() {
   const [options, setOptions] = useState<PaymentOption[]>([]);
   const [chosen, setChosen] = useState<PaymentOption | null>(null);
   const [reference, setReference] = useState('');
-  const [proofPath, setProofPath] = useState<string | null>(null);
-  const [uploading, setUploading] = useState(false);
   const [loading, setLoading] = useState(true);
   const [sending, sendOnce] = useSending();
   const [error, setError] = useState('');
@@ -82,27 +83,24 @@ export default function InstalmentScreen() {
     ),
   );
 
-  const uploadProof = async () => {
-    setUploading(true);
-    setError('');
-    const path = await pickAndUploadDocument('payment-proofs', setError);
-    if (path) setProofPath(path);
-    setUploading(false);
-  };
+  const proof = usePictureUpload(
+    useCallback((watch: PictureWatch) => pickAndUploadDocument('payment-proofs', watch), []),
+    setError,
+  );
+  const keys = useRef(pressKeys()).current;
 
   const send = async () => {
     if (!place) return;
     setError('');
+    const proofPath = proof.path;
     if (!proofPath) return setError('Please upload your payment proof.');
     if (!chosen) return setError('Please choose how you paid.');
     await sendOnce(async () => {
-      const result = await payInstalment(place.id, {
-        proofPath,
-        method: chosen.method,
-        reference: reference.trim(),
-      });
-      if (result.error) setError(result.error);
-      else setSent(true);
+      const input = { proofPath, method: chosen.method, reference: reference.trim() };
+      const result = await payInstalment(place.id, input, keys.keyFor([place.id, input]));
+      if (result.error) return setError(result.error);
+      keys.settled();
+      setSent(true);
     });
   };
 
@@ -180,7 +178,7 @@ export default function InstalmentScreen() {
         <Caption>PAY INTO</Caption>
         <PaymentOptions options={options} selected={chosen} onSelect={setChosen} />
         <ReferenceField value={reference} onChangeText={setReference} />
-        <ProofRow done={proofPath !== null} busy={uploading} onPress={() => void uploadProof()} />
+        <ProofRow upload={proof} />
         <ErrorText style={styles.error}>{error}</ErrorText>
         <Button
           title={sending ? 'Sending…' : 'Send payment proof'}

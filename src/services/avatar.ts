@@ -2,7 +2,9 @@
 import type { ProfileChangeBody, UserAnswer } from '@telvora/contract';
 
 import { api, fileUrl, GENERAL_FAILURE, uploadImage } from '../core/api';
-import { pickImage } from '../core/pickImage';
+import { pickPicture, type PictureWatch } from '../core/pickImage';
+import { PHOTO_LONG_SIDE } from '../core/pictureSize';
+import { newRequestKey } from '../core/requestKey';
 import type { UserProfile } from '../core/session';
 
 /** Neither set: the student gave up or refused access, and nothing is to be shown. */
@@ -10,18 +12,26 @@ export type AvatarChange = { profile: UserProfile | null; error: string | null }
 
 const AVATARS = 'avatars';
 
-export async function pickAndUploadAvatar(): Promise<AvatarChange> {
-  const picture = await pickImage(0.7, 'avatar', [1, 1]);
+/** Picks, scales, uploads and saves the photo; a cancelled upload is neither set. */
+export async function pickAndUploadAvatar(watch: PictureWatch = {}): Promise<AvatarChange> {
+  const picture = await pickPicture(PHOTO_LONG_SIDE, 'avatar', [1, 1]);
   if (!picture) return { profile: null, error: null };
+  watch.onPicked?.(picture);
 
-  const upload = await uploadImage(AVATARS, picture);
+  const upload = await uploadImage(AVATARS, picture, watch);
+  if (upload.error?.code === 'cancelled') return { profile: null, error: null };
   if (upload.error) return { profile: null, error: upload.error.message };
 
   const path = upload.data?.path;
   if (typeof path !== 'string') return { profile: null, error: GENERAL_FAILURE };
 
   const body: ProfileChangeBody = { avatar_url: path };
-  const change = await api<UserAnswer>('/me', { method: 'PATCH', body });
+  // One key for this change, so the client's own retries of it store nothing twice.
+  const change = await api<UserAnswer>('/me', {
+    method: 'PATCH',
+    body,
+    idempotencyKey: newRequestKey(),
+  });
   if (change.error) return { profile: null, error: change.error.message };
   const user = change.data?.user;
   return user

@@ -16,7 +16,8 @@ import type {
 } from '@telvora/contract';
 
 import { api } from '../core/api';
-import { pickAndUploadImage } from '../core/pickImage';
+import { pickAndUploadImage, type PictureWatch } from '../core/pickImage';
+import { DOCUMENT_LONG_SIDE } from '../core/pictureSize';
 
 export type {
   Enrollment,
@@ -158,20 +159,25 @@ export function fetchPaymentOptions(): Promise<PaymentOption[]> {
   return fetchList('/payment-options', 'payment_options', 'could not load payment accounts:');
 }
 
-/** Lets the student pick one picture and uploads it; the stored path, or null. */
+/** Lets the student pick one picture and uploads it scaled down; the stored path, or null. */
 export function pickAndUploadDocument(
   kind: DocumentKind,
-  onError?: (message: string) => void,
+  watch?: PictureWatch,
 ): Promise<string | null> {
-  return pickAndUploadImage(kind, 0.8, kind, onError);
+  return pickAndUploadImage(kind, DOCUMENT_LONG_SIDE, kind, watch);
 }
 
-async function send(path: string, body: unknown): Promise<SendResult> {
-  const result = await api(path, { body });
+// A repeat with the same key is answered with the first answer: a retry after a lost answer
+// sees the success it missed instead of a refusal of a second copy.
+async function send(path: string, body: unknown, idempotencyKey?: string): Promise<SendResult> {
+  const result = await api(path, { body, idempotencyKey });
   return { error: result.error ? result.error.message : null };
 }
 
-export function submitApplication(input: ApplicationInput): Promise<SendResult> {
+export function submitApplication(
+  input: ApplicationInput,
+  idempotencyKey?: string,
+): Promise<SendResult> {
   const body: ApplicationBody = {
     mentorship_id: input.mentorshipId,
     applicant_name: input.fullName,
@@ -183,17 +189,18 @@ export function submitApplication(input: ApplicationInput): Promise<SendResult> 
     payment_method: input.paymentMethod,
     payment_reference: input.paymentReference || null,
   };
-  return send('/enrollments', body);
+  return send('/enrollments', body, idempotencyKey);
 }
 
 export function payInstalment(
   enrollmentId: string,
   input: InstalmentPaymentInput,
+  idempotencyKey?: string,
 ): Promise<SendResult> {
   const body: InstalmentPaymentBody = {
     payment_proof_url: input.proofPath,
     payment_method: input.method,
     payment_reference: input.reference || null,
   };
-  return send(`/enrollments/${encodeURIComponent(enrollmentId)}/instalment`, body);
+  return send(`/enrollments/${encodeURIComponent(enrollmentId)}/instalment`, body, idempotencyKey);
 }

@@ -12,7 +12,8 @@ import type {
 } from '@telvora/contract';
 
 import { api, fileUrl, type ApiResult } from '../core/api';
-import { pickAndUploadImage } from '../core/pickImage';
+import { pickAndUploadImage, type PictureWatch } from '../core/pickImage';
+import { DOCUMENT_LONG_SIDE } from '../core/pictureSize';
 
 export type { Announcement, ThreadMessage, ThreadRecord };
 
@@ -53,15 +54,22 @@ export async function fetchThreads(): Promise<ThreadRecord[]> {
 /** The thread's messages oldest first; with a cursor only those after it. */
 export async function fetchMessages(threadId: string, cursor?: string): Promise<MessagesPage> {
   const query = cursor ? `?since=${encodeURIComponent(cursor)}` : '';
-  const result = await api<MessagesAnswer>(`/support/threads/${threadId}/messages${query}`);
+  const result = await api<MessagesAnswer>(
+    `/support/threads/${encodeURIComponent(threadId)}/messages${query}`,
+  );
   if (result.error) return { thread: null, messages: [] };
   return { thread: result.data?.thread ?? null, messages: result.data?.messages ?? [] };
 }
 
-export async function startThread(subject: string, body: string): Promise<ThreadOpening> {
+export async function startThread(
+  subject: string,
+  body: string,
+  idempotencyKey?: string,
+): Promise<ThreadOpening> {
   return opened(
     await api<ThreadOpenedAnswer>('/support/threads', {
       body: { subject: subject.trim(), body: body.trim() },
+      idempotencyKey,
     }),
   );
 }
@@ -70,18 +78,18 @@ export async function sendMessage(
   threadId: string,
   body: string,
   attachmentPath?: string | null,
+  idempotencyKey?: string,
 ): Promise<{ error: string | null }> {
-  const result = await api(`/support/threads/${threadId}/messages`, {
+  const result = await api(`/support/threads/${encodeURIComponent(threadId)}/messages`, {
     body: { body: body.trim(), attachment_url: attachmentPath ?? null },
+    idempotencyKey,
   });
   return { error: result.error ? result.error.message : null };
 }
 
-/** Lets the student pick one image and uploads it; its stored path, or null. */
-export function pickAndUploadAttachment(
-  onError?: (message: string) => void,
-): Promise<string | null> {
-  return pickAndUploadImage(ATTACHMENTS, 0.7, 'attachment', onError);
+/** Lets the student pick one image and uploads it scaled down; its stored path, or null. */
+export function pickAndUploadAttachment(watch?: PictureWatch): Promise<string | null> {
+  return pickAndUploadImage(ATTACHMENTS, DOCUMENT_LONG_SIDE, 'attachment', watch);
 }
 
 export function signedAttachmentUrl(path: string): Promise<string | null> {

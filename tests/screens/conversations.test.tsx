@@ -17,7 +17,8 @@ import { openAt } from './conversationsApp';
 jest.mock('../../src/core/store');
 jest.mock('../../src/core/pushService');
 jest.mock('../../src/core/updateService');
-jest.mock('../../src/core/uploadFile', () => jest.requireActual('../../src/core/uploadFile.web'));
+jest.mock('../../src/core/uploadFile', () => jest.requireActual('../uploadFileFake'));
+jest.mock('../../src/core/shrinkImage', () => jest.requireActual('../shrinkImageFake'));
 jest.mock('expo-image-picker', () => jest.requireActual('../imagePickerFake'));
 
 let backend: Backend;

@@ -15,8 +15,9 @@ import { shellRoutes, standIn } from './shellRoutes';
 jest.mock('../../src/core/store');
 jest.mock('../../src/core/pushService');
 jest.mock('../../src/core/updateService');
-// The browser's upload body runs on Node's fetch; the native one needs a device.
-jest.mock('../../src/core/uploadFile', () => jest.requireActual('../../src/core/uploadFile.web'));
+// Uploads go by Node's fetch; the scaling is the device's.
+jest.mock('../../src/core/uploadFile', () => jest.requireActual('../uploadFileFake'));
+jest.mock('../../src/core/shrinkImage', () => jest.requireActual('../shrinkImageFake'));
 jest.mock('expo-image-picker', () => jest.requireActual('../imagePickerFake'));
 
 type StoreFake = typeof import('../../src/core/__mocks__/store');
@@ -243,8 +244,10 @@ describe('the photo', () => {
     };
     await openProfile();
     fireEvent.press(screen.getByTestId('profile-photo'));
-    await screen.findByText('Uploading…');
-    expect(screen.getByTestId('photo-spinner')).toBeTruthy();
+    // The picked photo shows while it goes up, with its progress and a cancel.
+    await screen.findByTestId('photo-going-up');
+    expect(screen.getByText(/^Uploading… \d+%$/)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Cancel upload' })).toBeTruthy();
     // A second press while the upload runs does nothing.
     fireEvent.press(screen.getByTestId('profile-photo'));
     release();

@@ -21,7 +21,8 @@ import type { Enrollment, Instalment } from '../../src/services/programmes';
 jest.mock('../../src/core/store');
 jest.mock('../../src/core/pushService');
 jest.mock('../../src/core/updateService');
-jest.mock('../../src/core/uploadFile', () => jest.requireActual('../../src/core/uploadFile.web'));
+jest.mock('../../src/core/uploadFile', () => jest.requireActual('../uploadFileFake'));
+jest.mock('../../src/core/shrinkImage', () => jest.requireActual('../shrinkImageFake'));
 jest.mock('expo-image-picker', () => jest.requireActual('../imagePickerFake'));
 
 let server: FixtureServer;

@@ -11,8 +11,9 @@ import { openSignedIn, toForeground } from './programmesApp';
 jest.mock('../../src/core/store');
 jest.mock('../../src/core/pushService');
 jest.mock('../../src/core/updateService');
-// The browser's upload body runs on Node's fetch; the native one needs a device.
-jest.mock('../../src/core/uploadFile', () => jest.requireActual('../../src/core/uploadFile.web'));
+// Uploads go by Node's fetch; the scaling is the device's.
+jest.mock('../../src/core/uploadFile', () => jest.requireActual('../uploadFileFake'));
+jest.mock('../../src/core/shrinkImage', () => jest.requireActual('../shrinkImageFake'));
 jest.mock('expo-image-picker', () => jest.requireActual('../imagePickerFake'));
 
 type PickerFake = typeof import('../imagePickerFake');

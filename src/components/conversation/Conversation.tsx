@@ -1,5 +1,4 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useFocusEffect } from 'expo-router';
 import { HeaderHeightContext } from 'expo-router/react-navigation';
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import {
@@ -18,6 +17,8 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { pressKeys } from '../../core/requestKey';
+import { useFocusPoll } from '../../core/useFocusLoad';
 import {
   ATTACHMENT_BODY,
   fetchMessages,
@@ -29,6 +30,8 @@ import {
 } from '../../services/support';
 import { colors, theme } from '../../theme/theme';
 import { AuroraFill } from '../../ui';
+import { UploadProgress } from '../uploads/UploadProgress';
+import { usePictureUpload } from '../uploads/usePictureUpload';
 import { GlassMessage } from './GlassMessage';
 import { Note } from './Note';
 import { PlainMessage } from './PlainMessage';
@@ -79,9 +82,11 @@ export function Conversation({
   const [links, setLinks] = useState<Record<string, string>>({});
   const [text, setText] = useState('');
   const [sending, setSending] = useState(false);
-  const [attachment, setAttachment] = useState<string | null>(null);
-  const [attaching, setAttaching] = useState(false);
   const [error, setError] = useState('');
+  const picture = usePictureUpload(pickAndUploadAttachment, setError);
+  const attachment = picture.path;
+  const attaching = picture.busy;
+  const keys = useRef(pressKeys()).current;
   const [keyboardUp, setKeyboardUp] = useState(false);
   const list = useRef<FlatList<ThreadMessage>>(null);
 
@@ -102,13 +107,8 @@ export function Conversation({
     if (Object.keys(found).length > 0) setLinks((known) => ({ ...known, ...found }));
   }, [threadId, mode]);
 
-  useFocusEffect(
-    useCallback(() => {
-      void poll();
-      const timer = setInterval(() => void poll(), POLL_MS);
-      return () => clearInterval(timer);
-    }, [poll]),
-  );
+  // Quiet while the app is in the background or the page hidden; one poll at once on return.
+  useFocusPoll(poll, POLL_MS);
 
   useEffect(() => {
     if (tabBarClearance === 0) return;
@@ -127,29 +127,37 @@ export function Conversation({
   async function send() {
     const body = text.trim();
     if (!body && !attachment) return;
-    const image = attachment;
+    const message = [threadId, body || ATTACHMENT_BODY, attachment] as const;
     setSending(true);
     setError('');
     setText('');
-    setAttachment(null);
-    const result = await sendMessage(threadId, body || ATTACHMENT_BODY, image);
+    // The same text sent again after a failure is a retry of the same press: the same key, so a
+    // message whose answer was lost is not stored twice.
+    const result = await sendMessage(...message, keys.keyFor(message));
     setSending(false);
     if (result.error) {
       setText(body);
-      setAttachment(image);
       setError(result.error);
       return;
     }
+    keys.settled();
+    picture.clear();
     void poll();
   }
 
-  async function attach() {
-    setAttaching(true);
-    setError('');
-    const path = await pickAndUploadAttachment(setError);
-    if (path) setAttachment(path);
-    setAttaching(false);
-  }
+  const attach = () => void picture.start();
+  const thumbnail = picture.preview ? (
+    <Image
+      source={{ uri: picture.preview }}
+      accessibilityLabel="The attached image"
+      testID="attachment-thumbnail"
+      style={styles.thumb}
+    />
+  ) : null;
+  const uploading =
+    picture.progress !== null ? (
+      <UploadProgress progress={picture.progress} onCancel={picture.cancel} />
+    ) : null;
 
   // Newest first in an inverted list: it opens at the newest and draws only what is in view.
   const newestFirst = useMemo(() => [...view.messages].reverse(), [view.messages]);
@@ -242,15 +250,22 @@ export function Conversation({
         </Note>
       ) : null}
       <View style={[styles.capsule, { boxShadow: '0px 4px 14px rgba(22,36,107,0.12)' }]}>
-        {attachment ? (
+        {uploading ? (
+          <View style={styles.uploadRow}>
+            {thumbnail}
+            <View style={styles.grow}>{uploading}</View>
+          </View>
+        ) : null}
+        {attachment && !attaching ? (
           <View style={[styles.chip, { backgroundColor: colors.successSoft }]}>
+            {thumbnail}
             <Ionicons name="image" size={14} color={colors.success} />
             <Text style={[styles.chipText, { color: colors.success }]}>Image attached</Text>
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Remove the attached image"
               hitSlop={8}
-              onPress={() => setAttachment(null)}
+              onPress={picture.clear}
             >
               <Ionicons name="close-circle" size={16} color={colors.success} />
             </Pressable>
@@ -287,10 +302,17 @@ export function Conversation({
       {closed ? (
         <Text style={[styles.plainLine, { color: colors.textMuted }]}>{CLOSED_TEXT}</Text>
       ) : null}
-      {attachment ? (
+      {uploading ? (
+        <View style={[styles.plainAttached, styles.uploadRow]}>
+          {thumbnail}
+          <View style={styles.grow}>{uploading}</View>
+        </View>
+      ) : null}
+      {attachment && !attaching ? (
         <View style={styles.plainAttached}>
+          {thumbnail}
           <Text style={{ color: colors.success }}>✓ Image attached</Text>
-          <Pressable accessibilityRole="button" onPress={() => setAttachment(null)}>
+          <Pressable accessibilityRole="button" onPress={picture.clear}>
             <Text style={{ color: colors.danger }}>Remove</Text>
           </Pressable>
         </View>
@@ -391,10 +413,15 @@ const styles = StyleSheet.create({
     margin: 4,
   },
   chipText: { fontSize: 13, fontWeight: '600' },
+  thumb: { width: 40, height: 40, borderRadius: 8 },
+  uploadRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 6 },
+  grow: { flex: 1 },
   composerRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 6 },
   plainLine: { fontSize: 13, paddingHorizontal: 16, paddingBottom: 6 },
   plainAttached: {
     flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
     justifyContent: 'space-between',
     paddingHorizontal: 16,
     paddingBottom: 6,

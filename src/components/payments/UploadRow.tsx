@@ -1,35 +1,56 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, radius, spacing } from '../../theme/theme';
+import { UploadProgress } from '../uploads/UploadProgress';
+import type { PictureUpload } from '../uploads/usePictureUpload';
 
 type Props = {
   label: string;
   hint: string;
-  done: boolean;
-  busy: boolean;
-  onPress: () => void;
+  upload: PictureUpload;
 };
 
-/** One document of a payment form: press to pick and upload it, again to replace it. */
-export function UploadRow({ label, hint, done, busy, onPress }: Props) {
+/**
+ * One document of a payment form: press to pick and upload it, again to replace it. The picture
+ * shows small, so the student sees what was sent; while it goes up, its progress and a cancel.
+ */
+export function UploadRow({ label, hint, upload }: Props) {
+  const { busy, progress, preview } = upload;
+  const done = upload.path !== null;
   const status = busy ? 'Uploading…' : done ? '✓ Uploaded' : 'Choose file';
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`${label}: ${status}`}
-      accessibilityState={{ busy }}
-      disabled={busy}
-      onPress={onPress}
+    <View
+      testID="upload-row"
       style={[styles.row, { borderColor: done ? colors.success : colors.border }]}
     >
-      <View style={styles.top}>
-        <Text style={[styles.label, { color: colors.text }]}>{label}</Text>
-        <Text style={[styles.status, { color: done ? colors.success : colors.accent }]}>
-          {status}
-        </Text>
-      </View>
-      <Text style={[styles.hint, { color: colors.textMuted }]}>{hint}</Text>
-    </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${label}: ${status}`}
+        accessibilityState={{ busy }}
+        disabled={busy}
+        onPress={() => void upload.start()}
+        style={styles.press}
+      >
+        {preview ? (
+          <Image
+            source={{ uri: preview }}
+            accessibilityLabel={`${label} picture`}
+            testID="upload-thumbnail"
+            style={[styles.thumb, { borderColor: colors.border }]}
+          />
+        ) : null}
+        <View style={styles.texts}>
+          <View style={styles.top}>
+            <Text style={[styles.label, { color: colors.text }]}>{label}</Text>
+            <Text style={[styles.status, { color: done ? colors.success : colors.accent }]}>
+              {status}
+            </Text>
+          </View>
+          <Text style={[styles.hint, { color: colors.textMuted }]}>{hint}</Text>
+        </View>
+      </Pressable>
+      {progress !== null ? <UploadProgress progress={progress} onCancel={upload.cancel} /> : null}
+    </View>
   );
 }
 
@@ -40,6 +61,9 @@ const styles = StyleSheet.create({
     padding: spacing.md,
     marginBottom: spacing.sm,
   },
+  press: { flexDirection: 'row', gap: spacing.sm, alignItems: 'center' },
+  thumb: { width: 56, height: 56, borderRadius: radius.sm, borderWidth: 1 },
+  texts: { flex: 1 },
   top: { flexDirection: 'row', justifyContent: 'space-between', gap: spacing.sm },
   label: { fontSize: 15, fontWeight: '600', flexShrink: 1 },
   status: { fontSize: 14, fontWeight: '600' },

@@ -4,6 +4,7 @@ import { ActivityIndicator, StyleSheet, Text, type StyleProp, type TextStyle } f
 
 import { colors, spacing } from '../../theme/theme';
 import { Field, Screen } from '../../ui';
+import type { PictureUpload } from '../uploads/usePictureUpload';
 import { UploadRow } from './UploadRow';
 
 /** A page with nothing but the centred spinner, before the first answer. */
@@ -44,7 +45,7 @@ export function ReferenceField(props: { value: string; onChangeText: (text: stri
   );
 }
 
-export function ProofRow(props: { done: boolean; busy: boolean; onPress: () => void }) {
+export function ProofRow(props: { upload: PictureUpload }) {
   return (
     <UploadRow
       label="Payment proof"

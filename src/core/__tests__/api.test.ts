@@ -7,8 +7,8 @@ import {
 } from '../../../tests/fixtureServer';
 
 jest.mock('../store');
-// The browser's upload body runs on Node's fetch and FormData; the native one needs a device.
-jest.mock('../uploadFile', () => jest.requireActual('../uploadFile.web'));
+// Uploads go by Node's fetch and FormData: the test environment has no XMLHttpRequest.
+jest.mock('../uploadFile', () => jest.requireActual('../../../tests/uploadFileFake'));
 
 type Client = typeof import('../api');
 type StoreFake = typeof import('../__mocks__/store');
@@ -299,14 +299,23 @@ describe('time-outs', () => {
     });
   });
 
-  it('does not bound the reading of a body once the answer has arrived', async () => {
+  it('also bounds the reading of a body that stalls after its headers', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    server.reply(() => ({ status: 200, body: { ok: true }, bodyAfterMs: 200 }));
+    server.reply(() => ({ status: 200, body: { ok: true }, bodyAfterMs: 3000 }));
     const pending = client.api('/slow-body');
     // Give the status line time to arrive for real, then run the 20000 ms timer out.
     await new Promise((resolve) => nodeSetTimeout(resolve, 100));
     jest.advanceTimersByTime(20000);
-    expect(await pending).toEqual({ data: { ok: true }, error: null });
+    expect(await pending).toEqual({ data: null, error: TIMEOUT });
+  });
+
+  it('sends the idempotency key of a repeatable write', async () => {
+    server.reply(() => ({ status: 201, body: {} }));
+    await client.api('/support/threads', {
+      body: { subject: 's' },
+      idempotencyKey: 'key-12345678',
+    });
+    expect(server.requests[0].headers['idempotency-key']).toBe('key-12345678');
   });
 
   it('ends it after the time-out the call names', async () => {
@@ -367,6 +376,50 @@ describe('uploadImage', () => {
     });
     await client.uploadImage('id-cards', { uri: PNG_BYTES, fileName: 'a.png' });
     expect(listener).toHaveBeenCalledTimes(1);
+  });
+
+  it('reports its progress, and a cancel ends it quietly', async () => {
+    server.reply(() => 'hang');
+    const controller = new AbortController();
+    const onProgress = jest.fn();
+    const pending = client.uploadImage(
+      'id-cards',
+      { uri: PNG_BYTES, fileName: 'a.png' },
+      { signal: controller.signal, onProgress },
+    );
+    await server.received();
+    controller.abort();
+    expect((await pending).error).toEqual({
+      code: 'cancelled',
+      message: 'The upload was cancelled.',
+      status: 0,
+    });
+    expect(onProgress).toHaveBeenCalledWith(expect.any(Number), expect.any(Number));
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it('gives up an unanswered upload once its size has had time on a slow line', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    server.reply(() => 'hang');
+    let settled = false;
+    const onProgress = jest.fn();
+    const picture = { uri: PNG_BYTES, fileName: 'a.png' };
+    const pending = client.uploadImage('id-cards', picture, { onProgress }).then((result) => {
+      settled = true;
+      return result;
+    });
+    await server.received();
+    // The limit follows the size the sender reports.
+    const [, total] = onProgress.mock.calls[0];
+    jest.advanceTimersByTime(client.uploadTimeLimitMs(total) - 1);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(settled).toBe(false);
+    jest.advanceTimersByTime(1);
+    expect((await pending).error).toEqual({
+      code: 'timeout',
+      message: 'The picture is taking too long to send. Check your connection and try again.',
+      status: 0,
+    });
   });
 
   it('gives its own network sentence and warns when nothing answers', async () => {

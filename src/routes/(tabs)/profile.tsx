@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter, type Href } from 'expo-router';
-import { Fragment, useCallback, useEffect, useState, type ReactNode } from 'react';
+import { Fragment, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Image, Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useFocusLoad } from '../../components/payments/useFocusLoad';
@@ -10,6 +10,7 @@ import {
   programmeState,
   type ProgrammeRow,
 } from '../../components/profile/rows';
+import { UploadProgress } from '../../components/uploads/UploadProgress';
 import { APP_VERSION } from '../../core/config';
 import { useAuth } from '../../core/session';
 import { runningVersion } from '../../core/updates';
@@ -35,6 +36,9 @@ export default function Profile() {
 
   const [busy, setBusy] = useState(false);
   const [photoError, setPhotoError] = useState('');
+  // The picked photo shows while it goes up, with its progress and a cancel.
+  const [going, setGoing] = useState<{ uri: string; progress: number } | null>(null);
+  const upload = useRef<AbortController | null>(null);
   const [certificates, setCertificates] = useState<Certificate[] | null>(null);
   const [rows, setRows] = useState<ProgrammeRow[]>([]);
   const [loaded, setLoaded] = useState(false);
@@ -75,7 +79,16 @@ export default function Profile() {
   async function changePhoto() {
     setBusy(true);
     setPhotoError('');
-    const { profile: updated, error } = await pickAndUploadAvatar();
+    const controller = new AbortController();
+    upload.current = controller;
+    const { profile: updated, error } = await pickAndUploadAvatar({
+      signal: controller.signal,
+      onPicked: (picture) => setGoing({ uri: picture.uri, progress: 0 }),
+      onProgress: (sent, total) =>
+        setGoing((shown) => shown && { ...shown, progress: total > 0 ? sent / total : 0 }),
+    });
+    upload.current = null;
+    setGoing(null);
     if (updated) setProfile(updated);
     if (error) setPhotoError(error);
     setBusy(false);
@@ -102,7 +115,9 @@ export default function Profile() {
           testID="profile-photo"
           style={[styles.photo, { backgroundColor: colors.surfaceAlt }]}
         >
-          {busy ? (
+          {going ? (
+            <Image source={{ uri: going.uri }} style={styles.picture} testID="photo-going-up" />
+          ) : busy ? (
             <ActivityIndicator color={colors.accent} testID="photo-spinner" />
           ) : photoUri ? (
             <Image source={{ uri: photoUri }} style={styles.picture} testID="profile-picture" />
@@ -110,9 +125,15 @@ export default function Profile() {
             <Text style={[styles.initial, { color: colors.textMuted }]}>{initial}</Text>
           )}
         </Pressable>
-        <Text style={[styles.photoCaption, { color: colors.accent }]}>
-          {busy ? 'Uploading…' : photoUri ? 'Change photo' : 'Add photo'}
-        </Text>
+        {going ? (
+          <View style={styles.photoProgress}>
+            <UploadProgress progress={going.progress} onCancel={() => upload.current?.abort()} />
+          </View>
+        ) : (
+          <Text style={[styles.photoCaption, { color: colors.accent }]}>
+            {busy ? 'Uploading…' : photoUri ? 'Change photo' : 'Add photo'}
+          </Text>
+        )}
         {photoError ? (
           <Text style={[styles.photoError, { color: colors.danger }]}>{photoError}</Text>
         ) : null}
@@ -329,6 +350,7 @@ const styles = StyleSheet.create({
   picture: { width: PHOTO_SIZE, height: PHOTO_SIZE },
   initial: { fontSize: 38, fontWeight: '700' },
   photoCaption: { fontSize: 14, fontWeight: '600' },
+  photoProgress: { alignSelf: 'stretch', marginHorizontal: spacing.xl },
   photoError: { fontSize: 14, textAlign: 'center' },
   name: { fontSize: 24, fontWeight: '700', textAlign: 'center', marginTop: spacing.xs },
   card: { borderWidth: 1, borderRadius: radius.md, paddingHorizontal: spacing.md },

@@ -9,8 +9,9 @@ import {
 import { loadPointedAt } from '../../../tests/loadPointedAt';
 
 jest.mock('../../core/store');
-// The browser's upload body runs on Node's fetch; the native one needs a device.
-jest.mock('../../core/uploadFile', () => jest.requireActual('../../core/uploadFile.web'));
+// Uploads go by Node's fetch; the scaling is the device's.
+jest.mock('../../core/uploadFile', () => jest.requireActual('../../../tests/uploadFileFake'));
+jest.mock('../../core/shrinkImage', () => jest.requireActual('../../../tests/shrinkImageFake'));
 jest.mock('expo-image-picker', () => jest.requireActual('../../../tests/imagePickerFake'));
 
 type Services = {
@@ -19,6 +20,8 @@ type Services = {
   client: typeof import('../../core/api');
 };
 type PickerFake = typeof import('../../../tests/imagePickerFake');
+type ShrinkFake = typeof import('../../../tests/shrinkImageFake');
+let scaled: ShrinkFake['shrunk'];
 
 let library: PickerFake['photoLibrary'];
 
@@ -26,6 +29,7 @@ let library: PickerFake['photoLibrary'];
 function servicesAt(url: string): Services {
   return loadPointedAt(url, () => {
     library = jest.requireMock<PickerFake>('expo-image-picker').photoLibrary;
+    scaled = jest.requireMock<ShrinkFake>('../../core/shrinkImage').shrunk;
     return {
       avatar: jest.requireActual('../avatar'),
       certificates: jest.requireActual('../certificates'),
@@ -114,8 +118,11 @@ describe('against the backend', () => {
     const { profile, error } = await services.avatar.pickAndUploadAvatar();
     expect(error).toBeNull();
     expect(library.opened).toEqual([
-      expect.objectContaining({ quality: 0.7, allowsEditing: true, aspect: [1, 1] }),
+      expect.objectContaining({ allowsEditing: true, aspect: [1, 1] }),
     ]);
+    expect(scaled.at(-1)).toEqual({
+      longSide: 512,
+    });
     expect(profile?.avatar_url).toMatch(/^avatars\//);
     expect(front.requests.map((request) => `${request.method} ${request.url}`)).toEqual([
       'POST /api/uploads/avatars',

@@ -2,20 +2,24 @@ import { closedPortUrl } from '../../../tests/fixtureServer';
 import { loadPointedAt } from '../../../tests/loadPointedAt';
 
 jest.mock('../../core/store');
-// The browser's upload body runs on Node's fetch; the native one needs a device.
-jest.mock('../../core/uploadFile', () => jest.requireActual('../../core/uploadFile.web'));
+// Uploads go by Node's fetch; the scaling is the device's.
+jest.mock('../../core/uploadFile', () => jest.requireActual('../../../tests/uploadFileFake'));
+jest.mock('../../core/shrinkImage', () => jest.requireActual('../../../tests/shrinkImageFake'));
 jest.mock('expo-image-picker', () => jest.requireActual('../../../tests/imagePickerFake'));
 
 type Service = typeof import('../programmes');
 type PickerFake = typeof import('../../../tests/imagePickerFake');
+type ShrinkFake = typeof import('../../../tests/shrinkImageFake');
 
 let library: PickerFake['photoLibrary'];
+let scaled: ShrinkFake['shrunk'];
 const photoLibrary = () => library;
 
 /** The service pointed at `url`; the API client reads its address once, when loaded. */
 function serviceAt(url: string): Service {
   return loadPointedAt(url, () => {
     library = jest.requireMock<PickerFake>('expo-image-picker').photoLibrary;
+    scaled = jest.requireMock<ShrinkFake>('../../core/shrinkImage').shrunk;
     return jest.requireActual<Service>('../programmes');
   });
 }
@@ -58,7 +62,7 @@ describe('without a backend', () => {
 
   it('a failed upload reaches the callback and the console, and gives no path', async () => {
     const onError = jest.fn();
-    expect(await service.pickAndUploadDocument('id-cards', onError)).toBeNull();
+    expect(await service.pickAndUploadDocument('id-cards', { onError })).toBeNull();
     const message = "The picture couldn't be sent. Check your internet connection and try again.";
     expect(onError).toHaveBeenCalledWith(message);
     expect(warn).toHaveBeenCalledWith('id-cards upload failed:', message);
@@ -70,20 +74,18 @@ describe('without a backend', () => {
   ])('%s gives null silently', async (_, arrange, pickersOpened) => {
     arrange();
     const onError = jest.fn();
-    expect(await service.pickAndUploadDocument('payment-proofs', onError)).toBeNull();
+    expect(await service.pickAndUploadDocument('payment-proofs', { onError })).toBeNull();
     expect(onError).not.toHaveBeenCalled();
     expect(warn).not.toHaveBeenCalled();
     expect(photoLibrary().opened).toHaveLength(pickersOpened);
   });
 
-  it('opens the picker for one still picture at quality 0.8', async () => {
+  it('opens the picker for one still picture, scaled to 1600 px before it goes up', async () => {
+    scaled.length = 0;
     await service.pickAndUploadDocument('payment-proofs');
     expect(photoLibrary().opened).toEqual([
-      expect.objectContaining({
-        mediaTypes: ['images'],
-        allowsMultipleSelection: false,
-        quality: 0.8,
-      }),
+      expect.objectContaining({ mediaTypes: ['images'], allowsMultipleSelection: false }),
     ]);
+    expect(scaled).toEqual([{ longSide: 1600 }]);
   });
 });

@@ -8,8 +8,9 @@ import {
 import { loadPointedAt } from '../../../tests/loadPointedAt';
 
 jest.mock('../../core/store');
-// The browser's upload body runs on Node's fetch; the native one needs a device.
-jest.mock('../../core/uploadFile', () => jest.requireActual('../../core/uploadFile.web'));
+// Uploads go by Node's fetch; the scaling is the device's.
+jest.mock('../../core/uploadFile', () => jest.requireActual('../../../tests/uploadFileFake'));
+jest.mock('../../core/shrinkImage', () => jest.requireActual('../../../tests/shrinkImageFake'));
 jest.mock('expo-image-picker', () => jest.requireActual('../../../tests/imagePickerFake'));
 
 type Service = typeof import('../support');
@@ -142,9 +143,7 @@ describe('against the backend', () => {
 
     const path = await service.pickAndUploadAttachment();
     expect(path).toMatch(/^support-attachments\//);
-    expect(library.opened).toEqual([
-      expect.objectContaining({ mediaTypes: ['images'], quality: 0.7 }),
-    ]);
+    expect(library.opened).toEqual([expect.objectContaining({ mediaTypes: ['images'] })]);
     expect(await service.sendMessage(threadId!, '(attachment)', path)).toEqual({ error: null });
 
     // An offset zone: colons and the plus sign travel percent-encoded.
@@ -172,10 +171,10 @@ describe('against the backend', () => {
   it('a refused permission and a cancelled pick give null without a word', async () => {
     const onError = jest.fn();
     library.granted = false;
-    expect(await service.pickAndUploadAttachment(onError)).toBeNull();
+    expect(await service.pickAndUploadAttachment({ onError })).toBeNull();
     library.granted = true;
     library.picks = ['cancel'];
-    expect(await service.pickAndUploadAttachment(onError)).toBeNull();
+    expect(await service.pickAndUploadAttachment({ onError })).toBeNull();
     expect(onError).not.toHaveBeenCalled();
     expect(warn).not.toHaveBeenCalled();
   });
@@ -187,7 +186,7 @@ describe('against the backend', () => {
         : forwardTo(backend.url)(request),
     );
     const onError = jest.fn();
-    expect(await service.pickAndUploadAttachment(onError)).toBeNull();
+    expect(await service.pickAndUploadAttachment({ onError })).toBeNull();
     const message = 'That picture is too large. Please choose a smaller one.';
     expect(onError).toHaveBeenCalledWith(message);
     expect(warn).toHaveBeenCalledWith('attachment upload failed:', message);

@@ -3,7 +3,21 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { PaymentOption } from '../../../services/programmes';
 import { applyTheme, palettes, type Mode } from '../../../theme/theme';
 import { PaymentOptions } from '../PaymentOptions';
+import type { PictureUpload } from '../../uploads/usePictureUpload';
 import { UploadRow } from '../UploadRow';
+
+function pictureUpload(state: Partial<PictureUpload>): PictureUpload {
+  return {
+    path: null,
+    preview: null,
+    progress: null,
+    busy: false,
+    start: jest.fn(async () => {}),
+    cancel: jest.fn(),
+    clear: jest.fn(),
+    ...state,
+  };
+}
 
 afterEach(() => applyTheme('light'));
 
@@ -24,14 +38,35 @@ describe.each<Mode>(['light', 'dark'])('in the %s look', (mode) => {
       ],
       ['done', { done: true, busy: false }, '✓ Uploaded', palette.success, palette.success],
     ])('%s', (_, state, status, statusColour, outline) => {
-      const onPress = jest.fn();
-      render(<UploadRow label="ID card / CNIC" hint="Required." {...state} onPress={onPress} />);
+      const upload = pictureUpload({
+        busy: state.busy,
+        path: state.done ? 'id-cards/a.jpg' : null,
+      });
+      render(<UploadRow label="ID card / CNIC" hint="Required." upload={upload} />);
       expect(screen.getByText(status)).toHaveStyle({ color: statusColour });
-      const row = screen.getByRole('button', { name: `ID card / CNIC: ${status}` });
-      expect(row).toHaveStyle({ borderColor: outline, borderWidth: 1 });
+      expect(screen.getByTestId('upload-row')).toHaveStyle({
+        borderColor: outline,
+        borderWidth: 1,
+      });
       expect(screen.getByText('Required.')).toHaveStyle({ color: palette.textMuted });
-      fireEvent.press(row);
-      expect(onPress).toHaveBeenCalledTimes(state.busy ? 0 : 1);
+      fireEvent.press(screen.getByRole('button', { name: `ID card / CNIC: ${status}` }));
+      expect(upload.start).toHaveBeenCalledTimes(state.busy ? 0 : 1);
+    });
+
+    it('shows the picture going up small, its progress, and cancels it', () => {
+      const upload = pictureUpload({ busy: true, progress: 0.42, preview: 'file:///receipt.jpg' });
+      render(<UploadRow label="Payment proof" hint="A receipt." upload={upload} />);
+      expect(screen.getByTestId('upload-thumbnail')).toHaveProp('source', {
+        uri: 'file:///receipt.jpg',
+      });
+      expect(screen.getByText('Uploading… 42%')).toBeTruthy();
+      expect(screen.getByRole('progressbar')).toHaveProp('accessibilityValue', {
+        min: 0,
+        max: 100,
+        now: 42,
+      });
+      fireEvent.press(screen.getByRole('button', { name: 'Cancel upload' }));
+      expect(upload.cancel).toHaveBeenCalledTimes(1);
     });
   });
 

@@ -1,5 +1,5 @@
 import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { PaymentOptions, UploadRow } from '../../../components/payments';
@@ -11,7 +11,10 @@ import {
   useSending,
 } from '../../../components/payments/formParts';
 import { useFocusLoad } from '../../../components/payments/useFocusLoad';
+import { usePictureUpload } from '../../../components/uploads/usePictureUpload';
+import { pressKeys } from '../../../core/requestKey';
 import { useAuth } from '../../../core/session';
+import type { PictureWatch } from '../../../core/pickImage';
 import {
   fetchMentorship,
   fetchPaymentOptions,
@@ -34,6 +37,11 @@ function priceSentence(programme: Mentorship | null): string {
   return `First instalment now: ${formatPrice(first, programme.currency)} of ${formatPrice(programme.price, programme.currency)}, paid in two. `;
 }
 
+/** Uploads only once the student's record is known. */
+function uploadAs(kind: DocumentKind, profileId: unknown, watch: PictureWatch) {
+  return profileId ? pickAndUploadDocument(kind, watch) : Promise.resolve(null);
+}
+
 export default function EnrollScreen() {
   const { id } = useLocalSearchParams<{ id: string }>();
   const router = useRouter();
@@ -46,8 +54,6 @@ export default function EnrollScreen() {
   const [phone, setPhone] = useState('');
   const [city, setCity] = useState('');
   const [reference, setReference] = useState('');
-  const [paths, setPaths] = useState<Partial<Record<DocumentKind, string>>>({});
-  const [uploading, setUploading] = useState<DocumentKind | null>(null);
   const [error, setError] = useState('');
   const [sending, send] = useSending();
   const [sent, setSent] = useState(false);
@@ -80,14 +86,15 @@ export default function EnrollScreen() {
     setPhone((typed) => typed || profile.phone || '');
   }
 
-  const upload = async (kind: DocumentKind) => {
-    if (!profileId) return;
-    setUploading(kind);
-    setError('');
-    const path = await pickAndUploadDocument(kind, setError);
-    if (path) setPaths((stored) => ({ ...stored, [kind]: path }));
-    setUploading(null);
-  };
+  const idCard = usePictureUpload(
+    useCallback((watch: PictureWatch) => uploadAs('id-cards', profileId, watch), [profileId]),
+    setError,
+  );
+  const proof = usePictureUpload(
+    useCallback((watch: PictureWatch) => uploadAs('payment-proofs', profileId, watch), [profileId]),
+    setError,
+  );
+  const keys = useRef(pressKeys()).current;
 
   const submit = async () => {
     setError('');
@@ -101,23 +108,25 @@ export default function EnrollScreen() {
       setError('Please fill in your name, email, phone and city.');
       return;
     }
-    const idCardPath = paths['id-cards'];
-    const paymentProofPath = paths['payment-proofs'];
+    const idCardPath = idCard.path;
+    const paymentProofPath = proof.path;
     if (!idCardPath) return setError('Please upload your ID card.');
     if (!paymentProofPath) return setError('Please upload your payment proof.');
     if (!chosen) return setError('Please choose how you paid.');
 
     await send(async () => {
-      const result = await submitApplication({
+      const input = {
         mentorshipId: id,
         ...texts,
         idCardPath,
         paymentProofPath,
         paymentMethod: chosen.method,
         paymentReference: reference.trim(),
-      });
-      if (result.error) setError(result.error);
-      else setSent(true);
+      };
+      const result = await submitApplication(input, keys.keyFor(input));
+      if (result.error) return setError(result.error);
+      keys.settled();
+      setSent(true);
     });
   };
 
@@ -180,18 +189,8 @@ export default function EnrollScreen() {
         <ReferenceField value={reference} onChangeText={setReference} />
 
         <Caption>DOCUMENTS</Caption>
-        <UploadRow
-          label="ID card / CNIC"
-          hint="Required for every application."
-          done={Boolean(paths['id-cards'])}
-          busy={uploading === 'id-cards'}
-          onPress={() => void upload('id-cards')}
-        />
-        <ProofRow
-          done={Boolean(paths['payment-proofs'])}
-          busy={uploading === 'payment-proofs'}
-          onPress={() => void upload('payment-proofs')}
-        />
+        <UploadRow label="ID card / CNIC" hint="Required for every application." upload={idCard} />
+        <ProofRow upload={proof} />
 
         <ErrorText style={styles.error}>{error}</ErrorText>
         <Button

@@ -1,0 +1,80 @@
+import { useCallback, useRef, useState } from 'react';
+
+import type { PictureWatch } from '../../core/pickImage';
+
+export type PictureUpload = {
+  /** The stored path of the last picture that went up, or null. */
+  path: string | null;
+  /** The picture to show small: the one going up, else the last that went up. */
+  preview: string | null;
+  /** While a picture goes up: how much of it has gone, 0 to 1. */
+  progress: number | null;
+  /** From the press until the upload has ended, picking included. */
+  busy: boolean;
+  /**
+   * Picks and uploads a picture. The screen's error line (`onError`) is emptied at the press and
+   * given the message of a failed upload.
+   */
+  start: () => Promise<void>;
+  /** Stops the upload under way; the last picture that went up stays. */
+  cancel: () => void;
+  /** Forgets the picture, as after the form was sent. */
+  clear: () => void;
+};
+
+type Sent = { path: string; preview: string };
+
+/**
+ * The state of one picture field: `upload` is a service's pick-and-upload, given the watch that
+ * reports the picked picture and its progress and carries the cancel signal.
+ */
+export function usePictureUpload(
+  upload: (watch: PictureWatch) => Promise<string | null>,
+  onError: (message: string) => void,
+): PictureUpload {
+  const [sent, setSent] = useState<Sent | null>(null);
+  const [going, setGoing] = useState<string | null>(null);
+  const [progress, setProgress] = useState<number | null>(null);
+  const [busy, setBusy] = useState(false);
+  const running = useRef<AbortController | null>(null);
+
+  const start = useCallback(async () => {
+    if (running.current) return;
+    const controller = new AbortController();
+    running.current = controller;
+    setBusy(true);
+    onError('');
+    let picked: string | null = null;
+    try {
+      const path = await upload({
+        signal: controller.signal,
+        onPicked: (picture) => {
+          picked = picture.uri;
+          setGoing(picture.uri);
+          setProgress(0);
+        },
+        onProgress: (done, total) => setProgress(total > 0 ? done / total : 0),
+        onError,
+      });
+      if (path && picked) setSent({ path, preview: picked });
+    } finally {
+      running.current = null;
+      setGoing(null);
+      setProgress(null);
+      setBusy(false);
+    }
+  }, [upload, onError]);
+
+  const cancel = useCallback(() => running.current?.abort(), []);
+  const clear = useCallback(() => setSent(null), []);
+
+  return {
+    path: sent?.path ?? null,
+    preview: going ?? sent?.preview ?? null,
+    progress,
+    busy,
+    start,
+    cancel,
+    clear,
+  };
+}

@@ -1,0 +1,12 @@
+// Stand-in for the device's image manipulator, used through
+// jest.mock('…/src/core/shrinkImage', () => jest.requireActual('…/tests/shrinkImageFake')).
+// The picker fake's pictures are already small, so the picture goes as picked; the scaling
+// itself runs in the browser tests and the photo bench.
+import type { PickedImage } from '../src/core/api';
+
+export const shrunk: { longSide: number }[] = [];
+
+export async function shrinkImage(picture: PickedImage, longSide: number): Promise<PickedImage> {
+  shrunk.push({ longSide });
+  return picture;
+}
