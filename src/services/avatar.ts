@@ -1,7 +1,8 @@
 // The profile photo: picked from the library, uploaded, and made the account's photo.
 import type { ProfileChangeBody, UserAnswer } from '@telvora/contract';
+import { ERROR_MESSAGES } from '@telvora/contract/constants';
 
-import { api, fileUrl, GENERAL_FAILURE, uploadImage } from '../core/api';
+import { api, fileUrl, uploadImage } from '../core/api';
 import { pickPicture, type PictureWatch } from '../core/pickImage';
 import { PHOTO_LONG_SIDE } from '../core/pictureSize';
 import { newRequestKey } from '../core/requestKey';
@@ -23,7 +24,7 @@ export async function pickAndUploadAvatar(watch: PictureWatch = {}): Promise<Ava
   if (upload.error) return { profile: null, error: upload.error.message };
 
   const path = upload.data?.path;
-  if (typeof path !== 'string') return { profile: null, error: GENERAL_FAILURE };
+  if (typeof path !== 'string') return { profile: null, error: ERROR_MESSAGES.general };
 
   const body: ProfileChangeBody = { avatar_url: path };
   // One key for this change, so the client's own retries of it store nothing twice.
@@ -34,9 +35,7 @@ export async function pickAndUploadAvatar(watch: PictureWatch = {}): Promise<Ava
   });
   if (change.error) return { profile: null, error: change.error.message };
   const user = change.data?.user;
-  return user
-    ? { profile: user as UserProfile, error: null }
-    : { profile: null, error: GENERAL_FAILURE };
+  return user ? { profile: user, error: null } : { profile: null, error: ERROR_MESSAGES.general };
 }
 
 /** The signed link at which the stored photo can be shown, or null. */

@@ -5,6 +5,9 @@ import type {
   Announcement,
   AnnouncementsAnswer,
   MessagesAnswer,
+  NewMessageBody,
+  NewThreadBody,
+  SentMessageAnswer,
   ThreadMessage,
   ThreadOpenedAnswer,
   ThreadRecord,
@@ -14,6 +17,7 @@ import type {
 import { api, fileUrl, type ApiResult } from '../core/api';
 import { pickAndUploadImage, type PictureWatch } from '../core/pickImage';
 import { DOCUMENT_LONG_SIDE } from '../core/pictureSize';
+import { sent, type SendResult } from './sent';
 
 export type { Announcement, ThreadMessage, ThreadRecord };
 
@@ -68,7 +72,7 @@ export async function startThread(
 ): Promise<ThreadOpening> {
   return opened(
     await api<ThreadOpenedAnswer>('/support/threads', {
-      body: { subject: subject.trim(), body: body.trim() },
+      body: { subject: subject.trim(), body: body.trim() } satisfies NewThreadBody,
       idempotencyKey,
     }),
   );
@@ -79,12 +83,13 @@ export async function sendMessage(
   body: string,
   attachmentPath?: string | null,
   idempotencyKey?: string,
-): Promise<{ error: string | null }> {
-  const result = await api(`/support/threads/${encodeURIComponent(threadId)}/messages`, {
-    body: { body: body.trim(), attachment_url: attachmentPath ?? null },
+): Promise<SendResult> {
+  const path = `/support/threads/${encodeURIComponent(threadId)}/messages`;
+  const result = await api<SentMessageAnswer>(path, {
+    body: { body: body.trim(), attachment_url: attachmentPath ?? null } satisfies NewMessageBody,
     idempotencyKey,
   });
-  return { error: result.error ? result.error.message : null };
+  return sent(result);
 }
 
 /** Lets the student pick one image and uploads it scaled down; its stored path, or null. */
