@@ -2,6 +2,9 @@
 // (React Native Web reports a hidden page as "background").
 import { AppState, type AppStateStatus } from 'react-native';
 
+/** How soon a failed load tries again while the app is in front. */
+export const RETRY_MS = 10_000;
+
 export function isInFront(state: AppStateStatus = AppState.currentState): boolean {
   return state !== 'background' && state !== 'inactive';
 }

@@ -34,7 +34,7 @@ export function tapTarget(route: unknown): TapTarget {
 // when the tab would let the student join it now (not locked, window open).
 async function openClass(router: Router, id: string): Promise<void> {
   router.navigate('/(tabs)/live');
-  const session = (await fetchSessions()).find((candidate) => String(candidate.id) === id);
+  const session = (await fetchSessions()).data?.find((candidate) => String(candidate.id) === id);
   if (!session || session.locked || !sessionWindow(session).isLive) return;
   if (session.provider === 'in_app') {
     router.push({ pathname: '/class/[id]', params: { id } });

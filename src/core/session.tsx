@@ -23,6 +23,8 @@ import {
   type ApiError,
   type SignedOutNotice,
 } from './api';
+import { isInFront, RETRY_MS } from './inFront';
+import { watchNetworkBack } from './networkBack';
 import { registerForPush, unregisterPush } from './push';
 import { settleWithin } from './timing';
 
@@ -34,6 +36,8 @@ export type AuthContextValue = {
   profile: UserProfile | null;
   loading: boolean;
   profileLoading: boolean;
+  /** Why the profile could not be loaded, while signed in without one; null otherwise. */
+  profileError: string | null;
   blockedReason: string | null;
   signIn: (email: string, password: string) => Promise<ApiError | null>;
   acceptSignIn: (token: string, user: UserProfile) => Promise<void>;
@@ -62,6 +66,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const [profile, setProfileState] = useState<UserProfile | null>(null);
   const [loading, setLoading] = useState(true);
   const [profileLoading, setProfileLoading] = useState(false);
+  const [profileError, setProfileError] = useState<string | null>(null);
   const [blockedReason, setBlockedReason] = useState<string | null>(null);
 
   // Acted upon at once, without waiting for a render: notices and foreground returns read it.
@@ -82,6 +87,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     if (epoch !== sessionEpoch.current) return;
     setSignedIn(false);
     setProfileState(null);
+    setProfileError(null);
   }, []);
 
   const loadProfile = useCallback(
@@ -93,11 +99,14 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       if (result.error) {
         if (!endsSession(result.error.status, result.error.code)) {
           console.warn('could not load profile:', result.error.message);
+          if (current) setProfileError(result.error.message);
         }
       } else if (!isProfile(result.data?.user)) {
         console.warn('could not load profile:', 'the answer carried no profile');
+        if (current) setProfileError(ERROR_MESSAGES.general);
       } else if (current) {
         writeProfile(result.data.user);
+        setProfileError(null);
         void registerForPush();
       }
       if (!silent) setProfileLoading(false);
@@ -149,6 +158,23 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     return () => subscription.remove();
   }, [loadProfile]);
 
+  // Signed in without a profile (a start offline): ask again until it comes, so every screen
+  // that waits for it fills by itself once the network is back.
+  const missingProfile = signedIn && profile === null && profileError !== null;
+  useEffect(() => {
+    if (!missingProfile) return;
+    const timer = setInterval(() => {
+      if (isInFront() && sessionLive.current) void loadProfile(true);
+    }, RETRY_MS);
+    const stopNetwork = watchNetworkBack(() => {
+      if (sessionLive.current) void loadProfile(true);
+    });
+    return () => {
+      clearInterval(timer);
+      stopNetwork();
+    };
+  }, [missingProfile, loadProfile]);
+
   const acceptSignIn = useCallback(
     async (token: string, user: UserProfile) => {
       await saveToken(token);
@@ -156,6 +182,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       sessionEpoch.current += 1;
       setBlockedReason(null);
       writeProfile(user);
+      setProfileError(null);
       setSignedIn(true);
       void registerForPush();
     },
@@ -199,6 +226,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       profile,
       loading,
       profileLoading,
+      profileError,
       blockedReason,
       signIn,
       acceptSignIn,
@@ -212,6 +240,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       profile,
       loading,
       profileLoading,
+      profileError,
       blockedReason,
       signIn,
       acceptSignIn,

@@ -3,11 +3,10 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useRef } from 'react';
 
-import { isInFront, watchInFront } from './inFront';
+import { isInFront, RETRY_MS, watchInFront } from './inFront';
 import { watchNetworkBack } from './networkBack';
 
-/** How soon a failed load tries again while the screen is in front. */
-export const RETRY_MS = 10_000;
+export { RETRY_MS };
 
 /**
  * What a load gives: false when any of its fetches failed, so it is tried again; anything else

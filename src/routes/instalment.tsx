@@ -12,7 +12,7 @@ import {
   ReferenceField,
   useSending,
 } from '../components/payments/formParts';
-import { useFocusLoad } from '../components/payments/useFocusLoad';
+import { useFocusLoad } from '../core/useFocusLoad';
 import type { PictureWatch } from '../core/pickImage';
 import { pressKeys } from '../core/requestKey';
 import { useAuth } from '../core/session';
@@ -28,9 +28,10 @@ import {
   type Instalment,
   type PaymentOption,
 } from '../services/programmes';
+import { firstError } from '../services/loaded';
 import { colors, radius, spacing } from '../theme/theme';
 import { usePictureUpload } from '../components/uploads/usePictureUpload';
-import { Button, ErrorText, Heading, Muted, Screen } from '../ui';
+import { Button, ErrorText, Heading, LoadFailed, Muted, Screen } from '../ui';
 
 /** The route's enrollment, else the one to pay, else one awaiting confirmation. */
 function chooseEnrollment(enrollments: Enrollment[], id: string | undefined): Enrollment | null {
@@ -61,11 +62,12 @@ export default function InstalmentScreen() {
   const [chosen, setChosen] = useState<PaymentOption | null>(null);
   const [reference, setReference] = useState('');
   const [loading, setLoading] = useState(true);
+  const [failure, setFailure] = useState<string | null>(null);
   const [sending, sendOnce] = useSending();
   const [error, setError] = useState('');
   const [sent, setSent] = useState(false);
 
-  useFocusLoad(
+  const reload = useFocusLoad(
     useCallback(
       async (stillFocused: () => boolean) => {
         if (!profileId) return;
@@ -74,10 +76,16 @@ export default function InstalmentScreen() {
           fetchPaymentOptions(),
         ]);
         if (!stillFocused()) return;
-        setPlace(chooseEnrollment(enrollments, id));
-        setOptions(nextOptions);
-        setChosen((kept) => kept ?? nextOptions[0] ?? null);
+        if (enrollments.data) setPlace(chooseEnrollment(enrollments.data, id));
+        const options = nextOptions.data;
+        if (options) {
+          setOptions(options);
+          setChosen((kept) => kept ?? options[0] ?? null);
+        }
+        const error = firstError(enrollments, nextOptions);
+        setFailure(error);
         setLoading(false);
+        return error === null;
       },
       [id, profileId],
     ),
@@ -109,6 +117,20 @@ export default function InstalmentScreen() {
       <>
         <Header />
         <LoadingPage />
+      </>
+    );
+  }
+
+  const failed = failure ? <LoadFailed message={failure} onRetry={reload} /> : null;
+  // Not knowing the applications is not having nothing to pay.
+  if (!sent && !place && failed) {
+    return (
+      <>
+        <Header />
+        <Screen>
+          <Heading>Second instalment</Heading>
+          {failed}
+        </Screen>
       </>
     );
   }
@@ -146,6 +168,7 @@ export default function InstalmentScreen() {
       <Screen>
         {place.mentorship?.name ? <Caption>{place.mentorship.name.toUpperCase()}</Caption> : null}
         <Heading>Second instalment</Heading>
+        {failed}
 
         <View testID="amount-box" style={[styles.amountBox, instalmentBoxColors(overdue)]}>
           <Text style={[styles.amountLabel, { color: colors.textMuted }]}>Amount to pay</Text>

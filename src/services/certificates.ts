@@ -2,16 +2,13 @@
 import type { Certificate, CertificateFileType, CertificatesAnswer } from '@telvora/contract';
 
 import { api, API_URL } from '../core/api';
+import { listOf, type Loaded } from './loaded';
 
 export type { Certificate, CertificateFileType };
 
-export async function fetchCertificates(): Promise<Certificate[]> {
+export async function fetchCertificates(): Promise<Loaded<Certificate[]>> {
   const result = await api<CertificatesAnswer>('/certificates');
-  if (result.error) {
-    console.warn('could not load certificates:', result.error.message);
-    return [];
-  }
-  return result.data?.certificates ?? [];
+  return listOf(result, (answer) => answer.certificates, 'could not load certificates:');
 }
 
 /** The public file, opened without the token: it lies outside "/api". */

@@ -4,6 +4,7 @@ import type { LiveSession, LiveSessionsAnswer, SessionJoin, SessionScope } from 
 import { JOIN_OPENS_BEFORE_MS } from '@telvora/contract/constants';
 
 import { api, type ApiResult } from '../core/api';
+import { listOf, type Loaded } from './loaded';
 
 export type { LiveSession, SessionJoin, SessionScope };
 
@@ -23,14 +24,10 @@ export const SCOPE_LABEL: Record<SessionScope, string> = {
   evening: 'Evening mentorship',
 };
 
-/** Failures look like an empty schedule; the warning tells a developer why. */
-export async function fetchSessions(): Promise<LiveSession[]> {
+/** The schedule, or why it could not be loaded: a failure never looks like an empty schedule. */
+export async function fetchSessions(): Promise<Loaded<LiveSession[]>> {
   const result = await api<LiveSessionsAnswer>('/live-sessions');
-  if (result.error) {
-    console.warn('could not load sessions:', result.error.message);
-    return [];
-  }
-  return result.data?.sessions ?? [];
+  return listOf(result, (answer) => answer.sessions, 'could not load sessions:');
 }
 
 export function joinSession(id: LiveSession['id']): Promise<ApiResult<SessionJoin>> {

@@ -20,9 +20,10 @@ import type {
   UploadKind,
 } from '@telvora/contract';
 
-import { api, type ApiResult } from '../core/api';
+import { api } from '../core/api';
 import { pickAndUploadImage, type PictureWatch } from '../core/pickImage';
 import { DOCUMENT_LONG_SIDE } from '../core/pictureSize';
+import { listOf, notLoaded, sharedWhileInFlight, type Loaded } from './loaded';
 import { sent, type SendResult } from './sent';
 
 export type {
@@ -132,34 +133,31 @@ export function instalmentToPay(enrollments: readonly Enrollment[]): Enrollment 
   return open.find((enrollment) => enrollment.instalment?.state === 'overdue') ?? open[0] ?? null;
 }
 
-/** The list an answer carries; a failure (with a warning) or an answer without one gives none. */
-function listOf<A, T>(result: ApiResult<A>, list: (answer: A) => T[], warning: string): T[] {
-  if (result.error) {
-    console.warn(warning, result.error.message);
-    return [];
-  }
-  // A proxy or an older backend may answer anything: only a list counts.
-  const found: unknown = result.data ? list(result.data) : undefined;
-  return Array.isArray(found) ? (found as T[]) : [];
-}
-
-export async function fetchMentorships(): Promise<Mentorship[]> {
+export async function fetchMentorships(): Promise<Loaded<Mentorship[]>> {
   const result = await api<MentorshipsAnswer>('/mentorships');
   return listOf(result, (answer) => answer.mentorships, 'could not load programmes:');
 }
 
-// The id comes from a route, so it is encoded: a crafted link cannot aim the call elsewhere.
-export async function fetchMentorship(id: string): Promise<Mentorship | null> {
+/**
+ * One programme; null data when there is none at this id (404), an error when it could not be
+ * asked. The id comes from a route, so it is encoded: a crafted link cannot aim the call elsewhere.
+ */
+export async function fetchMentorship(id: string): Promise<Loaded<Mentorship | null>> {
   const result = await api<MentorshipAnswer>(`/mentorships/${encodeURIComponent(id)}`);
-  return result.data?.mentorship ?? null;
+  if (result.error?.status === 404) return { data: null, error: null };
+  if (result.error) return notLoaded(result, 'could not load programme:');
+  return { data: result.data?.mentorship ?? null, error: null };
 }
 
-export async function fetchMyEnrollments(): Promise<Enrollment[]> {
-  const result = await api<EnrollmentsAnswer>('/enrollments');
-  return listOf(result, (answer) => answer.enrollments, 'could not load applications:');
-}
+/** The student's own applications; asked once when several parts of a screen want them at once. */
+export const fetchMyEnrollments: () => Promise<Loaded<Enrollment[]>> = sharedWhileInFlight(
+  async () => {
+    const result = await api<EnrollmentsAnswer>('/enrollments');
+    return listOf(result, (answer) => answer.enrollments, 'could not load applications:');
+  },
+);
 
-export async function fetchPaymentOptions(): Promise<PaymentOption[]> {
+export async function fetchPaymentOptions(): Promise<Loaded<PaymentOption[]>> {
   const result = await api<PaymentOptionsAnswer>('/payment-options');
   return listOf(result, (answer) => answer.payment_options, 'could not load payment accounts:');
 }

@@ -17,6 +17,7 @@ import type {
 import { api, fileUrl, type ApiResult } from '../core/api';
 import { pickAndUploadImage, type PictureWatch } from '../core/pickImage';
 import { DOCUMENT_LONG_SIDE } from '../core/pictureSize';
+import { listOf, type Loaded } from './loaded';
 import { sent, type SendResult } from './sent';
 
 export type { Announcement, ThreadMessage, ThreadRecord };
@@ -36,13 +37,9 @@ function opened(result: ApiResult<ThreadOpenedAnswer>): ThreadOpening {
   return { error: null, threadId: String(result.data?.thread_id ?? '') || null };
 }
 
-export async function fetchAnnouncements(limit = 20): Promise<Announcement[]> {
+export async function fetchAnnouncements(limit = 20): Promise<Loaded<Announcement[]>> {
   const result = await api<AnnouncementsAnswer>(`/announcements?limit=${limit}`);
-  if (result.error) {
-    console.warn('could not load announcements:', result.error.message);
-    return [];
-  }
-  return result.data?.announcements ?? [];
+  return listOf(result, (answer) => answer.announcements, 'could not load announcements:');
 }
 
 /** The student's one direct chat with the staff. */
@@ -50,19 +47,25 @@ export async function openChat(): Promise<ThreadOpening> {
   return opened(await api<ThreadOpenedAnswer>('/chat', { method: 'POST' }));
 }
 
-export async function fetchThreads(): Promise<ThreadRecord[]> {
+export async function fetchThreads(): Promise<Loaded<ThreadRecord[]>> {
   const result = await api<ThreadsAnswer>('/support/threads');
-  return result.error ? [] : (result.data?.threads ?? []);
+  return listOf(result, (answer) => answer.threads, 'could not load conversations:');
 }
 
 /** The thread's messages oldest first; with a cursor only those after it. */
-export async function fetchMessages(threadId: string, cursor?: string): Promise<MessagesPage> {
+export async function fetchMessages(
+  threadId: string,
+  cursor?: string,
+): Promise<Loaded<MessagesPage>> {
   const query = cursor ? `?since=${encodeURIComponent(cursor)}` : '';
   const result = await api<MessagesAnswer>(
     `/support/threads/${encodeURIComponent(threadId)}/messages${query}`,
   );
-  if (result.error) return { thread: null, messages: [] };
-  return { thread: result.data?.thread ?? null, messages: result.data?.messages ?? [] };
+  if (result.error) return { data: null, error: result.error.message };
+  return {
+    data: { thread: result.data?.thread ?? null, messages: result.data?.messages ?? [] },
+    error: null,
+  };
 }
 
 export async function startThread(

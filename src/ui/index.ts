@@ -4,6 +4,7 @@ export { Button } from './Button';
 export { ErrorText } from './ErrorText';
 export { Field } from './Field';
 export { Heading } from './Heading';
+export { LoadFailed, LOAD_FAILED_TITLE } from './LoadFailed';
 export { MemberBadge, type BadgeCategory } from './MemberBadge';
 export { Muted } from './Muted';
 export { Screen } from './Screen';

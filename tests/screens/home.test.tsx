@@ -170,10 +170,24 @@ describe('greeting, announcements and the student ID', () => {
 
   it('without a name, an ID or announcements: "Student", "—" and "No announcements yet."', async () => {
     user = { ...FIXTURE_USER, full_name: '', student_id: null, is_vip: true };
-    announcements = null;
+    announcements = [];
     await openAt('token', '/home', 'Welcome, Student');
     expect(await screen.findByText('No announcements yet.')).toBeTruthy();
     expect(screen.getByText('—')).toBeTruthy();
     expect(within(screen.getByTestId('status-pill')).getByText('VIP member')).toBeTruthy();
+    expect(screen.queryByTestId('load-failed')).toBeNull();
+  });
+
+  it('announcements that fail to load are said to have failed, with a retry, never as none', async () => {
+    announcements = null;
+    await openAt('token', '/home', /^Welcome/);
+    expect(await screen.findByText("Couldn't load the latest")).toBeTruthy();
+    expect(screen.getByText('Down.')).toBeTruthy();
+    expect(screen.getByText('Not loaded yet.')).toBeTruthy();
+    expect(screen.queryByText('No announcements yet.')).toBeNull();
+    announcements = [];
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('No announcements yet.')).toBeTruthy();
+    expect(screen.queryByTestId('load-failed')).toBeNull();
   });
 });

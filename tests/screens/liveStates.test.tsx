@@ -86,10 +86,12 @@ describe('the Live tab, with answers the real backend gives only later or never'
     expect(server.requests.filter((request) => request.url.endsWith('/join'))).toEqual([]);
   });
 
-  it('a failed list looks like an empty schedule, with a warning for the developer', async () => {
+  it('a failed list is said to have failed, never shown as an empty schedule', async () => {
     listAnswer = { status: 500, body: { error: 'server_error', message: 'Database is down.' } };
     try {
-      await openLive('token', /No sessions scheduled yet\./);
+      await openLive('token', "Couldn't load the latest");
+      expect(screen.getByText('Database is down.')).toBeTruthy();
+      expect(screen.queryByText(/No sessions scheduled yet/)).toBeNull();
       expect(console.warn).toHaveBeenCalledWith('could not load sessions:', 'Database is down.');
     } finally {
       listAnswer = null;

@@ -146,11 +146,12 @@ describe('the record', () => {
     expect(screen.getAllByText('—')).toHaveLength(1);
   });
 
-  it('without a profile id nothing is fetched: certificates keep "Loading…"', async () => {
+  it('without a profile id nothing is fetched: programmes and certificates keep "Loading…"', async () => {
     const { id: _id, ...withoutId } = FIXTURE_USER;
     records.user = withoutId;
-    await openProfile('Loading…');
-    expect(screen.getByText('Not enrolled in any programme')).toBeTruthy();
+    await openProfile('MY CERTIFICATES');
+    expect(screen.getAllByText('Loading…')).toHaveLength(2);
+    expect(screen.queryByText('Not enrolled in any programme')).toBeNull();
     // The badge waits for the programmes.
     expect(screen.getByTestId('member-badge', { includeHiddenElements: true })).toHaveStyle({
       opacity: 0,
@@ -158,7 +159,7 @@ describe('the record', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
     const fetched = server.requests.map((request) => request.url);
     expect(fetched).not.toContain('/api/certificates');
-    expect(screen.getByText('Loading…')).toBeTruthy();
+    expect(screen.getAllByText('Loading…')).toHaveLength(2);
   });
 });
 
@@ -220,15 +221,15 @@ describe('the certificates', () => {
     );
   });
 
-  it('a failed load looks like an empty one', async () => {
+  it('a failed load is said to have failed, never shown as no programmes or certificates', async () => {
     records.override = {
       'GET /api/certificates': () => ({ status: 500, body: 'broken' }),
       'GET /api/enrollments': () => 'drop',
     };
-    await openProfile(
-      'No certificates yet. When you are awarded one, it appears here to download.',
-    );
-    expect(screen.getByText('Not enrolled in any programme')).toBeTruthy();
+    await openProfile("Couldn't load the latest");
+    expect(screen.getAllByText('Not loaded yet.')).toHaveLength(2);
+    expect(screen.queryByText('Not enrolled in any programme')).toBeNull();
+    expect(screen.queryByText(/^No certificates yet/)).toBeNull();
   });
 });
 

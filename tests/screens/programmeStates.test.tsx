@@ -339,7 +339,7 @@ describe('instalment payment screen', () => {
       'Payment sent',
     ],
     ['nothing to pay', '/instalment', [enrollment('e1', MORNING)], 'Nothing to pay'],
-    ['the enrollments failed to load', '/instalment', 'fail' as never, 'Nothing to pay'],
+    ['the enrollments failed to load', '/instalment', 'fail' as never, "Couldn't load the latest"],
   ])('%s', async (_, url, enrollments, text) => {
     records = {
       enrollments: Array.isArray(enrollments) ? enrollments : [],

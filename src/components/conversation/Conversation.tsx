@@ -29,7 +29,7 @@ import {
   type ThreadMessage,
 } from '../../services/support';
 import { colors, theme } from '../../theme/theme';
-import { AuroraFill } from '../../ui';
+import { AuroraFill, LoadFailed } from '../../ui';
 import { UploadProgress } from '../uploads/UploadProgress';
 import { usePictureUpload } from '../uploads/usePictureUpload';
 import { GlassMessage } from './GlassMessage';
@@ -83,6 +83,7 @@ export function Conversation({
   const [text, setText] = useState('');
   const [sending, setSending] = useState(false);
   const [error, setError] = useState('');
+  const [loadFailure, setLoadFailure] = useState<string | null>(null);
   const picture = usePictureUpload(pickAndUploadAttachment, setError);
   const attachment = picture.path;
   const attaching = picture.busy;
@@ -91,8 +92,12 @@ export function Conversation({
   const list = useRef<FlatList<ThreadMessage>>(null);
 
   const poll = useCallback(async () => {
-    const page = await fetchMessages(threadId, pollRef.current.cursor);
+    const answer = await fetchMessages(threadId, pollRef.current.cursor);
     setLoading(false);
+    // A failed poll changes nothing shown; the next one tries again.
+    setLoadFailure(answer.error);
+    const page = answer.data;
+    if (!page) return;
     const before = pollRef.current;
     const after = applyAnswer(before, page, mode);
     pollRef.current = after;
@@ -187,6 +192,13 @@ export function Conversation({
     body = (
       <View style={styles.centred}>
         <ActivityIndicator color={colors.accent} />
+      </View>
+    );
+  } else if (loadFailure && view.firstIds === null) {
+    // Nothing has come yet: that is a failure, not an empty conversation.
+    body = (
+      <View style={[styles.centred, { padding: 24 }]}>
+        <LoadFailed message={loadFailure} onRetry={() => void poll()} />
       </View>
     );
   } else if (mode === 'chat' && view.messages.length === 0) {

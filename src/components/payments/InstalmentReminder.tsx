@@ -25,7 +25,8 @@ export function InstalmentReminder() {
     let live = true;
     const check = async () => {
       if (shownThisRun) return;
-      const overdue = (await fetchMyEnrollments()).find(
+      // A failed load finds nothing now; the next return to the foreground checks again.
+      const overdue = (await fetchMyEnrollments()).data?.find(
         (enrollment) => enrollment.instalment?.state === 'overdue',
       );
       // Another check may have shown it meanwhile.

@@ -4,7 +4,7 @@ import { useCallback, useState, type ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { InstalmentCard } from '../../components/payments/InstalmentCard';
-import { useFocusLoad } from '../../components/payments/useFocusLoad';
+import { useFocusLoad } from '../../core/useFocusLoad';
 import { useAuth } from '../../core/session';
 import {
   CATEGORY_LABEL,
@@ -16,9 +16,10 @@ import {
   type MemberCategory,
   type Mentorship,
 } from '../../services/programmes';
+import { firstError } from '../../services/loaded';
 import { fetchAnnouncements, timeAgo, type Announcement } from '../../services/support';
 import { BRAND_AMBER, colors, radius, spacing, theme } from '../../theme/theme';
-import { Button, Heading, Screen, SectionLabel } from '../../ui';
+import { Button, Heading, LoadFailed, Screen, SectionLabel } from '../../ui';
 
 const HOME_MOTTO = 'Read the Market. Master the Move';
 
@@ -31,14 +32,17 @@ const withProgramme =
 /** The Home tab: the student's standing at a glance. */
 export default function Home() {
   const router = useRouter();
-  const { profile, refreshProfile } = useAuth();
+  const { profile, profileError, refreshProfile } = useAuth();
   const profileId = profile?.id;
   const [enrollments, setEnrollments] = useState<Enrollment[] | null>(null);
   const [announcements, setAnnouncements] = useState<Announcement[] | null>(null);
+  const [failure, setFailure] = useState<string | null>(null);
 
-  useFocusLoad(
+  // What was shown stays when a load fails; the failure is said above it.
+  const reload = useFocusLoad(
     useCallback(
       async (stillFocused: () => boolean) => {
+        // Without a profile the session keeps asking for it; this load follows when it comes.
         if (!profileId) return;
         refreshProfile();
         const [nextEnrollments, nextAnnouncements] = await Promise.all([
@@ -46,8 +50,11 @@ export default function Home() {
           fetchAnnouncements(3),
         ]);
         if (!stillFocused()) return;
-        setEnrollments(nextEnrollments);
-        setAnnouncements(nextAnnouncements);
+        if (nextEnrollments.data) setEnrollments(nextEnrollments.data);
+        if (nextAnnouncements.data) setAnnouncements(nextAnnouncements.data);
+        const error = firstError(nextEnrollments, nextAnnouncements);
+        setFailure(error);
+        return error === null;
       },
       // The silent refresh is the session's; a new function from it is no reason to reload.
       // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -64,9 +71,14 @@ export default function Home() {
   const onSapphire = theme.mode === 'light';
   const toProgrammes = () => router.push('/(tabs)/mentorship');
 
+  // A start offline has no profile yet: that is the failure to say, and its retry the session's.
+  const shownFailure = profile ? failure : profileError;
+  const retry = profile ? reload : refreshProfile;
+  const notYet = shownFailure ? 'Not loaded yet.' : 'Loading…';
+
   let programme;
   if (!enrollments) {
-    programme = <Text style={{ color: colors.textFaint }}>Loading…</Text>;
+    programme = <Text style={{ color: colors.textFaint }}>{notYet}</Text>;
   } else if (active.length > 0) {
     programme = active.map((place, i) => (
       <View
@@ -108,6 +120,7 @@ export default function Home() {
     <Screen>
       <Heading>Welcome, {profile?.full_name || 'Student'}</Heading>
       <Text style={[styles.motto, { color: colors.accent }]}>{HOME_MOTTO}</Text>
+      {shownFailure ? <LoadFailed message={shownFailure} onRetry={retry} /> : null}
 
       <SectionLabel>MY PROGRAMME</SectionLabel>
       <View style={card}>{programme}</View>
@@ -136,7 +149,7 @@ export default function Home() {
       ) : (
         <View style={card}>
           <Text style={{ color: colors.textFaint }}>
-            {announcements ? 'No announcements yet.' : 'Loading…'}
+            {announcements ? 'No announcements yet.' : notYet}
           </Text>
         </View>
       )}

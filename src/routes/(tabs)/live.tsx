@@ -3,7 +3,7 @@ import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useFocusLoad } from '../../components/payments/useFocusLoad';
+import { useFocusLoad } from '../../core/useFocusLoad';
 import { useAuth } from '../../core/session';
 import {
   fetchSessions,
@@ -15,7 +15,7 @@ import {
 } from '../../services/live';
 import { openMeeting } from '../../services/meetings';
 import { colors, radius, spacing } from '../../theme/theme';
-import { Button, Heading, Muted, Screen } from '../../ui';
+import { Button, Heading, LoadFailed, Muted, Screen } from '../../ui';
 
 /** Windows are recomputed from the clock this often, without a fetch. */
 const REDRAW_MS = 30000;
@@ -29,7 +29,8 @@ const JOIN_FAILED = "Couldn't join this session. Please try again.";
 export default function Live() {
   const { profile } = useAuth();
   const profileId = profile?.id;
-  const [sessions, setSessions] = useState<LiveSession[]>([]);
+  const [sessions, setSessions] = useState<LiveSession[] | null>(null);
+  const [failure, setFailure] = useState<string | null>(null);
   const [loading, setLoading] = useState(true);
   const [, setTick] = useState(0);
 
@@ -38,13 +39,16 @@ export default function Live() {
     return () => clearInterval(timer);
   }, []);
 
-  useFocusLoad(
+  // A failed load keeps the schedule last shown: a class may be live while the line is bad.
+  const reload = useFocusLoad(
     useCallback(
       async (stillFocused: () => boolean) => {
         const list = await fetchSessions();
         if (!stillFocused()) return;
-        setSessions(list);
+        if (list.data) setSessions(list.data);
+        setFailure(list.error);
         setLoading(false);
+        return list.error === null;
       },
       // Reloads when another student signs in while the tab has the focus.
       // eslint-disable-next-line react-hooks/exhaustive-deps -- the id only triggers a fresh fetch
@@ -60,14 +64,15 @@ export default function Live() {
     );
   }
 
-  const drawn = sessions.map((session) => ({ session, window: sessionWindow(session) }));
+  const drawn = (sessions ?? []).map((session) => ({ session, window: sessionWindow(session) }));
   const live = drawn.filter(({ window }) => window.isLive);
   const upcoming = drawn.filter(({ window }) => !window.isLive && !window.hasEnded);
 
   return (
     <Screen>
       <Heading style={styles.heading}>Live sessions</Heading>
-      {sessions.length === 0 ? <Muted>{EMPTY}</Muted> : null}
+      {failure ? <LoadFailed message={failure} onRetry={reload} /> : null}
+      {sessions?.length === 0 ? <Muted>{EMPTY}</Muted> : null}
       {live.length > 0 ? (
         <>
           <Text style={[styles.caption, { color: colors.danger }]}>LIVE NOW</Text>

@@ -4,7 +4,7 @@ import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { LoadingPage } from '../../components/payments/formParts';
-import { useFocusLoad } from '../../components/payments/useFocusLoad';
+import { useFocusLoad } from '../../core/useFocusLoad';
 import { useAuth } from '../../core/session';
 import {
   fetchMentorships,
@@ -15,8 +15,9 @@ import {
   type Enrollment,
   type Mentorship,
 } from '../../services/programmes';
+import { firstError } from '../../services/loaded';
 import { AMBER_ON_SAPPHIRE, BRAND_AMBER, colors, radius, spacing, theme } from '../../theme/theme';
-import { Heading, Muted, Screen } from '../../ui';
+import { Heading, LoadFailed, Muted, Screen } from '../../ui';
 
 type Badge = { label: string; text: string; background: string; icon: boolean };
 
@@ -59,13 +60,14 @@ function applicationBadge(application: Enrollment | undefined): Badge | null {
 }
 
 export default function MentorshipTab() {
-  const { profile } = useAuth();
+  const { profile, profileError, refreshProfile } = useAuth();
   const profileId = profile?.id;
-  const [programmes, setProgrammes] = useState<Mentorship[]>([]);
+  const [programmes, setProgrammes] = useState<Mentorship[] | null>(null);
   const [enrollments, setEnrollments] = useState<Enrollment[]>([]);
+  const [failure, setFailure] = useState<string | null>(null);
   const [loading, setLoading] = useState(true);
 
-  useFocusLoad(
+  const reload = useFocusLoad(
     useCallback(
       async (stillFocused: () => boolean) => {
         if (!profileId) {
@@ -77,15 +79,19 @@ export default function MentorshipTab() {
           fetchMyEnrollments(),
         ]);
         if (!stillFocused()) return;
-        setProgrammes(nextProgrammes);
-        setEnrollments(nextEnrollments);
+        if (nextProgrammes.data) setProgrammes(nextProgrammes.data);
+        if (nextEnrollments.data) setEnrollments(nextEnrollments.data);
+        const error = firstError(nextProgrammes, nextEnrollments);
+        setFailure(error);
         setLoading(false);
+        return error === null;
       },
       [profileId],
     ),
   );
 
   if (loading) return <LoadingPage />;
+  const shownFailure = profile ? failure : profileError;
 
   return (
     <Screen>
@@ -95,7 +101,10 @@ export default function MentorshipTab() {
         Live, guided programmes with direct access to your mentor. Choose the one that matches where
         you are as a trader.
       </Muted>
-      {programmes.length === 0 ? (
+      {shownFailure ? (
+        <LoadFailed message={shownFailure} onRetry={profile ? reload : refreshProfile} />
+      ) : null}
+      {programmes === null ? null : programmes.length === 0 ? (
         <Muted>No mentorship programmes are open right now.</Muted>
       ) : (
         programmes.map((programme) => (

@@ -3,7 +3,7 @@ import { useRouter, type Href } from 'expo-router';
 import { Fragment, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Image, Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useFocusLoad } from '../../components/payments/useFocusLoad';
+import { useFocusLoad } from '../../core/useFocusLoad';
 import {
   certificateLine,
   programmeRows,
@@ -21,16 +21,17 @@ import {
   type Certificate,
   type CertificateFileType,
 } from '../../services/certificates';
+import { firstError } from '../../services/loaded';
 import { categoryOf, fetchMyEnrollments } from '../../services/programmes';
 import { useAppearance } from '../../theme/appearance';
 import { colors, radius, spacing, type Mode } from '../../theme/theme';
-import { Button, MemberBadge, Screen, SectionLabel } from '../../ui';
+import { Button, LoadFailed, MemberBadge, Screen, SectionLabel } from '../../ui';
 
 const PHOTO_SIZE = 96;
 
 export default function Profile() {
   const router = useRouter();
-  const { profile, setProfile, signOut } = useAuth();
+  const { profile, profileError, refreshProfile, setProfile, signOut } = useAuth();
   const profileId = profile?.id;
   const avatarUrl = profile?.avatar_url ?? null;
 
@@ -42,9 +43,10 @@ export default function Profile() {
   const [certificates, setCertificates] = useState<Certificate[] | null>(null);
   const [rows, setRows] = useState<ProgrammeRow[]>([]);
   const [loaded, setLoaded] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
   const [signingOut, setSigningOut] = useState(false);
 
-  useFocusLoad(
+  const reload = useFocusLoad(
     useCallback(
       async (stillFocused: () => boolean) => {
         if (!profileId) return;
@@ -53,9 +55,14 @@ export default function Profile() {
           fetchCertificates(),
         ]);
         if (!stillFocused()) return;
-        setCertificates(awarded);
-        setRows(programmeRows(enrollments));
-        setLoaded(true);
+        if (awarded.data) setCertificates(awarded.data);
+        if (enrollments.data) {
+          setRows(programmeRows(enrollments.data));
+          setLoaded(true);
+        }
+        const error = firstError(enrollments, awarded);
+        setFailure(error);
+        return error === null;
       },
       [profileId],
     ),
@@ -102,6 +109,8 @@ export default function Profile() {
   const name = profile?.full_name || profile?.student_id || 'Student';
   const initial = profile?.full_name ? profile.full_name.charAt(0).toUpperCase() : '?';
   const category = loaded ? categoryOf(profile?.is_vip === true, rows) : null;
+  const shownFailure = profile ? failure : profileError;
+  const notYet = shownFailure ? 'Not loaded yet.' : 'Loading…';
 
   return (
     <Screen>
@@ -140,6 +149,9 @@ export default function Profile() {
         <Text style={[styles.name, { color: colors.text }]}>{name}</Text>
         <MemberBadge status={profile?.member_status} category={category} />
       </View>
+      {shownFailure ? (
+        <LoadFailed message={shownFailure} onRetry={profile ? reload : refreshProfile} />
+      ) : null}
 
       <SectionLabel accessibilityRole="header">ACCOUNT</SectionLabel>
       <Card>
@@ -152,7 +164,9 @@ export default function Profile() {
 
       <SectionLabel accessibilityRole="header">MY PROGRAMMES</SectionLabel>
       <Card>
-        {rows.length === 0 ? (
+        {!loaded ? (
+          <Text style={[styles.body, styles.line, { color: colors.textFaint }]}>{notYet}</Text>
+        ) : rows.length === 0 ? (
           <Pressable
             accessibilityRole="link"
             onPress={() => router.push('/(tabs)/mentorship')}
@@ -176,7 +190,7 @@ export default function Profile() {
       <SectionLabel accessibilityRole="header">MY CERTIFICATES</SectionLabel>
       <Card>
         {certificates === null ? (
-          <Text style={[styles.body, styles.line, { color: colors.textFaint }]}>Loading…</Text>
+          <Text style={[styles.body, styles.line, { color: colors.textFaint }]}>{notYet}</Text>
         ) : certificates.length === 0 ? (
           <Text style={[styles.body, styles.line, { color: colors.textMuted }]}>
             No certificates yet. When you are awarded one, it appears here to download.

@@ -2,11 +2,11 @@ import { Stack, useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useFocusLoad } from '../../components/payments/useFocusLoad';
+import { useFocusLoad } from '../../core/useFocusLoad';
 import { useAuth } from '../../core/session';
 import { fetchThreads, timeAgo, type ThreadRecord } from '../../services/support';
 import { colors, radius, spacing, type Palette } from '../../theme/theme';
-import { Button, Heading, Muted, Screen } from '../../ui';
+import { Button, Heading, LoadFailed, Muted, Screen } from '../../ui';
 
 const STATUS_LABEL: Record<ThreadRecord['status'], { label: string; role: keyof Palette }> = {
   open: { label: 'Waiting for reply', role: 'warning' },
@@ -17,11 +17,13 @@ const STATUS_LABEL: Record<ThreadRecord['status'], { label: string; role: keyof 
 /** The student's support threads. */
 export default function SupportInbox() {
   const router = useRouter();
-  const profileId = useAuth().profile?.id;
-  const [threads, setThreads] = useState<ThreadRecord[]>([]);
+  const { profile, profileError, refreshProfile } = useAuth();
+  const profileId = profile?.id;
+  const [threads, setThreads] = useState<ThreadRecord[] | null>(null);
+  const [failure, setFailure] = useState<string | null>(null);
   const [loading, setLoading] = useState(true);
 
-  useFocusLoad(
+  const reload = useFocusLoad(
     useCallback(
       async (stillFocused: () => boolean) => {
         if (!profileId) {
@@ -30,13 +32,16 @@ export default function SupportInbox() {
         }
         const next = await fetchThreads();
         if (!stillFocused()) return;
-        setThreads(next);
+        if (next.data) setThreads(next.data);
+        setFailure(next.error);
         setLoading(false);
+        return next.error === null;
       },
       [profileId],
     ),
   );
 
+  const shownFailure = profile ? failure : profileError;
   return (
     <>
       <Stack.Screen options={{ headerShown: true, title: 'Support' }} />
@@ -49,9 +54,12 @@ export default function SupportInbox() {
         <View style={styles.action}>
           <Button title="Start a new conversation" onPress={() => router.push('/support/new')} />
         </View>
+        {shownFailure ? (
+          <LoadFailed message={shownFailure} onRetry={profile ? reload : refreshProfile} />
+        ) : null}
         {loading ? (
           <ActivityIndicator color={colors.accent} />
-        ) : threads.length === 0 ? (
+        ) : threads === null ? null : threads.length === 0 ? (
           <Muted>No conversations yet.</Muted>
         ) : (
           threads.map((thread) => <ThreadCard key={thread.id} thread={thread} />)
@@ -68,7 +76,7 @@ function ThreadCard({ thread }: { thread: ThreadRecord }) {
   return (
     <Pressable
       accessibilityRole="button"
-      onPress={() => router.push(`/support/${thread.id}`)}
+      onPress={() => router.push(`/support/${encodeURIComponent(thread.id)}`)}
       style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]}
     >
       <Text style={[styles.subject, { color: colors.text }]}>{thread.subject}</Text>

@@ -71,8 +71,11 @@ describe('without a backend', () => {
     services = servicesAt(await closedPortUrl());
   });
 
-  it('fetchCertificates answers an empty list and warns', async () => {
-    expect(await services.certificates.fetchCertificates()).toEqual([]);
+  it('fetchCertificates answers the failure, not an empty list, and warns', async () => {
+    expect(await services.certificates.fetchCertificates()).toEqual({
+      data: null,
+      error: expect.stringContaining("Couldn't reach the server"),
+    });
     expect(warn).toHaveBeenCalledWith(
       'could not load certificates:',
       expect.stringContaining("Couldn't reach the server"),
@@ -108,7 +111,7 @@ describe('against the backend', () => {
   });
 
   it('the demo student has a certificate', async () => {
-    const [certificate, ...rest] = await services.certificates.fetchCertificates();
+    const [certificate, ...rest] = (await services.certificates.fetchCertificates()).data!;
     expect(rest).toEqual([]);
     expect(certificate!.certificate_no).toMatch(/^TFX-\d{4}-/);
     expect(typeof certificate!.final_score).toBe('number');

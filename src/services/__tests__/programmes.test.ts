@@ -1,4 +1,4 @@
-import { closedPortUrl } from '../../../tests/fixtureServer';
+import { closedPortUrl, startFixtureServer } from '../../../tests/fixtureServer';
 import { loadPointedAt } from '../../../tests/loadPointedAt';
 
 jest.mock('../../core/store');
@@ -41,14 +41,23 @@ describe('without a backend', () => {
     ['fetchMentorships', 'could not load programmes:'],
     ['fetchMyEnrollments', 'could not load applications:'],
     ['fetchPaymentOptions', 'could not load payment accounts:'],
-  ] as const)('%s answers an empty list and warns "%s"', async (fetcher, prefix) => {
-    expect(await service[fetcher]()).toEqual([]);
-    expect(warn).toHaveBeenCalledWith(prefix, expect.stringContaining("Couldn't reach the server"));
-  });
+  ] as const)(
+    '%s answers the failure, not an empty list, and warns "%s"',
+    async (fetcher, prefix) => {
+      const failed = await service[fetcher]();
+      expect(failed).toEqual({
+        data: null,
+        error: expect.stringContaining("Couldn't reach the server"),
+      });
+      expect(warn).toHaveBeenCalledWith(prefix, failed.error);
+    },
+  );
 
-  it('fetchMentorship answers null without a warning', async () => {
-    expect(await service.fetchMentorship('1')).toBeNull();
-    expect(warn).not.toHaveBeenCalled();
+  it('fetchMentorship tells a programme it could not ask for from one that is gone', async () => {
+    expect(await service.fetchMentorship('1')).toEqual({
+      data: null,
+      error: expect.stringContaining("Couldn't reach the server"),
+    });
   });
 
   it('the senders hand back the transport message', async () => {
@@ -87,5 +96,31 @@ describe('without a backend', () => {
       expect.objectContaining({ mediaTypes: ['images'], allowsMultipleSelection: false }),
     ]);
     expect(scaled).toEqual([{ longSide: 1600 }]);
+  });
+});
+
+describe('one programme', () => {
+  it.each([
+    [
+      'a programme that is gone (404) is no programme, not a failure',
+      404,
+      { data: null, error: null },
+    ],
+    [
+      'a server failure is a failure',
+      500,
+      { data: null, error: 'Something went wrong. Please try again.' },
+    ],
+  ] as const)('%s', async (_, status, expected) => {
+    const server = await startFixtureServer();
+    try {
+      server.reply(() => ({
+        status,
+        body: status === 404 ? { error: 'not_found', message: 'No.' } : '<html>',
+      }));
+      expect(await serviceAt(server.url).fetchMentorship('7')).toEqual(expected);
+    } finally {
+      await server.close();
+    }
   });
 });

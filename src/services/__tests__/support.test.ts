@@ -81,19 +81,22 @@ describe('timeAgo', () => {
   });
 });
 
+const NETWORK = "Couldn't reach the server. Check your internet connection and try again.";
+
 describe('without a backend', () => {
   let service: Service;
   beforeAll(async () => {
     ({ service } = serviceAt(await closedPortUrl()));
   });
 
-  it('readers fall back to empty answers; only announcements warn', async () => {
-    expect(await service.fetchAnnouncements()).toEqual([]);
-    expect(warn).toHaveBeenCalledWith('could not load announcements:', expect.any(String));
-    warn.mockClear();
-    expect(await service.fetchThreads()).toEqual([]);
-    expect(await service.fetchMessages('1')).toEqual({ thread: null, messages: [] });
-    expect(warn).not.toHaveBeenCalled();
+  // A failed load is told apart from an empty one: no list at all, and the reason.
+  it('readers answer the failure, never an empty list', async () => {
+    const failed = { data: null, error: NETWORK };
+    expect(await service.fetchAnnouncements()).toEqual(failed);
+    expect(warn).toHaveBeenCalledWith('could not load announcements:', NETWORK);
+    expect(await service.fetchThreads()).toEqual(failed);
+    expect(warn).toHaveBeenCalledWith('could not load conversations:', NETWORK);
+    expect(await service.fetchMessages('1')).toEqual(failed);
   });
 
   it('writers hand the message over', async () => {
@@ -129,14 +132,14 @@ describe('against the backend', () => {
     const chat = front.requests.find((r) => r.url === '/api/chat')!;
     expect(chat.method).toBe('POST');
     expect(chat.headers['content-type']).toBeUndefined();
-    const { messages } = await service.fetchMessages(first.threadId!);
-    expect(messages.length).toBeGreaterThan(0);
+    const { data } = await service.fetchMessages(first.threadId!);
+    expect(data!.messages.length).toBeGreaterThan(0);
   });
 
   it('a new thread, a reply with the cursor sent encoded, and an image alone', async () => {
     const { threadId, error } = await service.startThread('  Receipt  ', '  Here it is  ');
     expect(error).toBeNull();
-    const first = await service.fetchMessages(threadId!);
+    const first = (await service.fetchMessages(threadId!)).data!;
     expect(front.requests.at(-1)!.url).toBe(`/api/support/threads/${threadId}/messages`);
     expect(first.thread).toMatchObject({ subject: 'Receipt', status: 'open' });
     expect(first.messages.map((m) => m.body)).toEqual(['Here it is']);
@@ -148,7 +151,7 @@ describe('against the backend', () => {
 
     // An offset zone: colons and the plus sign travel percent-encoded.
     const cursor = first.messages[0].created_at.replace('Z', '+00:00');
-    const next = await service.fetchMessages(threadId!, cursor);
+    const next = (await service.fetchMessages(threadId!, cursor)).data!;
     expect(front.requests.at(-1)!.url).toBe(
       `/api/support/threads/${threadId}/messages?since=${cursor
         .replace(/:/g, '%3A')
@@ -158,7 +161,7 @@ describe('against the backend', () => {
       expect.objectContaining({ body: '(attachment)', attachment_url: path, from_admin: false }),
     ]);
     expect(await service.signedAttachmentUrl(path!)).toMatch(/\/files\/support-attachments\//);
-    expect((await service.fetchThreads()).map((t) => t.id)).toContain(threadId);
+    expect((await service.fetchThreads()).data!.map((t) => t.id)).toContain(threadId);
   });
 
   it('sends null when there is no image, and the text trimmed', async () => {
@@ -194,7 +197,7 @@ describe('against the backend', () => {
   });
 
   it('announcements come newest first, at most the limit', async () => {
-    const three = await service.fetchAnnouncements(3);
+    const three = (await service.fetchAnnouncements(3)).data!;
     expect(three).toHaveLength(3);
     expect(front.requests.at(-1)!.url).toBe('/api/announcements?limit=3');
     const times = three.map((a) => Date.parse(a.published_at));

@@ -10,7 +10,7 @@ import {
   ReferenceField,
   useSending,
 } from '../../../components/payments/formParts';
-import { useFocusLoad } from '../../../components/payments/useFocusLoad';
+import { useFocusLoad } from '../../../core/useFocusLoad';
 import { usePictureUpload } from '../../../components/uploads/usePictureUpload';
 import { pressKeys } from '../../../core/requestKey';
 import { useAuth } from '../../../core/session';
@@ -27,8 +27,9 @@ import {
   type Mentorship,
   type PaymentOption,
 } from '../../../services/programmes';
+import { firstError } from '../../../services/loaded';
 import { spacing } from '../../../theme/theme';
-import { Button, ErrorText, Field, Heading, Muted, Screen } from '../../../ui';
+import { Button, ErrorText, Field, Heading, LoadFailed, Muted, Screen } from '../../../ui';
 
 function priceSentence(programme: Mentorship | null): string {
   if (!programme) return '';
@@ -58,8 +59,10 @@ export default function EnrollScreen() {
   const [sending, send] = useSending();
   const [sent, setSent] = useState(false);
   const [loading, setLoading] = useState(true);
+  const [failure, setFailure] = useState<string | null>(null);
 
-  useFocusLoad(
+  // Typed fields, uploads and the chosen account survive a reload, a failed one too.
+  const reload = useFocusLoad(
     useCallback(
       async (stillFocused: () => boolean) => {
         const [nextProgramme, nextOptions] = await Promise.all([
@@ -67,10 +70,16 @@ export default function EnrollScreen() {
           fetchPaymentOptions(),
         ]);
         if (!stillFocused()) return;
-        setProgramme(nextProgramme);
-        setOptions(nextOptions);
-        setChosen(nextOptions[0] ?? null);
+        if (!nextProgramme.error) setProgramme(nextProgramme.data);
+        const options = nextOptions.data;
+        if (options) {
+          setOptions(options);
+          setChosen((kept) => kept ?? options[0] ?? null);
+        }
+        const error = firstError(nextProgramme, nextOptions);
+        setFailure(error);
         setLoading(false);
+        return error === null;
       },
       [id],
     ),
@@ -156,6 +165,7 @@ export default function EnrollScreen() {
           <Caption>{trackLabel(programme.track).toUpperCase()} PROGRAMME</Caption>
         ) : null}
         <Heading>{programme?.name ?? 'Mentorship'}</Heading>
+        {failure ? <LoadFailed message={failure} onRetry={reload} /> : null}
         <Muted style={styles.gap}>
           {priceSentence(programme)}Your details are checked against your ID card, so please make
           sure they match.

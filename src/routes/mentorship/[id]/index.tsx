@@ -5,7 +5,7 @@ import { Linking, StyleSheet, Text, View } from 'react-native';
 
 import { InstalmentCard } from '../../../components/payments';
 import { Caption, LoadingPage } from '../../../components/payments/formParts';
-import { useFocusLoad } from '../../../components/payments/useFocusLoad';
+import { useFocusLoad } from '../../../core/useFocusLoad';
 import { useAuth } from '../../../core/session';
 import { WEBSITE_URL } from '../../../core/website';
 import {
@@ -19,8 +19,9 @@ import {
   type Enrollment,
   type Mentorship,
 } from '../../../services/programmes';
+import { firstError } from '../../../services/loaded';
 import { AMBER_ON_SAPPHIRE, colors, radius, spacing, theme } from '../../../theme/theme';
-import { Button, Heading, Muted, Screen } from '../../../ui';
+import { Button, Heading, LoadFailed, Muted, Screen } from '../../../ui';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -34,13 +35,14 @@ const HIGHLIGHTS: { icon: IconName; label: string }[] = [
 export default function MentorshipDetail() {
   const { id } = useLocalSearchParams<{ id: string }>();
   const router = useRouter();
-  const { profile } = useAuth();
+  const { profile, profileError, refreshProfile } = useAuth();
   const profileId = profile?.id;
   const [programme, setProgramme] = useState<Mentorship | null>(null);
   const [place, setPlace] = useState<Enrollment | null>(null);
+  const [failure, setFailure] = useState<string | null>(null);
   const [loading, setLoading] = useState(true);
 
-  useFocusLoad(
+  const reload = useFocusLoad(
     useCallback(
       async (stillFocused: () => boolean) => {
         if (!profileId) {
@@ -52,9 +54,15 @@ export default function MentorshipDetail() {
           fetchMyEnrollments(),
         ]);
         if (!stillFocused()) return;
-        setProgramme(nextProgramme);
-        setPlace(enrollments.find((enrollment) => enrollment.mentorship_id === id) ?? null);
+        // A programme that could not be asked for is not one that is gone: what was shown stays.
+        if (!nextProgramme.error) setProgramme(nextProgramme.data);
+        if (enrollments.data) {
+          setPlace(enrollments.data.find((enrollment) => enrollment.mentorship_id === id) ?? null);
+        }
+        const error = firstError(nextProgramme, enrollments);
+        setFailure(error);
         setLoading(false);
+        return error === null;
       },
       [id, profileId],
     ),
@@ -62,10 +70,15 @@ export default function MentorshipDetail() {
 
   if (loading) return <LoadingPage />;
 
+  const shownFailure = profile ? failure : profileError;
+  const failed = shownFailure ? (
+    <LoadFailed message={shownFailure} onRetry={profile ? reload : refreshProfile} />
+  ) : null;
+
   if (!programme) {
     return (
       <Screen style={styles.centre}>
-        <Heading style={styles.unavailable}>Programme unavailable</Heading>
+        {failed ?? <Heading style={styles.unavailable}>Programme unavailable</Heading>}
         <Button title="Back" variant="ghost" onPress={() => router.back()} />
       </Screen>
     );
@@ -81,6 +94,7 @@ export default function MentorshipDetail() {
         </Caption>
         <Heading>{programme.name}</Heading>
         <Text style={[styles.motto, { color: colors.accent }]}>{MENTORSHIP_MOTTO}</Text>
+        {failed}
         {programme.description ? <Muted>{programme.description}</Muted> : null}
         <Highlights />
         <Fee program={programme} />

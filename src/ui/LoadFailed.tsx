@@ -1,0 +1,55 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { colors, radius, spacing } from '../theme/theme';
+import { Button } from './Button';
+
+/** What a screen says above what it last showed, or alone when it has shown nothing yet. */
+export const LOAD_FAILED_TITLE = "Couldn't load the latest";
+
+type Props = {
+  /** Why: the API client's sentence ("Couldn't reach the server. …") or the backend's. */
+  message: string;
+  onRetry: () => void;
+  style?: StyleProp<ViewStyle>;
+};
+
+/**
+ * A failed load, said as one: the screen keeps what it last showed below this and tries again by
+ * itself; "Try again" does it now.
+ */
+export function LoadFailed({ message, onRetry, style }: Props) {
+  return (
+    <View
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+      testID="load-failed"
+      style={[
+        styles.box,
+        { backgroundColor: colors.dangerSoft, borderColor: colors.danger },
+        style,
+      ]}
+    >
+      <View style={styles.head}>
+        <Ionicons name="cloud-offline-outline" size={18} color={colors.danger} />
+        <Text style={[styles.title, { color: colors.danger }]}>{LOAD_FAILED_TITLE}</Text>
+      </View>
+      <Text style={[styles.message, { color: colors.text }]}>{message}</Text>
+      <Button title="Try again" variant="ghost" onPress={onRetry} style={styles.retry} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    borderWidth: 1,
+    borderRadius: radius.md,
+    padding: spacing.md,
+    marginBottom: spacing.md,
+    gap: spacing.xs,
+  },
+  head: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  title: { fontSize: 15, fontWeight: '700', flexShrink: 1 },
+  message: { fontSize: 14, lineHeight: 20 },
+  retry: { alignSelf: 'flex-start', minHeight: 44 },
+});
