@@ -43,11 +43,11 @@ const CHAT: Line[] = [
   },
   {
     staff: true,
-    body: 'Hi Amina, yes — it is in the Live tab under past sessions.',
+    body: 'Hi Amina, yes — we will send you the link here by e-mail today.',
     ago: DAY + 2 * HOUR,
   },
-  { staff: true, body: 'Let us know if it does not play.', ago: DAY + 2 * HOUR - 2 * MINUTE },
-  { staff: false, body: 'Found it, thank you!', ago: 50 * MINUTE },
+  { staff: true, body: 'Let us know if it does not arrive.', ago: DAY + 2 * HOUR - 2 * MINUTE },
+  { staff: false, body: 'Got it, thank you!', ago: 50 * MINUTE },
   {
     staff: false,
     body: 'One more thing: can I switch to the evening track later?',

@@ -95,7 +95,7 @@ const sendButton = () => screen.getByRole('button', { name: 'Send' });
 
 describe('the chat tab', () => {
   it('polls every 5 s while in front, stops on blur, polls at once on focus, and merges a staff picture', async () => {
-    await openAt(student, '/chat', 'Found it, thank you!');
+    await openAt(student, '/chat', 'Got it, thank you!');
     expect(screen.getAllByText('Telvora FX').length).toBeGreaterThan(0);
     expect(polls(chatId)[0].url).not.toContain('since=');
 
@@ -116,7 +116,7 @@ describe('the chat tab', () => {
   });
 
   it('a sent message shows once; a failed send puts the text and the picture back with the error', async () => {
-    await openAt(student, '/chat', 'Found it, thank you!');
+    await openAt(student, '/chat', 'Got it, thank you!');
     fireEvent.changeText(screen.getByLabelText('Message'), '  See you at the class  ');
     fireEvent.press(sendButton());
     await waitFor(() => expect(screen.getAllByText('See you at the class')).toHaveLength(1));
@@ -145,7 +145,7 @@ describe('the chat tab', () => {
   });
 
   it('a failed upload shows its message and attaches nothing; spaces alone cannot be sent', async () => {
-    await openAt(student, '/chat', 'Found it, thank you!');
+    await openAt(student, '/chat', 'Got it, thank you!');
     fireEvent.changeText(screen.getByLabelText('Message'), '   ');
     expect(sendButton()).toBeDisabled();
     front.reply(failing((_method, path) => path.startsWith('/api/uploads/'), 413));
@@ -188,7 +188,7 @@ describe('the chat tab', () => {
     await openAt(student, '/chat', 'Refused with 500.');
     front.reply(forward());
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
-    expect(await screen.findByText('Found it, thank you!')).toBeTruthy();
+    expect(await screen.findByText('Got it, thank you!')).toBeTruthy();
   });
 });
 

@@ -1,7 +1,8 @@
 import { Stack, useRouter } from 'expo-router';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { pressKeys } from '../../core/requestKey';
 import { startThread } from '../../services/support';
 import { spacing } from '../../theme/theme';
 import { Button, ErrorText, Field, Heading, Muted, Screen } from '../../ui';
@@ -13,6 +14,8 @@ export default function NewThread() {
   const [message, setMessage] = useState('');
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
+  // Send again after a lost answer is the same press: the thread is made once.
+  const keys = useRef(pressKeys()).current;
 
   async function submit() {
     if (!subject.trim() || !message.trim()) {
@@ -21,11 +24,13 @@ export default function NewThread() {
     }
     setError('');
     setBusy(true);
-    const result = await startThread(subject, message);
+    const content = { subject: subject.trim(), message: message.trim() };
+    const result = await startThread(subject, message, keys.keyFor(content));
     setBusy(false);
-    if (result.error) setError(result.error);
+    if (result.error) return setError(result.error);
+    keys.settled();
     // The form leaves the history: back from the thread leads to the inbox.
-    else router.replace(`/support/${result.threadId}`);
+    router.replace(`/support/${encodeURIComponent(result.threadId ?? '')}`);
   }
 
   return (
