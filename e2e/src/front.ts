@@ -20,7 +20,9 @@ export type FrontFault =
   /** Accepted and never answered. */
   | 'hang'
   /** Passed on, then the connection is cut once the backend has answered: the work is done, the answer lost. */
-  | 'drop-answer';
+  | 'drop-answer'
+  /** Passed on; the backend's status and headers come back, its body never does. */
+  | 'stall-body';
 
 export type FrontRoute = { origin: string; target: string; fault?: FrontFault };
 
@@ -78,6 +80,13 @@ export async function startFront(host = '127.0.0.1'): Promise<Front> {
         if (route.fault === 'drop-answer') {
           answer.resume();
           answer.once('end', () => res.socket?.destroy());
+          return;
+        }
+        if (route.fault === 'stall-body') {
+          answer.resume();
+          // The length stays announced, so the browser waits for a body that never comes.
+          res.writeHead(answer.statusCode ?? 502, answer.headers);
+          res.flushHeaders();
           return;
         }
         res.writeHead(answer.statusCode ?? 502, answer.headers);
