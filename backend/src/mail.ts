@@ -4,6 +4,7 @@ import nodemailer from 'nodemailer';
 import type { Db } from './db/index.js';
 import type { Database } from './db/schema.js';
 import { CODE_TTL_MINUTES } from './domain/codes.js';
+import type { Log } from './log.js';
 import { enqueue, type JobHandler } from './queue/queue.js';
 
 export type Mail = { to: string; subject: string; text: string };
@@ -18,11 +19,14 @@ export type Mailer = {
 
 const OUTBOX_LIMIT = 500;
 
-type Log = { info(text: string): void; error(text: string): void };
+const consoleLog: Log = {
+  info: (text) => console.log(text),
+  error: (_details, text) => console.error(text),
+};
 
 export function createMailer(
   options: { smtpUrl: string | null; from: string },
-  log: Log = { info: console.log, error: console.error },
+  log: Log = consoleLog,
 ): Mailer {
   if (options.smtpUrl) {
     // Well inside the dispatcher's claim on the job, so a server that never answers is a
@@ -39,7 +43,7 @@ export function createMailer(
           await transport.sendMail({ from: options.from, ...mail });
         } catch (error) {
           // The address is enough to trace it; the body may hold a code.
-          log.error(`mail to ${mail.to} failed: ${(error as Error).message}`);
+          log.error({ to: mail.to }, `mail to ${mail.to} failed: ${(error as Error).message}`);
           throw error;
         }
       },

@@ -508,7 +508,7 @@ describe('mail', () => {
     const logged: string[] = [];
     const log = {
       info: (text: string) => logged.push(text),
-      error: (text: string) => logged.push(text),
+      error: (details: object, text: string) => logged.push(`${JSON.stringify(details)} ${text}`),
     };
     const mailer = createMailer({ smtpUrl: 'smtp://127.0.0.1:1', from: 'test@example.test' }, log);
     // Rejected, so the queue tries it again later.
