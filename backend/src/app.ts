@@ -13,7 +13,7 @@ import { registerApiDocs } from './http/apiDocs.js';
 import { errorHandler, notFoundHandler } from './http/errors.js';
 import { addSecurityHeaders } from './http/securityHeaders.js';
 import { capConnectionsPerAddress, serverOptions } from './http/serverLimits.js';
-import { createMailer, mailJobs, type Mailer } from './mail.js';
+import { createMailer, mailJobs, type Mailer } from './mail/mailer.js';
 import { registerPushJobs } from './notifications/dispatch.js';
 import { createPushService, type PushService } from './notifications/pushService.js';
 import { createScheduler, type Scheduler } from './notifications/scheduler.js';

@@ -11,7 +11,7 @@ import { AccessToken } from 'livekit-server-sdk';
 import type { LiveKitSettings } from '../config.js';
 import type { Db } from '../db/index.js';
 import type { LiveSessionRow, UserRow } from '../db/schema.js';
-import { HttpError, fail } from '../http/errors.js';
+import { refuse } from './errors.js';
 import { parseId } from './users.js';
 
 /** Ended sessions stay in the students' list this long, then drop out. */
@@ -81,7 +81,7 @@ export const UNKNOWN_SESSION = 'This session does not exist or is no longer sche
 
 export async function requireSession(db: Db, id: string): Promise<LiveSessionRow> {
   const row = await findSession(db, id);
-  if (!row) throw fail.notFound(UNKNOWN_SESSION);
+  if (!row) throw refuse.notFound(UNKNOWN_SESSION);
   return row;
 }
 
@@ -107,7 +107,7 @@ export async function admission(
   if (row.provider !== 'in_app') {
     return { provider: 'external', meeting_url: row.meeting_url ?? '' };
   }
-  if (!liveKit) throw new HttpError(503, 'live_unavailable', NO_ROOM_SERVER);
+  if (!liveKit) throw refuse.unavailable('live_unavailable', NO_ROOM_SERVER);
   const identity = roomIdentity(user);
   const host = user.role === 'staff';
   const token = new AccessToken(liveKit.apiKey, liveKit.apiSecret, {

@@ -4,7 +4,7 @@ import { INVITATION_TTL_DAYS, type StaffMember } from '@telvora/contract';
 
 import type { Db } from '../db/index.js';
 import type { UserRow } from '../db/schema.js';
-import { HttpError, fail } from '../http/errors.js';
+import { refuse } from './errors.js';
 import { hashPassword } from './passwords.js';
 import { recordStaffAction } from './staffActions.js';
 import { hashToken, revokeUserTokens } from './tokens.js';
@@ -20,8 +20,7 @@ export type StaffCandidate = { email: string; fullName: string };
 /** Who gives the access: a member of staff, or null for the command line. */
 export type Granter = number | null;
 
-export const invitationRefusal = new HttpError(
-  422,
+export const invitationRefusal = refuse.refused(
   'invalid_invitation',
   'This invitation link is not valid any more. Please ask for a new one.',
 );
@@ -53,7 +52,7 @@ export async function grantStaffAccess(
       .where('email_key', '=', emailKey(email))
       .executeTakeFirst();
     if (existing?.role === 'staff') {
-      throw fail.conflict('already_staff', 'This person already has staff access.', {
+      throw refuse.conflict('already_staff', 'This person already has staff access.', {
         email: ['This person already has staff access.'],
       });
     }
@@ -149,9 +148,9 @@ export async function acceptInvitation(db: Db, token: string, password: string):
 
 /** Takes staff access away: the account becomes a plain one and its sign-ins end. */
 export async function withdrawStaffAccess(db: Db, user: UserRow, by: number): Promise<void> {
-  if (user.role !== 'staff') throw fail.notFound('There is no staff account with this id.');
+  if (user.role !== 'staff') throw refuse.notFound('There is no staff account with this id.');
   if (user.id === by) {
-    throw fail.refused('cannot_withdraw_self', "You can't withdraw your own staff access.");
+    throw refuse.refused('cannot_withdraw_self', "You can't withdraw your own staff access.");
   }
   await db.transaction().execute(async (trx) => {
     await recordStaffAction(trx, {

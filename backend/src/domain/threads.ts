@@ -3,7 +3,7 @@ import { ATTACHMENT_ONLY_BODY } from '@telvora/contract';
 
 import type { Db } from '../db/index.js';
 import type { ThreadMessageRow, ThreadRow, UserRow } from '../db/schema.js';
-import { fail } from '../http/errors.js';
+import { refuse } from './errors.js';
 import { storedName } from './files.js';
 import { nowIso } from './time.js';
 import { parseId } from './users.js';
@@ -67,7 +67,7 @@ export function staffThreads(db: Db) {
     .select(['users.full_name', 'users.email', 'users.student_id as student_number']);
 }
 
-const noThread = () => fail.notFound('There is no such conversation.');
+const noThread = () => refuse.notFound('There is no such conversation.');
 
 export async function requireStaffThread(db: Db, id: string): Promise<StaffThreadRow> {
   const threadId = parseId(id);
@@ -100,7 +100,7 @@ export function parseCursor(since: string | undefined): string | null {
   if (since === undefined) return null;
   const time = new Date(since);
   if (Number.isNaN(time.getTime())) {
-    throw fail.invalid({ since: ['Give the time of the newest message you have.'] });
+    throw refuse.invalid({ since: ['Give the time of the newest message you have.'] });
   }
   return time.toISOString();
 }
@@ -165,13 +165,13 @@ export async function checkNewMessage(
         .where('kind', '=', 'support-attachments')
         .executeTakeFirst());
     if (!own) {
-      throw fail.invalid({
+      throw refuse.invalid({
         attachment_url: ['Attach a picture you uploaded for this conversation.'],
       });
     }
   }
   if (!body.trim()) {
-    if (path === null) throw fail.invalid({ body: ['Write a message.'] });
+    if (path === null) throw refuse.invalid({ body: ['Write a message.'] });
     return { body: ATTACHMENT_ONLY_BODY, attachment: path };
   }
   return { body, attachment: path };
@@ -202,7 +202,7 @@ export async function addMessage(
     .executeTakeFirst();
   if (!thread) throw noThread();
   if (thread.status === 'closed') {
-    throw fail.conflict('thread_closed', 'This conversation has been closed.');
+    throw refuse.conflict('thread_closed', 'This conversation has been closed.');
   }
   const fromStaff = author.role === 'staff';
   const at = nextTime(thread.last_message_at, now);

@@ -2,7 +2,7 @@ import type { PublicUser } from '@telvora/contract';
 
 import type { Db } from '../db/index.js';
 import type { Role, UserRow } from '../db/schema.js';
-import { fail } from '../http/errors.js';
+import { refuse } from './errors.js';
 import { hashPassword, needsRehash, verifyPassword } from './passwords.js';
 import { nowIso } from './time.js';
 
@@ -80,7 +80,7 @@ export async function findUserById(db: Db, id: string): Promise<UserRow | undefi
 
 export async function requireUserById(db: Db, id: string): Promise<UserRow> {
   const user = await findUserById(db, id);
-  if (!user) throw fail.notFound('There is no account with this id.');
+  if (!user) throw refuse.notFound('There is no account with this id.');
   return user;
 }
 

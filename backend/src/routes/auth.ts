@@ -32,7 +32,7 @@ import { fail, type FieldErrors } from '../http/errors.js';
 import { addressAndEmail, attemptLimiter } from '../http/rateLimit.js';
 import { refusals } from '../http/refusals.js';
 import type { RouteArea } from '../http/routeArea.js';
-import { mails } from '../mail.js';
+import { mails } from '../mail/messages.js';
 
 function blocked(user: UserRow) {
   return fail.forbidden(blockedMessage(user), 'account_blocked');

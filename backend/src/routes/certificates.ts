@@ -13,7 +13,7 @@ import {
 } from '../domain/certificateFiles.js';
 import { studentView, withStudentName } from '../domain/certificates.js';
 import { authenticate, signedInUser } from '../http/auth.js';
-import { fail, HttpError } from '../http/errors.js';
+import { fail } from '../http/errors.js';
 import { refusals } from '../http/refusals.js';
 import type { RouteArea } from '../http/routeArea.js';
 import { origin } from './files.js';
@@ -71,8 +71,7 @@ export const certificateFileRoutes: RouteArea =
             .executeTakeFirst();
           if (!row) throw fail.notFound('There is no certificate with this number.');
           if (row.withdrawn_at) {
-            throw new HttpError(
-              410,
+            throw fail.gone(
               'certificate_withdrawn',
               `Certificate ${row.certificate_no} was withdrawn on ${certificateDate(row.withdrawn_at)} and is no longer valid.`,
             );

@@ -6,6 +6,7 @@ import { KindParams, UploadAnswer } from '@telvora/contract';
 import type { FastifyRequest } from 'fastify';
 import { fileTypeFromBuffer } from 'file-type';
 
+import { Refusal } from '../domain/errors.js';
 import { IMAGE_TYPES, isUploadKind, newStoredPath } from '../domain/files.js';
 import { nowIso } from '../domain/time.js';
 import { authenticate, signedInUser } from '../http/auth.js';
@@ -75,7 +76,11 @@ async function receive(request: FastifyRequest, target: string): Promise<Picture
     // Our refusals and the parser's own (too large, not multipart) are answered
     // as they are; a broken stream or form is the sender's fault, not ours.
     const code = (error as { code?: unknown } | null)?.code;
-    if (error instanceof HttpError || (typeof code === 'string' && code.startsWith('FST_'))) {
+    if (
+      error instanceof HttpError ||
+      error instanceof Refusal ||
+      (typeof code === 'string' && code.startsWith('FST_'))
+    ) {
       throw error;
     }
     throw fail.badRequest('The picture could not be read. Please send it again.');

@@ -28,7 +28,8 @@ import { publicUser, requireUserById } from '../../domain/users.js';
 import { signedInUser } from '../../http/auth.js';
 import { fail } from '../../http/errors.js';
 import type { RouteArea } from '../../http/routeArea.js';
-import { queueMail, type Mail } from '../../mail.js';
+import { queueMail } from '../../mail/mailer.js';
+import { mails } from '../../mail/messages.js';
 import { invitationUrl } from '../console.js';
 
 const refusals = { 403: ErrorBody, 404: ErrorBody, 409: ErrorBody, 422: ErrorBody };
@@ -37,18 +38,6 @@ async function requireStaffMember(db: Db, id: number): Promise<StaffMember> {
   const [member] = await listStaff(db, id);
   if (!member) throw fail.notFound('There is no staff account with this id.');
   return member;
-}
-
-function invitationMail(to: StaffMember, from: string, url: string, expiresAt: string): Mail {
-  const until = new Date(expiresAt).toUTCString();
-  return {
-    to: to.email,
-    subject: 'Your Telvora FX staff account',
-    text:
-      `Hello ${to.full_name},\n\n${from} has given you a staff account on the Telvora FX console.\n` +
-      `Open this link to set your password (it works once, until ${until}):\n\n${url}\n` +
-      '\nTelvora FX — Forex education & mentorship',
-  };
 }
 
 /** The console's address as the person asking sees it, unless the setting fixes it. */
@@ -64,7 +53,7 @@ export const adminStaffRoutes: RouteArea =
       const { token, expiresAt } = await issueInvitation(db, userId);
       const staff = await requireStaffMember(db, userId);
       const url = invitationUrl(consoleOrigin(config, request), token);
-      const mail = invitationMail(staff, signedInUser(request).full_name, url, expiresAt);
+      const mail = mails.staffInvitation(staff, signedInUser(request).full_name, url, expiresAt);
       await queueMail(db, `invitation:${randomUUID()}`, mail);
       return { staff, expires_at: expiresAt };
     }

@@ -1,11 +1,10 @@
 import type { Transaction } from 'kysely';
 import nodemailer from 'nodemailer';
 
-import type { Db } from './db/index.js';
-import type { Database } from './db/schema.js';
-import { CODE_TTL_MINUTES } from './domain/codes.js';
-import type { Log } from './log.js';
-import { enqueue, type JobHandler } from './queue/queue.js';
+import type { Db } from '../db/index.js';
+import type { Database } from '../db/schema.js';
+import type { Log } from '../log.js';
+import { enqueue, type JobHandler } from '../queue/queue.js';
 
 export type Mail = { to: string; subject: string; text: string };
 export type SentMail = Mail & { sent_at: string };
@@ -84,25 +83,3 @@ export function mailJobs(mailer: Mailer): JobHandler<Mail> {
     },
   };
 }
-
-const SIGNATURE = '\n\nTelvora FX — Forex education & mentorship';
-
-export const mails = {
-  verification: (to: string, name: string, code: string): Mail => ({
-    to,
-    subject: 'Your Telvora FX confirmation code',
-    text:
-      `Hello ${name},\n\nYour code to confirm this email address is ${code}.\n` +
-      `It is valid for ${CODE_TTL_MINUTES} minutes. If you did not register, ignore this email.` +
-      SIGNATURE,
-  }),
-  passwordReset: (to: string, name: string, code: string): Mail => ({
-    to,
-    subject: 'Your Telvora FX password reset code',
-    text:
-      `Hello ${name},\n\nYour code to reset your password is ${code}.\n` +
-      `It is valid for ${CODE_TTL_MINUTES} minutes. If you did not ask for it, ignore this email; ` +
-      'your password stays as it is.' +
-      SIGNATURE,
-  }),
-};
