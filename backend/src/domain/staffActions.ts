@@ -28,3 +28,17 @@ export async function recordStaffAction(db: Kysely<Database>, entry: StaffAction
     })
     .execute();
 }
+
+/** Makes a change and its staff record in one transaction; the record names the row written. */
+export async function recordedWrite<R extends { id: number }>(
+  db: Kysely<Database>,
+  staffId: number,
+  record: Omit<StaffAction, 'staffId' | 'subjectId'>,
+  write: (trx: Kysely<Database>) => Promise<R>,
+): Promise<R> {
+  return db.transaction().execute(async (trx) => {
+    const row = await write(trx);
+    await recordStaffAction(trx, { staffId, ...record, subjectId: row.id });
+    return row;
+  });
+}
