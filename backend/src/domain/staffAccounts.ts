@@ -1,9 +1,11 @@
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 
 import { INVITATION_TTL_DAYS, type StaffMember } from '@telvora/contract';
 
 import type { Db } from '../db/index.js';
 import type { UserRow } from '../db/schema.js';
+import { queueMail } from '../mail/mailer.js';
+import { mails } from '../mail/messages.js';
 import { refuse } from './errors.js';
 import { hashPassword } from './passwords.js';
 import { recordStaffAction } from './staffActions.js';
@@ -213,4 +215,27 @@ export async function listStaff(db: Db, onlyId?: number): Promise<StaffMember[]>
     invitation_pending: Boolean(row.invitation_pending),
     created_at: row.created_at,
   }));
+}
+
+async function requireStaffMember(db: Db, id: number): Promise<StaffMember> {
+  const [member] = await listStaff(db, id);
+  if (!member) throw refuse.notFound('There is no staff account with this id.');
+  return member;
+}
+
+/**
+ * A fresh invitation, mailed to the member of staff; `link` gives the console's address for its
+ * token, and `from` names who gave the access.
+ */
+export async function sendInvitation(
+  db: Db,
+  userId: number,
+  from: string,
+  link: (token: string) => string,
+): Promise<{ staff: StaffMember; expiresAt: string }> {
+  const { token, expiresAt } = await issueInvitation(db, userId);
+  const staff = await requireStaffMember(db, userId);
+  const mail = mails.staffInvitation(staff, from, link(token), expiresAt);
+  await queueMail(db, `invitation:${randomUUID()}`, mail);
+  return { staff, expiresAt };
 }

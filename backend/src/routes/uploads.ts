@@ -9,6 +9,7 @@ import { fileTypeFromBuffer } from 'file-type';
 import { Refusal } from '../domain/errors.js';
 import { IMAGE_TYPES, isUploadKind, newStoredPath } from '../domain/files.js';
 import { nowIso } from '../domain/time.js';
+import { saveUpload } from '../domain/uploads.js';
 import { authenticate, signedInUser } from '../http/auth.js';
 import { fail, HttpError, TOO_LARGE_PICTURE } from '../http/errors.js';
 import { attemptLimiter } from '../http/rateLimit.js';
@@ -128,18 +129,14 @@ export const uploadRoutes: RouteArea =
           await storage.save(storedPath, received, picture.mime);
           try {
             // The whole row goes back: the answer's schema lets out only what it declares.
-            const upload = await db
-              .insertInto('uploads')
-              .values({
-                owner_id: signedInUser(request).id,
-                kind,
-                path: storedPath,
-                mime: picture.mime,
-                size: picture.size,
-                created_at: nowIso(),
-              })
-              .returningAll()
-              .executeTakeFirstOrThrow();
+            const upload = await saveUpload(db, {
+              owner_id: signedInUser(request).id,
+              kind,
+              path: storedPath,
+              mime: picture.mime,
+              size: picture.size,
+              created_at: nowIso(),
+            });
             return reply.status(201).send(upload);
           } catch (error) {
             await storage.remove(storedPath).catch(() => undefined);
