@@ -13,7 +13,7 @@ import { registerApiDocs } from './http/apiDocs.js';
 import { errorHandler, notFoundHandler } from './http/errors.js';
 import { addSecurityHeaders } from './http/securityHeaders.js';
 import { capConnectionsPerAddress, serverOptions } from './http/serverLimits.js';
-import { createMailer, mailJobs, type Mailer } from './mail/mailer.js';
+import { createMailer, mailJobs, type Mailer } from './mail.js';
 import { registerPushJobs } from './notifications/dispatch.js';
 import { createPushService, type PushService } from './notifications/pushService.js';
 import { createScheduler, type Scheduler } from './notifications/scheduler.js';
@@ -34,7 +34,7 @@ import { pushRoutes } from './routes/push.js';
 import { supportRoutes } from './routes/support.js';
 import { uploadRoutes } from './routes/uploads.js';
 import { orphanSweeper, removeOrphans } from './storage/orphans.js';
-import { createStorage } from './storage/storage.js';
+import { createStorage } from './storage/createStorage.js';
 import { seedDemoData, type DemoAccounts } from './seed/index.js';
 
 declare module 'fastify' {

@@ -1,6 +1,6 @@
 import type { Config } from './config.js';
 import type { Db } from './db/index.js';
-import type { Mailer } from './mail/mailer.js';
+import type { Mailer } from './mail.js';
 import type { PushService } from './notifications/pushService.js';
 import type { Dispatcher } from './queue/dispatcher.js';
 import type { Storage } from './storage/storage.js';

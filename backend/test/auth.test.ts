@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { createMailer } from '../src/mail/mailer.js';
-import { mails } from '../src/mail/messages.js';
+import { createMailer } from '../src/mail.js';
+import { mails } from '../src/domain/mails.js';
 import { PASSWORD, confirmedStudent, latestCode, register, uniqueEmail } from './accounts.js';
 import { DEMO, startProductionServer, startServer, type TestServer } from './support/server.js';
 

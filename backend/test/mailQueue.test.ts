@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { createMailer } from '../src/mail/mailer.js';
+import { createMailer } from '../src/mail.js';
 import { register, uniqueEmail } from './accounts.js';
 import { mailPeer } from './support/mailPeer.js';
 import { startServer, type TestServer } from './support/server.js';

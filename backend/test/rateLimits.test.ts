@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
-import { createMailer } from '../src/mail/mailer.js';
+import { createMailer } from '../src/mail.js';
 import { confirmedStudent, PASSWORD, uniqueEmail } from './accounts.js';
 import { startServer, type TestServer } from './support/server.js';
 

@@ -5,7 +5,7 @@ import type { Db } from '../db/index.js';
 import type { UserRow } from '../db/schema.js';
 import { refuse } from './errors.js';
 import { recordStaffAction } from './staffActions.js';
-import { nowIso } from './time.js';
+import { nowIso } from '../time.js';
 import { emailKey, findUserById, staffView } from './users.js';
 
 // The staff's work on accounts: finding them, and blocking and unblocking them.

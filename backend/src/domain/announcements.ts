@@ -5,7 +5,7 @@ import type { Db } from '../db/index.js';
 import type { AnnouncementRow, AnnouncementsTable } from '../db/schema.js';
 import { refuse } from './errors.js';
 import { recordStaffAction } from './staffActions.js';
-import { nowIso } from './time.js';
+import { nowIso } from '../time.js';
 import { parseId } from './users.js';
 
 // Announcements: posted by the staff to every student, edited, and withdrawn (never deleted,

@@ -6,7 +6,7 @@ import type { Db } from '../db/index.js';
 import type { CertificateRow, UserRow } from '../db/schema.js';
 import { refuse } from './errors.js';
 import { recordStaffAction } from './staffActions.js';
-import { nowIso } from './time.js';
+import { nowIso } from '../time.js';
 import { parseId } from './users.js';
 
 // Crockford's base32: no I, L, O or U, so a number read aloud or typed is not mistaken.

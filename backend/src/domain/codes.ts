@@ -4,9 +4,9 @@ import { CODE_LENGTH } from '@telvora/contract';
 
 import type { Db } from '../db/index.js';
 import type { CodePurpose } from '../db/schema.js';
-import { queueMail, type Mail } from '../mail/mailer.js';
+import { queueMail, type Mail } from '../mail.js';
 import { refuse } from './errors.js';
-import { isoAfter, nowIso } from './time.js';
+import { isoAfter, nowIso } from '../time.js';
 
 // One-time codes for confirming an address and resetting a password: CODE_LENGTH random
 // digits, stored hashed, valid for 15 minutes, and dead after five wrong tries.

@@ -12,7 +12,7 @@ import { refuse } from './errors.js';
 import { dueAt, instalmentState, proofsOf, splitFee } from './instalments.js';
 import { requirePublishedMentorship } from './programmes.js';
 import { recordStaffAction } from './staffActions.js';
-import { nowIso } from './time.js';
+import { nowIso } from '../time.js';
 import { requireOwnProof, requireOwnUpload } from './uploads.js';
 import { isEmailAddress, parseId } from './users.js';
 

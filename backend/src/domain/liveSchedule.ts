@@ -6,7 +6,7 @@ import type { LiveSessionRow, LiveSessionsTable } from '../db/schema.js';
 import { refuse } from './errors.js';
 import { requireSession } from './live.js';
 import { recordStaffAction } from './staffActions.js';
-import { nowIso } from './time.js';
+import { nowIso } from '../time.js';
 
 // The staff's schedule of live sessions: made, edited, started, ended and cancelled, each
 // change recorded with who made it.

@@ -14,7 +14,7 @@ import type { Db } from '../db/index.js';
 import type { MentorshipRow, PaymentOptionRow } from '../db/schema.js';
 import { refuse } from './errors.js';
 import { recordedWrite } from './staffActions.js';
-import { nowIso } from './time.js';
+import { nowIso } from '../time.js';
 import { parseId } from './users.js';
 
 // Programmes and payment accounts: what the staff publish and the students see.

@@ -2,7 +2,7 @@ import type { PushTokenBody } from '@telvora/contract';
 
 import type { Db } from '../db/index.js';
 import type { TokenOwner } from './tokens.js';
-import { nowIso } from './time.js';
+import { nowIso } from '../time.js';
 
 // The devices that get an account's notifications, each tied to the sign-in it came with.
 

@@ -4,14 +4,14 @@ import { INVITATION_TTL_DAYS, type StaffMember } from '@telvora/contract';
 
 import type { Db } from '../db/index.js';
 import type { UserRow } from '../db/schema.js';
-import { queueMail } from '../mail/mailer.js';
-import { mails } from '../mail/messages.js';
+import { queueMail } from '../mail.js';
 import { refuse } from './errors.js';
+import { mails } from './mails.js';
 import { hashPassword } from './passwords.js';
 import { recordStaffAction } from './staffActions.js';
 import { hashToken, revokeUserTokens } from './tokens.js';
 import { emailKey, isBlankName, isEmailAddress, normalizedEmail } from './users.js';
-import { isoAfter, nowIso } from './time.js';
+import { isoAfter, nowIso } from '../time.js';
 
 // Staff access is a role on an ordinary account. A new member of staff gets an account with a
 // password nobody knows and a one-time invitation link that sets the real one; the link is a

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 
 import type { Database } from '../db/schema.js';
-import { nowIso } from './time.js';
+import { nowIso } from '../time.js';
 
 export type StaffAction = {
   staffId: number;

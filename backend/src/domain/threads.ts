@@ -6,7 +6,7 @@ import type { ThreadMessageRow, ThreadRow, UserRow } from '../db/schema.js';
 import { refuse } from './errors.js';
 import { storedName } from './files.js';
 import { recordStaffAction } from './staffActions.js';
-import { nowIso } from './time.js';
+import { nowIso } from '../time.js';
 import { parseId } from './users.js';
 
 // Threads: the student's one direct chat and the support threads, and their messages.

@@ -5,7 +5,7 @@ import type { Role, UserRow } from '../db/schema.js';
 import { refuse } from './errors.js';
 import { storedName } from './files.js';
 import { hashPassword, needsRehash, verifyPassword } from './passwords.js';
-import { nowIso } from './time.js';
+import { nowIso } from '../time.js';
 import { revokeUserTokens } from './tokens.js';
 import { findOwnUpload } from './uploads.js';
 

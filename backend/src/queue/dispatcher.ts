@@ -4,7 +4,7 @@ import { sql, type ExpressionBuilder } from 'kysely';
 
 import type { Db, DbHandle } from '../db/index.js';
 import type { Database, JobRow } from '../db/schema.js';
-import { isoAfter, nowIso } from '../domain/time.js';
+import { isoAfter, nowIso } from '../time.js';
 import type { Log } from '../log.js';
 import type { Job, JobFailure, JobHandler } from './queue.js';
 

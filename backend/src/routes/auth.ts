@@ -33,7 +33,7 @@ import { fail, type FieldErrors } from '../http/errors.js';
 import { addressAndEmail, attemptLimiter } from '../http/rateLimit.js';
 import { refusals } from '../http/refusals.js';
 import type { RouteArea } from '../http/routeArea.js';
-import { mails } from '../mail/messages.js';
+import { mails } from '../domain/mails.js';
 
 function blocked(user: UserRow) {
   return fail.forbidden(blockedMessage(user), 'account_blocked');

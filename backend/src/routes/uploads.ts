@@ -8,7 +8,7 @@ import { fileTypeFromBuffer } from 'file-type';
 
 import { Refusal } from '../domain/errors.js';
 import { IMAGE_TYPES, isUploadKind, newStoredPath } from '../domain/files.js';
-import { nowIso } from '../domain/time.js';
+import { nowIso } from '../time.js';
 import { saveUpload } from '../domain/uploads.js';
 import { authenticate, signedInUser } from '../http/auth.js';
 import { fail, HttpError, TOO_LARGE_PICTURE } from '../http/errors.js';

@@ -13,7 +13,7 @@ import pg from 'pg';
 import { buildApp } from '../../src/app.js';
 import { loadConfig, type Config } from '../../src/config.js';
 import { connect, type Db } from '../../src/db/index.js';
-import { createMailer, type Mailer, type SentMail } from '../../src/mail/mailer.js';
+import { createMailer, type Mailer, type SentMail } from '../../src/mail.js';
 import type { PushService } from '../../src/notifications/pushService.js';
 
 export type ApiInit = {

@@ -1,9 +1,9 @@
 import type { StaffMember } from '@telvora/contract';
 
-import { CODE_TTL_MINUTES } from '../domain/codes.js';
-import type { Mail } from './mailer.js';
+import type { Mail } from '../mail.js';
+import { CODE_TTL_MINUTES } from './codes.js';
 
-// The texts of the mails the backend sends.
+// The texts of the mails the backend sends: one-time codes and staff invitations.
 
 const SIGNATURE = '\n\nTelvora FX — Forex education & mentorship';
 

@@ -1,10 +1,10 @@
 import type { Transaction } from 'kysely';
 import nodemailer from 'nodemailer';
 
-import type { Db } from '../db/index.js';
-import type { Database } from '../db/schema.js';
-import type { Log } from '../log.js';
-import { enqueue, type JobHandler } from '../queue/queue.js';
+import type { Db } from './db/index.js';
+import type { Database } from './db/schema.js';
+import type { Log } from './log.js';
+import { enqueue, type JobHandler } from './queue/queue.js';
 
 export type Mail = { to: string; subject: string; text: string };
 export type SentMail = Mail & { sent_at: string };
