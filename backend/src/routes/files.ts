@@ -10,17 +10,11 @@ import {
 } from '@telvora/contract';
 
 import { canSeeFile } from '../domain/access.js';
-import {
-  checkFileLink,
-  isUploadKind,
-  MIME_BY_EXTENSION,
-  signedFilePath,
-  storedName,
-} from '../domain/files.js';
+import { checkFileLink, isUploadKind, MIME_BY_EXTENSION, storedName } from '../domain/files.js';
 import { findUpload, uploaderBlocked } from '../domain/uploads.js';
 import { authenticate, signedInUser } from '../http/auth.js';
 import { fail } from '../http/errors.js';
-import { origin } from '../http/origin.js';
+import { fileLinker } from '../http/origin.js';
 import { refusals } from '../http/refusals.js';
 import type { RouteArea } from '../http/routeArea.js';
 
@@ -52,8 +46,7 @@ export const fileLinkRoutes: RouteArea =
         if (!(await canSeeFile(db, signedInUser(request), file))) {
           throw fail.forbidden("You can't open this file.");
         }
-        const link = signedFilePath(config.fileLinkSecret, storedPath, config.fileLinkTtlSeconds);
-        return { url: origin(request, config.publicUrl) + link };
+        return { url: fileLinker(config, request)(storedPath) };
       },
     );
   };
