@@ -204,7 +204,7 @@ export async function listEnrollments(
 
 /** The applications with a second-instalment proof in this state, oldest proof first. */
 export async function enrollmentsWithProofs(db: Db, status: ProofStatus): Promise<EnrollmentRow[]> {
-  const rows = await db
+  return db
     .selectFrom('enrollments')
     .innerJoin('instalments', 'instalments.enrollment_id', 'enrollments.id')
     .innerJoin('instalment_proofs', 'instalment_proofs.instalment_id', 'instalments.id')
@@ -216,7 +216,6 @@ export async function enrollmentsWithProofs(db: Db, status: ProofStatus): Promis
     .orderBy('enrollments.id')
     .limit(LIST_LIMIT)
     .execute();
-  return rows;
 }
 
 export async function findEnrollment(db: Db, id: number): Promise<EnrollmentRow | undefined> {
