@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { IDEMPOTENCY_KEEP_MS } from '@telvora/contract/constants';
 
-import { isoAfter } from '../src/domain/time.js';
+import { isoAfter } from '../src/time.js';
 import {
   applicationBody,
   approvedPlace,

@@ -7,6 +7,7 @@ import {
   ERROR_MESSAGES,
   IDEMPOTENCY_HEADER,
   readError,
+  unanswered,
   type ApiError,
 } from '@telvora/contract/constants';
 
@@ -56,6 +57,12 @@ const UPLOAD_BASE_MS = 20000;
 const UPLOAD_SLOWEST_BYTES_PER_S = 5000;
 const UPLOAD_ASSUMED_BYTES = 1024 * 1024;
 
+/** The student stopped the upload: no answer, and nothing to warn about. */
+const CANCELLED: ApiResult<never> = {
+  data: null,
+  error: { code: ERROR_CODES.cancelled, message: ERROR_MESSAGES.uploadCancelled, status: 0 },
+};
+
 /** The time an upload of `bytes` may take before it is given up. */
 export function uploadTimeLimitMs(bytes: number): number {
   return UPLOAD_BASE_MS + Math.ceil((bytes / UPLOAD_SLOWEST_BYTES_PER_S) * 1000);
@@ -63,11 +70,6 @@ export function uploadTimeLimitMs(bytes: number): number {
 
 let token: string | null = null;
 let signedOutListener: ((notice: SignedOutNotice) => void) | null = null;
-
-/** A request that got no answer to read. */
-function failure(code: string, message: string): ApiResult<never> {
-  return { data: null, error: { code, message, status: 0 } };
-}
 
 function authHeaders(): Record<string, string> {
   const headers: Record<string, string> = { Accept: 'application/json' };
@@ -133,12 +135,10 @@ export async function api<T = unknown>(
       signal: controller.signal,
     });
     const text = await readText(response);
-    if (timedOut) return failure(ERROR_CODES.timeout, ERROR_MESSAGES.timeout);
+    if (timedOut) return { data: null, error: unanswered('timeout') };
     return toResult<T>(response.status, text);
   } catch {
-    return timedOut
-      ? failure(ERROR_CODES.timeout, ERROR_MESSAGES.timeout)
-      : failure(ERROR_CODES.network, ERROR_MESSAGES.network);
+    return { data: null, error: unanswered(timedOut ? 'timeout' : 'network') };
   } finally {
     clearTimeout(timer);
   }
@@ -170,7 +170,7 @@ export async function uploadImage(
   watch: UploadWatch = {},
 ): Promise<ApiResult<UploadAnswer>> {
   if (watch.signal?.aborted) {
-    return failure(ERROR_CODES.cancelled, ERROR_MESSAGES.uploadCancelled);
+    return CANCELLED;
   }
   const controller = new AbortController();
   const started = Date.now();
@@ -210,12 +210,12 @@ export async function uploadImage(
     );
     return toResult<UploadAnswer>(reply.status, reply.text);
   } catch (err) {
-    if (timedOut) return failure(ERROR_CODES.timeout, ERROR_MESSAGES.uploadTimeout);
+    if (timedOut) return { data: null, error: unanswered('timeout', ERROR_MESSAGES.uploadTimeout) };
     if (watch.signal?.aborted) {
-      return failure(ERROR_CODES.cancelled, ERROR_MESSAGES.uploadCancelled);
+      return CANCELLED;
     }
     console.warn(`${kind} upload failed:`, err);
-    return failure(ERROR_CODES.network, ERROR_MESSAGES.uploadNetwork);
+    return { data: null, error: unanswered('network', ERROR_MESSAGES.uploadNetwork) };
   } finally {
     clearTimeout(timer);
     watch.signal?.removeEventListener('abort', cancel);

@@ -13,8 +13,8 @@ import { enrollment, EVENING, FIXTURE_USER, MORNING, storeToken } from './progra
 import { shellRoutes, standIn } from './shellRoutes';
 
 jest.mock('../../src/core/store');
-jest.mock('../../src/core/pushService');
-jest.mock('../../src/core/updateService');
+jest.mock('../../src/core/pushDevice');
+jest.mock('../../src/core/updateDevice');
 // Uploads go by Node's fetch; the scaling is the device's.
 jest.mock('../../src/core/uploadFile', () => jest.requireActual('../uploadFileFake'));
 jest.mock('../../src/core/shrinkImage', () => jest.requireActual('../shrinkImageFake'));

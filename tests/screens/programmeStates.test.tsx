@@ -19,8 +19,9 @@ import {
 import type { Enrollment, Instalment } from '../../src/services/programmes';
 
 jest.mock('../../src/core/store');
-jest.mock('../../src/core/pushService');
-jest.mock('../../src/core/updateService');
+jest.mock('../../src/core/pushDevice');
+jest.mock('../../src/core/updateDevice');
+// Uploads go by Node's fetch; the scaling is the device's.
 jest.mock('../../src/core/uploadFile', () => jest.requireActual('../uploadFileFake'));
 jest.mock('../../src/core/shrinkImage', () => jest.requireActual('../shrinkImageFake'));
 jest.mock('expo-image-picker', () => jest.requireActual('../imagePickerFake'));

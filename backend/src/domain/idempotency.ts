@@ -1,7 +1,7 @@
 import { IDEMPOTENCY_KEEP_MS } from '@telvora/contract/constants';
 
 import type { Db } from '../db/index.js';
-import { isoAfter, nowIso } from './time.js';
+import { isoAfter, nowIso } from '../time.js';
 
 // The first answer to a repeatable write, per account and key. The first request claims the key
 // with a unique insert; the database lets exactly one claim in, also for two sent at once. A
