@@ -1,3 +1,5 @@
+import { setTimeout as nodeSetTimeout } from 'node:timers';
+
 import {
   closedPortUrl,
   forwardTo,
@@ -198,6 +200,41 @@ describe('start-up', () => {
       expect.stringContaining("Couldn't"),
     );
     expect(run.storedToken()).toBe('some-token');
+  });
+
+  it('with no network at the start, says why and asks for the profile again until it comes', async () => {
+    const { token } = await signInAs(backend, DEMO.student);
+    front.reply(() => 'drop');
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const run = await started(front.url, token);
+    expect(run.auth()).toMatchObject({
+      signedIn: true,
+      profile: null,
+      profileError: "Couldn't reach the server. Check your internet connection and try again.",
+    });
+    // Still away at the first retry; back by the second.
+    await run.testing.act(async () => {
+      jest.advanceTimersByTime(10_000);
+    });
+    await run.testing.waitFor(() => expect(traffic()).toEqual(['GET /me', 'GET /me']));
+    front.reply(forwardTo(backend.url));
+    await run.testing.act(async () => {
+      jest.advanceTimersByTime(10_000);
+    });
+    // Real time for the answer to travel; the app's own timers stay still meanwhile.
+    for (let i = 0; i < 100 && run.auth().profile === null; i += 1) {
+      await run.testing.act(() => new Promise((resolve) => nodeSetTimeout(resolve, 50)));
+    }
+    expect(run.auth()).toMatchObject({
+      profile: { full_name: 'Amina Yusuf' },
+      profileError: null,
+    });
+    // With the profile in hand the retries end.
+    const asked = traffic().filter((line) => line === 'GET /me').length;
+    await run.testing.act(async () => {
+      jest.advanceTimersByTime(30_000);
+    });
+    expect(traffic().filter((line) => line === 'GET /me')).toHaveLength(asked);
   });
 
   it('ends signed out when the stored token is refused, never showing a signed-in state', async () => {
