@@ -78,7 +78,11 @@ export default function MentorshipDetail() {
   if (!programme) {
     return (
       <Screen style={styles.centre}>
-        {failed ?? <Heading style={styles.unavailable}>Programme unavailable</Heading>}
+        {/* Could not ask is not gone: the page says which, under its one heading. */}
+        <Heading style={styles.unavailable}>
+          {failed ? 'Mentorship programme' : 'Programme unavailable'}
+        </Heading>
+        {failed}
         <Button title="Back" variant="ghost" onPress={() => router.back()} />
       </Screen>
     );
