@@ -4,7 +4,9 @@
 // itself runs in the browser tests and the photo bench.
 import type { PickedImage } from '../src/core/api';
 
-export const shrunk: { longSide: number }[] = [];
+// Kept on the global: the loader's stand-in and a test may each hold their own copy of this module.
+const holder = globalThis as { __shrunkPictures?: { longSide: number }[] };
+export const shrunk = (holder.__shrunkPictures ??= []);
 
 export async function shrinkImage(picture: PickedImage, longSide: number): Promise<PickedImage> {
   shrunk.push({ longSide });

@@ -13,7 +13,8 @@ import {
 
 import { API_URL } from './config';
 import { deleteItem, getItem, setItem } from './store';
-import { postFile, type UploadWatch } from './uploadFile';
+import type { UploadWatch } from './uploadFile';
+import { loadSender } from './uploadParts';
 
 export { API_URL };
 
@@ -192,6 +193,7 @@ export async function uploadImage(
   watch.signal?.addEventListener('abort', cancel, { once: true });
   arm();
   try {
+    const { postFile } = await loadSender();
     const reply = await postFile(
       `${API_URL}/api/uploads/${kind}`,
       authHeaders(),

@@ -4,7 +4,7 @@ import type { UploadKind } from '@telvora/contract';
 import * as ImagePicker from 'expo-image-picker';
 
 import { uploadImage, type PickedImage, type UploadWatch } from './api';
-import { shrinkImage } from './shrinkImage';
+import { loadShrink } from './uploadParts';
 
 /** What a screen hears of one pick and upload. */
 export type PictureWatch = UploadWatch & {
@@ -41,7 +41,9 @@ export async function pickPicture(
     console.warn(`${label} picker failed:`, err);
     return null;
   }
-  return picked ? shrinkImage(picked, longSide) : null;
+  if (!picked) return null;
+  const { shrinkImage } = await loadShrink();
+  return shrinkImage(picked, longSide);
 }
 
 /**

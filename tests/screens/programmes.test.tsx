@@ -12,8 +12,7 @@ jest.mock('../../src/core/store');
 jest.mock('../../src/core/pushDevice');
 jest.mock('../../src/core/updateDevice');
 // Uploads go by Node's fetch; the scaling is the device's.
-jest.mock('../../src/core/uploadFile', () => jest.requireActual('../uploadFileFake'));
-jest.mock('../../src/core/shrinkImage', () => jest.requireActual('../shrinkImageFake'));
+jest.mock('../../src/core/uploadParts', () => jest.requireActual('../uploadPartsFake'));
 jest.mock('expo-image-picker', () => jest.requireActual('../imagePickerFake'));
 
 type PickerFake = typeof import('../imagePickerFake');

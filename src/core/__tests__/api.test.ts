@@ -8,7 +8,7 @@ import {
 
 jest.mock('../store');
 // Uploads go by Node's fetch and FormData: the test environment has no XMLHttpRequest.
-jest.mock('../uploadFile', () => jest.requireActual('../../../tests/uploadFileFake'));
+jest.mock('../uploadParts', () => jest.requireActual('../../../tests/uploadPartsFake'));
 
 type Client = typeof import('../api');
 type StoreFake = typeof import('../__mocks__/store');

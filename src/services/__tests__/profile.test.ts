@@ -10,8 +10,7 @@ import { loadPointedAt } from '../../../tests/loadPointedAt';
 
 jest.mock('../../core/store');
 // Uploads go by Node's fetch; the scaling is the device's.
-jest.mock('../../core/uploadFile', () => jest.requireActual('../../../tests/uploadFileFake'));
-jest.mock('../../core/shrinkImage', () => jest.requireActual('../../../tests/shrinkImageFake'));
+jest.mock('../../core/uploadParts', () => jest.requireActual('../../../tests/uploadPartsFake'));
 jest.mock('expo-image-picker', () => jest.requireActual('../../../tests/imagePickerFake'));
 
 type Services = {
@@ -29,7 +28,7 @@ let library: PickerFake['photoLibrary'];
 function servicesAt(url: string): Services {
   return loadPointedAt(url, () => {
     library = jest.requireMock<PickerFake>('expo-image-picker').photoLibrary;
-    scaled = jest.requireMock<ShrinkFake>('../../core/shrinkImage').shrunk;
+    scaled = jest.requireActual<ShrinkFake>('../../../tests/shrinkImageFake').shrunk;
     return {
       avatar: jest.requireActual('../avatar'),
       certificates: jest.requireActual('../certificates'),

@@ -9,8 +9,7 @@ import { loadPointedAt } from '../../../tests/loadPointedAt';
 
 jest.mock('../../core/store');
 // Uploads go by Node's fetch; the scaling is the device's.
-jest.mock('../../core/uploadFile', () => jest.requireActual('../../../tests/uploadFileFake'));
-jest.mock('../../core/shrinkImage', () => jest.requireActual('../../../tests/shrinkImageFake'));
+jest.mock('../../core/uploadParts', () => jest.requireActual('../../../tests/uploadPartsFake'));
 jest.mock('expo-image-picker', () => jest.requireActual('../../../tests/imagePickerFake'));
 
 type Service = typeof import('../support');
