@@ -21,6 +21,7 @@ import type {
   UploadRow,
 } from '../db/schema.js';
 import { instalmentView, proofsOf } from './instalments.js';
+import { paidIntoView } from './paidInto.js';
 import { parseId } from './users.js';
 
 // Programmes, payment accounts and applications as the student and the staff see them.
@@ -165,6 +166,7 @@ function staffProof(proof: InstalmentProofRow, enrollmentId: number, link: FileL
     status: proof.status,
     payment_method: proof.payment_method,
     payment_reference: proof.payment_reference,
+    paid_into: paidIntoView(proof),
     proof_link: link(proof.proof_path),
     note: proof.note,
     created_at: proof.created_at,
@@ -210,6 +212,7 @@ export async function staffEnrollmentViews(
       city: row.city,
       payment_method: row.payment_method,
       payment_reference: row.payment_reference,
+      paid_into: paidIntoView(row),
       first_amount: row.first_amount,
       currency: row.currency,
       id_card_link: link(row.id_card_path),

@@ -11,6 +11,7 @@ import {
 import { isUniqueViolation, type Db } from '../db/index.js';
 import type { EnrollmentRow, UserRow } from '../db/schema.js';
 import { instalmentState, proofsOf, splitFee } from '../domain/instalments.js';
+import { paidIntoAccount } from '../domain/paidInto.js';
 import { enrollmentViews, findOwnUpload, findPublishedMentorship } from '../domain/programmes.js';
 import { nowIso } from '../domain/time.js';
 import { isEmailAddress, parseId } from '../domain/users.js';
@@ -163,6 +164,7 @@ export const enrollmentRoutes: RouteArea =
           body.id_card_url,
         );
         const proof = await requireOwnProof(db, user, body.payment_proof_url);
+        const paidInto = await paidIntoAccount(db, body.payment_method, body.payment_option_id);
         let row: EnrollmentRow;
         try {
           row = await db
@@ -179,6 +181,7 @@ export const enrollmentRoutes: RouteArea =
               payment_proof_path: proof,
               payment_method: body.payment_method,
               payment_reference: body.payment_reference?.trim() || null,
+              ...paidInto,
               price: mentorship.price,
               first_amount: mentorship.price === null ? null : splitFee(mentorship.price).first,
               currency: mentorship.currency,
@@ -222,6 +225,7 @@ export const enrollmentRoutes: RouteArea =
           throw fail.conflict('instalment_not_due', NOT_DUE[state]);
         }
         const proof = await requireOwnProof(db, user, body.payment_proof_url);
+        const paidInto = await paidIntoAccount(db, body.payment_method, body.payment_option_id);
         try {
           await db
             .insertInto('instalment_proofs')
@@ -230,6 +234,7 @@ export const enrollmentRoutes: RouteArea =
               proof_path: proof,
               payment_method: body.payment_method,
               payment_reference: body.payment_reference?.trim() || null,
+              ...paidInto,
               status: 'submitted',
               created_at: nowIso(),
             })

@@ -10,6 +10,7 @@ import {
 
 import type { Db } from '../db/index.js';
 import type { LiveSessionRow, UserRow } from '../db/schema.js';
+import { recordJoin } from '../domain/attendance.js';
 import { lockedTracks, approvedTracks } from '../domain/instalments.js';
 import {
   ENDED_LISTED_MS,
@@ -108,7 +109,9 @@ export const liveRoutes: RouteArea =
         const state = joinState(row, now);
         if (state === 'ended') throw fail.conflict('session_ended', ENDED);
         if (state === 'not_open') throw fail.conflict('session_not_open', NOT_OPEN);
-        return admission(config.liveKit, row, user);
+        const admitted = await admission(config.liveKit, row, user);
+        await recordJoin(db, row, user);
+        return admitted;
       },
     );
   };

@@ -2,7 +2,9 @@ import { authenticateStaff } from '../../http/auth.js';
 import type { RouteArea } from '../../http/routeArea.js';
 import { adminActivityRoutes } from './activity.js';
 import { adminAnnouncementRoutes } from './announcements.js';
+import { adminAttendanceRoutes } from './attendance.js';
 import { adminCertificateRoutes } from './certificates.js';
+import { adminExportRoutes } from './exports.js';
 import { adminLiveRoutes } from './live.js';
 import { adminProgrammeRoutes } from './programmes.js';
 import { adminStaffRoutes } from './staff.js';
@@ -22,4 +24,6 @@ export const adminRoutes: RouteArea = (ctx) => async (admin) => {
   await admin.register(adminSupportRoutes(ctx));
   await admin.register(adminLiveRoutes(ctx));
   await admin.register(adminCertificateRoutes(ctx));
+  await admin.register(adminAttendanceRoutes(ctx));
+  await admin.register(adminExportRoutes(ctx));
 };

@@ -168,7 +168,7 @@ export const adminProgrammeRoutes: RouteArea =
         .where('id', '=', id)
         .executeTakeFirstOrThrow();
       const [enrollment] = await views(request, [row]);
-      return { enrollment };
+      return { enrollment, instalment_due_days: config.instalmentDueDays };
     };
 
     app.get(

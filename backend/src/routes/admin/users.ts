@@ -28,6 +28,14 @@ export function containsPattern(value: string): string {
   return `%${value.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
+// A member of staff loses the console through "Withdraw access", which ends their sign-ins
+// and keeps the record of who did it; a block would leave them staff.
+const staffNotBlocked = () =>
+  fail.refused(
+    'staff_account',
+    'Staff accounts cannot be blocked. Withdraw their staff access on Staff accounts instead.',
+  );
+
 const refusals = { 403: ErrorBody, 404: ErrorBody, 422: ErrorBody };
 
 export const adminUserRoutes: RouteArea =
@@ -65,8 +73,18 @@ export const adminUserRoutes: RouteArea =
         if (user.id === signedInUser(request).id) {
           throw fail.refused('cannot_block_self', "You can't block your own account.");
         }
+        if (user.role === 'staff') throw staffNotBlocked();
         const staffId = signedInUser(request).id;
         const updated = await db.transaction().execute(async (trx) => {
+          const row = await trx
+            .updateTable('users')
+            .set({ blocked_reason: reason, blocked_at: user.blocked_at ?? nowIso() })
+            .where('id', '=', user.id)
+            // Given staff access meanwhile: refused like a staff account, and nothing recorded.
+            .where('role', '<>', 'staff')
+            .returningAll()
+            .executeTakeFirst();
+          if (!row) throw staffNotBlocked();
           await recordStaffAction(trx, {
             staffId,
             action: 'user.block',
@@ -74,12 +92,7 @@ export const adminUserRoutes: RouteArea =
             subjectId: user.id,
             detail: { reason },
           });
-          return trx
-            .updateTable('users')
-            .set({ blocked_reason: reason, blocked_at: user.blocked_at ?? nowIso() })
-            .where('id', '=', user.id)
-            .returningAll()
-            .executeTakeFirstOrThrow();
+          return row;
         });
         return { user: adminUser(updated) };
       },
