@@ -6,9 +6,6 @@ import { StaffStudent } from './users.js';
 
 // Who came to the classes: each student's first successful join of a session, kept once.
 
-/** The attendance rate looks back this many days. */
-export const ATTENDANCE_WINDOW_DAYS = 30;
-
 /**
  * Of the sessions of the student's tracks held in the last `ATTENDANCE_WINDOW_DAYS` days
  * (started by now, not cancelled, after the place was approved), how many the student joined.

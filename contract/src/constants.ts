@@ -27,3 +27,6 @@ export * from './programmeKeys.js';
 
 /** A live session opens for joining this long before its start. */
 export const JOIN_OPENS_BEFORE_MS = 15 * 60 * 1000;
+
+/** The attendance rate of a student looks back this many days. */
+export const ATTENDANCE_WINDOW_DAYS = 30;

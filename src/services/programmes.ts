@@ -43,12 +43,15 @@ export type ApplicationInput = {
   idCardPath: string;
   paymentProofPath: string;
   paymentMethod: PaymentMethod;
+  /** The chosen account's `id`, so the staff see which account was paid into. */
+  paymentOptionId: string;
   paymentReference: string;
 };
 
 export type InstalmentPaymentInput = {
   proofPath: string;
   method: PaymentMethod;
+  optionId: string;
   reference: string;
 };
 
@@ -182,6 +185,7 @@ export function submitApplication(input: ApplicationInput): Promise<SendResult> 
     payment_proof_url: input.paymentProofPath,
     payment_method: input.paymentMethod,
     payment_reference: input.paymentReference || null,
+    payment_option_id: input.paymentOptionId,
   };
   return send('/enrollments', body);
 }
@@ -194,6 +198,7 @@ export function payInstalment(
     payment_proof_url: input.proofPath,
     payment_method: input.method,
     payment_reference: input.reference || null,
+    payment_option_id: input.optionId,
   };
   return send(`/enrollments/${encodeURIComponent(enrollmentId)}/instalment`, body);
 }
