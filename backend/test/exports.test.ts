@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { APPLICATION_EXPORT_COLUMNS, INSTALMENT_EXPORT_COLUMNS } from '@telvora/contract';
 
+import { csvRecords } from '../../tests/csvFile.mjs';
 import { DEMO, startServer, type TestServer } from './support/server.js';
 import {
   applicationBody,
@@ -25,36 +26,6 @@ before(async () => {
 });
 after(() => server.close());
 
-/** RFC 4180 read back: quoted fields, doubled quotes, CRLF between records. */
-function parseCsv(text: string): string[][] {
-  const rows: string[][] = [];
-  let row: string[] = [];
-  let field = '';
-  let quoted = false;
-  for (let i = 0; i < text.length; i++) {
-    const c = text[i];
-    if (quoted && c === '"' && text[i + 1] === '"') {
-      field += '"';
-      i++;
-    } else if (c === '"') {
-      quoted = !quoted;
-    } else if (!quoted && c === ',') {
-      row.push(field);
-      field = '';
-    } else if (!quoted && c === '\r' && text[i + 1] === '\n') {
-      row.push(field);
-      rows.push(row);
-      row = [];
-      field = '';
-      i++;
-    } else {
-      field += c;
-    }
-  }
-  assert.equal(field + row.join(''), '', 'the file ends with a complete record');
-  return rows;
-}
-
 async function download(path: string, token = staff) {
   const response = await fetch(`${server.url}/api/admin/exports/${path}`, {
     headers: { authorization: `Bearer ${token}` },
@@ -71,8 +42,7 @@ async function records(path: string) {
   const { response, text } = await download(path);
   assert.equal(response.status, 200, text);
   assert.equal(text[0], '\uFEFF', 'marked as UTF-8 for spreadsheets');
-  const [header, ...rows] = parseCsv(text.slice(1));
-  return { header, rows: rows.map((row) => Object.fromEntries(header.map((h, i) => [h, row[i]]))) };
+  return csvRecords(text.slice(1));
 }
 
 const options = async () =>

@@ -258,7 +258,12 @@ function SessionRow({
       </Group>
       <Group gap="xs" wrap="nowrap">
         {joinable && (
-          <Button size="xs" variant="subtle" onClick={onAttendance}>
+          <Button
+            size="xs"
+            variant="subtle"
+            onClick={onAttendance}
+            aria-label={`Attendance of ${session.title}`}
+          >
             Attendance
           </Button>
         )}

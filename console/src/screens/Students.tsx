@@ -14,9 +14,10 @@ export function StudentsScreen() {
   // lost to a navigation in between.
   const [text, setText] = useState(() => params.get('q') ?? '');
   const [wanted] = useDebouncedValue(text.trim(), 250);
+  const inAddress = params.get('q') ?? '';
   useEffect(() => {
-    setParams(wanted ? { q: wanted } : {}, { replace: true });
-  }, [wanted, setParams]);
+    if (wanted !== inAddress) setParams(wanted ? { q: wanted } : {}, { replace: true });
+  }, [wanted, inAddress, setParams]);
   const students = useQuery({ ...studentsQuery(wanted), placeholderData: keepPreviousData });
   const search = useRef<HTMLInputElement>(null);
   useHotkeys([['/', () => search.current?.focus()]]);
