@@ -28,46 +28,6 @@ export const ApplicationsExportQuery = Exact({
 });
 export type ApplicationsExportQuery = Type.Static<typeof ApplicationsExportQuery>;
 
-/** The header rows, in column order: numbers plain, date-times ISO 8601 in UTC. */
-export const INSTALMENT_EXPORT_COLUMNS = [
-  'student',
-  'student_id',
-  'email',
-  'programme',
-  'currency',
-  'fee',
-  'first_instalment',
-  'second_instalment',
-  'due_at',
-  'state',
-  'paid_at',
-  'method',
-  'account_name',
-  'account_number',
-  'reference',
-] as const;
-
-export const APPLICATION_EXPORT_COLUMNS = [
-  'applied_at',
-  'student',
-  'student_id',
-  'email',
-  'applicant_name',
-  'applicant_phone',
-  'city',
-  'programme',
-  'status',
-  'currency',
-  'fee',
-  'first_instalment',
-  'method',
-  'account_name',
-  'account_number',
-  'reference',
-  'reviewed_at',
-  'review_note',
-] as const;
-
 /** The answer of an export: the file itself. */
 export const CsvFile = {
   description: 'A CSV file: UTF-8, a header row, comma-separated, records ended by CRLF',

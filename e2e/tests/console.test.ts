@@ -1,12 +1,7 @@
 import assert from 'node:assert/strict';
 
-import {
-  APPLICATION_EXPORT_COLUMNS,
-  INSTALMENT_EXPORT_COLUMNS,
-  type LiveSessionsAnswer,
-  type MessagesAnswer,
-  type ThreadOpenedAnswer,
-} from '@telvora/contract';
+import type { LiveSessionsAnswer, MessagesAnswer, ThreadOpenedAnswer } from '@telvora/contract';
+import { APPLICATION_EXPORT_COLUMNS, INSTALMENT_EXPORT_COLUMNS } from '@telvora/contract/constants';
 import type { Locator, Page } from 'playwright-core';
 
 import { csvRecords } from '../../tests/csvFile.mts';
