@@ -122,10 +122,10 @@ roads('staff console', (road) => {
     }
     await consoleShot(r.page, 'application-light');
     await drawer.getByRole('button', { name: 'Approve' }).click();
-    await r.page
-      .getByRole('dialog', { name: 'Approve this application?' })
-      .getByRole('button', { name: 'Approve' })
-      .click();
+    const approval = r.page.getByRole('dialog', { name: 'Approve this application?' });
+    await waitUntilSeen(approval.getByText(/The second instalment falls due on /));
+    await consoleShot(r.page, 'approve-dialog-light');
+    await approval.getByRole('button', { name: 'Approve' }).click();
     await waitUntilSeen(r.page.getByText(`${student.fullName}'s application is approved.`));
     const [enrollment] = await student.side.enrollments();
     assert.equal(enrollment.status, 'approved');
@@ -147,6 +147,8 @@ roads('staff console', (road) => {
     const modal = r.page.getByRole('dialog', {
       name: `Refuse ${student.fullName}'s payment proof`,
     });
+    await waitUntilSeen(modal.getByText(/^PKR [\d,]+ for /));
+    await consoleShot(r.page, 'refuse-dialog-dark');
     await modal.getByLabel('Note to the student').fill(note);
     await modal.getByRole('button', { name: 'Refuse proof' }).click();
     await waitUntilSeen(r.page.getByText('Proof refused; the student sees your note.'));
@@ -263,6 +265,15 @@ roads('staff console', (road) => {
       // The page names the account before a password is typed.
       await waitUntilSeen(r.page.getByText(`staff account of Grace Mentor (${email})`));
       await consoleShot(r.page, 'welcome-light');
+      const dark = await r.context.newPage();
+      await openConsole(
+        { ...r, page: dark },
+        'dark',
+        link.replace(/^https?:\/\/[^/]+\/console/, ''),
+      );
+      await waitUntilSeen(dark.getByText(`staff account of Grace Mentor (${email})`));
+      await consoleShot(dark, 'welcome-dark');
+      await dark.close();
       await r.page.getByLabel('New password', { exact: true }).fill('grace-secret-1');
       await r.page.getByLabel('New password again').fill('grace-secret-1');
       await r.page.getByRole('button', { name: 'Set password and sign in' }).click();
