@@ -48,11 +48,11 @@ describe('the review dialogs', () => {
   test('confirming names the student, the amount, the account and the reference', () => {
     expect(confirmTitle({ enrollment, proof })).toBe("Confirm Amina Khan's payment?");
     expect(confirmText({ enrollment, proof })).toBe(
-      'PKR 22,500 for Morning Mentorship (Easypaisa into EasyPaisa wallet · 0300 1234567, reference EP-777) is marked paid and the class lock is lifted.',
+      'PKR 22,500 for Morning Mentorship (EasyPaisa into EasyPaisa wallet · 0300 1234567, reference EP-777) is marked paid and the class lock is lifted.',
     );
     const unknown = { ...proof, paid_into: null, payment_reference: null };
     expect(confirmText({ enrollment, proof: unknown })).toContain(
-      '(Easypaisa into account not recorded)',
+      '(EasyPaisa into account not recorded)',
     );
   });
 
