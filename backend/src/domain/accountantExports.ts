@@ -2,13 +2,14 @@ import {
   APPLICATION_EXPORT_COLUMNS,
   INSTALMENT_EXPORT_COLUMNS,
   type ApplicationsExportQuery,
+  type FieldErrors,
   type InstalmentsExportQuery,
 } from '@telvora/contract';
 
 import type { Db } from '../db/index.js';
 import type { InstalmentProofRow } from '../db/schema.js';
-import { fail, type FieldErrors } from '../http/errors.js';
 import { csvText, type CsvCell } from './csv.js';
+import { refuse } from './errors.js';
 import { instalmentState, proofsOf } from './instalments.js';
 
 // The accountant's files: every second instalment or application of a period, with the
@@ -30,7 +31,7 @@ function periodOf(query: Period): { from: string | null; to: string | null } {
     return new Date(at).toISOString();
   };
   const period = { from: bound('from'), to: bound('to') };
-  if (Object.keys(errors).length > 0) throw fail.invalid(errors);
+  if (Object.keys(errors).length > 0) throw refuse.invalid(errors);
   return period;
 }
 

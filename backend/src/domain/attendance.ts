@@ -10,6 +10,7 @@ import {
 import type { Db } from '../db/index.js';
 import type { LiveSessionRow, UserRow } from '../db/schema.js';
 import { endsAtMs, staffSessionView } from './live.js';
+import { parseId } from './users.js';
 
 // Attendance: a student's first successful join of each session, and how many of the classes
 // meant for them they came to lately.
@@ -20,11 +21,12 @@ const DAY_MS = 24 * 60 * 60 * 1000;
  * Records a successful join. Only the first counts: the key on (session, student) makes a
  * repeat, or two joins arriving at once, leave the first row as it is. Staff are teachers there.
  */
-export async function recordJoin(db: Db, session: LiveSessionRow, user: UserRow, at = new Date()) {
-  if (user.role !== 'student') return;
+export async function recordJoin(db: Db, sessionId: string, user: UserRow, at = new Date()) {
+  const id = parseId(sessionId);
+  if (user.role !== 'student' || id === null) return;
   await db
     .insertInto('session_attendance')
-    .values({ session_id: session.id, user_id: user.id, first_joined_at: at.toISOString() })
+    .values({ session_id: id, user_id: user.id, first_joined_at: at.toISOString() })
     .onConflict((conflict) => conflict.columns(['session_id', 'user_id']).doNothing())
     .execute();
 }

@@ -2,7 +2,7 @@ import type { InvitationAnswer } from '@telvora/contract';
 
 import type { Db } from '../db/index.js';
 import { invitationRefusal } from './staffAccounts.js';
-import { nowIso } from './time.js';
+import { nowIso } from '../time.js';
 import { hashToken } from './tokens.js';
 
 /** The account an unused, unexpired invitation is for; refused alike when there is none. */

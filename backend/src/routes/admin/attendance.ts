@@ -1,9 +1,8 @@
 import { IdParams, SessionAttendanceAnswer, StudentAttendanceAnswer } from '@telvora/contract';
 
+import { requireStudent } from '../../domain/accounts.js';
 import { sessionAttendance, studentAttendance } from '../../domain/attendance.js';
 import { requireSession } from '../../domain/live.js';
-import { findUserById } from '../../domain/users.js';
-import { fail } from '../../http/errors.js';
 import { refusals } from '../../http/refusals.js';
 import type { RouteArea } from '../../http/routeArea.js';
 
@@ -30,10 +29,6 @@ export const adminAttendanceRoutes: RouteArea =
           response: { 200: StudentAttendanceAnswer, ...refusals(401, 403, 404) },
         },
       },
-      async (request) => {
-        const user = await findUserById(db, request.params.id);
-        if (user?.role !== 'student') throw fail.notFound('There is no student with this id.');
-        return studentAttendance(db, user.id);
-      },
+      async (request) => studentAttendance(db, (await requireStudent(db, request.params.id)).id),
     );
   };
