@@ -12,7 +12,8 @@ import { setTokenIdleDays } from './domain/tokens.js';
 import { registerApiDocs } from './http/apiDocs.js';
 import { errorHandler, notFoundHandler } from './http/errors.js';
 import { addSecurityHeaders } from './http/securityHeaders.js';
-import { capConnectionsPerAddress, serverOptions } from './http/serverLimits.js';
+import { capConnections, cutCrawlingBodies } from './http/connections.js';
+import { serverOptions } from './http/serverLimits.js';
 import { createMailer, mailJobs, type Mailer } from './mail.js';
 import { registerPushJobs } from './notifications/dispatch.js';
 import { createPushService, type PushService } from './notifications/pushService.js';
@@ -81,7 +82,13 @@ export async function buildApp(
     trustProxy: config.trustedProxies.length > 0 ? config.trustedProxies : false,
     ...serverOptions(config.limits),
   }).withTypeProvider<TypeBoxTypeProvider>();
-  capConnectionsPerAddress(app.server, config.limits.connectionsPerAddress);
+  const { limits } = config;
+  capConnections(app.server, {
+    overall: limits.maxConnections,
+    perAddress: limits.connectionsPerAddress,
+    trustedProxies: config.trustedProxies,
+  });
+  cutCrawlingBodies(app.server, { minBytes: limits.bodyMinBytes, windowMs: limits.bodyWindowMs });
   addSecurityHeaders(app, config.publicUrl);
   app.decorate('demoAccounts', demoAccounts);
   app.decorateRequest('auth', null);

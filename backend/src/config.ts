@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { isIP } from 'node:net';
 import path from 'node:path';
 
+import { connectionCapFor, openFileLimit } from './http/connections.js';
 import type { StorageSettings } from './storage/storage.js';
 
 export type Config = {
@@ -47,14 +48,18 @@ export type Config = {
   passwordHashCost: number;
 };
 
-/** How long a client, a query and a shutdown may take, in milliseconds, and connections per address. */
+/** How long a client, a query and a shutdown may take, in milliseconds, and the connection caps. */
 export type ServerLimits = {
-  requestMs: number;
+  headersMs: number;
+  /** A body that brings fewer bytes than this in the window is cut. */
+  bodyMinBytes: number;
+  bodyWindowMs: number;
   idleMs: number;
   keepAliveMs: number;
   databaseMs: number;
   shutdownMs: number;
   connectionsPerAddress: number;
+  maxConnections: number;
 };
 
 export type LiveKitSettings = { url: string; apiKey: string; apiSecret: string };
@@ -85,9 +90,22 @@ export const MIN_FILE_LINK_SECRET_LENGTH = 32;
 export const STRONG_PASSWORD_HASH_COST = 17;
 const DEVELOPMENT_PASSWORD_HASH_COST = 14;
 
-function serverLimits(env: Env): ServerLimits {
+function maxConnections(env: Env, descriptors: number | null): number {
+  const fallback = connectionCapFor(descriptors ?? 1024);
+  const max = integer(env, 'MAX_CONNECTIONS', fallback, 1);
+  if (descriptors !== null && max > fallback) {
+    throw new ConfigError(
+      `MAX_CONNECTIONS must be at most ${fallback}, below this process's limit of ${descriptors} open files (got ${max})`,
+    );
+  }
+  return max;
+}
+
+function serverLimits(env: Env, descriptors: number | null): ServerLimits {
   return {
-    requestMs: integer(env, 'REQUEST_TIMEOUT_MS', 120_000, 1000),
+    headersMs: integer(env, 'HEADERS_TIMEOUT_MS', 30_000, 100),
+    bodyMinBytes: integer(env, 'BODY_MIN_BYTES', 1024, 1),
+    bodyWindowMs: integer(env, 'BODY_WINDOW_MS', 20_000, 100),
     idleMs: integer(env, 'IDLE_TIMEOUT_MS', 90_000, 1000),
     // Above the usual 60 s of a load balancer in front, which would otherwise reuse a
     // connection this side has just closed.
@@ -95,6 +113,7 @@ function serverLimits(env: Env): ServerLimits {
     databaseMs: integer(env, 'DATABASE_TIMEOUT_MS', 5000, 100),
     shutdownMs: integer(env, 'SHUTDOWN_TIMEOUT_MS', 10_000, 0),
     connectionsPerAddress: integer(env, 'MAX_CONNECTIONS_PER_ADDRESS', 256, 1),
+    maxConnections: maxConnections(env, descriptors),
   };
 }
 
@@ -171,7 +190,7 @@ function liveKitSettings(env: Env): LiveKitSettings | null {
   return { url, apiKey, apiSecret };
 }
 
-export function loadConfig(env: Env = process.env): Config {
+export function loadConfig(env: Env = process.env, descriptors = openFileLimit()): Config {
   const production = env.NODE_ENV === 'production';
   const fileLinkSecret = setting(env, 'FILE_LINK_SECRET');
   if (production && !fileLinkSecret) {
@@ -250,7 +269,7 @@ export function loadConfig(env: Env = process.env): Config {
     seed: !production && env.SEED !== '0',
     logLevel: setting(env, 'LOG_LEVEL') ?? 'warn',
     liveKit,
-    limits: serverLimits(env),
+    limits: serverLimits(env, descriptors),
     tokenIdleDays: integer(env, 'TOKEN_IDLE_DAYS', 30, 1),
     passwordHashCost,
   };
