@@ -112,9 +112,14 @@ export async function buildApp(
     notifications.start();
     sweeper.start();
   });
+  // Stopping the queue starts with the close, beside the requests still under way, so a send
+  // that hangs has no more than the shutdown's deadline.
+  let queueStopped: Promise<unknown> = Promise.resolve();
+  app.addHook('preClose', async () => {
+    queueStopped = Promise.all([notifications.stop(), jobs.stop()]);
+  });
   app.addHook('onClose', async () => {
-    await notifications.stop();
-    await jobs.stop();
+    await queueStopped;
     await sweeper.stop();
     await handle.db.destroy();
   });

@@ -3,6 +3,7 @@ import { isIP } from 'node:net';
 import path from 'node:path';
 
 import { connectionCapFor, openFileLimit } from './http/connections.js';
+import type { DispatcherSettings } from './queue/dispatcher.js';
 import type { StorageSettings } from './storage/storage.js';
 
 export type Config = {
@@ -30,8 +31,8 @@ export type Config = {
   uploadsPerDay: number;
   /** How old a stored file without a row must be to be removed, and how often that is looked for. */
   orphanFiles: { graceMs: number; sweepMs: number };
-  /** The job queue's poll period, attempt limit and first retry delay. */
-  jobs: { pollMs: number; maxAttempts: number; retryMs: number };
+  /** The job queue's poll period, attempt limit, first retry delay, lease and wait at a stop. */
+  jobs: DispatcherSettings;
   /** How often timed notifications are looked for, and how long after a send its receipts are read. */
   notifications: { periodMs: number; receiptDelayMs: number };
   /** Sends pushes with the push service's access token when set (needed when it enforces one). */
@@ -58,6 +59,8 @@ export type ServerLimits = {
   keepAliveMs: number;
   databaseMs: number;
   shutdownMs: number;
+  /** The part of the shutdown that requests and jobs get to finish; the rest ends the process. */
+  drainMs: number;
   connectionsPerAddress: number;
   maxConnections: number;
 };
@@ -102,6 +105,7 @@ function maxConnections(env: Env, descriptors: number | null): number {
 }
 
 function serverLimits(env: Env, descriptors: number | null): ServerLimits {
+  const shutdownMs = integer(env, 'SHUTDOWN_TIMEOUT_MS', 10_000, 0);
   return {
     headersMs: integer(env, 'HEADERS_TIMEOUT_MS', 30_000, 100),
     bodyMinBytes: integer(env, 'BODY_MIN_BYTES', 1024, 1),
@@ -111,7 +115,9 @@ function serverLimits(env: Env, descriptors: number | null): ServerLimits {
     // connection this side has just closed.
     keepAliveMs: integer(env, 'KEEP_ALIVE_TIMEOUT_MS', 72_000, 1000),
     databaseMs: integer(env, 'DATABASE_TIMEOUT_MS', 5000, 100),
-    shutdownMs: integer(env, 'SHUTDOWN_TIMEOUT_MS', 10_000, 0),
+    shutdownMs,
+    // Enough of the deadline left to give unfinished jobs back and close the database.
+    drainMs: shutdownMs - Math.min(1000, Math.floor(shutdownMs / 4)),
     connectionsPerAddress: integer(env, 'MAX_CONNECTIONS_PER_ADDRESS', 256, 1),
     maxConnections: maxConnections(env, descriptors),
   };
@@ -191,6 +197,7 @@ function liveKitSettings(env: Env): LiveKitSettings | null {
 }
 
 export function loadConfig(env: Env = process.env, descriptors = openFileLimit()): Config {
+  const limits = serverLimits(env, descriptors);
   const production = env.NODE_ENV === 'production';
   const fileLinkSecret = setting(env, 'FILE_LINK_SECRET');
   if (production && !fileLinkSecret) {
@@ -259,6 +266,8 @@ export function loadConfig(env: Env = process.env, descriptors = openFileLimit()
       pollMs: integer(env, 'JOB_POLL_MS', 1000, 10),
       maxAttempts: integer(env, 'JOB_MAX_ATTEMPTS', 8, 1),
       retryMs: integer(env, 'JOB_RETRY_MS', 30_000, 10),
+      leaseMs: integer(env, 'JOB_LEASE_MS', 30_000, 100),
+      stopMs: limits.drainMs,
     },
     notifications: {
       periodMs: integer(env, 'NOTIFICATION_CHECK_MS', 60_000, 10),
@@ -269,7 +278,7 @@ export function loadConfig(env: Env = process.env, descriptors = openFileLimit()
     seed: !production && env.SEED !== '0',
     logLevel: setting(env, 'LOG_LEVEL') ?? 'warn',
     liveKit,
-    limits: serverLimits(env, descriptors),
+    limits,
     tokenIdleDays: integer(env, 'TOKEN_IDLE_DAYS', 30, 1),
     passwordHashCost,
   };
