@@ -11,6 +11,7 @@ import { setPasswordHashCost } from './domain/passwords.js';
 import { setTokenIdleDays } from './domain/tokens.js';
 import { registerApiDocs } from './http/apiDocs.js';
 import { errorHandler, notFoundHandler } from './http/errors.js';
+import { documentGuards } from './http/refusals.js';
 import { addSecurityHeaders } from './http/securityHeaders.js';
 import { capConnections, cutCrawlingBodies } from './http/connections.js';
 import { serverOptions } from './http/serverLimits.js';
@@ -137,6 +138,7 @@ export async function buildApp(
   });
 
   if (!config.production) await registerApiDocs(app);
+  documentGuards(app);
 
   await app.register(
     async (api) => {

@@ -200,23 +200,20 @@ export function loadConfig(env: Env = process.env, descriptors = openFileLimit()
   const limits = serverLimits(env, descriptors);
   const production = env.NODE_ENV === 'production';
   const fileLinkSecret = setting(env, 'FILE_LINK_SECRET');
-  if (production && !fileLinkSecret) {
-    throw new ConfigError('FILE_LINK_SECRET must be set when NODE_ENV is "production"');
-  }
-  const smtpUrl = setting(env, 'SMTP_URL');
   // Without a mail server, mails and the codes in them are only printed to the log.
-  if (production && !smtpUrl) {
-    throw new ConfigError('SMTP_URL must be set when NODE_ENV is "production"');
+  const smtpUrl = setting(env, 'SMTP_URL');
+  // Without it, file links would be built from the Host header any client may send.
+  const publicUrl = setting(env, 'PUBLIC_URL')?.replace(/\/+$/, '') ?? null;
+  // Every instance signs file links with the one shared secret, or opens another's by luck only.
+  const required = { FILE_LINK_SECRET: fileLinkSecret, SMTP_URL: smtpUrl, PUBLIC_URL: publicUrl };
+  const missing = Object.keys(required).filter((name) => !required[name as keyof typeof required]);
+  if (production && missing.length > 0) {
+    throw new ConfigError(`${missing.join(', ')} must be set when NODE_ENV is "production"`);
   }
   if (production && fileLinkSecret && fileLinkSecret.length < MIN_FILE_LINK_SECRET_LENGTH) {
     throw new ConfigError(
       `FILE_LINK_SECRET must be at least ${MIN_FILE_LINK_SECRET_LENGTH} characters when NODE_ENV is "production"`,
     );
-  }
-  const publicUrl = setting(env, 'PUBLIC_URL')?.replace(/\/+$/, '') ?? null;
-  // Without it, file links would be built from the Host header any client may send.
-  if (production && !publicUrl) {
-    throw new ConfigError('PUBLIC_URL must be set when NODE_ENV is "production"');
   }
   // Development keeps the earlier cost so its many demo accounts are made quickly.
   const passwordHashCost = integer(

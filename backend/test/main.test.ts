@@ -88,17 +88,53 @@ describe('the backend process', () => {
     }
   });
 
+  test('an expected refusal is logged as a warning, without a stack', async () => {
+    const folder = await mkdtemp(path.join(tmpdir(), 'telvora-main-'));
+    try {
+      const started = run({ DATA_DIR: folder, LOG_LEVEL: 'warn' });
+      const url = await started.listening;
+      const call = async (route: string, init: RequestInit = {}) =>
+        (await fetch(`${url}/api${route}`, init)).json() as Promise<any>;
+      const { token } = await call('/auth/login', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: 'student@telvora.test', password: 'telvora-demo' }),
+      });
+      const auth = { authorization: `Bearer ${token}` };
+      const { sessions } = await call('/live-sessions', { headers: auth });
+      const open = sessions.find(
+        (session: any) => session.provider === 'in_app' && !session.locked,
+      );
+      const refused = await call(`/live-sessions/${open.id}/join`, {
+        method: 'POST',
+        headers: auth,
+      });
+      assert.equal(refused.error, 'live_unavailable');
+      started.stop();
+      await started.exited;
+      const line = started
+        .output()
+        .split('\n')
+        .find((text) => text.includes('live_unavailable'));
+      assert.ok(line, started.output());
+      assert.equal(JSON.parse(line).level, 40, 'a warning');
+      assert.doesNotMatch(line, /stack/);
+    } finally {
+      await rm(folder, { recursive: true, force: true });
+    }
+  });
+
   const refusals: [string, Record<string, string>, RegExp][] = [
     ['a port that is not a number', { PORT: 'eighty' }, /PORT must be a whole number/],
     [
-      'production without a file-link secret',
+      'production without its settings, all named at once',
       { NODE_ENV: 'production' },
-      /FILE_LINK_SECRET must be set/,
+      /FILE_LINK_SECRET, SMTP_URL, PUBLIC_URL must be set when NODE_ENV is "production"/,
     ],
     [
       'production without a mail server',
       { NODE_ENV: 'production', FILE_LINK_SECRET: 'a-secret' },
-      /SMTP_URL must be set/,
+      /: SMTP_URL, PUBLIC_URL must be set/,
     ],
     [
       'a database that cannot be reached',

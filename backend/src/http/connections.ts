@@ -101,7 +101,7 @@ const CHECKS_PER_WINDOW = 4;
  * server itself is not reading (a slow hook, a full disk) does not count against the sender.
  */
 export function cutCrawlingBodies(server: Server, pace: BodyPace): void {
-  const watched = new Map<IncomingMessage, Array<[number, number]>>();
+  const watched = new Map<IncomingMessage, [number, number][]>();
 
   server.on('request', (request: IncomingMessage) => {
     if (!request.complete) watched.set(request, []);

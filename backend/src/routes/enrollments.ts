@@ -16,7 +16,7 @@ import { nowIso } from '../domain/time.js';
 import { isEmailAddress, parseId } from '../domain/users.js';
 import { authenticate, signedInUser } from '../http/auth.js';
 import { fail } from '../http/errors.js';
-import { refusals } from '../http/refusals.js';
+import { guardRoutes, refusals } from '../http/refusals.js';
 import type { RouteArea } from '../http/routeArea.js';
 
 // Digits with the usual separators, and enough digits to be a number someone can call.
@@ -123,7 +123,7 @@ async function oneView(db: Db, row: EnrollmentRow) {
 export const enrollmentRoutes: RouteArea =
   ({ db }) =>
   async (app) => {
-    app.addHook('onRequest', authenticate(db));
+    guardRoutes(app, authenticate(db));
 
     app.get(
       '/enrollments',

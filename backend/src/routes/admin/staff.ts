@@ -69,11 +69,9 @@ export const adminStaffRoutes: RouteArea =
       return { staff, expires_at: expiresAt };
     }
 
-    app.get(
-      '/staff',
-      { schema: { response: { 200: StaffMembersAnswer, ...refusals } } },
-      async () => ({ staff: await listStaff(db) }),
-    );
+    app.get('/staff', { schema: { response: { 200: StaffMembersAnswer } } }, async () => ({
+      staff: await listStaff(db),
+    }));
 
     app.post(
       '/staff',
