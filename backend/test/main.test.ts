@@ -1,12 +1,13 @@
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 // The entry point as `npm start` and the app's tests run it: its own process.
-const MAIN = path.join(import.meta.dirname, '..', 'src', 'main.ts');
+const BACKEND = path.join(import.meta.dirname, '..');
+const MAIN = path.join(BACKEND, 'src', 'main.ts');
 const LISTENING = /backend listening on (http:\/\/127\.0\.0\.1:(\d+))\n/;
 
 type Run = {
@@ -22,8 +23,8 @@ after(() => {
   for (const child of children) if (child.exitCode === null) child.kill('SIGKILL');
 });
 
-function run(env: Record<string, string>): Run {
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+function run(env: Record<string, string>, entry = ['--import', 'tsx', MAIN]): Run {
+  const child = spawn(process.execPath, entry, {
     // Only what is given: the developer's own settings must not leak in.
     env: { PATH: process.env.PATH ?? '', PORT: '0', HOST: '127.0.0.1', NODE_ENV: 'test', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -119,6 +120,23 @@ describe('the backend process', () => {
       assert.ok(line, started.output());
       assert.equal(JSON.parse(line).level, 40, 'a warning');
       assert.doesNotMatch(line, /stack/);
+    } finally {
+      await rm(folder, { recursive: true, force: true });
+    }
+  });
+
+  test('the production build runs as plain JavaScript', async () => {
+    const built = spawnSync(process.execPath, ['build.mjs'], { cwd: BACKEND, encoding: 'utf8' });
+    assert.equal(built.status, 0, built.stderr);
+    const folder = await mkdtemp(path.join(tmpdir(), 'telvora-main-'));
+    try {
+      const started = run({ DATA_DIR: folder, SEED: '0' }, [
+        path.join(BACKEND, 'dist', 'bin', 'main.js'),
+      ]);
+      const url = await started.listening;
+      assert.equal((await fetch(`${url}/api/me`)).status, 401);
+      started.stop();
+      assert.equal(await started.exited, 0);
     } finally {
       await rm(folder, { recursive: true, force: true });
     }
