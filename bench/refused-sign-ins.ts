@@ -41,7 +41,7 @@ async function flood({ url, body, seconds }: Flood) {
     connections: FLOOD_CONNECTIONS,
     duration: seconds,
   });
-  const statuses = Object.entries(result.statusCodeStats).map(
+  const statuses = Object.entries(result.statusCodeStats ?? {}).map(
     ([status, { count }]) => `${count} × ${status}`,
   );
   console.log(
