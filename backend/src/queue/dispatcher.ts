@@ -144,6 +144,8 @@ export function createDispatcher(
   const mineRunning = () =>
     db.updateTable('jobs').where('lease_owner', '=', owner).where('status', '=', 'running');
 
+  const renewals = new Set<NodeJS.Timeout>();
+
   /** Keeps the claim on the rows while `work` runs. */
   async function holding<T>(rows: JobRow[], work: Promise<T>): Promise<T> {
     const ids = rows.map((row) => row.id);
@@ -155,10 +157,12 @@ export function createDispatcher(
         .catch((error: unknown) => log.error({ err: error }, 'job lease renewal failed'));
     }, settings.leaseMs / RENEWALS_PER_LEASE);
     renew.unref();
+    renewals.add(renew);
     try {
       return await work;
     } finally {
       clearInterval(renew);
+      renewals.delete(renew);
     }
   }
 
@@ -241,6 +245,8 @@ export function createDispatcher(
       const outcome = await Promise.race([current, late]);
       clearTimeout(waited);
       if (outcome !== 'late') return;
+      for (const renew of renewals) clearInterval(renew);
+      renewals.clear();
       // What a late answer of the cut-short jobs would write is refused by the owner check.
       const released = await mineRunning()
         .set({
