@@ -3,8 +3,19 @@ import { isIP } from 'node:net';
 import path from 'node:path';
 
 import { connectionCapFor, openFileLimit } from './http/connections.js';
-import type { DispatcherSettings } from './queue/dispatcher.js';
-import type { StorageSettings } from './storage/storage.js';
+
+/** Where uploaded files live: the data folder, or an S3-compatible bucket. */
+export type StorageSettings =
+  | { kind: 'folder' }
+  | {
+      kind: 'bucket';
+      bucket: string;
+      /** An S3-compatible server's address; null for the provider's own. */
+      endpoint: string | null;
+      region: string;
+      /** Null: the SDK's usual credential sources (environment, profile, role). */
+      credentials: { accessKeyId: string; secretAccessKey: string } | null;
+    };
 
 export type Config = {
   port: number;
@@ -32,7 +43,7 @@ export type Config = {
   /** How old a stored file without a row must be to be removed, and how often that is looked for. */
   orphanFiles: { graceMs: number; sweepMs: number };
   /** The job queue's poll period, attempt limit, first retry delay, lease and wait at a stop. */
-  jobs: DispatcherSettings;
+  jobs: { pollMs: number; maxAttempts: number; retryMs: number; leaseMs: number; stopMs: number };
   /** How often timed notifications are looked for, and how long after a send its receipts are read. */
   notifications: { periodMs: number; receiptDelayMs: number };
   /** Sends pushes with the push service's access token when set (needed when it enforces one). */

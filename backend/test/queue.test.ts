@@ -14,7 +14,7 @@ const settings = {
   leaseMs: 30_000,
   stopMs: 1000,
 };
-const quiet = { error: () => undefined, warn: () => undefined };
+const quiet = { info: () => undefined, error: () => undefined };
 
 let server: TestServer;
 before(async () => {

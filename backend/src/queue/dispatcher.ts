@@ -4,7 +4,8 @@ import { sql, type ExpressionBuilder } from 'kysely';
 
 import type { Db, DbHandle } from '../db/index.js';
 import type { Database, JobRow } from '../db/schema.js';
-import { isoAfter, nowIso } from '../domain/time.js';
+import { isoAfter, nowIso } from '../time.js';
+import type { Log } from '../log.js';
 import type { Job, JobFailure, JobHandler } from './queue.js';
 
 export type DispatcherSettings = {
@@ -18,11 +19,6 @@ export type DispatcherSettings = {
   leaseMs: number;
   /** How long `stop` waits for the jobs under way before it gives them back. */
   stopMs: number;
-};
-
-type Log = {
-  error(details: object, text: string): void;
-  warn(details: object, text: string): void;
 };
 
 export type Dispatcher = {
@@ -262,10 +258,7 @@ export function createDispatcher(
           return null;
         });
       const count = Number(released?.numUpdatedRows ?? 0);
-      log.warn(
-        { jobs: count },
-        `jobs still running ${settings.stopMs} ms after the stop: given back`,
-      );
+      log.info(`${count} jobs still running ${settings.stopMs} ms after the stop: given back`);
     },
   };
 }
