@@ -32,6 +32,7 @@ import { firstError } from '../services/loaded';
 import { colors, radius, spacing } from '../theme/theme';
 import { usePictureUpload } from '../components/uploads/usePictureUpload';
 import { Button, ErrorText, Heading, LoadFailed, Muted, Screen } from '../ui';
+import { formatDate } from '../core/dates';
 
 /** The route's enrollment, else the one to pay, else one awaiting confirmation. */
 function chooseEnrollment(enrollments: Enrollment[], id: string | undefined): Enrollment | null {
@@ -46,7 +47,7 @@ function chooseEnrollment(enrollments: Enrollment[], id: string | undefined): En
 function dueLine(instalment: Instalment): string {
   const days = daysUntil(instalment.due_at);
   if (days <= 0) return 'Due today.';
-  const date = new Date(instalment.due_at).toLocaleDateString();
+  const date = formatDate(instalment.due_at);
   return `Due in ${days} day${days === 1 ? '' : 's'} — ${date}.`;
 }
 
@@ -104,7 +105,12 @@ export default function InstalmentScreen() {
     if (!proofPath) return setError('Please upload your payment proof.');
     if (!chosen) return setError('Please choose how you paid.');
     await sendOnce(async () => {
-      const input = { proofPath, method: chosen.method, reference: reference.trim() };
+      const input = {
+        proofPath,
+        method: chosen.method,
+        optionId: chosen.id,
+        reference: reference.trim(),
+      };
       const result = await payInstalment(place.id, input, keys.keyFor([place.id, input]));
       if (result.error) return setError(result.error);
       keys.settled();

@@ -52,12 +52,15 @@ export type ApplicationInput = {
   idCardPath: string;
   paymentProofPath: string;
   paymentMethod: PaymentMethod;
+  /** The chosen account's `id`, so the staff see which account was paid into. */
+  paymentOptionId: string;
   paymentReference: string;
 };
 
 export type InstalmentPaymentInput = {
   proofPath: string;
   method: PaymentMethod;
+  optionId: string;
   reference: string;
 };
 
@@ -179,6 +182,7 @@ export function submitApplication(
     payment_proof_url: input.paymentProofPath,
     payment_method: input.paymentMethod,
     payment_reference: input.paymentReference || null,
+    payment_option_id: input.paymentOptionId,
   };
   return api<EnrollmentAnswer>('/enrollments', { body, idempotencyKey }).then(sent);
 }
@@ -192,6 +196,7 @@ export function payInstalment(
     payment_proof_url: input.proofPath,
     payment_method: input.method,
     payment_reference: input.reference || null,
+    payment_option_id: input.optionId,
   };
   const path = `/enrollments/${encodeURIComponent(enrollmentId)}/instalment`;
   return api<EnrollmentAnswer>(path, { body, idempotencyKey }).then(sent);

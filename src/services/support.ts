@@ -15,6 +15,7 @@ import type {
 } from '@telvora/contract';
 
 import { api, fileUrl, type ApiResult } from '../core/api';
+import { formatDate } from '../core/dates';
 import { pickAndUploadImage, type PictureWatch } from '../core/pickImage';
 import { DOCUMENT_LONG_SIDE } from '../core/pictureSize';
 import { listOf, type Loaded } from './loaded';
@@ -120,5 +121,5 @@ export function timeAgo(timestamp: string): string {
   if (hours < 24) return `${hours}h ago`;
   const days = nearest(hours / 24);
   if (days < 7) return `${days}d ago`;
-  return new Date(time).toLocaleDateString();
+  return formatDate(time);
 }

@@ -13,7 +13,7 @@ import { apply, ownEnrollments, payInstalment } from '../domain/enrollments.js';
 import { enrollmentViews } from '../domain/enrollmentViews.js';
 import { authenticate, signedInUser } from '../http/auth.js';
 import { repeatable } from '../http/idempotency.js';
-import { refusals } from '../http/refusals.js';
+import { guardRoutes, refusals } from '../http/refusals.js';
 import type { RouteArea } from '../http/routeArea.js';
 
 async function oneView(db: Db, row: EnrollmentRow): Promise<EnrollmentAnswer> {
@@ -25,7 +25,7 @@ async function oneView(db: Db, row: EnrollmentRow): Promise<EnrollmentAnswer> {
 export const enrollmentRoutes: RouteArea =
   ({ db }) =>
   async (app) => {
-    app.addHook('onRequest', authenticate(db));
+    guardRoutes(app, authenticate(db));
     const once = repeatable(db);
 
     app.get(

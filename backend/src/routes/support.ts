@@ -22,14 +22,14 @@ import {
 } from '../domain/threads.js';
 import { authenticate, signedInUser } from '../http/auth.js';
 import { repeatable } from '../http/idempotency.js';
-import { refusals } from '../http/refusals.js';
+import { guardRoutes, refusals } from '../http/refusals.js';
 import type { RouteArea } from '../http/routeArea.js';
 
 /** "/api/chat" and "/api/support/threads": the student's own conversations with the staff. */
 export const supportRoutes: RouteArea =
   ({ db }) =>
   async (app) => {
-    app.addHook('onRequest', authenticate(db));
+    guardRoutes(app, authenticate(db));
     const once = repeatable(db);
 
     app.post(

@@ -130,6 +130,7 @@ export default function EnrollScreen() {
         idCardPath,
         paymentProofPath,
         paymentMethod: chosen.method,
+        paymentOptionId: chosen.id,
         paymentReference: reference.trim(),
       };
       const result = await submitApplication(input, keys.keyFor(input));
