@@ -10,6 +10,7 @@ import { connect, migrate } from './db/index.js';
 import { setPasswordHashCost } from './domain/passwords.js';
 import { setTokenIdleDays } from './domain/tokens.js';
 import { registerApiDocs } from './http/apiDocs.js';
+import { compressJsonAnswers } from './http/compression.js';
 import { errorHandler, notFoundHandler } from './http/errors.js';
 import { addSecurityHeaders } from './http/securityHeaders.js';
 import { capConnectionsPerAddress, serverOptions } from './http/serverLimits.js';
@@ -83,6 +84,7 @@ export async function buildApp(
   }).withTypeProvider<TypeBoxTypeProvider>();
   capConnectionsPerAddress(app.server, config.limits.connectionsPerAddress);
   addSecurityHeaders(app, config.publicUrl);
+  compressJsonAnswers(app);
   app.decorate('demoAccounts', demoAccounts);
   app.decorateRequest('auth', null);
 

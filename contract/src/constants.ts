@@ -27,3 +27,6 @@ export * from './programmeKeys.js';
 
 /** A live session opens for joining this long before its start. */
 export const JOIN_OPENS_BEFORE_MS = 15 * 60 * 1000;
+
+/** Messages in one page of a thread: its first open, and each step back into its history. */
+export const MESSAGE_PAGE = 50;

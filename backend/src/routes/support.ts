@@ -13,8 +13,8 @@ import {
   addMessage,
   checkNewMessage,
   listMessages,
+  messagesWindow,
   openChat,
-  parseCursor,
   requireOwnThread,
   threadRecord,
   writeMessage,
@@ -102,12 +102,9 @@ export const supportRoutes: RouteArea =
         },
       },
       async (request) => {
-        const since = parseCursor(request.query.since);
+        const window = messagesWindow(request.query);
         const thread = await requireOwnThread(db, signedInUser(request), request.params.id);
-        return {
-          thread: threadRecord(thread),
-          messages: await listMessages(db, thread.id, since),
-        };
+        return { thread: threadRecord(thread), ...(await listMessages(db, thread.id, window)) };
       },
     );
 
