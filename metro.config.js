@@ -5,11 +5,19 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const { contractRequest } = require('./scripts/contractResolution');
 const { FULL_FONT, FULL_GLYPH_MAP, writeWebIconFont } = require('./scripts/webIconFont');
+const { writeWebRoutes } = require('./scripts/webRoutes');
 
-// The router's route list for web releases (app.config.ts turns lazy routes on for them).
-const WEB_ROUTE_CONTEXT = join(__dirname, 'src', 'core', 'routeContext.web.ts');
-// Inside the project, so Metro serves it; without a dot folder in the path, which hosts hide.
+// Inside the project, so Metro serves them; without a dot folder in the path, which hosts hide.
 const WEB_ICON_DIR = join(__dirname, 'dist', 'web-icons');
+// The router's route list for web releases (app.config.ts turns lazy routes on for them).
+const WEB_ROUTES_DIR = join(__dirname, 'dist', 'web-routes');
+
+// React Native's main module and its Animated carry list views that the code taking them whole
+// (the router) never draws; on the web they would put the list view into the first bundle.
+const RNW_DIST = /\/react-native-web\/dist\/(?:index|vendor\/react-native\/Animated\/Animated)\.js$/;
+const RNW_LISTS =
+  /^\.\/(?:exports\/(?:FlatList|SectionList|VirtualizedList)|components\/Animated(?:Flat|Section)List)$/;
+const NO_WEB_LIST = join(__dirname, 'scripts', 'noWebList.js');
 
 module.exports = async () => {
   const config = getDefaultConfig(__dirname);
@@ -38,10 +46,11 @@ module.exports = async () => {
   };
 
   // A release for the web gets the icon font cut down to the glyphs the code names, and the route
-  // list that keeps only the sign-in screen and the layouts in the first bundle. The dev server
+  // list that keeps only the sign-in screen and its layouts in the first bundle. The dev server
   // keeps the full font, so an icon added while it runs shows at once; Android keeps it too, as it
   // ships inside the app and costs no download.
   if (process.env.NODE_ENV === 'production') {
+    const routeList = await writeWebRoutes(__dirname, WEB_ROUTES_DIR);
     const subset = await writeWebIconFont(__dirname, WEB_ICON_DIR);
     const replacements = new Map([
       [FULL_FONT, subset.fontPath],
@@ -51,7 +60,14 @@ module.exports = async () => {
     config.resolver.resolveRequest = (context, moduleName, platform) => {
       const resolve = resolveRequest ?? context.resolveRequest;
       if (platform === 'web' && moduleName === 'expo-router/_ctx') {
-        return { type: 'sourceFile', filePath: WEB_ROUTE_CONTEXT };
+        return { type: 'sourceFile', filePath: routeList };
+      }
+      if (
+        platform === 'web' &&
+        RNW_LISTS.test(moduleName) &&
+        RNW_DIST.test(context.originModulePath)
+      ) {
+        return { type: 'sourceFile', filePath: NO_WEB_LIST };
       }
       const resolution = resolve(context, moduleName, platform);
       if (platform !== 'web') return resolution;
