@@ -14,10 +14,26 @@ const WEB_ROUTES_DIR = join(__dirname, 'dist', 'web-routes');
 
 // React Native's main module and its Animated carry list views that the code taking them whole
 // (the router) never draws; on the web they would put the list view into the first bundle.
-const RNW_DIST = /\/react-native-web\/dist\/(?:index|vendor\/react-native\/Animated\/Animated)\.js$/;
+const RNW_DIST =
+  /\/react-native-web\/dist\/(?:index|vendor\/react-native\/Animated\/Animated)\.js$/;
 const RNW_LISTS =
   /^\.\/(?:exports\/(?:FlatList|SectionList|VirtualizedList)|components\/Animated(?:Flat|Section)List)$/;
 const NO_WEB_LIST = join(__dirname, 'scripts', 'noWebList.js');
+
+// What the Android bundle leaves out: the room library's ready-made components and hooks, and the
+// symbol font of the router's native tabs; neither is drawn here.
+const UNUSED_NATIVE = [
+  {
+    from: /\/@livekit\/react-native\/src\/index\.tsx$/,
+    request: /^\.\/(?:hooks|components\/(?:BarVisualizer|LiveKitRoom))$/,
+    stub: join(__dirname, 'scripts', 'noRoomComponents.js'),
+  },
+  {
+    from: /\/expo-router\/build\/native-tabs\//,
+    request: /^expo-symbols$/,
+    stub: join(__dirname, 'scripts', 'noSymbols.js'),
+  },
+];
 
 module.exports = async () => {
   const config = getDefaultConfig(__dirname);
@@ -41,6 +57,12 @@ module.exports = async () => {
   const earlierResolve = config.resolver.resolveRequest;
   config.resolver.resolveRequest = (context, moduleName, platform) => {
     const resolve = earlierResolve ?? context.resolveRequest;
+    const unused =
+      platform !== 'web' &&
+      UNUSED_NATIVE.find(
+        ({ from, request }) => request.test(moduleName) && from.test(context.originModulePath),
+      );
+    if (unused) return { type: 'sourceFile', filePath: unused.stub };
     const request = contractRequest(dirname(context.originModulePath), moduleName);
     return resolve(context, request, platform);
   };

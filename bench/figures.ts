@@ -1,0 +1,25 @@
+// How the benchmarks print what they measured: medians, ratios to a peer, and the machine's load.
+import { availableParallelism, loadavg } from 'node:os';
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** "0.582×": this figure against its peer's. */
+export function ratio(value: number, peer: number): string {
+  return peer > 0 ? `${(value / peer).toFixed(3)}×` : 'n/a×';
+}
+
+/** A ratio against the most it may be: "0.582× (target ≤ 0.58×: FAIL)". */
+export function verdict(value: number, peer: number, most: number): string {
+  const share = value / peer;
+  return `${ratio(value, peer)} (target ≤ ${most}×: ${share <= most ? 'pass' : 'FAIL'})`;
+}
+
+/** The load the figures were taken under: timings on a busy machine run long. */
+export function machineLoad(): string {
+  const [one, five] = loadavg();
+  return `machine load ${one.toFixed(1)} / ${five.toFixed(1)} (1 / 5 min) on ${availableParallelism()} cores`;
+}
