@@ -43,7 +43,7 @@ import {
 import { RoundButton } from './RoundButton';
 import { GREETING, SayHello } from './SayHello';
 
-const PATTERN = require('../../../assets/chat-pattern.png');
+const PATTERN = require('../../../assets/chat-pattern.webp');
 
 export const POLL_MS = 5000;
 

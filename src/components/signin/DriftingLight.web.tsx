@@ -3,7 +3,7 @@ import { Image, StyleSheet, type ImageStyle } from 'react-native';
 import { cssLoop, CSS_EASE, usePageVisible } from './cssMotion';
 import type { Light } from './DriftingLight';
 
-const glow = require('../../../assets/login/glow.png');
+const glow = require('../../../assets/login/glow.webp');
 
 /** One tinted light of the sign-in backdrop; the browser drifts it, as the native one drifts. */
 export function DriftingLight({

@@ -1,7 +1,7 @@
 // The sign-in button's glint: its picture, where it sweeps and when, for both bodies of it.
 import { StyleSheet } from 'react-native';
 
-export const GLINT_PICTURE = require('../../../assets/login/shine.png');
+export const GLINT_PICTURE = require('../../../assets/login/shine.webp');
 
 export const HEIGHT = 54;
 export const END_RADIUS = HEIGHT / 2;
