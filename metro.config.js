@@ -12,13 +12,19 @@ const WEB_ICON_DIR = join(__dirname, 'dist', 'web-icons');
 // The router's route list for web releases (app.config.ts turns lazy routes on for them).
 const WEB_ROUTES_DIR = join(__dirname, 'dist', 'web-routes');
 
-// React Native's main module and its Animated carry list views that the code taking them whole
-// (the router) never draws; on the web they would put the list view into the first bundle.
-const RNW_DIST =
-  /\/react-native-web\/dist\/(?:index|vendor\/react-native\/Animated\/Animated)\.js$/;
-const RNW_LISTS =
-  /^\.\/(?:exports\/(?:FlatList|SectionList|VirtualizedList)|components\/Animated(?:Flat|Section)List)$/;
-const NO_WEB_LIST = join(__dirname, 'scripts', 'noWebList.js');
+// The router's code takes React Native's main module whole, so on the web every component it
+// exports would come into the first bundle, list views and all. The ones nothing takes through that
+// module stand in empty there (scripts/noWebComponent.js); the app's own
+// `import { FlatList } from 'react-native'` still gets the real one, which loads with its screen.
+const RNW_WHOLE = /\/react-native-web\/dist\/(?:index|vendor\/react-native\/Animated\/Animated)\.js$/;
+const RNW_UNUSED = new RegExp(
+  '^\\./(?:components/Animated(?:Flat|Section)List|exports/(?:' +
+    'FlatList|SectionList|VirtualizedList|Button|CheckBox|ImageBackground|InputAccessoryView|' +
+    'KeyboardAvoidingView|Modal|Picker|ProgressBar|RefreshControl|Switch|Touchable|' +
+    'TouchableHighlight|TouchableNativeFeedback|TouchableOpacity|TouchableWithoutFeedback|' +
+    'YellowBox|LogBox))$',
+);
+const NO_WEB_COMPONENT = join(__dirname, 'scripts', 'noWebComponent.js');
 
 // What the Android bundle leaves out: the room library's ready-made components and hooks, and the
 // symbol font of the router's native tabs; neither is drawn here.
@@ -86,10 +92,10 @@ module.exports = async () => {
       }
       if (
         platform === 'web' &&
-        RNW_LISTS.test(moduleName) &&
-        RNW_DIST.test(context.originModulePath)
+        RNW_UNUSED.test(moduleName) &&
+        RNW_WHOLE.test(context.originModulePath)
       ) {
-        return { type: 'sourceFile', filePath: NO_WEB_LIST };
+        return { type: 'sourceFile', filePath: NO_WEB_COMPONENT };
       }
       const resolution = resolve(context, moduleName, platform);
       if (platform !== 'web') return resolution;

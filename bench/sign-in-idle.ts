@@ -8,11 +8,14 @@ import { EMAIL_FIELD, PHONE_VIEWPORT } from '../e2e/src/app.ts';
 import { findChromium, launchBrowser, newContext } from '../e2e/src/chromium.ts';
 import { serveStatic, type StaticServer } from '../e2e/src/staticServer.ts';
 import { exported, type Exported } from './exported.ts';
-import { machineLoad, median, ratio } from './figures.ts';
+import { machineLoad, median } from './figures.ts';
 import { templateExport } from './template.ts';
 
 const RUNS = Number(process.env.BENCH_IDLE_RUNS ?? 3);
-const SETTLE_MS = 3000;
+// Past the entrance and the chart's intro: what runs after this runs for as long as the screen shows.
+const SETTLE_MS = 5000;
+/** Busy share the idle sign-in screen may cost, unthrottled. */
+const IDLE_MOST_PERCENT = 2;
 const WINDOW_MS = 5000;
 
 interface Build {
@@ -40,7 +43,6 @@ async function idleBusy(browser: Browser, entry: Build, cpuRate: number): Promis
     await page.goto(`${entry.server!.origin}/`);
     await page.locator(entry.ready).first().waitFor({ timeout: 60_000 });
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
-    // The entrance animations finish; what runs after that runs for as long as the screen shows.
     await page.waitForTimeout(SETTLE_MS);
     const before = await taskSeconds(cdp);
     const started = Date.now();
@@ -83,11 +85,13 @@ try {
       }
     }
     const label = cpuRate === 1 ? 'unthrottled' : `${cpuRate}× CPU slowdown`;
-    const template = median(busy.at(-1)!);
     for (const [index, entry] of builds.entries()) {
       const mine = median(busy[index]);
-      const beside = entry.label === 'template' ? '' : `, ${ratio(mine, template)} the template`;
-      console.log(`  ${label}, ${entry.label}: ${mine.toFixed(1)} %${beside}`);
+      const target =
+        cpuRate === 1 && entry.label === 'this tree'
+          ? ` (target ≤ ${IDLE_MOST_PERCENT} %: ${mine <= IDLE_MOST_PERCENT ? 'pass' : 'FAIL'})`
+          : '';
+      console.log(`  ${label}, ${entry.label}: ${mine.toFixed(1)} %${target}`);
     }
   }
 } finally {

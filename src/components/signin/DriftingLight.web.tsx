@@ -34,7 +34,7 @@ export function DriftingLight({
       style={[
         styles.light,
         { top, left, width: size, height: size, tintColor: tint },
-        drift as ImageStyle,
+        drift as ImageStyle[],
       ]}
     />
   );

@@ -42,7 +42,7 @@ export function Glint({ width }: { width: number }) {
       source={GLINT_PICTURE}
       resizeMode="stretch"
       testID="sign-in-glint"
-      style={[glintStyles.glint, { opacity: 0 }, sweep as ImageStyle]}
+      style={[glintStyles.glint, { opacity: 0 }, sweep as ImageStyle[]]}
     />
   );
 }

@@ -23,7 +23,7 @@ export function PulseRing({ x, y, start, running }: PulseRingProps) {
       style={[
         ringStyles.ring,
         { left: x - RING / 2, top: y - RING / 2, opacity: 0.7 },
-        start > 0 ? (pulse as ViewStyle) : null,
+        start > 0 ? (pulse as ViewStyle[]) : null,
       ]}
     />
   );

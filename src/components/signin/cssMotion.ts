@@ -1,6 +1,7 @@
 // The sign-in screen's endless motion on the web, as CSS animations that the browser runs off the
 // main thread: the page's own code does nothing while it sits idle. Imported by the .web twins.
 import { useEffect, useState } from 'react';
+import { StyleSheet } from 'react-native';
 
 /** Curves of the native animations, as CSS timing functions. */
 export const CSS_EASE = {
@@ -20,24 +21,36 @@ export function usePageVisible(): boolean {
   return visible;
 }
 
-/**
- * The style props a CSS animation takes on the web (React Native's types know none of them).
- * A paused loop keeps its place and resumes from there.
- */
-export function cssLoop(options: {
+type LoopOptions = {
   keyframes: Record<string, object>;
   durationMs: number;
   easing: string;
   alternate?: boolean;
-  running: boolean;
-}): object {
-  return {
-    animationKeyframes: [options.keyframes],
-    animationDuration: `${options.durationMs}ms`,
-    animationTimingFunction: options.easing,
-    animationIterationCount: 'infinite',
-    animationDirection: options.alternate ? 'alternate' : 'normal',
-    animationPlayState: options.running ? 'running' : 'paused',
-    willChange: 'transform, opacity',
-  };
+};
+
+// The browser's @keyframes come only from StyleSheet.create, so each loop is made there once.
+const made = new Map<string, object>();
+
+/**
+ * A CSS animation looping forever, as style props for the web (React Native's types know none of
+ * them). A paused loop keeps its place and resumes from there.
+ */
+export function cssLoop(options: LoopOptions & { running: boolean }): object[] {
+  const { running, ...loop } = options;
+  const key = JSON.stringify(loop);
+  let style = made.get(key);
+  if (!style) {
+    style = StyleSheet.create({
+      loop: {
+        animationKeyframes: [loop.keyframes],
+        animationDuration: `${loop.durationMs}ms`,
+        animationTimingFunction: loop.easing,
+        animationIterationCount: 'infinite',
+        animationDirection: loop.alternate ? 'alternate' : 'normal',
+        willChange: 'transform, opacity',
+      } as object,
+    }).loop;
+    made.set(key, style);
+  }
+  return [style, { animationPlayState: running ? 'running' : 'paused' }];
 }
