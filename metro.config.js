@@ -16,7 +16,8 @@ const WEB_ROUTES_DIR = join(__dirname, 'dist', 'web-routes');
 // exports would come into the first bundle, list views and all. The ones nothing takes through that
 // module stand in empty there (scripts/noWebComponent.js); the app's own
 // `import { FlatList } from 'react-native'` still gets the real one, which loads with its screen.
-const RNW_WHOLE = /\/react-native-web\/dist\/(?:index|vendor\/react-native\/Animated\/Animated)\.js$/;
+const RNW_WHOLE =
+  /\/react-native-web\/dist\/(?:index|vendor\/react-native\/Animated\/Animated)\.js$/;
 const RNW_UNUSED = new RegExp(
   '^\\./(?:components/Animated(?:Flat|Section)List|exports/(?:' +
     'FlatList|SectionList|VirtualizedList|Button|CheckBox|ImageBackground|InputAccessoryView|' +

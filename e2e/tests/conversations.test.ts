@@ -201,6 +201,8 @@ roads('conversations', (road) => {
         await page.waitForTimeout(150);
       }
       await onTop(oldest).waitFor();
+      await oldest.scrollIntoViewIfNeeded();
+      await page.waitForTimeout(300);
       const before = asked.filter((search) => search.startsWith('?before='));
       assert.equal(before.length, 2, asked.join(' '));
       await page.screenshot({ path: artifactPath('conversations--long-thread-start') });
