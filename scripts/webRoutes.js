@@ -99,7 +99,13 @@ function load(key) {
   if (first[key]) return first[key]();
   const group = later[key];
   const fetchRoute = () => {
-    loading[group] = loading[group] || chunks[group]();
+    // A fetch that failed (a dropped line) is tried again the next time, not remembered.
+    loading[group] =
+      loading[group] ||
+      chunks[group]().catch((error) => {
+        delete loading[group];
+        throw error;
+      });
     return loading[group].then((routes) => routes[key]);
   };
   return { then: (resolve, reject) => fetchRoute().then(resolve, reject) };
