@@ -1,10 +1,11 @@
 // The web release's route list, written at build time in place of the router's own. The sign-in
-// screen and the layouts it stands in are in the first bundle; every other screen is in one of a
-// few chunks of screens that share code, loaded when one of them first opens.
+// screen and the layouts it stands in are in the first bundle; every other screen is in one chunk,
+// loaded when the first of them opens.
 //
-// Why chunks of several screens: the bundler moves code that two chunks loaded on demand share
-// into one common chunk, which index.html then loads with the first page. Screens that share code
-// therefore go in one chunk, and no two chunks share code the first page does not already carry.
+// Why one chunk and not one per screen: the bundler moves code that two chunks loaded on demand
+// share into a common chunk, which index.html then loads with the first page. The screens behind
+// sign-in share most of their parts (the services, the screen kit's larger pieces, the payment
+// and conversation parts), so chunks of fewer screens would put those parts back on the first page.
 const { mkdir, readdir, rename, writeFile } = require('node:fs/promises');
 const { join, relative } = require('node:path');
 
@@ -17,9 +18,7 @@ const NOT_ROUTES = /(?:\+api\.[tj]sx?|(?:^|\/)\+(?:middleware|html|native-intent
  */
 const GROUPS = [
   { name: 'first', test: /^\.\/(?:_layout|index|\(auth\)\/(?:_layout|sign-in))\.tsx$/ },
-  // Signed out beyond sign-in, and the password change that shares their form.
-  { name: 'account', test: /^\.\/(?:\(auth\)\/.*|change-password\.tsx)$/ },
-  // The signed-in app: the tabs and everything they open, which share the screen parts.
+  // Everything else: the other account screens, the tabs and all they open.
   { name: 'app', test: /./ },
 ];
 
