@@ -3,7 +3,8 @@
 import { join } from 'node:path';
 
 import { exported } from './exported.ts';
-import { machineLoad, verdict } from './figures.ts';
+import { machineLoad } from './machine.ts';
+import { verdict } from './figures.ts';
 import { kb, measureFiles, sizeLine, total } from './sizes.ts';
 import { templateExport } from './template.ts';
 

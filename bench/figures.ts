@@ -1,5 +1,4 @@
-// How the benchmarks print what they measured: medians, ratios to a peer, and the machine's load.
-import { availableParallelism, loadavg } from 'node:os';
+// How the benchmarks print what they measured: medians and ratios to a peer with their targets.
 
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -16,10 +15,4 @@ export function ratio(value: number, peer: number): string {
 export function verdict(value: number, peer: number, most: number): string {
   const share = value / peer;
   return `${ratio(value, peer)} (target ≤ ${most}×: ${share <= most ? 'pass' : 'FAIL'})`;
-}
-
-/** The load the figures were taken under: timings on a busy machine run long. */
-export function machineLoad(): string {
-  const [one, five] = loadavg();
-  return `machine load ${one.toFixed(1)} / ${five.toFixed(1)} (1 / 5 min) on ${availableParallelism()} cores`;
 }

@@ -9,7 +9,8 @@ import { fileURLToPath } from 'node:url';
 
 import { extraStudent } from '../backend/test/support/fixtures.ts';
 import { startServer, type TestServer } from '../backend/test/support/server.ts';
-import { machineLoad, median } from './figures.ts';
+import { machineLoad } from './machine.ts';
+import { median } from './figures.ts';
 
 const SIZES = [10, 10_000];
 const WARM_UP = 50;

@@ -8,7 +8,8 @@ import { EMAIL_FIELD, PHONE_VIEWPORT } from '../e2e/src/app.ts';
 import { findChromium, launchBrowser, newContext } from '../e2e/src/chromium.ts';
 import { serveStatic, type StaticServer } from '../e2e/src/staticServer.ts';
 import { exported, type Exported } from './exported.ts';
-import { machineLoad, median } from './figures.ts';
+import { machineLoad } from './machine.ts';
+import { median } from './figures.ts';
 import { templateExport } from './template.ts';
 
 const RUNS = Number(process.env.BENCH_IDLE_RUNS ?? 3);

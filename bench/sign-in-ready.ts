@@ -12,7 +12,8 @@ import { EMAIL_FIELD, PHONE_VIEWPORT } from '../e2e/src/app.ts';
 import { findChromium, launchBrowser, newContext } from '../e2e/src/chromium.ts';
 import { serveStatic, type StaticServer } from '../e2e/src/staticServer.ts';
 import { exported, type Exported } from './exported.ts';
-import { machineLoad, median, verdict } from './figures.ts';
+import { machineLoad } from './machine.ts';
+import { median, verdict } from './figures.ts';
 import { kb } from './sizes.ts';
 import { templateExport } from './template.ts';
 

@@ -15,7 +15,8 @@ import { PHONE_VIEWPORT, TOKEN_KEY } from '../e2e/src/app.ts';
 import { findChromium, launchBrowser, newContext } from '../e2e/src/chromium.ts';
 import { serveStatic, type StaticServer } from '../e2e/src/staticServer.ts';
 import { exportApp } from '../e2e/src/webExport.ts';
-import { machineLoad, median, verdict } from './figures.ts';
+import { machineLoad } from './machine.ts';
+import { median, verdict } from './figures.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const SIZES = [10, 10_000] as const;

@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
 
 import { exported } from './exported.ts';
-import { machineLoad, verdict } from './figures.ts';
+import { machineLoad } from './machine.ts';
+import { verdict } from './figures.ts';
 import { kb, measureFiles, sizeLine, total, type Sized } from './sizes.ts';
 import { templateExport } from './template.ts';
 
