@@ -74,6 +74,9 @@ export const APPLICATION_EXPORT_COLUMNS = [
   'review_note',
 ] as const;
 
+/** Messages in one page of a thread: its first open, and each step back into its history. */
+export const MESSAGE_PAGE = 50;
+
 // A write the student may repeat after a lost answer carries a key made when the student
 // pressed. The backend keeps the first answer per key and account and gives it to every repeat.
 

@@ -26,7 +26,12 @@ export type { Announcement, ThreadMessage, ThreadRecord };
 /** Exactly one of the two is set. */
 export type ThreadOpening = { error: string | null; threadId: string | null };
 
-export type MessagesPage = { thread: ThreadRecord | null; messages: ThreadMessage[] };
+/** `hasEarlier`: older messages remain before the page's oldest (never after a `since` call). */
+export type MessagesPage = {
+  thread: ThreadRecord | null;
+  messages: ThreadMessage[];
+  hasEarlier: boolean;
+};
 
 const ATTACHMENTS = 'support-attachments';
 
@@ -53,20 +58,40 @@ export async function fetchThreads(): Promise<Loaded<ThreadRecord[]>> {
   return listOf(result, (answer) => answer.threads, 'could not load conversations:');
 }
 
-/** The thread's messages oldest first; with a cursor only those after it. */
+function messagesPath(threadId: string, query: string): string {
+  return `/support/threads/${encodeURIComponent(threadId)}/messages${query}`;
+}
+
+function toPage(data: MessagesAnswer | undefined): MessagesPage {
+  return {
+    thread: data?.thread ?? null,
+    messages: data?.messages ?? [],
+    hasEarlier: data?.has_earlier ?? false,
+  };
+}
+
+/**
+ * The thread's newest page of messages, oldest first; with a cursor every message after it.
+ * A failure is one, never an empty page: the conversation keeps what it shows.
+ */
 export async function fetchMessages(
   threadId: string,
   cursor?: string,
 ): Promise<Loaded<MessagesPage>> {
   const query = cursor ? `?since=${encodeURIComponent(cursor)}` : '';
-  const result = await api<MessagesAnswer>(
-    `/support/threads/${encodeURIComponent(threadId)}/messages${query}`,
-  );
+  const result = await api<MessagesAnswer>(messagesPath(threadId, query));
   if (result.error) return { data: null, error: result.error.message };
-  return {
-    data: { thread: result.data?.thread ?? null, messages: result.data?.messages ?? [] },
-    error: null,
-  };
+  return { data: toPage(result.data), error: null };
+}
+
+/** The page of messages just before `before` (the oldest one held), oldest first; null on failure. */
+export async function fetchEarlierMessages(
+  threadId: string,
+  before: string,
+): Promise<MessagesPage | null> {
+  const query = `?before=${encodeURIComponent(before)}`;
+  const result = await api<MessagesAnswer>(messagesPath(threadId, query));
+  return result.error ? null : toPage(result.data);
 }
 
 export async function startThread(
