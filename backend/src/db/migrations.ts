@@ -446,5 +446,12 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
         }
       },
     },
+    // An account closed at its student's request stays as a row without personal data, so the
+    // payments it made keep their owner and the staff see that it was closed.
+    '0011_account_closing': {
+      async up(db: Kysely<any>) {
+        await db.schema.alterTable('users').addColumn('closed_at', 'text').execute();
+      },
+    },
   };
 }

@@ -5,7 +5,7 @@ import type { Generated, Insertable, Selectable } from 'kysely';
 // so both database dialects store and return the same values.
 
 export type { Role };
-export type CodePurpose = 'verify' | 'reset';
+export type CodePurpose = 'verify' | 'reset' | 'close';
 
 export interface UsersTable {
   id: Generated<number>;
@@ -27,6 +27,8 @@ export interface UsersTable {
   /** The staff member who gave this account staff access; null from the command line. */
   staff_added_by: number | null;
   staff_added_at: string | null;
+  /** When the student closed the account; its personal data is erased from then on. */
+  closed_at: string | null;
 }
 
 export interface AuthTokensTable {
