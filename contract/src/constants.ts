@@ -27,3 +27,9 @@ export * from './programmeKeys.js';
 
 /** A live session opens for joining this long before its start. */
 export const JOIN_OPENS_BEFORE_MS = 15 * 60 * 1000;
+
+/** What closing an account erases and keeps, in the words the app and the web page show. */
+export const ACCOUNT_CLOSING_ERASED =
+  'Your sign-ins, your devices, your name, phone, address, photo and ID-card pictures are erased.';
+export const ACCOUNT_CLOSING_KEPT =
+  'The records of payments you made stay with us, as the law requires, without your name on them.';

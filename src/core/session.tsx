@@ -23,7 +23,7 @@ import {
   type ApiError,
   type SignedOutNotice,
 } from './api';
-import { registerForPush, unregisterPush } from './push';
+import { forgetPushRegistration, registerForPush, unregisterPush } from './push';
 import { settleWithin } from './timing';
 
 /** The signed-in account, as the backend's `user` answers give it. */
@@ -38,6 +38,8 @@ export type AuthContextValue = {
   signIn: (email: string, password: string) => Promise<ApiError | null>;
   acceptSignIn: (token: string, user: UserProfile) => Promise<void>;
   signOut: () => Promise<void>;
+  /** Ends the session of an account the backend has just closed: nothing is left to call. */
+  forgetClosedAccount: () => Promise<void>;
   refreshProfile: () => void;
   setProfile: (user: UserProfile) => void;
   clearBlockedReason: () => void;
@@ -187,6 +189,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     await forgetSession();
   }, [forgetSession]);
 
+  const forgetClosedAccount = useCallback(async () => {
+    forgetPushRegistration();
+    await forgetSession();
+  }, [forgetSession]);
+
   const refreshProfile = useCallback(() => {
     void loadProfile(true);
   }, [loadProfile]);
@@ -203,6 +210,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       signIn,
       acceptSignIn,
       signOut,
+      forgetClosedAccount,
       refreshProfile,
       setProfile: writeProfile,
       clearBlockedReason,
@@ -216,6 +224,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       signIn,
       acceptSignIn,
       signOut,
+      forgetClosedAccount,
       refreshProfile,
       writeProfile,
       clearBlockedReason,

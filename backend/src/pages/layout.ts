@@ -18,6 +18,7 @@ main { max-width: 40rem; margin: 0 auto; padding: 2rem 1.25rem 3rem; }
   text-transform: uppercase; margin: 0 0 1.5rem; }
 h1 { font-size: 1.75rem; line-height: 1.25; margin: 0 0 1rem; }
 h2 { font-size: 1.2rem; margin: 1.75rem 0 0.5rem; }
+.card > h2:first-child { margin-top: 0; }
 p, li { color: var(--text); }
 .muted { color: var(--muted); }
 .card { background: var(--surface); border: 1px solid var(--border); border-radius: 14px;
