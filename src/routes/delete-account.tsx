@@ -1,13 +1,12 @@
-import type { CloseAccountBody } from '@telvora/contract';
 import { ACCOUNT_CLOSING_ERASED, ACCOUNT_CLOSING_KEPT } from '@telvora/contract/constants';
 import { Link, Stack } from 'expo-router';
 import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { api } from '../core/api';
 import { PRIVACY_POLICY_URL } from '../core/privacy';
 import { useAuth } from '../core/session';
 import { useHoldUpdateRestart } from '../core/updates';
+import { closeAccount } from '../services/account';
 import { colors, radius, spacing } from '../theme/theme';
 import { Button, ErrorText, Field, Heading, Muted, Screen } from '../ui';
 
@@ -30,13 +29,10 @@ export default function DeleteAccount() {
     }
     sending.current = true;
     setBusy(true);
-    const { error: failure } = await api('/me', {
-      method: 'DELETE',
-      body: { password } satisfies CloseAccountBody,
-    });
+    const { error: failure } = await closeAccount({ password });
     sending.current = false;
     setBusy(false);
-    if (failure) setError(failure.message);
+    if (failure !== null) setError(failure);
     else setClosed(true);
   }
 

@@ -60,7 +60,7 @@ function openApp(initialUrl = '/') {
   jest.useRealTimers();
 }
 
-const find = (text: string | RegExp) => screen.findByText(text, {}, { timeout: 15000 });
+const find = (text: string | RegExp) => screen.findByText(text);
 
 async function schedule(startsIn: number, fields: Parameters<typeof sessionBody>[2] = {}) {
   const { status, body } = await call(backend, '/admin/live-sessions', {

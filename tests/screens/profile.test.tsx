@@ -334,7 +334,7 @@ describe('settings', () => {
   it('"Sign out" ends on the sign-in screen with the token gone', async () => {
     await openProfile();
     fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
-    await screen.findByText(/^Sign in to your Forex course/, {}, { timeout: 10000 });
+    await screen.findByText(/^Sign in to your Forex course/);
     expect(memoryStore().items.has('auth_token')).toBe(false);
     expect(server.requests.some((request) => request.url === '/api/auth/logout')).toBe(true);
   });

@@ -2,7 +2,12 @@ import { Alert, Badge, Button, Card, Group, Table, Text, TextInput } from '@mant
 import { useForm } from '@mantine/form';
 import { useDisclosure } from '@mantine/hooks';
 import { modals } from '@mantine/modals';
-import type { InviteStaffBody, StaffInvitationAnswer, StaffMember } from '@telvora/contract';
+import type {
+  InviteStaffBody,
+  NoContent,
+  StaffInvitationAnswer,
+  StaffMember,
+} from '@telvora/contract';
 import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 
@@ -46,7 +51,7 @@ export function StaffScreen() {
   );
   const withdraw = useStaffAction(
     (member: StaffMember) =>
-      request<null>(`/admin/staff/${member.id}/withdraw`, { method: 'POST' }),
+      request<NoContent>(`/admin/staff/${member.id}/withdraw`, { method: 'POST' }),
     { done: 'Staff access withdrawn.', refresh: [['staff'], ['activity']] },
   );
 

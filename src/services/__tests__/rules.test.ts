@@ -7,6 +7,7 @@ import {
   isRecentReview,
   trackLabel,
   type Enrollment,
+  type EnrollmentStatus,
   type InstalmentState,
 } from '../programmes';
 
@@ -74,7 +75,7 @@ describe('isRecentReview', () => {
 });
 
 describe('categoryOf', () => {
-  const place = (status: string, grantsVip?: boolean) => ({
+  const place = (status: EnrollmentStatus, grantsVip?: boolean) => ({
     status,
     mentorship: grantsVip === undefined ? null : { grants_vip: grantsVip },
   });
