@@ -49,6 +49,12 @@ roads('closing an account', (road) => {
       const entry = page.getByRole('link', { name: 'Delete account' });
       await entry.scrollIntoViewIfNeeded();
       await page.screenshot({ path: artifactPath(`delete-account--${look}-profile`) });
+      const [policy] = await Promise.all([
+        page.waitForEvent('popup'),
+        page.getByRole('link', { name: 'Privacy policy' }).click(),
+      ]);
+      assert.match(policy.url(), /\/privacy$/);
+      await policy.close();
       await entry.click();
       await waitForPath(page, '/delete-account');
       await page.getByRole('heading', { name: 'Delete your account' }).waitFor();
