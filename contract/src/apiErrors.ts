@@ -74,6 +74,14 @@ export function readError(status: number, body: unknown): ApiError {
   };
 }
 
+/** A request that got no answer: the connection failed, or the wait for the answer ran out. */
+export function unanswered(
+  reason: 'network' | 'timeout',
+  message: string = ERROR_MESSAGES[reason],
+): ApiError {
+  return { code: ERROR_CODES[reason], message, status: 0 };
+}
+
 /** Does this failure end the session that sent the request? */
 export function endsSession(status: number, code: string): boolean {
   return status === 401 || code === ERROR_CODES.accountBlocked;

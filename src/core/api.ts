@@ -3,9 +3,9 @@
 import type { FileLinkAnswer, UploadAnswer, UploadKind } from '@telvora/contract';
 import {
   endsSession,
-  ERROR_CODES,
   ERROR_MESSAGES,
   readError,
+  unanswered,
   type ApiError,
 } from '@telvora/contract/constants';
 
@@ -39,11 +39,6 @@ const DEFAULT_TIMEOUT_MS = 20000;
 
 let token: string | null = null;
 let signedOutListener: ((notice: SignedOutNotice) => void) | null = null;
-
-/** A request that got no answer to read. */
-function failure(code: string, message: string): ApiResult<never> {
-  return { data: null, error: { code, message, status: 0 } };
-}
 
 function authHeaders(): Record<string, string> {
   const headers: Record<string, string> = { Accept: 'application/json' };
@@ -108,9 +103,7 @@ export async function api<T = unknown>(
       signal: controller.signal,
     });
   } catch {
-    return timedOut
-      ? failure(ERROR_CODES.timeout, ERROR_MESSAGES.timeout)
-      : failure(ERROR_CODES.network, ERROR_MESSAGES.network);
+    return { data: null, error: unanswered(timedOut ? 'timeout' : 'network') };
   } finally {
     clearTimeout(timer);
   }
@@ -146,7 +139,7 @@ export async function uploadImage(
     });
   } catch (err) {
     console.warn(`${kind} upload failed:`, err);
-    return failure(ERROR_CODES.network, ERROR_MESSAGES.uploadNetwork);
+    return { data: null, error: unanswered('network', ERROR_MESSAGES.uploadNetwork) };
   }
   return toResult<UploadAnswer>(response.status, await readText(response));
 }

@@ -11,7 +11,7 @@ import {
   presentInForeground,
   pushUnavailableReason,
   requestPermission,
-} from './pushService';
+} from './pushDevice';
 import { settleWithin } from './timing';
 
 const CHANNEL = {

@@ -8,7 +8,7 @@ import {
   runningCode,
   updateAvailable,
   updatesEnabled,
-} from './updateService';
+} from './updateDevice';
 
 // A restart starts the app afresh, so it happens at once only while the student is still where
 // the app opened (the loading gate, sign-in, home) with nothing typed. On a slow line the

@@ -4,8 +4,8 @@ import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { useNotificationTaps } from '../components/notifications/notificationTaps';
 import { holdLaunchScreen, liftLaunchScreen } from '../core/launchScreen';
-import { useNotificationTaps } from '../core/notificationTaps';
 import { usePageTitle } from '../core/pageTitle';
 import { AuthProvider, useAuth } from '../core/session';
 import { noteScreen, useApplyUpdateOnLaunch } from '../core/updates';

@@ -19,6 +19,7 @@ import type {
   Track,
   UploadKind,
 } from '@telvora/contract';
+import { METHOD_LABEL, splitFee } from '@telvora/contract/constants';
 
 import { api, type ApiResult } from '../core/api';
 import { pickAndUploadImage } from '../core/pickImage';
@@ -71,12 +72,7 @@ export const CATEGORY_LABEL: Record<MemberCategory, string> = {
   registered: 'Registered only',
 };
 
-export const METHOD_LABEL: Record<PaymentMethod, string> = {
-  bank_transfer: 'Bank transfer',
-  easypaisa: 'EasyPaisa',
-  jazzcash: 'JazzCash',
-  crypto: 'Crypto',
-};
+export { METHOD_LABEL };
 
 /** "Morning" for the morning track; every other value counts as evening. */
 export function trackLabel(track: string): string {
@@ -89,11 +85,8 @@ export function formatPrice(amount: number | null | undefined, currency: string)
   return `${currency} ${amount.toLocaleString(undefined, { maximumFractionDigits: 3 })}`;
 }
 
-/** The fee in two parts for display: the first rounded down, the rest in the second. */
-export function instalments(total: number): { first: number; second: number } {
-  const first = Math.floor(total / 2);
-  return { first, second: total - first };
-}
+/** The fee in two parts for display, split as the backend splits it. */
+export const instalments = splitFee;
 
 /** Whole days from now until `at`, rounded up: anything up to 24 hours ahead is 1. */
 export function daysUntil(at: string): number {

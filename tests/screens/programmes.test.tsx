@@ -9,8 +9,8 @@ import { latestCode, quietAnimationWarnings } from './accountApp';
 import { openSignedIn, toForeground } from './programmesApp';
 
 jest.mock('../../src/core/store');
-jest.mock('../../src/core/pushService');
-jest.mock('../../src/core/updateService');
+jest.mock('../../src/core/pushDevice');
+jest.mock('../../src/core/updateDevice');
 // The browser's upload body runs on Node's fetch; the native one needs a device.
 jest.mock('../../src/core/uploadFile', () => jest.requireActual('../../src/core/uploadFile.web'));
 jest.mock('expo-image-picker', () => jest.requireActual('../imagePickerFake'));

@@ -15,8 +15,8 @@ import {
 import { all, hidden, layout, styleOf, transformOf } from './renderedStyle';
 
 jest.mock('../../src/core/store');
-jest.mock('../../src/core/pushService');
-jest.mock('../../src/core/updateService');
+jest.mock('../../src/core/pushDevice');
+jest.mock('../../src/core/updateDevice');
 jest.mock('react-native/src/private/animated/NativeAnimatedHelper', () =>
   jest.requireActual('./jsAnimations'),
 );

@@ -1,11 +1,5 @@
 import type { FileLinkAnswer, UploadAnswer, UploadKind } from '@telvora/contract';
-import {
-  endsSession,
-  ERROR_CODES,
-  ERROR_MESSAGES,
-  readError,
-  type ApiError,
-} from '@telvora/contract/constants';
+import { endsSession, readError, unanswered, type ApiError } from '@telvora/contract/constants';
 
 // The console's one road to the backend: JSON with the bearer token, answered as a result
 // record. Like the app, a 401 or a block while signed in ends the session.
@@ -67,10 +61,7 @@ async function send<T>(path: string, init: RequestInit): Promise<ApiResult<T>> {
     status = response.status;
     text = await response.text();
   } catch {
-    const error = controller.signal.aborted
-      ? { code: ERROR_CODES.timeout, message: ERROR_MESSAGES.timeout, status: 0 }
-      : { code: ERROR_CODES.network, message: ERROR_MESSAGES.network, status: 0 };
-    return { data: null, error };
+    return { data: null, error: unanswered(controller.signal.aborted ? 'timeout' : 'network') };
   } finally {
     clearTimeout(timer);
   }

@@ -1,4 +1,5 @@
 import type { NoContent, PublicUser, SignInAnswer, UserAnswer } from '@telvora/contract';
+import { ERROR_CODES } from '@telvora/contract/constants';
 import { useQueryClient } from '@tanstack/react-query';
 import { createContext, useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
 
@@ -51,7 +52,11 @@ export function SessionProvider({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     setSignedOutListener(({ code, message }) =>
-      end(code === 'account_blocked' ? message : 'Your session has ended. Please sign in again.'),
+      end(
+        code === ERROR_CODES.accountBlocked
+          ? message
+          : 'Your session has ended. Please sign in again.',
+      ),
     );
     return () => setSignedOutListener(null);
   }, [end]);

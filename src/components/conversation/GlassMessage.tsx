@@ -6,7 +6,7 @@ import { ATTACHMENT_BODY } from '../../services/support';
 import { colors } from '../../theme/theme';
 import { useReducedMotion } from '../../ui';
 import { withAlpha } from '../signin/color';
-import { clockTime, dayLabel, sameDay, together } from './together';
+import { clockTime, dayLabel, sameDay, together } from './messageGroups';
 
 const MARK = require('../../../assets/login/mark.png');
 

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter, type Href } from 'expo-router';
-import { Fragment, useCallback, useEffect, useState, type ReactNode } from 'react';
+import { Fragment, useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Image, Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useFocusLoad } from '../../components/payments/useFocusLoad';
@@ -25,6 +25,7 @@ import { categoryOf, fetchMyEnrollments } from '../../services/programmes';
 import { useAppearance } from '../../theme/appearance';
 import { colors, radius, spacing, type Mode } from '../../theme/theme';
 import { Button, MemberBadge, Screen, SectionLabel } from '../../ui';
+import { Card, Divider, Row, rowStyles } from '../../ui/Card';
 
 const PHOTO_SIZE = 96;
 
@@ -136,12 +137,12 @@ export default function Profile() {
           <Pressable
             accessibilityRole="link"
             onPress={() => router.push('/(tabs)/mentorship')}
-            style={styles.line}
+            style={rowStyles.row}
           >
-            <Text style={[styles.body, { color: colors.textMuted }]}>
+            <Text style={[rowStyles.text, { color: colors.textMuted }]}>
               Not enrolled in any programme
             </Text>
-            <Text style={[styles.body, { color: colors.accent }]}>Browse ›</Text>
+            <Text style={[rowStyles.text, { color: colors.accent }]}>Browse ›</Text>
           </Pressable>
         ) : (
           rows.map((row, index) => (
@@ -156,9 +157,9 @@ export default function Profile() {
       <SectionLabel accessibilityRole="header">MY CERTIFICATES</SectionLabel>
       <Card>
         {certificates === null ? (
-          <Text style={[styles.body, styles.line, { color: colors.textFaint }]}>Loading…</Text>
+          <Text style={[rowStyles.text, rowStyles.row, { color: colors.textFaint }]}>Loading…</Text>
         ) : certificates.length === 0 ? (
-          <Text style={[styles.body, styles.line, { color: colors.textMuted }]}>
+          <Text style={[rowStyles.text, rowStyles.row, { color: colors.textMuted }]}>
             No certificates yet. When you are awarded one, it appears here to download.
           </Text>
         ) : (
@@ -203,35 +204,12 @@ export default function Profile() {
   );
 }
 
-function Card({ children }: { children: ReactNode }) {
-  return (
-    <View style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]}>
-      {children}
-    </View>
-  );
-}
-
-function Divider() {
-  return <View style={[styles.divider, { backgroundColor: colors.divider }]} />;
-}
-
-function Row({ label, value }: { label: string; value: string | null | undefined }) {
-  return (
-    <View style={styles.line}>
-      <Text style={[styles.body, { color: colors.textMuted }]}>{label}</Text>
-      <Text selectable style={[styles.body, styles.value, { color: colors.text }]}>
-        {value || '—'}
-      </Text>
-    </View>
-  );
-}
-
 function ProgrammeLine({ row }: { row: ProgrammeRow }) {
   const state = programmeState(row.status);
   return (
-    <View style={styles.line}>
+    <View style={rowStyles.row}>
       <View style={styles.grow}>
-        <Text style={[styles.body, styles.strong, { color: colors.text }]}>{row.name}</Text>
+        <Text style={[rowStyles.text, styles.strong, { color: colors.text }]}>{row.name}</Text>
         {row.track ? (
           <Text style={[styles.small, { color: colors.textFaint }]}>{row.track}</Text>
         ) : null}
@@ -250,7 +228,7 @@ function CertificateEntry({ certificate }: { certificate: Certificate }) {
     <View style={styles.certificate}>
       <View style={styles.titleLine}>
         <Ionicons name="ribbon" size={20} color={colors.accent} />
-        <Text style={[styles.body, styles.strong, styles.grow, { color: colors.text }]}>
+        <Text style={[rowStyles.text, styles.strong, styles.grow, { color: colors.text }]}>
           {certificate.course_title}
         </Text>
       </View>
@@ -282,8 +260,8 @@ const MODES: { mode: Mode; label: string }[] = [
 function AppearanceRow() {
   const { mode, setMode } = useAppearance();
   return (
-    <View style={styles.line}>
-      <Text style={[styles.body, { color: colors.text }]}>Appearance</Text>
+    <View style={rowStyles.row}>
+      <Text style={[rowStyles.text, { color: colors.text }]}>Appearance</Text>
       <View
         accessibilityRole="radiogroup"
         accessibilityLabel="Appearance"
@@ -328,8 +306,8 @@ function LinkRow({ label, to, arrowColor, labelColor = colors.text }: LinkRowPro
   const router = useRouter();
   const onPress = typeof to === 'function' ? to : () => router.push(to);
   return (
-    <Pressable accessibilityRole="link" onPress={onPress} style={styles.line}>
-      <Text style={[styles.body, { color: labelColor }]}>{label}</Text>
+    <Pressable accessibilityRole="link" onPress={onPress} style={rowStyles.row}>
+      <Text style={[rowStyles.text, { color: labelColor }]}>{label}</Text>
       <Text style={[styles.arrow, { color: arrowColor }]}>›</Text>
     </Pressable>
   );
@@ -350,19 +328,8 @@ const styles = StyleSheet.create({
   photoCaption: { fontSize: 14, fontWeight: '600' },
   photoError: { fontSize: 14, textAlign: 'center' },
   name: { fontSize: 24, fontWeight: '700', textAlign: 'center', marginTop: spacing.xs },
-  card: { borderWidth: 1, borderRadius: radius.md, paddingHorizontal: spacing.md },
-  divider: { height: StyleSheet.hairlineWidth },
-  line: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    gap: spacing.md,
-    paddingVertical: 14,
-  },
   grow: { flex: 1 },
-  body: { fontSize: 15 },
   strong: { fontWeight: '700' },
-  value: { flexShrink: 1, textAlign: 'right' },
   small: { fontSize: 13, marginTop: 2 },
   state: { fontSize: 14, fontWeight: '600' },
   certificate: { paddingVertical: 14, gap: spacing.xs },

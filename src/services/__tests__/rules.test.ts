@@ -31,12 +31,14 @@ describe('formatPrice', () => {
   });
 });
 
+// The backend stores its amounts by the same split.
 describe('instalments', () => {
   it.each([
     [45000, 22500, 22500],
     [45001, 22500, 22501],
     [1, 0, 1],
     [0, 0, 0],
+    [0.5, 0, 0.5],
     [100.5, 50, 50.5],
   ])('%p → %p + %p', (total, first, second) => {
     expect(instalments(total)).toEqual({ first, second });
