@@ -5,7 +5,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { ConfigError, loadConfig } from '../src/config.js';
-import { createStorage } from '../src/storage/storage.js';
+import { createStorage } from '../src/storage/createStorage.js';
 
 import { latestCode } from './accounts.js';
 import {

@@ -10,7 +10,7 @@ import type { Mail } from '../mail.js';
 import type { Storage } from '../storage/storage.js';
 import { CODE_TTL_MINUTES } from './codes.js';
 import { recordStaffAction } from './staffActions.js';
-import { nowIso } from './time.js';
+import { nowIso } from '../time.js';
 
 // Closing an account at its student's request. What identifies the person goes: sign-ins,
 // devices, codes, name, e-mail, phone, the address on the applications, the photo and the

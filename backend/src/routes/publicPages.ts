@@ -10,7 +10,7 @@ import {
 } from '../domain/accountClosing.js';
 import { codeRefusals, consumeCode, issueCode } from '../domain/codes.js';
 import { findUserByEmail, isEmailAddress } from '../domain/users.js';
-import { HttpError } from '../http/errors.js';
+import { knownRefusal } from '../http/errors.js';
 import { addressAndEmail, attemptLimiter } from '../http/rateLimit.js';
 import type { RouteArea } from '../http/routeArea.js';
 import {
@@ -69,8 +69,9 @@ export const publicPageRoutes: RouteArea =
 
     // A refusal is shown on the form it concerns, with its status.
     const refusal = (error: unknown, form: (message: string) => DeletePageState): Answer => {
-      if (!(error instanceof HttpError)) throw error;
-      return { status: error.statusCode, state: form(error.message) };
+      const known = knownRefusal(error);
+      if (!known) throw error;
+      return { status: known.statusCode, state: form(known.message) };
     };
 
     async function step(request: FastifyRequest, reply: FastifyReply): Promise<Answer> {
