@@ -2,9 +2,11 @@ import { authenticateStaff } from '../../http/auth.js';
 import type { RouteArea } from '../../http/routeArea.js';
 import { adminActivityRoutes } from './activity.js';
 import { adminAnnouncementRoutes } from './announcements.js';
+import { adminAttendanceRoutes } from './attendance.js';
 import { adminCertificateRoutes } from './certificates.js';
 import { adminEnrollmentRoutes } from './enrollments.js';
 import { adminInstalmentProofRoutes } from './instalmentProofs.js';
+import { adminExportRoutes } from './exports.js';
 import { adminLiveRoutes } from './live.js';
 import { adminMentorshipRoutes } from './mentorships.js';
 import { adminPaymentOptionRoutes } from './paymentOptions.js';
@@ -28,4 +30,6 @@ export const adminRoutes: RouteArea = (ctx) => async (admin) => {
   await admin.register(adminSupportRoutes(ctx));
   await admin.register(adminLiveRoutes(ctx));
   await admin.register(adminCertificateRoutes(ctx));
+  await admin.register(adminAttendanceRoutes(ctx));
+  await admin.register(adminExportRoutes(ctx));
 };
