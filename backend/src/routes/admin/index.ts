@@ -1,4 +1,5 @@
 import { authenticateStaff } from '../../http/auth.js';
+import { guardRoutes } from '../../http/refusals.js';
 import type { RouteArea } from '../../http/routeArea.js';
 import { adminActivityRoutes } from './activity.js';
 import { adminAnnouncementRoutes } from './announcements.js';
@@ -17,7 +18,7 @@ import { adminUserRoutes } from './users.js';
 
 /** "/api/admin": every staff operation, behind one staff check. */
 export const adminRoutes: RouteArea = (ctx) => async (admin) => {
-  admin.addHook('onRequest', authenticateStaff(ctx.db));
+  guardRoutes(admin, authenticateStaff(ctx.db));
   await admin.register(adminUserRoutes(ctx));
   await admin.register(adminEnrollmentRoutes(ctx));
   await admin.register(adminInstalmentProofRoutes(ctx));

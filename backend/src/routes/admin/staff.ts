@@ -41,11 +41,9 @@ export const adminStaffRoutes: RouteArea =
       return { staff: invitation.staff, expires_at: invitation.expiresAt };
     };
 
-    app.get(
-      '/staff',
-      { schema: { response: { 200: StaffMembersAnswer, ...refusals } } },
-      async () => ({ staff: await listStaff(db) }),
-    );
+    app.get('/staff', { schema: { response: { 200: StaffMembersAnswer } } }, async () => ({
+      staff: await listStaff(db),
+    }));
 
     app.post(
       '/staff',
