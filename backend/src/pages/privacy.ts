@@ -7,8 +7,9 @@ import { escapeHtml, page } from './layout.js';
 // "- " a list item; other lines join into paragraphs, and a blank line ends one. Addresses
 // starting with https:// or / become links. It is read on every request, so an edit shows at once.
 
+// Two folders up is backend/ from the sources and from the production bundle alike.
 export const DEFAULT_PRIVACY_POLICY = fileURLToPath(
-  new URL('./privacy-policy.md', import.meta.url),
+  new URL('../../privacy-policy.md', import.meta.url),
 );
 
 function inline(text: string): string {
