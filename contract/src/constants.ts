@@ -74,6 +74,9 @@ export const APPLICATION_EXPORT_COLUMNS = [
   'review_note',
 ] as const;
 
+/** Messages in one page of a thread: its first open, and each step back into its history. */
+export const MESSAGE_PAGE = 50;
+
 /** What closing an account erases and keeps, in the words the app and the web page show. */
 export const ACCOUNT_CLOSING_ERASED =
   'Your sign-ins, your devices, your name, phone, address, photo and ID-card pictures are erased.';

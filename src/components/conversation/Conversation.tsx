@@ -20,6 +20,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
   ATTACHMENT_BODY,
+  fetchEarlierMessages,
   fetchMessages,
   pickAndUploadAttachment,
   sendMessage,
@@ -32,11 +33,17 @@ import { AuroraFill } from '../../ui';
 import { GlassMessage } from './GlassMessage';
 import { Note } from './Note';
 import { PlainMessage } from './PlainMessage';
-import { applyAnswer, INITIAL_POLL, type ConversationMode, type PollState } from './poll';
+import {
+  applyAnswer,
+  applyEarlier,
+  INITIAL_POLL,
+  type ConversationMode,
+  type PollState,
+} from './poll';
 import { RoundButton } from './RoundButton';
 import { GREETING, SayHello } from './SayHello';
 
-const PATTERN = require('../../../assets/chat-pattern.png');
+const PATTERN = require('../../../assets/chat-pattern.webp');
 
 export const POLL_MS = 5000;
 
@@ -51,6 +58,8 @@ type Props = {
   /** Room for a floating tab bar, given up while the keyboard is up. */
   tabBarClearance?: number;
 };
+
+export const EARLIER_FAILED_TEXT = 'Could not load earlier messages.';
 
 /** The links of the answer's images, by message id; the ones that came back. */
 async function imageLinks(page: MessagesPage): Promise<Record<string, string>> {
@@ -84,6 +93,15 @@ export function Conversation({
   const [error, setError] = useState('');
   const [keyboardUp, setKeyboardUp] = useState(false);
   const list = useRef<FlatList<ThreadMessage>>(null);
+  // Stepping back into the history: one page at a time, a failure shown with a retry.
+  const [earlier, setEarlier] = useState<'idle' | 'loading' | 'failed'>('idle');
+  const earlierRef = useRef(false);
+  const newestShown = useRef<string | undefined>(undefined);
+
+  const mergeLinks = useCallback(async (page: MessagesPage) => {
+    const found = await imageLinks(page);
+    if (Object.keys(found).length > 0) setLinks((known) => ({ ...known, ...found }));
+  }, []);
 
   const poll = useCallback(async () => {
     const page = await fetchMessages(threadId, pollRef.current.cursor);
@@ -98,9 +116,25 @@ export function Conversation({
     ) {
       setView(after);
     }
-    const found = await imageLinks(page);
-    if (Object.keys(found).length > 0) setLinks((known) => ({ ...known, ...found }));
-  }, [threadId, mode]);
+    await mergeLinks(page);
+  }, [threadId, mode, mergeLinks]);
+
+  const loadEarlier = useCallback(async () => {
+    const oldest = pollRef.current.messages[0];
+    if (earlierRef.current || !pollRef.current.hasEarlier || !oldest) return;
+    earlierRef.current = true;
+    setEarlier('loading');
+    const page = await fetchEarlierMessages(threadId, oldest.created_at);
+    earlierRef.current = false;
+    if (!page) {
+      setEarlier('failed');
+      return;
+    }
+    setEarlier('idle');
+    pollRef.current = applyEarlier(pollRef.current, page);
+    setView(pollRef.current);
+    void mergeLinks(page);
+  }, [threadId, mergeLinks]);
 
   useFocusEffect(
     useCallback(() => {
@@ -201,7 +235,18 @@ export function Conversation({
         extraData={links}
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={{ padding: glass ? 14 : 24 }}
-        onContentSizeChange={() => list.current?.scrollToOffset({ offset: 0, animated: true })}
+        // Down to the newest when one arrives; earlier pages load above without moving the view.
+        onContentSizeChange={() => {
+          const newest = newestFirst[0]?.id;
+          if (newest === newestShown.current) return;
+          newestShown.current = newest;
+          list.current?.scrollToOffset({ offset: 0, animated: true });
+        }}
+        onEndReached={() => void loadEarlier()}
+        onEndReachedThreshold={0.5}
+        ListFooterComponent={
+          <EarlierMessages state={earlier} more={view.hasEarlier} onRetry={loadEarlier} />
+        }
         initialNumToRender={20}
         windowSize={11}
       />
@@ -342,6 +387,38 @@ export function Conversation({
   );
 }
 
+/** Above the oldest message held: a spinner while a page loads, a failure with its retry. */
+function EarlierMessages({
+  state,
+  more,
+  onRetry,
+}: {
+  state: 'idle' | 'loading' | 'failed';
+  more: boolean;
+  onRetry: () => void;
+}) {
+  if (!more) return null;
+  if (state === 'failed') {
+    return (
+      <View style={styles.earlier}>
+        <Text style={[styles.earlierText, { color: colors.danger }]}>{EARLIER_FAILED_TEXT}</Text>
+        <Pressable accessibilityRole="button" onPress={onRetry} style={styles.earlierRetry}>
+          <Text style={[styles.earlierText, { color: colors.accent, fontWeight: '600' }]}>
+            Try again
+          </Text>
+        </Pressable>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.earlier}>
+      {state === 'loading' ? (
+        <ActivityIndicator color={colors.accent} accessibilityLabel="Loading earlier messages" />
+      ) : null}
+    </View>
+  );
+}
+
 function PlainSend({
   onPress,
   disabled,
@@ -408,6 +485,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
   },
   plainAttach: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  earlier: { minHeight: 48, alignItems: 'center', justifyContent: 'center', gap: 4 },
+  earlierText: { fontSize: 13 },
+  earlierRetry: { minHeight: 44, minWidth: 88, alignItems: 'center', justifyContent: 'center' },
   plainSend: { borderRadius: 10, paddingHorizontal: 16, paddingVertical: 10 },
   plainSendText: { fontSize: 15, fontWeight: '600' },
 });

@@ -8,7 +8,7 @@ import { useReducedMotion } from '../../ui';
 import { withAlpha } from '../signin/color';
 import { clockTime, dayLabel, sameDay, together } from './messageGroups';
 
-const MARK = require('../../../assets/login/mark.png');
+const MARK = require('../../../assets/login/mark.webp');
 
 type Props = {
   message: ThreadMessage;

@@ -32,7 +32,7 @@ import { useReducedMotion } from '../../ui';
 
 // The brand's front door keeps the light look whatever appearance was chosen.
 const look = palettes.light;
-const mark = require('../../../assets/login/mark.png');
+const mark = require('../../../assets/login/mark.webp');
 
 export default function SignIn() {
   const router = useRouter();
