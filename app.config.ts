@@ -33,10 +33,53 @@ export const BLOCKED_ANDROID_PERMISSIONS = [
   'android.permission.DETECT_SCREEN_CAPTURE',
 ];
 
-// The page colours of the two looks (the palettes' bg).
-const LIGHT_BG = '#F5F7FB';
-const DARK_BG = '#0E1116';
 const BRAND_SAPPHIRE = '#3A54C8';
+// The launch screen is the brand's deep blue whichever look the student chose: the stored look is
+// applied before the screen lifts, and neither look's page is then a flash against it.
+const LAUNCH_BLUE = '#16246B';
+
+/** Where a development build finds the backend: the one place this default is written. */
+export const DEVELOPMENT_API_URL = 'http://localhost:4000';
+
+/**
+ * A build that reaches students: an EAS store or preview build, or one that takes updates.
+ * Development builds (EAS_BUILD_PROFILE "development", or a local run) keep the defaults.
+ */
+export function isReleaseBuild(settings: BuildSettings): boolean {
+  const profile = settings.EAS_BUILD_PROFILE;
+  return (profile !== undefined && profile !== 'development') || Boolean(settings.UPDATES_URL);
+}
+
+/** What a release build lacks, each as a sentence; empty when it may be made. */
+function releaseProblems(settings: BuildSettings): string[] {
+  const problems: string[] = [];
+  const api = settings.EXPO_PUBLIC_API_URL;
+  if (!api)
+    problems.push("EXPO_PUBLIC_API_URL is not set: it must be the backend's https:// address.");
+  else if (!/^https:\/\/[^/\s]+/i.test(api)) {
+    problems.push(
+      `EXPO_PUBLIC_API_URL must be an https:// address, not "${api}" (release Android refuses plain http).`,
+    );
+  }
+  if (!settings.GOOGLE_SERVICES_JSON) {
+    problems.push(
+      'GOOGLE_SERVICES_JSON is not set: it must name the Firebase file (google-services.json) without which no Android phone gets a push token.',
+    );
+  }
+  return problems;
+}
+
+function checkRelease(settings: BuildSettings): void {
+  if (!isReleaseBuild(settings)) return;
+  const problems = releaseProblems(settings);
+  if (problems.length === 0) return;
+  const build = settings.EAS_BUILD_PROFILE
+    ? `The "${settings.EAS_BUILD_PROFILE}" build`
+    : 'A build that takes updates';
+  throw new Error(
+    `${build} cannot be made:\n- ${problems.join('\n- ')}\nSee docs/releases.md; development builds keep their defaults.`,
+  );
+}
 
 function versionCode(value: string | undefined): number {
   if (value === undefined) return 1;
@@ -71,6 +114,7 @@ function updates(settings: BuildSettings): ExpoConfig['updates'] {
 }
 
 export function appConfig(settings: BuildSettings): ExpoConfig {
+  checkRelease(settings);
   return {
     name: 'Telvora FX',
     slug: 'telvora-fx',
@@ -80,11 +124,19 @@ export function appConfig(settings: BuildSettings): ExpoConfig {
     userInterfaceStyle: 'automatic',
     icon: './assets/icon.png',
     // A fingerprint of the native side (dependencies, config, plugins): an update reaches only
-    // the binaries built from the same native code.
+    // the binaries built from the same native code. fingerprint.config.js leaves out what differs
+    // between builds of one native code: the version, the extra settings and the channel.
     runtimeVersion: { policy: 'fingerprint' },
     updates: updates(settings),
+    primaryColor: BRAND_SAPPHIRE,
     android: {
       package: 'com.telvorafx.student',
+      // A restored copy of the secure store cannot be read on another phone (its key stays
+      // behind), and the sign-in it held must not travel anyway.
+      allowBackup: false,
+      ...(settings.GOOGLE_SERVICES_JSON
+        ? { googleServicesFile: settings.GOOGLE_SERVICES_JSON }
+        : {}),
       versionCode: versionCode(settings.ANDROID_VERSION_CODE),
       adaptiveIcon: {
         foregroundImage: './assets/adaptive-foreground.png',
@@ -109,11 +161,10 @@ export function appConfig(settings: BuildSettings): ExpoConfig {
       [
         'expo-splash-screen',
         {
-          image: './assets/splash-light.png',
+          image: './assets/splash.png',
           imageWidth: 150,
           resizeMode: 'contain',
-          backgroundColor: LIGHT_BG,
-          dark: { image: './assets/splash-dark.png', backgroundColor: DARK_BG },
+          backgroundColor: LAUNCH_BLUE,
         },
       ],
       ['expo-notifications', { icon: './assets/notification-icon.png', color: BRAND_SAPPHIRE }],
@@ -123,7 +174,7 @@ export function appConfig(settings: BuildSettings): ExpoConfig {
       'expo-dev-client',
     ],
     extra: {
-      apiUrl: settings.EXPO_PUBLIC_API_URL ?? 'http://localhost:4000',
+      apiUrl: settings.EXPO_PUBLIC_API_URL ?? DEVELOPMENT_API_URL,
       websiteUrl: settings.EXPO_PUBLIC_WEBSITE_URL ?? 'https://telvorafx.com',
       eas: settings.EAS_PROJECT_ID ? { projectId: settings.EAS_PROJECT_ID } : undefined,
     },

@@ -11,14 +11,72 @@ import {
   readdirSync,
   rmSync,
   symlinkSync,
+  writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import sharp from 'sharp';
+
 import { ANDROID_PERMISSIONS, BLOCKED_ANDROID_PERMISSIONS } from '../app.config';
 
 const ROOT = path.join(__dirname, '..');
+const PROJECT_FILES = [
+  'app.config.ts',
+  'package.json',
+  'tsconfig.json',
+  'eas.json',
+  'fingerprint.config.js',
+  'assets',
+];
+
+// A Firebase project's file as the console hands it out, cut to what the Gradle plugin reads.
+const GOOGLE_SERVICES = {
+  project_info: {
+    project_number: '123456789012',
+    project_id: 'telvora-fx-test',
+    storage_bucket: 'telvora-fx-test.appspot.com',
+  },
+  client: [
+    {
+      client_info: {
+        mobilesdk_app_id: '1:123456789012:android:0123456789abcdef',
+        android_client_info: { package_name: 'com.telvorafx.student' },
+      },
+      api_key: [{ current_key: 'test-key-not-real' }],
+    },
+  ],
+  configuration_version: '1',
+};
+
+/** A throwaway copy of the app's config and pictures, with the Firebase file beside it. */
+function projectCopy(prefix: string): { folder: string; release: NodeJS.ProcessEnv } {
+  const folder = mkdtempSync(path.join(tmpdir(), prefix));
+  for (const file of PROJECT_FILES) {
+    cpSync(path.join(ROOT, file), path.join(folder, file), { recursive: true });
+  }
+  symlinkSync(path.join(ROOT, 'node_modules'), path.join(folder, 'node_modules'));
+  // Outside the project, as the build service hands over a file variable.
+  const secrets = mkdtempSync(path.join(tmpdir(), 'telvora-secrets-'));
+  const googleServices = path.join(secrets, 'google-services.json');
+  writeFileSync(googleServices, JSON.stringify(GOOGLE_SERVICES, null, 2));
+  const release = {
+    ...process.env,
+    EXPO_OFFLINE: '1',
+    CI: '1',
+    EAS_BUILD_PROFILE: 'production',
+    EXPO_PUBLIC_API_URL: 'https://api.telvorafx.com',
+    GOOGLE_SERVICES_JSON: googleServices,
+  };
+  return { folder, release };
+}
+
+function removeCopy(copy: { folder: string; release: NodeJS.ProcessEnv } | null) {
+  if (!copy) return;
+  rmSync(copy.folder, { recursive: true, force: true });
+  rmSync(path.dirname(copy.release.GOOGLE_SERVICES_JSON ?? ''), { recursive: true, force: true });
+}
 
 // The app config's lists, as the manifest names them.
 const short = (names: string[]) =>
@@ -55,29 +113,72 @@ function declaredByDependencies(): Map<string, string> {
   return found;
 }
 
-describe('the generated Android project', () => {
-  let project = '';
+describe('the generated Android project of a store build', () => {
+  let copy: ReturnType<typeof projectCopy> | null = null;
   let manifest = '';
-  const read = (file: string) => readFileSync(path.join(project, 'android', file), 'utf8');
+  const read = (file: string) =>
+    readFileSync(path.join(copy?.folder ?? '', 'android', file), 'utf8');
 
   before(() => {
-    project = mkdtempSync(path.join(tmpdir(), 'telvora-prebuild-'));
-    for (const file of ['app.config.ts', 'package.json', 'tsconfig.json', 'assets']) {
-      cpSync(path.join(ROOT, file), path.join(project, file), { recursive: true });
-    }
-    symlinkSync(path.join(ROOT, 'node_modules'), path.join(project, 'node_modules'));
+    copy = projectCopy('telvora-prebuild-');
     const run = spawnSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
-      cwd: project,
+      cwd: copy.folder,
       encoding: 'utf8',
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+      env: copy.release,
     });
     assert.equal(run.status, 0, `prebuild failed:\n${run.stdout}\n${run.stderr}`);
     assert.doesNotMatch(run.stdout + run.stderr, /expo-system-ui/, 'a warning about the look');
     manifest = read('app/src/main/AndroidManifest.xml');
   });
 
-  after(() => {
-    if (project) rmSync(project, { recursive: true, force: true });
+  after(() => removeCopy(copy));
+
+  test('applies the Google services plugin with the Firebase file, so phones get push tokens', () => {
+    assert.match(
+      read('build.gradle'),
+      /classpath[ (]['"]com\.google\.gms:google-services:[\d.]+['"]/,
+    );
+    assert.match(
+      read('app/build.gradle'),
+      /apply plugin: ['"]com\.google\.gms\.google-services['"]/,
+    );
+    assert.deepEqual(JSON.parse(read('app/google-services.json')), GOOGLE_SERVICES);
+  });
+
+  test('keeps the app out of backups, in the brand colour, on the deep blue launch screen', () => {
+    assert.match(manifest, /<application [^>]*android:allowBackup="false"/);
+    const colours = read('app/src/main/res/values/colors.xml');
+    assert.match(colours, /<color name="colorPrimary">#3A54C8<\/color>/);
+    assert.match(colours, /<color name="splashscreen_background">#16246B<\/color>/);
+    // One launch colour whatever the system's mode: no night variant to clash with the stored look.
+    const night = path.join(copy?.folder ?? '', 'android/app/src/main/res/values-night/colors.xml');
+    if (existsSync(night)) {
+      assert.doesNotMatch(readFileSync(night, 'utf8'), /splashscreen_background/);
+    }
+  });
+
+  test('the notification icon keeps to the live area of its 24 dp box', async () => {
+    const icon = path.join(
+      copy?.folder ?? '',
+      'android/app/src/main/res/drawable-xxxhdpi/notification_icon.png',
+    );
+    const { data, info } = await sharp(icon)
+      .ensureAlpha()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    // 96 px is 24 dp at this density; the outer 2 dp (8 px) stay clear.
+    const margin = (info.width * 2) / 24;
+    let drawn = 0;
+    for (let y = 0; y < info.height; y++) {
+      for (let x = 0; x < info.width; x++) {
+        if (data[(y * info.width + x) * 4 + 3] === 0) continue;
+        drawn++;
+        const inside =
+          x >= margin && y >= margin && x < info.width - margin && y < info.height - margin;
+        assert.ok(inside, `a drawn pixel at ${x},${y} of ${info.width}`);
+      }
+    }
+    assert.ok(drawn > 0, 'the icon draws something');
   });
 
   test('asks for exactly the permissions the features need', () => {
@@ -139,7 +240,10 @@ describe('the generated Android project', () => {
     );
     assert.ok(
       existsSync(
-        path.join(project, 'android/app/src/main/res/drawable-xxxhdpi/notification_icon.png'),
+        path.join(
+          copy?.folder ?? '',
+          'android/app/src/main/res/drawable-xxxhdpi/notification_icon.png',
+        ),
       ),
     );
   });
@@ -149,5 +253,55 @@ describe('the generated Android project', () => {
       read('app/src/main/res/values/strings.xml'),
       /"expo_runtime_version">file:fingerprint</,
     );
+  });
+});
+
+// What an update is published for: the fingerprint must follow the native code and nothing else,
+// or an update from a shell with other settings would reach no installed build.
+describe('the runtime fingerprint', () => {
+  let copy: ReturnType<typeof projectCopy> | null = null;
+
+  before(() => {
+    copy = projectCopy('telvora-fingerprint-');
+  });
+  after(() => removeCopy(copy));
+
+  function fingerprint(settings: Record<string, string>): string {
+    if (!copy) throw new Error('no project copy');
+    const run = spawnSync(
+      'npx',
+      ['expo-updates', 'runtimeversion:resolve', '--platform', 'android'],
+      {
+        cwd: copy.folder,
+        encoding: 'utf8',
+        env: { ...copy.release, UPDATES_URL: 'https://updates.example.org/app', ...settings },
+      },
+    );
+    assert.equal(run.status, 0, `resolve failed:\n${run.stdout}\n${run.stderr}`);
+    return (JSON.parse(run.stdout) as { runtimeVersion: string }).runtimeVersion;
+  }
+
+  test('is one for builds that differ in API address, channel and version code only', () => {
+    const builds: Record<string, string>[] = [
+      { EXPO_PUBLIC_API_URL: 'https://api.telvorafx.com', UPDATES_CHANNEL: 'production' },
+      {
+        EXPO_PUBLIC_API_URL: 'https://staging.telvorafx.com',
+        UPDATES_CHANNEL: 'preview',
+        ANDROID_VERSION_CODE: '42',
+        EAS_BUILD_PROFILE: 'preview',
+      },
+      { EXPO_PUBLIC_API_URL: 'https://api.telvorafx.com/', ANDROID_VERSION_CODE: '7' },
+    ];
+    const prints = new Set(builds.map(fingerprint));
+    assert.equal(prints.size, 1, [...prints].join(', '));
+  });
+
+  test('changes with the native side', () => {
+    const before = fingerprint({});
+    const config = path.join(copy?.folder ?? '', 'app.config.ts');
+    const source = readFileSync(config, 'utf8');
+    // One permission fewer in the manifest: a different binary.
+    writeFileSync(config, source.replace("  'android.permission.VIBRATE',\n", ''));
+    assert.notEqual(fingerprint({}), before);
   });
 });

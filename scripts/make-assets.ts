@@ -269,25 +269,19 @@ function adaptiveMonochrome(): Picture {
   );
 }
 
-// Android draws the status bar's notification icon from its alpha alone, in white.
+// Android draws the status bar's notification icon from its alpha alone, in white, in a 24 dp
+// box whose outer 2 dp stay clear (96 px is the box at the densest screens).
 function notificationIcon(): Picture {
   const s = 96;
-  return markPicture('notification-icon.png', s, onMarkGrid(s, 0.68, markCandles('#FFFFFF')));
+  return markPicture('notification-icon.png', s, onMarkGrid(s, 0.58, markCandles('#FFFFFF')));
 }
 
-// The splash screen's mark, a rounded tile; on the dark look a faint rim keeps the navy tile's
-// edge from sinking into the page.
-function splashMark(look: 'light' | 'dark'): Picture {
+// The splash screen's mark, a rounded tile on the deep blue launch screen; a faint rim keeps the
+// navy tile's edge from sinking into it.
+function splashMark(): Picture {
   const s = 512;
-  const rim =
-    look === 'dark'
-      ? `<rect x="1" y="1" width="${MARK - 2}" height="${MARK - 2}" rx="41" fill="none" stroke="#FFFFFF" stroke-opacity="0.22" stroke-width="2"/>`
-      : '';
-  return markPicture(
-    `splash-${look}.png`,
-    s,
-    onMarkGrid(s, s / MARK, markTile(42) + markCandles() + rim),
-  );
+  const rim = `<rect x="1" y="1" width="${MARK - 2}" height="${MARK - 2}" rx="41" fill="none" stroke="#FFFFFF" stroke-opacity="0.22" stroke-width="2"/>`;
+  return markPicture('splash.png', s, onMarkGrid(s, s / MARK, markTile(42) + markCandles() + rim));
 }
 
 // The web build's pictures: the tab's icon (made into favicon.ico by the export), the home
@@ -417,8 +411,7 @@ async function main(): Promise<void> {
     adaptiveBackground(),
     adaptiveMonochrome(),
     notificationIcon(),
-    splashMark('light'),
-    splashMark('dark'),
+    splashMark(),
     favicon(),
     webIcon(192),
     webIcon(512),

@@ -28,21 +28,42 @@ describe('the app config', () => {
     ]);
   });
 
+  // What every build that reaches students carries: the backend over https and the Firebase file.
+  const RELEASE = {
+    EXPO_PUBLIC_API_URL: 'https://api.telvorafx.com',
+    GOOGLE_SERVICES_JSON: '/builds/secrets/google-services.json',
+  };
+
   const builds: {
     name: string;
     settings: BuildSettings;
     updates: object;
     versionCode: number;
+    apiUrl: string;
+    googleServicesFile?: string;
   }[] = [
     {
-      name: 'a build with no settings',
+      name: 'a development run with no settings keeps the local backend',
       settings: {},
       updates: { enabled: false },
       versionCode: 1,
+      apiUrl: 'http://localhost:4000',
+    },
+    {
+      name: 'a development build on a phone may use a plain http backend on the network',
+      settings: {
+        EAS_BUILD_PROFILE: 'development',
+        EXPO_PUBLIC_API_URL: 'http://192.168.1.20:4000',
+      },
+      updates: { enabled: false },
+      versionCode: 1,
+      apiUrl: 'http://192.168.1.20:4000',
     },
     {
       name: "a tester's build on the preview channel",
       settings: {
+        ...RELEASE,
+        EAS_BUILD_PROFILE: 'preview',
         UPDATES_URL: 'https://updates.example.org/app',
         UPDATES_CHANNEL: 'preview',
         ANDROID_VERSION_CODE: '7',
@@ -53,10 +74,14 @@ describe('the app config', () => {
         requestHeaders: { 'expo-channel-name': 'preview' },
       },
       versionCode: 7,
+      apiUrl: 'https://api.telvorafx.com',
+      googleServicesFile: '/builds/secrets/google-services.json',
     },
     {
       name: 'a store build with signed updates',
       settings: {
+        ...RELEASE,
+        EAS_BUILD_PROFILE: 'production',
         UPDATES_URL: 'https://updates.example.org/app',
         UPDATES_CHANNEL: 'production',
         UPDATES_CERTIFICATE: './certs/updates.pem',
@@ -69,21 +94,31 @@ describe('the app config', () => {
         codeSigningMetadata: { keyid: 'main', alg: 'rsa-v1_5-sha256' },
       },
       versionCode: 1,
+      apiUrl: 'https://api.telvorafx.com',
+      googleServicesFile: '/builds/secrets/google-services.json',
     },
   ];
 
-  test.each(builds)('$name', ({ settings, updates, versionCode }) => {
+  test.each(builds)('$name', ({ settings, updates, versionCode, apiUrl, googleServicesFile }) => {
     const config = appConfig(settings);
     expect(config.updates).toEqual(updates);
     // Whatever the channel, an update reaches only binaries of the same native code.
     expect(config.runtimeVersion).toEqual(FINGERPRINT);
     expect(config.android?.versionCode).toBe(versionCode);
+    expect(config.extra?.apiUrl).toBe(apiUrl);
+    expect(config.android?.googleServicesFile).toBe(googleServicesFile);
+  });
+
+  test('every build keeps its data out of backups and shows the brand colour', () => {
+    const config = appConfig({});
+    expect(config.android?.allowBackup).toBe(false);
+    expect(config.primaryColor).toBe('#3A54C8');
   });
 
   const refused: { name: string; settings: BuildSettings; message: RegExp }[] = [
     {
       name: 'updates over plain http',
-      settings: { UPDATES_URL: 'http://updates.example.org/app' },
+      settings: { ...RELEASE, UPDATES_URL: 'http://updates.example.org/app' },
       message: /UPDATES_URL must be an https:\/\/ address/,
     },
     {
@@ -96,9 +131,46 @@ describe('the app config', () => {
       settings: { ANDROID_VERSION_CODE: '3.5' },
       message: /ANDROID_VERSION_CODE must be a whole number/,
     },
+    {
+      name: 'a store build without a backend address',
+      settings: {
+        EAS_BUILD_PROFILE: 'production',
+        GOOGLE_SERVICES_JSON: RELEASE.GOOGLE_SERVICES_JSON,
+      },
+      message: /^The "production" build cannot be made:\n- EXPO_PUBLIC_API_URL is not set/,
+    },
+    {
+      name: 'a preview build with a plain http backend',
+      settings: {
+        ...RELEASE,
+        EAS_BUILD_PROFILE: 'preview',
+        EXPO_PUBLIC_API_URL: 'http://api.example.org',
+      },
+      message:
+        /EXPO_PUBLIC_API_URL must be an https:\/\/ address, not "http:\/\/api\.example\.org"/,
+    },
+    {
+      name: 'a store build without the Firebase file',
+      settings: {
+        EAS_BUILD_PROFILE: 'production',
+        EXPO_PUBLIC_API_URL: RELEASE.EXPO_PUBLIC_API_URL,
+      },
+      message: /GOOGLE_SERVICES_JSON is not set/,
+    },
+    {
+      name: 'an updates-enabled build made outside the build service with the local backend',
+      settings: { UPDATES_URL: 'https://updates.example.org/app', GOOGLE_SERVICES_JSON: 'gs.json' },
+      message: /^A build that takes updates cannot be made:\n- EXPO_PUBLIC_API_URL is not set/,
+    },
   ];
 
   test.each(refused)('refuses $name', ({ settings, message }) => {
     expect(() => appConfig(settings)).toThrow(message);
+  });
+
+  test('names every problem of a release build in one message', () => {
+    expect(() => appConfig({ EAS_BUILD_PROFILE: 'production' })).toThrow(
+      /EXPO_PUBLIC_API_URL is not set[^]*\n- GOOGLE_SERVICES_JSON is not set[^]*docs\/releases\.md/,
+    );
   });
 });

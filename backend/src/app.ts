@@ -21,6 +21,7 @@ import { registerPushJobs } from './notifications/dispatch.js';
 import { createPushService, type PushService } from './notifications/pushService.js';
 import { createScheduler, type Scheduler } from './notifications/scheduler.js';
 import { createDispatcher, type Dispatcher } from './queue/dispatcher.js';
+import { accountClosingRoutes } from './routes/accountClosing.js';
 import { adminRoutes } from './routes/admin/index.js';
 import { staffInvitationRoutes } from './routes/admin/staff.js';
 import { announcementRoutes } from './routes/announcements.js';
@@ -33,6 +34,7 @@ import { fileLinkRoutes, signedFileRoutes } from './routes/files.js';
 import { liveRoutes } from './routes/live.js';
 import { meRoutes } from './routes/me.js';
 import { mentorshipRoutes } from './routes/mentorships.js';
+import { publicPageRoutes } from './routes/publicPages.js';
 import { pushRoutes } from './routes/push.js';
 import { supportRoutes } from './routes/support.js';
 import { uploadRoutes } from './routes/uploads.js';
@@ -146,6 +148,7 @@ export async function buildApp(
     async (api) => {
       await api.register(authRoutes(ctx));
       await api.register(meRoutes(ctx));
+      await api.register(accountClosingRoutes(ctx));
       await api.register(pushRoutes(ctx));
       await api.register(uploadRoutes(ctx));
       await api.register(fileLinkRoutes(ctx));
@@ -162,6 +165,7 @@ export async function buildApp(
   );
   await app.register(signedFileRoutes(ctx));
   await app.register(certificateFileRoutes(ctx));
+  await app.register(publicPageRoutes(ctx));
   if (consoleBuilt()) await registerConsole(app);
   if (!config.production) await app.register(devRoutes(ctx));
 

@@ -1,8 +1,10 @@
 import { randomBytes } from 'node:crypto';
+import { existsSync } from 'node:fs';
 import { isIP } from 'node:net';
 import path from 'node:path';
 
 import { connectionCapFor, openFileLimit } from './http/connections.js';
+import { DEFAULT_PRIVACY_POLICY } from './pages/privacy.js';
 
 /** Where uploaded files live: the data folder, or an S3-compatible bucket. */
 export type StorageSettings =
@@ -58,6 +60,8 @@ export type Config = {
   tokenIdleDays: number;
   /** log2 of scrypt's N for new and upgraded password hashes. */
   passwordHashCost: number;
+  /** The text of the public privacy policy page, a file the business edits. */
+  privacyPolicyFile: string;
 };
 
 /** How long a client, a query and a shutdown may take, in milliseconds, and the connection caps. */
@@ -195,7 +199,7 @@ export function appOrigins(list: string, production: boolean): string[] {
   return [...new Set([...origins, ...twins])];
 }
 
-function liveKitSettings(env: Env): LiveKitSettings | null {
+function liveKitSettings(env: Env, production: boolean): LiveKitSettings | null {
   const [url, apiKey, apiSecret] = LIVEKIT_SETTINGS.map((name) => setting(env, name));
   if (!url && !apiKey && !apiSecret) return null;
   if (!url || !apiKey || !apiSecret) {
@@ -203,6 +207,13 @@ function liveKitSettings(env: Env): LiveKitSettings | null {
   }
   if (!/^wss?:\/\//i.test(url)) {
     throw new ConfigError(`LIVEKIT_URL must be a ws:// or wss:// address (got "${url}")`);
+  }
+  // Release builds of the app refuse unencrypted connections, so a ws:// room would fail only
+  // when the first student joins a class.
+  if (production && !/^wss:\/\//i.test(url)) {
+    throw new ConfigError(
+      `LIVEKIT_URL must be a wss:// address when NODE_ENV is "production" (got "${url}")`,
+    );
   }
   return { url, apiKey, apiSecret };
 }
@@ -239,7 +250,13 @@ export function loadConfig(env: Env = process.env, descriptors = openFileLimit()
     );
   }
   if (passwordHashCost > 20) throw new ConfigError('PASSWORD_HASH_COST must be at most 20');
-  const liveKit = liveKitSettings(env);
+  const liveKit = liveKitSettings(env, production);
+  const privacyPolicyFile = path.resolve(
+    setting(env, 'PRIVACY_POLICY_FILE') ?? DEFAULT_PRIVACY_POLICY,
+  );
+  if (!existsSync(privacyPolicyFile)) {
+    throw new ConfigError(`PRIVACY_POLICY_FILE names no file ("${privacyPolicyFile}")`);
+  }
   const rateLimitMax = integer(env, 'RATE_LIMIT_MAX', 10, 1);
   const port = integer(env, 'PORT', 4000, 0);
   if (port > 65535) throw new ConfigError('PORT must be at most 65535');
@@ -289,5 +306,6 @@ export function loadConfig(env: Env = process.env, descriptors = openFileLimit()
     limits,
     tokenIdleDays: integer(env, 'TOKEN_IDLE_DAYS', 30, 1),
     passwordHashCost,
+    privacyPolicyFile,
   };
 }

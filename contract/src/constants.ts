@@ -96,3 +96,9 @@ export const IDEMPOTENCY_CODES = {
   /** The first request with this key is still being worked on. */
   inProgress: 'idempotency_in_progress',
 } as const;
+
+/** What closing an account erases and keeps, in the words the app and the web page show. */
+export const ACCOUNT_CLOSING_ERASED =
+  'Your sign-ins, your devices, your name, phone, address, photo and ID-card pictures are erased.';
+export const ACCOUNT_CLOSING_KEPT =
+  'The records of payments you made stay with us, as the law requires, without your name on them.';

@@ -1,5 +1,6 @@
 // The one home of every request and answer shape. The backend validates with these
 // schemas; the app, the tests and the console import their types (`import type`).
+export * from './accountClosing.js';
 export * from './activity.js';
 export * from './attendance.js';
 export * from './auth.js';

@@ -52,6 +52,8 @@ export const StaffUserView = Type.Object({
   blocked_at: NullableDateTime,
   created_at: DateTime,
   blocked: Type.Boolean(),
+  /** When the account was closed at the student's request; null while it is open. */
+  closed_at: NullableDateTime,
 });
 export type StaffUserView = Type.Static<typeof StaffUserView>;
 

@@ -66,6 +66,11 @@ export async function registerForPush(): Promise<string | null> {
   return pushToken;
 }
 
+/** Forgets the registered token without a call: the backend removed the device with the account. */
+export function forgetPushRegistration(): void {
+  registeredToken = null;
+}
+
 /** Withdraws the registered token; ends within 4000 ms. Never throws. */
 export async function unregisterPush(): Promise<void> {
   // Forgotten before sending, so an overlapping second sign-out sends nothing.

@@ -25,7 +25,7 @@ import {
 } from './api';
 import { isInFront, RETRY_MS } from './inFront';
 import { watchNetworkBack } from './networkBack';
-import { registerForPush, unregisterPush } from './push';
+import { forgetPushRegistration, registerForPush, unregisterPush } from './push';
 import { settleWithin } from './timing';
 
 /** The signed-in account, as the backend's `user` answers give it. */
@@ -42,6 +42,8 @@ export type AuthContextValue = {
   signIn: (email: string, password: string) => Promise<ApiError | null>;
   acceptSignIn: (token: string, user: UserProfile) => Promise<void>;
   signOut: () => Promise<void>;
+  /** Ends the session of an account the backend has just closed: nothing is left to call. */
+  forgetClosedAccount: () => Promise<void>;
   refreshProfile: () => void;
   setProfile: (user: UserProfile) => void;
   clearBlockedReason: () => void;
@@ -214,6 +216,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     await forgetSession();
   }, [forgetSession]);
 
+  const forgetClosedAccount = useCallback(async () => {
+    forgetPushRegistration();
+    await forgetSession();
+  }, [forgetSession]);
+
   const refreshProfile = useCallback(() => {
     void loadProfile(true);
   }, [loadProfile]);
@@ -231,6 +238,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       signIn,
       acceptSignIn,
       signOut,
+      forgetClosedAccount,
       refreshProfile,
       setProfile: writeProfile,
       clearBlockedReason,
@@ -245,6 +253,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       signIn,
       acceptSignIn,
       signOut,
+      forgetClosedAccount,
       refreshProfile,
       writeProfile,
       clearBlockedReason,

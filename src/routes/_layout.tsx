@@ -5,12 +5,15 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useNotificationTaps } from '../components/notifications/notificationTaps';
+import { holdLaunchScreen, liftLaunchScreen } from '../core/launchScreen';
 import { usePageTitle } from '../core/pageTitle';
 import { AuthProvider, useAuth } from '../core/session';
-import { useApplyUpdateOnLaunch } from '../core/updates';
+import { noteScreen, useApplyUpdateOnLaunch } from '../core/updates';
 import { AppearanceProvider, useAppearance } from '../theme/appearance';
 import { colors, theme } from '../theme/theme';
 import { AuroraFill, AuroraHeader } from '../ui';
+
+holdLaunchScreen();
 
 export default function RootLayout() {
   useApplyUpdateOnLaunch();
@@ -19,12 +22,20 @@ export default function RootLayout() {
     <SafeAreaProvider>
       <AuthProvider>
         <AppearanceProvider>
+          <LaunchScreenLift />
           <AppStatusBar />
           <RootNavigator />
         </AppearanceProvider>
       </AuthProvider>
     </SafeAreaProvider>
   );
+}
+
+// Drawn only once the provider has applied the stored look: the first frame the student sees
+// after the launch screen is already in it.
+function LaunchScreenLift() {
+  useEffect(() => liftLaunchScreen(), []);
+  return null;
 }
 
 // Reads the mode when it draws: the look is known only once the provider has applied the stored
@@ -44,6 +55,10 @@ export function RootNavigator() {
   const inAuthGroup = segments[0] === '(auth)';
   const where = segments.join('/');
   useNotificationTaps(router, !gateShut && routed && signedIn && !inAuthGroup);
+
+  useEffect(() => {
+    if (!gateShut && routed) noteScreen(where);
+  }, [gateShut, routed, where]);
 
   useEffect(() => {
     if (gateShut || !routed) return;

@@ -2,6 +2,7 @@
 // reset and the password change. Nothing here throws.
 import type {
   ChangePasswordBody,
+  CloseAccountBody,
   EmailBody,
   MessageAnswer,
   RegisterBody,
@@ -59,4 +60,9 @@ export async function resetPassword(body: ResetPasswordBody): Promise<SendResult
 /** The backend keeps this device's token and signs the others out. */
 export async function changePassword(body: ChangePasswordBody): Promise<SendResult> {
   return sent(await api<MessageAnswer>('/me/password', { body }));
+}
+
+/** Closes the signed-in account for good; the backend ends every sign-in of it. */
+export async function closeAccount(body: CloseAccountBody): Promise<SendResult> {
+  return sent(await api<null>('/me', { method: 'DELETE', body }));
 }

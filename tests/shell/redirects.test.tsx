@@ -21,6 +21,7 @@ import {
 jest.mock('../../src/core/store');
 jest.mock('../../src/core/pushDevice');
 jest.mock('../../src/core/updateDevice');
+jest.mock('../../src/core/launchScreen');
 
 type MemoryStore = (typeof import('../../src/core/__mocks__/store'))['memoryStore'];
 type Session = typeof import('../../src/core/session');
@@ -151,6 +152,18 @@ async function signedInOnHome(): Promise<ReturnType<typeof launch>> {
 }
 
 describe('cold start', () => {
+  it('keeps the launch screen up until the stored look is applied', async () => {
+    const { launchScreen } = jest.requireMock<
+      typeof import('../../src/core/__mocks__/launchScreen')
+    >('../../src/core/launchScreen');
+    launchScreen.reset();
+    store.items.set('appearance', 'dark');
+    launch();
+    await screen.findByText('Sign-in page', {}, WAIT);
+    expect(launchScreen.held).toBe(true);
+    expect(launchScreen.liftedIn).toEqual(['dark']);
+  });
+
   it('without a stored token shows the sign-in screen', async () => {
     const app = launch();
     await screen.findByText('Sign-in page', {}, WAIT);

@@ -500,5 +500,12 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    // An account closed at its student's request stays as a row without personal data, so the
+    // payments it made keep their owner and the staff see that it was closed.
+    '0015_account_closing': {
+      async up(db: Kysely<any>) {
+        await db.schema.alterTable('users').addColumn('closed_at', 'text').execute();
+      },
+    },
   };
 }

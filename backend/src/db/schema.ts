@@ -8,7 +8,7 @@ export type { Role };
 
 /** The two databases the backend runs on. */
 export type Dialect = 'sqlite' | 'postgres';
-export type CodePurpose = 'verify' | 'reset';
+export type CodePurpose = 'verify' | 'reset' | 'close';
 
 export interface UsersTable {
   id: Generated<number>;
@@ -30,6 +30,8 @@ export interface UsersTable {
   /** The staff member who gave this account staff access; null from the command line. */
   staff_added_by: number | null;
   staff_added_at: string | null;
+  /** When the student closed the account; its personal data is erased from then on. */
+  closed_at: string | null;
 }
 
 export interface AuthTokensTable {

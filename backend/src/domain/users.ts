@@ -31,6 +31,7 @@ export function staffView(user: UserRow) {
     blocked_reason: user.blocked_reason,
     blocked_at: user.blocked_at,
     created_at: user.created_at,
+    closed_at: user.closed_at,
   };
 }
 

@@ -81,6 +81,13 @@ function refusalAnswer(refusal: Refusal): HttpError {
   return new HttpError(REFUSAL_STATUS[refusal.kind], refusal.code, refusal.message, refusal.errors);
 }
 
+/** The answer to a refusal of the rules or of the transport; null for any other error. */
+export function knownRefusal(error: unknown): HttpError | null {
+  if (error instanceof HttpError) return error;
+  if (error instanceof Refusal) return refusalAnswer(error);
+  return null;
+}
+
 function toHttpError(error: FastifyError): HttpError {
   if (error instanceof HttpError) return error;
   if (error instanceof Refusal) return refusalAnswer(error);

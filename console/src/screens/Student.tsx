@@ -68,7 +68,7 @@ function Account({ student }: { student: StaffUserView }) {
     <Section
       title="Account"
       action={
-        student.blocked ? (
+        student.closed_at ? null : student.blocked ? (
           <Button variant="light" loading={unblock.isPending} onClick={() => unblock.mutate()}>
             Unblock
           </Button>
@@ -79,6 +79,12 @@ function Account({ student }: { student: StaffUserView }) {
         )
       }
     >
+      {student.closed_at && (
+        <Alert color="gray" mb="sm" title={`Account closed ${formatWhen(student.closed_at)}`}>
+          The student closed this account. Their sign-ins, devices and personal details are erased;
+          the applications and payment records below stay, without their name.
+        </Alert>
+      )}
       {student.blocked && (
         <Alert
           color="red"

@@ -64,7 +64,9 @@ export function StudentsScreen() {
                     <Table.Td>{student.email}</Table.Td>
                     <Table.Td>{formatDate(student.created_at)}</Table.Td>
                     <Table.Td>
-                      {student.blocked ? (
+                      {student.closed_at ? (
+                        <Badge color="gray">Closed</Badge>
+                      ) : student.blocked ? (
                         <Badge color="red">Blocked</Badge>
                       ) : student.email_verified_at ? (
                         <Badge color="teal" variant="light">

@@ -69,6 +69,9 @@ export const ACTION_LABEL: Record<string, string> = {
   'payment_option.update': 'Edited a payment account',
   'certificate.award': 'Awarded a certificate',
   'certificate.withdraw': 'Withdrew a certificate',
+  // Steps the student takes; the actor is the account itself.
+  'account.close_requested': 'Asked for a code to close the account',
+  'account.closed': 'Closed the account',
 };
 
 export const actionLabel = (action: string) => ACTION_LABEL[action] ?? action;

@@ -3,14 +3,16 @@ jest.mock('../updateDevice');
 type Updates = typeof import('../updates');
 type Server = (typeof import('../__mocks__/updateDevice'))['updateServer'];
 type Testing = typeof import('@testing-library/react-native/pure');
+type AppStateFake = { addEventListener: jest.Mock };
 
 let warn: jest.SpyInstance;
 
 /** A fresh app run: the update module, its service and a renderer that share one React. */
-function newRun(): { updates: Updates; service: Server; testing: Testing } {
-  let run!: { updates: Updates; service: Server; testing: Testing };
+function newRun(): { updates: Updates; service: Server; testing: Testing; appState: AppStateFake } {
+  let run!: { updates: Updates; service: Server; testing: Testing; appState: AppStateFake };
   jest.isolateModules(() => {
     run = {
+      appState: jest.requireActual<{ AppState: AppStateFake }>('react-native').AppState,
       updates: jest.requireActual<Updates>('../updates'),
       service:
         jest.requireMock<typeof import('../__mocks__/updateDevice')>('../updateDevice')
@@ -89,6 +91,60 @@ describe('launch check', () => {
     await launch(run);
     expect(warn).toHaveBeenCalledWith('update check failed:', failure);
     expect(run.service.restarts).toBe(0);
+  });
+});
+
+// A mend over the launch rule: a restart loses what the student was doing, so it happens at once
+// only where nothing can be lost.
+describe('when a downloaded update restarts the app', () => {
+  /** Moves the app through the given AppState changes, as the system tells its listeners. */
+  function appStates(run: ReturnType<typeof newRun>, ...states: string[]) {
+    const { calls, results } = run.appState.addEventListener.mock;
+    for (const state of states) {
+      calls.forEach(([, listener], i) => {
+        if (!results[i].value.remove.mock.calls.length) listener(state);
+      });
+    }
+  }
+
+  it.each([
+    { name: 'the loading gate', screens: [''], restarts: 1 },
+    { name: 'sign-in, then home', screens: ['(auth)/sign-in', '(tabs)/home'], restarts: 1 },
+    { name: 'a class', screens: ['(tabs)/home', 'class/[id]'], restarts: 0 },
+    { name: 'an application form', screens: ['mentorship/[id]/apply'], restarts: 0 },
+    { name: 'home, after a support thread', screens: ['support/[id]', '(tabs)/home'], restarts: 0 },
+  ])('restarts at once only on the first screens: $name', async ({ screens, restarts }) => {
+    const run = newRun();
+    run.service.available = true;
+    screens.forEach(run.updates.noteScreen);
+    await launch(run);
+    expect(run.service.restarts).toBe(restarts);
+  });
+
+  it('a deferred update applies at the next return from the background, once', async () => {
+    const run = newRun();
+    run.service.available = true;
+    run.updates.noteScreen('class/[id]');
+    await launch(run);
+    appStates(run, 'inactive', 'active');
+    expect(run.service.restarts).toBe(0);
+    appStates(run, 'background', 'active');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(run.service.restarts).toBe(1);
+    appStates(run, 'background', 'active');
+    expect(run.service.restarts).toBe(1);
+  });
+
+  it('typed input not yet sent holds the restart, even on a first screen', async () => {
+    const run = newRun();
+    run.service.available = true;
+    const held = run.testing.renderHook(() => run.updates.useHoldUpdateRestart(true));
+    await launch(run);
+    expect(run.service.restarts).toBe(0);
+    held.unmount();
+    appStates(run, 'background', 'active');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(run.service.restarts).toBe(1);
   });
 });
 

@@ -26,6 +26,7 @@ import {
   type GlassInputHandle,
 } from '../../components/signin';
 import { useAuth } from '../../core/session';
+import { useHoldUpdateRestart } from '../../core/updates';
 import { palettes } from '../../theme/theme';
 import { useReducedMotion } from '../../ui';
 
@@ -44,6 +45,7 @@ export default function SignIn() {
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
   const [passwordVisible, setPasswordVisible] = useState(false);
+  useHoldUpdateRestart(email !== '' || password !== '');
   // Two taps can land before a render shows the busy button.
   const busyRef = useRef(false);
   const passwordRef = useRef<GlassInputHandle>(null);

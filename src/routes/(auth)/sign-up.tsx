@@ -1,10 +1,11 @@
-import { useRouter } from 'expo-router';
+import { Link, useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { EMAIL_INPUT, NEW_PASSWORD_INPUT } from '../../components/account/inputs';
 import { AccentLink, AccountPage } from '../../components/account/AccountPage';
 import { longEnough, SHORT_PASSWORD } from '../../components/account/password';
+import { PRIVACY_POLICY_URL } from '../../core/privacy';
 import { register } from '../../services/account';
 import { colors, spacing } from '../../theme/theme';
 import { Button, ErrorText, Field } from '../../ui';
@@ -79,6 +80,13 @@ export default function SignUp() {
       <Field label="Password" value={password} onChangeText={setPassword} {...NEW_PASSWORD_INPUT} />
       <ErrorText>{error}</ErrorText>
       <Button title={busy ? 'Creating…' : 'Create account'} onPress={signUp} disabled={busy} />
+      <Text style={[styles.privacy, { color: colors.textMuted }]}>
+        We keep your details to run your account and your programme. Read our{' '}
+        <Link href={PRIVACY_POLICY_URL} style={[styles.policyLink, { color: colors.accent }]}>
+          privacy policy
+        </Link>
+        .
+      </Text>
       <View style={styles.footer}>
         <Text style={[styles.footerText, { color: colors.textMuted }]}>
           Already registered? <AccentLink href="/(auth)/sign-in">Sign in</AccentLink>
@@ -91,4 +99,6 @@ export default function SignUp() {
 const styles = StyleSheet.create({
   footer: { marginTop: spacing.lg, alignItems: 'center' },
   footerText: { fontSize: 15, textAlign: 'center' },
+  privacy: { fontSize: 13, lineHeight: 19, textAlign: 'center', marginTop: spacing.md },
+  policyLink: { fontWeight: '600' },
 });

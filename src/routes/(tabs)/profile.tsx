@@ -12,6 +12,7 @@ import {
 } from '../../components/profile/rows';
 import { UploadProgress } from '../../components/uploads/UploadProgress';
 import { APP_VERSION } from '../../core/config';
+import { openPrivacyPolicy } from '../../core/privacy';
 import { useAuth } from '../../core/session';
 import { runningVersion } from '../../core/updates';
 import { pickAndUploadAvatar, signedAvatarUrl } from '../../services/avatar';
@@ -213,6 +214,15 @@ export default function Profile() {
         <LinkRow label="Support" to="/support" arrowColor={colors.accent} />
         <Divider />
         <LinkRow label="Change password" to="/change-password" arrowColor={colors.textFaint} />
+        <Divider />
+        <LinkRow label="Privacy policy" to={openPrivacyPolicy} arrowColor={colors.textFaint} />
+        <Divider />
+        <LinkRow
+          label="Delete account"
+          to="/delete-account"
+          arrowColor={colors.danger}
+          labelColor={colors.danger}
+        />
       </Card>
 
       <Button
@@ -319,11 +329,20 @@ function AppearanceRow() {
   );
 }
 
-function LinkRow({ label, to, arrowColor }: { label: string; to: Href; arrowColor: string }) {
+type LinkRowProps = {
+  label: string;
+  /** A route to push, or what to do instead (open a web page). */
+  to: Href | (() => void);
+  arrowColor: string;
+  labelColor?: string;
+};
+
+function LinkRow({ label, to, arrowColor, labelColor = colors.text }: LinkRowProps) {
   const router = useRouter();
+  const onPress = typeof to === 'function' ? to : () => router.push(to);
   return (
-    <Pressable accessibilityRole="link" onPress={() => router.push(to)} style={rowStyles.row}>
-      <Text style={[rowStyles.text, { color: colors.text }]}>{label}</Text>
+    <Pressable accessibilityRole="link" onPress={onPress} style={rowStyles.row}>
+      <Text style={[rowStyles.text, { color: labelColor }]}>{label}</Text>
       <Text style={[styles.arrow, { color: arrowColor }]}>›</Text>
     </Pressable>
   );

@@ -1,0 +1,115 @@
+import { ACCOUNT_CLOSING_ERASED, ACCOUNT_CLOSING_KEPT } from '@telvora/contract/constants';
+import { Link, Stack } from 'expo-router';
+import { useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { PRIVACY_POLICY_URL } from '../core/privacy';
+import { useAuth } from '../core/session';
+import { useHoldUpdateRestart } from '../core/updates';
+import { closeAccount } from '../services/account';
+import { colors, radius, spacing } from '../theme/theme';
+import { Button, ErrorText, Field, Heading, Muted, Screen } from '../ui';
+
+export default function DeleteAccount() {
+  const { forgetClosedAccount } = useAuth();
+  const [password, setPassword] = useState('');
+  const [error, setError] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [closed, setClosed] = useState(false);
+  // Two taps can land before a render shows the busy button.
+  const sending = useRef(false);
+  useHoldUpdateRestart(password !== '' && !closed);
+
+  async function submit() {
+    if (sending.current) return;
+    setError('');
+    if (!password) {
+      setError('Please enter your password to confirm.');
+      return;
+    }
+    sending.current = true;
+    setBusy(true);
+    const { error: failure } = await closeAccount({ password });
+    sending.current = false;
+    setBusy(false);
+    if (failure !== null) setError(failure);
+    else setClosed(true);
+  }
+
+  return (
+    <Screen>
+      <Stack.Screen options={{ headerShown: true, title: 'Delete account' }} />
+      {closed ? (
+        <View>
+          <Heading>Account closed</Heading>
+          <Muted style={styles.intro}>Your account has been closed. {ACCOUNT_CLOSING_KEPT}</Muted>
+          <Button title="Done" onPress={() => void forgetClosedAccount()} />
+        </View>
+      ) : (
+        <View>
+          <Heading>Delete your account</Heading>
+          <Muted style={styles.intro}>
+            This closes your Telvora FX account for good. It cannot be undone, and you will be
+            signed out on every device.
+          </Muted>
+          <View
+            style={[
+              styles.card,
+              { backgroundColor: colors.dangerSoft, borderColor: colors.danger },
+            ]}
+          >
+            <Text style={[styles.cardTitle, { color: colors.danger }]}>What goes</Text>
+            <Text style={[styles.cardText, { color: colors.text }]}>{ACCOUNT_CLOSING_ERASED}</Text>
+          </View>
+          <View
+            style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]}
+          >
+            <Text style={[styles.cardTitle, { color: colors.text }]}>What stays</Text>
+            <Text style={[styles.cardText, { color: colors.textMuted }]}>
+              {ACCOUNT_CLOSING_KEPT}
+            </Text>
+          </View>
+          <Field
+            label="Your password"
+            value={password}
+            onChangeText={setPassword}
+            placeholder="••••••••"
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="current-password"
+            textContentType="password"
+          />
+          <ErrorText>{error}</ErrorText>
+          <Button
+            title={busy ? 'Deleting…' : 'Delete my account'}
+            onPress={submit}
+            disabled={busy}
+          />
+          <Link href={PRIVACY_POLICY_URL} style={[styles.policy, { color: colors.accent }]}>
+            Privacy policy
+          </Link>
+        </View>
+      )}
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  intro: { marginTop: spacing.sm, marginBottom: spacing.lg },
+  card: {
+    borderWidth: 1,
+    borderRadius: radius.md,
+    padding: spacing.md,
+    marginBottom: spacing.md,
+  },
+  cardTitle: { fontSize: 15, fontWeight: '700', marginBottom: spacing.xs },
+  cardText: { fontSize: 15, lineHeight: 21 },
+  policy: {
+    alignSelf: 'center',
+    marginTop: spacing.lg,
+    paddingVertical: spacing.md,
+    fontSize: 15,
+    fontWeight: '600',
+  },
+});
