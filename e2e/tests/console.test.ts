@@ -28,7 +28,7 @@ async function goTo(page: Page, screen: string) {
     .getByRole('navigation', { name: 'Screens' })
     .getByRole('link', { name: screen })
     .click();
-  await waitUntilSeen(page.getByRole('heading', { level: 2, name: screen }));
+  await waitUntilSeen(page.getByRole('heading', { level: 1, name: screen }));
 }
 
 roads('staff console', (road) => {
@@ -259,7 +259,7 @@ roads('staff console', (road) => {
           .getByRole('link', { name: screen })
           .click();
         const heading = screen === 'Today' ? /^Good day/ : new RegExp(`^${screen}`);
-        await r.page.getByRole('heading', { level: 2, name: heading }).waitFor();
+        await r.page.getByRole('heading', { level: 1, name: heading }).waitFor();
         await r.page.waitForLoadState('networkidle');
         await consoleShot(r.page, `${screen.replace(/\s+/g, '-').toLowerCase()}-${look}`);
       }

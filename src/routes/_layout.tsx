@@ -20,7 +20,10 @@ export default function RootLayout() {
       <AuthProvider>
         <AppearanceProvider>
           <AppStatusBar />
-          <RootNavigator />
+          {/* One landmark around the app, so a screen reader finds every screen's content. */}
+          <View role="main" style={styles.app}>
+            <RootNavigator />
+          </View>
         </AppearanceProvider>
       </AuthProvider>
     </SafeAreaProvider>
@@ -87,5 +90,6 @@ function LoadingScreen() {
 }
 
 const styles = StyleSheet.create({
+  app: { flex: 1 },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

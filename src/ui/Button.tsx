@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors, radius, theme } from '../theme/theme';
+import { rem } from '../theme/rem';
 
 type Props = {
   title: string;
@@ -52,5 +53,5 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     paddingHorizontal: 20,
   },
-  title: { fontSize: 16, fontWeight: '600', textAlign: 'center' },
+  title: { fontSize: rem(16), fontWeight: '600', textAlign: 'center' },
 });

@@ -7,6 +7,7 @@ import {
   FlatList,
   Image,
   Keyboard,
+  Platform,
   KeyboardAvoidingView,
   Pressable,
   StyleSheet,
@@ -29,12 +30,15 @@ import {
 } from '../../services/support';
 import { colors, theme } from '../../theme/theme';
 import { AuroraFill } from '../../ui';
+import { Announcement } from '../../ui/Announcement';
 import { GlassMessage } from './GlassMessage';
 import { Note } from './Note';
 import { PlainMessage } from './PlainMessage';
 import { applyAnswer, INITIAL_POLL, type ConversationMode, type PollState } from './poll';
 import { RoundButton } from './RoundButton';
+import { arrivalNotice } from './spoken';
 import { GREETING, SayHello } from './SayHello';
+import { rem } from '../../theme/rem';
 
 const PATTERN = require('../../../assets/chat-pattern.png');
 
@@ -61,6 +65,8 @@ async function imageLinks(page: MessagesPage): Promise<Record<string, string>> {
   return Object.fromEntries(found.filter((entry): entry is [string, string] => !!entry[1]));
 }
 
+const READING_ORDER = Platform.OS === 'web';
+
 /** One thread's messages, kept fresh while in front, and the composer that writes to it. */
 export function Conversation({
   threadId,
@@ -83,7 +89,9 @@ export function Conversation({
   const [attaching, setAttaching] = useState(false);
   const [error, setError] = useState('');
   const [keyboardUp, setKeyboardUp] = useState(false);
+  const [notice, setNotice] = useState('');
   const list = useRef<FlatList<ThreadMessage>>(null);
+  const teamName = mode === 'chat' ? 'Telvora FX' : 'Support';
 
   const poll = useCallback(async () => {
     const page = await fetchMessages(threadId, pollRef.current.cursor);
@@ -91,6 +99,11 @@ export function Conversation({
     const before = pollRef.current;
     const after = applyAnswer(before, page, mode);
     pollRef.current = after;
+    // Messages after the first load are told to a screen reader as they come.
+    if (before.firstIds !== null && after.messages !== before.messages) {
+      const arrived = arrivalNotice(after.messages.slice(before.messages.length), teamName);
+      if (arrived) setNotice(arrived);
+    }
     if (
       after.messages !== before.messages ||
       after.closed !== before.closed ||
@@ -100,7 +113,7 @@ export function Conversation({
     }
     const found = await imageLinks(page);
     if (Object.keys(found).length > 0) setLinks((known) => ({ ...known, ...found }));
-  }, [threadId, mode]);
+  }, [threadId, mode, teamName]);
 
   useFocusEffect(
     useCallback(() => {
@@ -138,6 +151,7 @@ export function Conversation({
       setText(body);
       setAttachment(image);
       setError(result.error);
+      setNotice(`Not sent: ${result.error}`);
       return;
     }
     void poll();
@@ -151,8 +165,13 @@ export function Conversation({
     setAttaching(false);
   }
 
-  // Newest first in an inverted list: it opens at the newest and draws only what is in view.
-  const newestFirst = useMemo(() => [...view.messages].reverse(), [view.messages]);
+  // Newest first in an inverted list: it opens at the newest and draws only what is in view. The
+  // web keeps the page in reading order (oldest first), because a screen reader follows the page.
+  const newestFirst = useMemo(
+    () => (READING_ORDER ? view.messages : [...view.messages].reverse()),
+    [view.messages],
+  );
+  const older = READING_ORDER ? -1 : 1;
 
   // Stable between keystrokes, so typing redraws no message.
   const firstIds = view.firstIds;
@@ -163,15 +182,15 @@ export function Conversation({
       return (
         <GlassMessage
           message={item}
-          prev={newestFirst[index + 1]}
-          next={newestFirst[index - 1]}
+          prev={newestFirst[index + older]}
+          next={newestFirst[index - older]}
           preview={preview}
-          teamName={mode === 'chat' ? 'Telvora FX' : 'Support'}
+          teamName={teamName}
           arriving={firstIds !== null && !firstIds.has(item.id)}
         />
       );
     },
-    [glass, links, mode, newestFirst, firstIds],
+    [glass, links, mode, newestFirst, firstIds, older, teamName],
   );
 
   let body;
@@ -194,14 +213,21 @@ export function Conversation({
       <FlatList
         ref={list}
         testID="message-list"
-        inverted
+        role="region"
+        accessibilityLabel="Messages"
+        focusable
+        inverted={!READING_ORDER}
         data={newestFirst}
         keyExtractor={(message) => message.id}
         renderItem={renderMessage}
         extraData={links}
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={{ padding: glass ? 14 : 24 }}
-        onContentSizeChange={() => list.current?.scrollToOffset({ offset: 0, animated: true })}
+        onContentSizeChange={() =>
+          READING_ORDER
+            ? list.current?.scrollToEnd({ animated: true })
+            : list.current?.scrollToOffset({ offset: 0, animated: true })
+        }
         initialNumToRender={20}
         windowSize={11}
       />
@@ -337,6 +363,7 @@ export function Conversation({
         </>
       ) : null}
       <View style={styles.list}>{body}</View>
+      <Announcement text={notice} />
       {composer}
     </KeyboardAvoidingView>
   );
@@ -373,8 +400,8 @@ const styles = StyleSheet.create({
   patternTile: { width: '100%', height: '100%' },
   list: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  greeting: { textAlign: 'center', fontSize: 15, lineHeight: 22 },
-  input: { flex: 1, fontSize: 16, maxHeight: 120 },
+  greeting: { textAlign: 'center', fontSize: rem(15), lineHeight: rem(22) },
+  input: { flex: 1, fontSize: rem(16), maxHeight: 120 },
   glassInput: { minHeight: 40, paddingHorizontal: 6, paddingTop: 10, paddingBottom: 10 },
   plainInput: { minHeight: 40, paddingHorizontal: 10, paddingVertical: 8 },
   clip: { transform: [{ rotate: '45deg' }] },
@@ -390,9 +417,9 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
     margin: 4,
   },
-  chipText: { fontSize: 13, fontWeight: '600' },
+  chipText: { fontSize: rem(13), fontWeight: '600' },
   composerRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 6 },
-  plainLine: { fontSize: 13, paddingHorizontal: 16, paddingBottom: 6 },
+  plainLine: { fontSize: rem(13), paddingHorizontal: 16, paddingBottom: 6 },
   plainAttached: {
     flexDirection: 'row',
     justifyContent: 'space-between',
@@ -409,5 +436,5 @@ const styles = StyleSheet.create({
   },
   plainAttach: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   plainSend: { borderRadius: 10, paddingHorizontal: 16, paddingVertical: 10 },
-  plainSendText: { fontSize: 15, fontWeight: '600' },
+  plainSendText: { fontSize: rem(15), fontWeight: '600' },
 });

@@ -7,6 +7,7 @@ import { colors, radius, spacing } from '../../theme/theme';
 import { Button } from '../../ui';
 import { cell, countdown } from './countdown';
 import { instalmentBoxColors } from './formParts';
+import { rem } from '../../theme/rem';
 
 type Props = {
   /** An enrollment that carries its instalment. */
@@ -106,12 +107,12 @@ const styles = StyleSheet.create({
     marginBottom: spacing.md,
   },
   top: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  name: { flex: 1, fontSize: 16, fontWeight: '600' },
-  amount: { fontSize: 16, fontWeight: '700' },
+  name: { flex: 1, fontSize: rem(16), fontWeight: '600' },
+  amount: { fontSize: rem(16), fontWeight: '700' },
   line: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
-  lineText: { fontSize: 14, flexShrink: 1 },
+  lineText: { fontSize: rem(14), flexShrink: 1 },
   cells: { flexDirection: 'row', gap: spacing.sm },
   cell: { flex: 1, alignItems: 'center', borderRadius: radius.md, paddingVertical: spacing.sm },
-  figure: { fontSize: 22, fontWeight: '700', fontVariant: ['tabular-nums'] },
-  cellLabel: { fontSize: 10, fontWeight: '600', letterSpacing: 1.2, marginTop: 2 },
+  figure: { fontSize: rem(22), fontWeight: '700', fontVariant: ['tabular-nums'] },
+  cellLabel: { fontSize: rem(10), fontWeight: '600', letterSpacing: 1.2, marginTop: 2 },
 });

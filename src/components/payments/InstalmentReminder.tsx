@@ -7,6 +7,7 @@ import { useAuth } from '../../core/session';
 import { fetchMyEnrollments, formatPrice, type Enrollment } from '../../services/programmes';
 import { colors, radius, spacing } from '../../theme/theme';
 import { Button, useReducedMotion } from '../../ui';
+import { rem } from '../../theme/rem';
 
 // Once per run of the app: never cleared, not by closing the overlay and not by signing out.
 let shownThisRun = false;
@@ -104,8 +105,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: spacing.md,
   },
-  title: { fontSize: 20, fontWeight: '700', textAlign: 'center', marginBottom: spacing.sm },
-  body: { fontSize: 15, lineHeight: 22, textAlign: 'center', marginBottom: spacing.lg },
+  title: { fontSize: rem(20), fontWeight: '700', textAlign: 'center', marginBottom: spacing.sm },
+  body: { fontSize: rem(15), lineHeight: rem(22), textAlign: 'center', marginBottom: spacing.lg },
   amount: { fontWeight: '700' },
   button: { alignSelf: 'stretch', marginBottom: spacing.xs },
 });

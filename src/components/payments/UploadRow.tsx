@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, radius, spacing } from '../../theme/theme';
+import { rem } from '../../theme/rem';
 
 type Props = {
   label: string;
@@ -41,7 +42,7 @@ const styles = StyleSheet.create({
     marginBottom: spacing.sm,
   },
   top: { flexDirection: 'row', justifyContent: 'space-between', gap: spacing.sm },
-  label: { fontSize: 15, fontWeight: '600', flexShrink: 1 },
-  status: { fontSize: 14, fontWeight: '600' },
-  hint: { fontSize: 13, marginTop: spacing.xs },
+  label: { fontSize: rem(15), fontWeight: '600', flexShrink: 1 },
+  status: { fontSize: rem(14), fontWeight: '600' },
+  hint: { fontSize: rem(13), marginTop: spacing.xs },
 });

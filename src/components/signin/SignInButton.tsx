@@ -13,6 +13,7 @@ import {
 
 import { palettes } from '../../theme/theme';
 import { withAlpha } from './color';
+import { rem } from '../../theme/rem';
 
 const look = palettes.light;
 const shine = require('../../../assets/login/shine.png');
@@ -132,5 +133,5 @@ const styles = StyleSheet.create({
     pointerEvents: 'none',
   },
   content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
-  label: { fontSize: 16, fontWeight: '700', color: look.onPrimary },
+  label: { fontSize: rem(16), fontWeight: '700', color: look.onPrimary },
 });

@@ -9,6 +9,7 @@ import { longEnough, SHORT_PASSWORD } from '../../components/account/password';
 import { api } from '../../core/api';
 import { colors, spacing } from '../../theme/theme';
 import { Button, ErrorText, Field } from '../../ui';
+import { rem } from '../../theme/rem';
 
 export default function SignUp() {
   const router = useRouter();
@@ -93,5 +94,5 @@ export default function SignUp() {
 
 const styles = StyleSheet.create({
   footer: { marginTop: spacing.lg, alignItems: 'center' },
-  footerText: { fontSize: 15, textAlign: 'center' },
+  footerText: { fontSize: rem(15), textAlign: 'center' },
 });

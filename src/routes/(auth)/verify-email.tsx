@@ -11,6 +11,7 @@ import { useAuth } from '../../core/session';
 import { colors, spacing } from '../../theme/theme';
 import { Button, ErrorText, Field } from '../../ui';
 import { CODE_INPUT } from '../../components/account/inputs';
+import { rem } from '../../theme/rem';
 
 type Params = { email?: string | string[]; resend?: string | string[] };
 
@@ -97,5 +98,5 @@ export default function VerifyEmail() {
 }
 
 const styles = StyleSheet.create({
-  info: { fontSize: 14, marginBottom: spacing.sm },
+  info: { fontSize: rem(14), marginBottom: spacing.sm },
 });

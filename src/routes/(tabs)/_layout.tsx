@@ -8,6 +8,7 @@ import { InstalmentReminder } from '../../components/payments/InstalmentReminder
 import { colors, theme } from '../../theme/theme';
 import { AuroraHeader, TabBarClearanceContext } from '../../ui';
 import { GLASS_BAR_GAP, GLASS_BAR_HEIGHT, GlassTabBar } from '../../ui/GlassTabBar';
+import { rem } from '../../theme/rem';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -41,7 +42,7 @@ export default function TabsLayout() {
           tabBarInactiveTintColor: colors.textFaint,
           // The item's inner padding leaves less height than icon and label need; a label that
           // shrank to fit was cut off at the foot.
-          tabBarLabelStyle: { fontSize: 11, fontWeight: '600', flexShrink: 0, ...LABEL_FONT },
+          tabBarLabelStyle: { fontSize: rem(11), fontWeight: '600', flexShrink: 0, ...LABEL_FONT },
           tabBarStyle: {
             backgroundColor: colors.surface,
             borderTopColor: colors.divider,

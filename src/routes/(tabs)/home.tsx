@@ -19,6 +19,7 @@ import {
 import { fetchAnnouncements, timeAgo, type Announcement } from '../../services/support';
 import { BRAND_AMBER, colors, radius, spacing, theme } from '../../theme/theme';
 import { Button, Heading, Screen, SectionLabel } from '../../ui';
+import { rem } from '../../theme/rem';
 
 const HOME_MOTTO = 'Read the Market. Master the Move';
 
@@ -223,12 +224,12 @@ const styles = StyleSheet.create({
     paddingTop: spacing.sm,
     marginTop: spacing.sm,
   },
-  bold: { fontSize: 16, fontWeight: '700' },
-  semibold: { fontSize: 15, fontWeight: '600' },
-  line: { fontSize: 14, lineHeight: 20, marginBottom: spacing.xs },
-  small: { fontSize: 12 },
-  caption: { fontSize: 12, fontWeight: '600', letterSpacing: 1.2 },
-  studentId: { fontSize: 28, fontWeight: '800', letterSpacing: 3, marginVertical: spacing.xs },
+  bold: { fontSize: rem(16), fontWeight: '700' },
+  semibold: { fontSize: rem(15), fontWeight: '600' },
+  line: { fontSize: rem(14), lineHeight: rem(20), marginBottom: spacing.xs },
+  small: { fontSize: rem(12) },
+  caption: { fontSize: rem(12), fontWeight: '600', letterSpacing: 1.2 },
+  studentId: { fontSize: rem(28), fontWeight: '800', letterSpacing: 3, marginVertical: spacing.xs },
   idDivider: { height: 1, marginVertical: spacing.sm },
   statusRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   pill: {
@@ -239,5 +240,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 5,
   },
-  pillText: { fontSize: 13, fontWeight: '700' },
+  pillText: { fontSize: rem(13), fontWeight: '700' },
 });

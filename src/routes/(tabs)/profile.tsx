@@ -24,6 +24,7 @@ import { categoryOf, fetchMyEnrollments } from '../../services/programmes';
 import { useAppearance } from '../../theme/appearance';
 import { colors, radius, spacing, type Mode } from '../../theme/theme';
 import { Button, MemberBadge, Screen, SectionLabel } from '../../ui';
+import { rem } from '../../theme/rem';
 
 const PHOTO_SIZE = 96;
 
@@ -120,7 +121,7 @@ export default function Profile() {
         <MemberBadge status={profile?.member_status} category={category} />
       </View>
 
-      <SectionLabel accessibilityRole="header">ACCOUNT</SectionLabel>
+      <SectionLabel>ACCOUNT</SectionLabel>
       <Card>
         <Row label="Student ID" value={profile?.student_id} />
         <Divider />
@@ -129,7 +130,7 @@ export default function Profile() {
         <Row label="Phone" value={profile?.phone} />
       </Card>
 
-      <SectionLabel accessibilityRole="header">MY PROGRAMMES</SectionLabel>
+      <SectionLabel>MY PROGRAMMES</SectionLabel>
       <Card>
         {rows.length === 0 ? (
           <Pressable
@@ -152,7 +153,7 @@ export default function Profile() {
         )}
       </Card>
 
-      <SectionLabel accessibilityRole="header">MY CERTIFICATES</SectionLabel>
+      <SectionLabel>MY CERTIFICATES</SectionLabel>
       <Card>
         {certificates === null ? (
           <Text style={[styles.body, styles.line, { color: colors.textFaint }]}>Loading…</Text>
@@ -170,7 +171,7 @@ export default function Profile() {
         )}
       </Card>
 
-      <SectionLabel accessibilityRole="header">SETTINGS</SectionLabel>
+      <SectionLabel>SETTINGS</SectionLabel>
       <Card>
         <AppearanceRow />
         <Divider />
@@ -327,10 +328,10 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   picture: { width: PHOTO_SIZE, height: PHOTO_SIZE },
-  initial: { fontSize: 38, fontWeight: '700' },
-  photoCaption: { fontSize: 14, fontWeight: '600' },
-  photoError: { fontSize: 14, textAlign: 'center' },
-  name: { fontSize: 24, fontWeight: '700', textAlign: 'center', marginTop: spacing.xs },
+  initial: { fontSize: rem(38), fontWeight: '700' },
+  photoCaption: { fontSize: rem(14), fontWeight: '600' },
+  photoError: { fontSize: rem(14), textAlign: 'center' },
+  name: { fontSize: rem(24), fontWeight: '700', textAlign: 'center', marginTop: spacing.xs },
   card: { borderWidth: 1, borderRadius: radius.md, paddingHorizontal: spacing.md },
   divider: { height: StyleSheet.hairlineWidth },
   line: {
@@ -341,18 +342,18 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
   },
   grow: { flex: 1 },
-  body: { fontSize: 15 },
+  body: { fontSize: rem(15) },
   strong: { fontWeight: '700' },
   value: { flexShrink: 1, textAlign: 'right' },
-  small: { fontSize: 13, marginTop: 2 },
-  state: { fontSize: 14, fontWeight: '600' },
+  small: { fontSize: rem(13), marginTop: 2 },
+  state: { fontSize: rem(14), fontWeight: '600' },
   certificate: { paddingVertical: 14, gap: spacing.xs },
   titleLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   buttons: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.sm },
   switch: { flexDirection: 'row', borderRadius: radius.md, padding: 3 },
   option: { paddingVertical: 6, paddingHorizontal: 16, borderRadius: radius.sm },
-  optionText: { fontSize: 14, fontWeight: '600' },
-  arrow: { fontSize: 22, lineHeight: 24 },
+  optionText: { fontSize: rem(14), fontWeight: '600' },
+  arrow: { fontSize: rem(22), lineHeight: rem(24) },
   signOut: { marginTop: spacing.lg },
-  version: { fontSize: 12, textAlign: 'center', marginTop: spacing.sm },
+  version: { fontSize: rem(12), textAlign: 'center', marginTop: spacing.sm },
 });

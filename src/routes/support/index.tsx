@@ -7,6 +7,7 @@ import { useAuth } from '../../core/session';
 import { fetchThreads, timeAgo, type ThreadRecord } from '../../services/support';
 import { colors, radius, spacing, type Palette } from '../../theme/theme';
 import { Button, Heading, Muted, Screen } from '../../ui';
+import { rem } from '../../theme/rem';
 
 const STATUS_LABEL: Record<ThreadRecord['status'], { label: string; role: keyof Palette }> = {
   open: { label: 'Waiting for reply', role: 'warning' },
@@ -85,7 +86,7 @@ function ThreadCard({ thread }: { thread: ThreadRecord }) {
 const styles = StyleSheet.create({
   action: { marginVertical: spacing.md },
   card: { borderWidth: 1, borderRadius: radius.md, padding: spacing.md, marginBottom: spacing.sm },
-  subject: { fontSize: 16, fontWeight: '600' },
+  subject: { fontSize: rem(16), fontWeight: '600' },
   row: { flexDirection: 'row', justifyContent: 'space-between', marginTop: spacing.xs },
-  small: { fontSize: 13 },
+  small: { fontSize: rem(13) },
 });

@@ -21,6 +21,7 @@ import {
 } from '../../../services/programmes';
 import { AMBER_ON_SAPPHIRE, colors, radius, spacing, theme } from '../../../theme/theme';
 import { Button, Heading, Muted, Screen } from '../../../ui';
+import { rem } from '../../../theme/rem';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -264,7 +265,7 @@ const styles = StyleSheet.create({
   centre: { justifyContent: 'center', alignItems: 'center' },
   unavailable: { marginBottom: spacing.md, textAlign: 'center' },
   section: { marginTop: spacing.sm },
-  motto: { fontSize: 15, fontWeight: '600', marginTop: spacing.xs, marginBottom: spacing.sm },
+  motto: { fontSize: rem(15), fontWeight: '600', marginTop: spacing.xs, marginBottom: spacing.sm },
   tiles: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -288,10 +289,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  tileLabel: { flex: 1, fontSize: 13, fontWeight: '700' },
+  tileLabel: { flex: 1, fontSize: rem(13), fontWeight: '700' },
   fee: { borderWidth: 1, borderRadius: radius.lg, padding: spacing.md, marginBottom: spacing.md },
   feeHead: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  feeTotal: { fontSize: 16, fontWeight: '700' },
+  feeTotal: { fontSize: rem(16), fontWeight: '700' },
   feeRow: {
     flexDirection: 'row',
     justifyContent: 'space-between',
@@ -299,14 +300,14 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     paddingVertical: spacing.sm,
   },
-  feeLabel: { fontSize: 14 },
-  feeValue: { flex: 1, fontSize: 14, textAlign: 'right' },
-  money: { fontSize: 17, fontWeight: '700' },
-  footnote: { fontSize: 12, marginTop: spacing.xs },
+  feeLabel: { fontSize: rem(14) },
+  feeValue: { flex: 1, fontSize: rem(14), textAlign: 'right' },
+  money: { fontSize: rem(17), fontWeight: '700' },
+  footnote: { fontSize: rem(12), marginTop: spacing.xs },
   paid: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginBottom: spacing.md },
-  paidText: { fontSize: 15, fontWeight: '600', flexShrink: 1 },
+  paidText: { fontSize: rem(15), fontWeight: '600', flexShrink: 1 },
   box: { borderRadius: radius.md, padding: spacing.md, gap: spacing.xs, marginBottom: spacing.md },
-  boxTitle: { fontSize: 15, fontWeight: '700' },
-  boxText: { fontSize: 14, lineHeight: 20 },
+  boxTitle: { fontSize: rem(15), fontWeight: '700' },
+  boxText: { fontSize: rem(14), lineHeight: rem(20) },
   apply: { marginBottom: spacing.sm },
 });

@@ -1,0 +1,161 @@
+// Every screen of the app and the console, in both looks, through axe: nothing critical or
+// serious, nothing outside a landmark. Each screen also leaves a picture at large text.
+import type {
+  LiveSessionsAnswer,
+  MentorshipsAnswer,
+  EnrollmentsAnswer,
+  ThreadOpenedAnswer,
+} from '@telvora/contract';
+import type { Page } from 'playwright-core';
+
+import { DEMO_PASSWORD, DEMO_STAFF, DEMO_UNCONFIRMED } from '../src/accounts.ts';
+import { ApiClient } from '../src/api.ts';
+import { APPEARANCE_KEY } from '../src/app.ts';
+import { axeFindings, blocking, type Finding } from '../src/axe.ts';
+import { openConsole, signInToConsole } from '../src/console.ts';
+import {
+  artifactPath,
+  roads,
+  seedStorage,
+  signInAsDemoStudent,
+  type Road,
+} from '../src/harness.ts';
+import { supportStaff } from '../src/supportStaff.ts';
+
+const LOOKS = ['light', 'dark'] as const;
+
+/** Waits until the screen has drawn its answer: no spinner left, the network quiet. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle').catch(() => {});
+  await page
+    .locator('[role="progressbar"]:visible')
+    .first()
+    .waitFor({ state: 'detached', timeout: 15_000 })
+    .catch(() => {});
+  // Arrivals and entry fades are off (reduced motion); one frame for the last layout.
+  await page.waitForTimeout(250);
+}
+
+class Audit {
+  private faults: string[] = [];
+  readonly counts = new Map<string, number>();
+
+  async check(page: Page, screen: string): Promise<void> {
+    await settled(page);
+    const findings = await axeFindings(page);
+    for (const f of findings) {
+      const key = `${f.impact}`;
+      this.counts.set(key, (this.counts.get(key) ?? 0) + f.targets.length);
+    }
+    const bad = findings.filter(blocking);
+    if (bad.length > 0) this.faults.push(describe(screen, bad));
+  }
+
+  finish(label: string): void {
+    console.log(`[axe] ${label}: ${JSON.stringify(Object.fromEntries(this.counts))}`);
+    if (this.faults.length > 0) throw new Error(this.faults.join('\n\n'));
+  }
+}
+
+function describe(screen: string, found: Finding[]): string {
+  return [
+    `${screen}:`,
+    ...found.flatMap((f) => [
+      `  ${f.impact} ${f.rule}: ${f.help}`,
+      ...f.targets.slice(0, 4).map((t) => `      ${t.replace(/\s+/g, ' ').slice(0, 260)}`),
+    ]),
+  ].join('\n');
+}
+
+async function studentIds(road: Road, token: string) {
+  const client = new ApiClient(road.apiUrl, token);
+  const { mentorships } = await client.call<MentorshipsAnswer>('GET', '/api/mentorships');
+  const { enrollments } = await client.call<EnrollmentsAnswer>('GET', '/api/enrollments');
+  const { sessions } = await client.call<LiveSessionsAnswer>('GET', '/api/live-sessions');
+  const thread = await client.call<ThreadOpenedAnswer>('POST', '/api/support/threads', {
+    subject: 'Payment not confirmed',
+    body: 'I sent the receipt yesterday.',
+  });
+  const chat = await client.call<ThreadOpenedAnswer>('POST', '/api/chat');
+  const enrolled = enrollments[0];
+  const other = mentorships.find((m) => m.id !== enrolled?.mentorship_id) ?? mentorships[0];
+  return { mentorships, enrolled, other, sessions, thread: thread.thread_id, chat: chat.thread_id };
+}
+
+roads('accessibility', (road) => {
+  for (const look of LOOKS) {
+    road(`the signed-out screens in the ${look} look`, async (r) => {
+      const audit = new Audit();
+      await r.page.emulateMedia({ reducedMotion: 'reduce' });
+      await seedStorage(r.page, { [APPEARANCE_KEY]: look });
+      for (const path of [
+        '/sign-in',
+        '/sign-up',
+        '/forgot-password',
+        `/verify-email?email=${encodeURIComponent(DEMO_UNCONFIRMED)}`,
+      ]) {
+        await r.page.goto(path);
+        await audit.check(r.page, `${look} ${path}`);
+      }
+      // A refused sign-in: the banner and the fields it concerns.
+      await r.page.goto('/sign-in');
+      await r.page.locator('input[type="email"]').fill('nobody@telvora.test');
+      await r.page.getByPlaceholder('Your password', { exact: true }).fill('wrong-password');
+      await r.page.getByPlaceholder('Your password', { exact: true }).press('Enter');
+      await r.page.getByRole('alert').waitFor();
+      await audit.check(r.page, `${look} sign-in refused`);
+      audit.finish(`app signed out, ${look}`);
+    });
+
+    road(`the signed-in screens in the ${look} look`, async (r) => {
+      const audit = new Audit();
+      await r.page.emulateMedia({ reducedMotion: 'reduce' });
+      const { token } = await signInAsDemoStudent(r, { [APPEARANCE_KEY]: look });
+      const ids = await studentIds(r, token);
+      const staff = await supportStaff(r.apiUrl);
+      await staff.reply(ids.chat, 'Welcome aboard — here is the schedule.', true);
+      await staff.reply(ids.thread, 'We are checking it now.');
+      const paths = [
+        '/home',
+        '/live',
+        '/mentorship',
+        '/chat',
+        '/profile',
+        `/mentorship/${ids.enrolled?.mentorship_id ?? ids.other.id}`,
+        `/mentorship/${ids.other.id}`,
+        `/mentorship/${ids.other.id}/enroll`,
+        '/instalment',
+        '/support',
+        '/support/new',
+        `/support/${ids.thread}`,
+        '/change-password',
+        ...ids.sessions.slice(0, 1).map((s) => `/class/${s.id}`),
+      ];
+      for (const path of paths) {
+        await r.page.goto(path);
+        await audit.check(r.page, `${look} ${path}`);
+        await r.page.screenshot({ path: artifactPath(`a11y--${look}-${path}`) });
+      }
+      audit.finish(`app signed in, ${look}`);
+    });
+
+    road(`the console's screens in the ${look} look`, async (r) => {
+      const audit = new Audit();
+      await r.page.emulateMedia({ reducedMotion: 'reduce' });
+      await openConsole(r, look);
+      await audit.check(r.page, `console ${look} sign-in`);
+      await signInToConsole(r.page, DEMO_STAFF, DEMO_PASSWORD);
+      const nav = r.page.getByRole('navigation', { name: 'Screens' });
+      await nav.waitFor();
+      await audit.check(r.page, `console ${look} today`);
+      const hrefs = await nav
+        .locator('a[href]')
+        .evaluateAll((links) => links.map((link) => link.getAttribute('href') ?? ''));
+      for (const href of hrefs) {
+        await nav.locator(`a[href="${href}"]`).click();
+        await audit.check(r.page, `console ${look} ${href}`);
+      }
+      audit.finish(`console, ${look}`);
+    });
+  }
+});
