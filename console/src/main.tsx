@@ -1,16 +1,7 @@
 import '@mantine/core/styles.css';
 import '@mantine/notifications/styles.css';
 
-import {
-  DEFAULT_THEME,
-  Drawer,
-  MantineProvider,
-  Modal,
-  Notification,
-  PasswordInput,
-  createTheme,
-  type MantineColorsTuple,
-} from '@mantine/core';
+import { MantineProvider } from '@mantine/core';
 import { ModalsProvider } from '@mantine/modals';
 import { Notifications } from '@mantine/notifications';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
@@ -20,38 +11,7 @@ import { BrowserRouter } from 'react-router';
 
 import { SessionProvider } from './api/session';
 import { App } from './App';
-
-/** A stock colour scale with one shade moved to the nearest lightness that reads at 4.5:1. */
-function withShade(name: 'gray' | 'dark' | 'indigo', shade: number, value: string) {
-  const scale = [...DEFAULT_THEME.colors[name]];
-  scale[shade] = value;
-  return scale as unknown as MantineColorsTuple;
-}
-
-const theme = createTheme({
-  primaryColor: 'indigo',
-  colors: {
-    // Dimmed text on white (light) and on the dark surfaces, and white on the primary buttons.
-    gray: withShade('gray', 6, '#6C747C'),
-    dark: withShade('dark', 2, '#959595'),
-    indigo: withShade('indigo', 6, '#486AF5'),
-  },
-  // Keyboard users always see where they are.
-  focusRing: 'auto',
-  components: {
-    Drawer: Drawer.extend({ defaultProps: { closeButtonProps: { 'aria-label': 'Close' } } }),
-    Modal: Modal.extend({ defaultProps: { closeButtonProps: { 'aria-label': 'Close' } } }),
-    Notification: Notification.extend({
-      defaultProps: { closeButtonProps: { 'aria-label': 'Close notification' } },
-    }),
-    // The show/hide toggle is reachable with Tab like every other control.
-    PasswordInput: PasswordInput.extend({
-      defaultProps: { visibilityToggleButtonProps: { tabIndex: 0, 'aria-label': 'Show password' } },
-    }),
-  },
-  defaultRadius: 'md',
-  fontFamily: 'Inter, system-ui, -apple-system, "Segoe UI", Roboto, sans-serif',
-});
+import { consoleTheme } from './theme';
 
 const queryClient = new QueryClient({
   defaultOptions: {
@@ -62,7 +22,7 @@ const queryClient = new QueryClient({
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <MantineProvider theme={theme} defaultColorScheme="auto">
+    <MantineProvider theme={consoleTheme} defaultColorScheme="auto">
       <Notifications position="top-right" />
       <QueryClientProvider client={queryClient}>
         <ModalsProvider>

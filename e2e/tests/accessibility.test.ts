@@ -82,6 +82,25 @@ async function studentIds(road: Road, token: string) {
   return { mentorships, enrolled, other, sessions, thread: thread.thread_id, chat: chat.thread_id };
 }
 
+// A reader's larger default font: 32 px, twice the usual root size, on a small phone.
+const LARGE_ROOT = '32px';
+const SMALL_PHONE = { width: 360, height: 800 };
+
+/** Texts cut short (an ellipsis over hidden letters) and how far the page runs past the window. */
+function cutTexts(page: Page) {
+  return page.evaluate(() => {
+    const cut: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>('body *')) {
+      const style = getComputedStyle(el);
+      if (el.offsetParent === null || !el.textContent?.trim()) continue;
+      const clipped = style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none';
+      if (clipped && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1))
+        cut.push(el.textContent.trim().slice(0, 40));
+    }
+    return { cut, overflow: document.documentElement.scrollWidth - window.innerWidth };
+  });
+}
+
 roads('accessibility', (road) => {
   for (const look of LOOKS) {
     road(`the signed-out screens in the ${look} look`, async (r) => {
@@ -137,6 +156,31 @@ roads('accessibility', (road) => {
         await r.page.screenshot({ path: artifactPath(`a11y--${look}-${path}`) });
       }
       audit.finish(`app signed in, ${look}`);
+    });
+
+    road(`the tabs at a large root font in the ${look} look`, async (r) => {
+      await r.page.emulateMedia({ reducedMotion: 'reduce' });
+      await r.page.setViewportSize(SMALL_PHONE);
+      await r.page.addInitScript((size) => {
+        document.addEventListener('DOMContentLoaded', () => {
+          document.documentElement.style.fontSize = size;
+        });
+      }, LARGE_ROOT);
+      await signInAsDemoStudent(r, { [APPEARANCE_KEY]: look });
+      const faults: string[] = [];
+      for (const path of ['/home', '/live', '/mentorship', '/chat', '/profile', '/support']) {
+        await r.page.goto(path);
+        await settled(r.page);
+        const rootSize = await r.page.evaluate(
+          () => getComputedStyle(document.documentElement).fontSize,
+        );
+        if (rootSize !== LARGE_ROOT) throw new Error(`the root font is ${rootSize}`);
+        await r.page.screenshot({ path: artifactPath(`a11y-large--${look}-${path}`) });
+        const { cut, overflow } = await cutTexts(r.page);
+        if (cut.length > 0) faults.push(`${path}: cut ${JSON.stringify(cut)}`);
+        if (overflow > 0) faults.push(`${path}: runs ${overflow} px past the window`);
+      }
+      if (faults.length > 0) throw new Error(faults.join('\n'));
     });
 
     road(`the console's screens in the ${look} look`, async (r) => {
