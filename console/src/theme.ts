@@ -59,7 +59,7 @@ function moved(name: string, shade: number, value: string): MantineColorsTuple {
   return shades as unknown as MantineColorsTuple;
 }
 
-export const consoleColours = {
+export const consoleColours: Record<string, MantineColorsTuple> = {
   ...colours,
   // Dimmed text: grey 6 on white and the light grey fills, dark 2 on the dark surfaces.
   gray: moved('gray', 6, readableOn(stock.gray[6], [WHITE, stock.gray[0], stock.gray[1]])),

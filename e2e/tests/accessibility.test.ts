@@ -85,19 +85,38 @@ async function studentIds(road: Road, token: string) {
 // A reader's larger default font: 32 px, twice the usual root size, on a small phone.
 const LARGE_ROOT = '32px';
 const SMALL_PHONE = { width: 360, height: 800 };
+const LARGE_TEXT_PATHS = [
+  '/home',
+  '/live',
+  '/mentorship',
+  '/mentorship/1',
+  '/chat',
+  '/profile',
+  '/support',
+  '/support/new',
+  '/instalment',
+  '/change-password',
+];
 
-/** Texts cut short (an ellipsis over hidden letters) and how far the page runs past the window. */
+/** One-line texts cut short (an ellipsis over hidden letters) and how far the page runs past the window. */
 function cutTexts(page: Page) {
   return page.evaluate(() => {
     const cut: string[] = [];
     for (const el of document.querySelectorAll<HTMLElement>('body *')) {
       const style = getComputedStyle(el);
       if (el.offsetParent === null || !el.textContent?.trim()) continue;
-      const clipped = style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none';
-      if (clipped && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1))
+      // One-line labels; a description cut to its two lines on purpose is not counted.
+      if (style.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1)
         cut.push(el.textContent.trim().slice(0, 40));
     }
-    return { cut, overflow: document.documentElement.scrollWidth - window.innerWidth };
+    // At twice the root size every text is at least 20 px, but the tab labels, which stop at
+    // the share of the width their slot has.
+    const unscaled = [...document.querySelectorAll<HTMLElement>('[dir="auto"]')]
+      .filter((el) => el.offsetParent !== null && el.textContent?.trim())
+      .filter((el) => !el.closest('[role="tab"]'))
+      .filter((el) => parseFloat(getComputedStyle(el).fontSize) < 20)
+      .map((el) => el.textContent!.trim().slice(0, 40));
+    return { cut, unscaled, overflow: document.documentElement.scrollWidth - window.innerWidth };
   });
 }
 
@@ -166,9 +185,20 @@ roads('accessibility', (road) => {
           document.documentElement.style.fontSize = size;
         });
       }, LARGE_ROOT);
-      await signInAsDemoStudent(r, { [APPEARANCE_KEY]: look });
       const faults: string[] = [];
-      for (const path of ['/home', '/live', '/mentorship', '/chat', '/profile', '/support']) {
+      // Signed out first: the token is seeded from the next load on.
+      await seedStorage(r.page, { [APPEARANCE_KEY]: look });
+      await r.page.goto('/sign-in');
+      await settled(r.page);
+      await r.page.screenshot({
+        path: artifactPath(`a11y-large--${look}-sign-in`),
+        fullPage: true,
+      });
+      const signIn = await cutTexts(r.page);
+      if (signIn.unscaled.length + signIn.cut.length > 0)
+        faults.push(`/sign-in: ${JSON.stringify(signIn)}`);
+      await signInAsDemoStudent(r);
+      for (const path of LARGE_TEXT_PATHS) {
         await r.page.goto(path);
         await settled(r.page);
         const rootSize = await r.page.evaluate(
@@ -176,8 +206,9 @@ roads('accessibility', (road) => {
         );
         if (rootSize !== LARGE_ROOT) throw new Error(`the root font is ${rootSize}`);
         await r.page.screenshot({ path: artifactPath(`a11y-large--${look}-${path}`) });
-        const { cut, overflow } = await cutTexts(r.page);
+        const { cut, unscaled, overflow } = await cutTexts(r.page);
         if (cut.length > 0) faults.push(`${path}: cut ${JSON.stringify(cut)}`);
+        if (unscaled.length > 0) faults.push(`${path}: not enlarged ${JSON.stringify(unscaled)}`);
         if (overflow > 0) faults.push(`${path}: runs ${overflow} px past the window`);
       }
       if (faults.length > 0) throw new Error(faults.join('\n'));

@@ -9,6 +9,7 @@ import { usePageTitle } from '../core/pageTitle';
 import { AuthProvider, useAuth } from '../core/session';
 import { useApplyUpdateOnLaunch } from '../core/updates';
 import { AppearanceProvider, useAppearance } from '../theme/appearance';
+import { rem } from '../theme/rem';
 import { colors, theme } from '../theme/theme';
 import { AuroraFill, AuroraHeader } from '../ui';
 
@@ -72,7 +73,7 @@ export function RootNavigator() {
         headerStyle: { backgroundColor: colors.bg },
         headerBackground: light ? () => <AuroraHeader /> : undefined,
         headerTintColor: colors.accent,
-        headerTitleStyle: { color: colors.text },
+        headerTitleStyle: { color: colors.text, fontSize: rem(17) },
         headerShadowVisible: false,
         headerBackTitle: 'Back',
       }}
