@@ -109,11 +109,11 @@ function cutTexts(page: Page) {
       if (style.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1)
         cut.push(el.textContent.trim().slice(0, 40));
     }
-    // At twice the root size every text is at least 20 px, but the tab labels, which stop at
-    // the share of the width their slot has.
+    // At twice the root size every text is at least 20 px, but the tab labels and header
+    // titles, which stop at the share of the width their slot has.
     const unscaled = [...document.querySelectorAll<HTMLElement>('[dir="auto"]')]
-      .filter((el) => el.offsetParent !== null && el.textContent?.trim())
-      .filter((el) => !el.closest('[role="tab"]'))
+      .filter((el) => el.offsetParent !== null && /[\p{L}\p{N}]/u.test(el.textContent ?? ''))
+      .filter((el) => !el.closest('[role="tab"], [role="heading"][aria-level="1"]'))
       .filter((el) => parseFloat(getComputedStyle(el).fontSize) < 20)
       .map((el) => el.textContent!.trim().slice(0, 40));
     return { cut, unscaled, overflow: document.documentElement.scrollWidth - window.innerWidth };

@@ -9,7 +9,7 @@ import { usePageTitle } from '../core/pageTitle';
 import { AuthProvider, useAuth } from '../core/session';
 import { useApplyUpdateOnLaunch } from '../core/updates';
 import { AppearanceProvider, useAppearance } from '../theme/appearance';
-import { rem } from '../theme/rem';
+import { remUpTo } from '../theme/rem';
 import { colors, theme } from '../theme/theme';
 import { AuroraFill, AuroraHeader } from '../ui';
 
@@ -73,7 +73,8 @@ export function RootNavigator() {
         headerStyle: { backgroundColor: colors.bg },
         headerBackground: light ? () => <AuroraHeader /> : undefined,
         headerTintColor: colors.accent,
-        headerTitleStyle: { color: colors.text, fontSize: rem(17) },
+        // A title longer than the header's room would be cut: it grows only so far.
+        headerTitleStyle: { color: colors.text, fontSize: remUpTo(17, 5.5) },
         headerShadowVisible: false,
         headerBackTitle: 'Back',
       }}

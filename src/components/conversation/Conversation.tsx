@@ -315,9 +315,9 @@ export function Conversation({
       ) : null}
       {attachment ? (
         <View style={styles.plainAttached}>
-          <Text style={{ color: colors.success }}>✓ Image attached</Text>
+          <Text style={{ fontSize: rem(14), color: colors.success }}>✓ Image attached</Text>
           <Pressable accessibilityRole="button" onPress={() => setAttachment(null)}>
-            <Text style={{ color: colors.danger }}>Remove</Text>
+            <Text style={{ fontSize: rem(14), color: colors.danger }}>Remove</Text>
           </Pressable>
         </View>
       ) : null}

@@ -8,7 +8,7 @@ import { InstalmentReminder } from '../../components/payments/InstalmentReminder
 import { colors, theme } from '../../theme/theme';
 import { AuroraHeader, TabBarClearanceContext } from '../../ui';
 import { GLASS_BAR_GAP, GLASS_BAR_HEIGHT, GlassTabBar } from '../../ui/GlassTabBar';
-import { rem, remUpTo } from '../../theme/rem';
+import { remUpTo } from '../../theme/rem';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -35,7 +35,8 @@ export default function TabsLayout() {
         screenOptions={{
           headerStyle: { backgroundColor: colors.bg },
           headerBackground: light ? () => <AuroraHeader /> : undefined,
-          headerTitleStyle: { color: colors.text, fontSize: rem(17) },
+          // A title longer than the header's room would be cut: it grows only so far.
+          headerTitleStyle: { color: colors.text, fontSize: remUpTo(17, 5.5) },
           headerShadowVisible: false,
           sceneStyle: { backgroundColor: colors.bg },
           tabBarActiveTintColor: colors.accent,
@@ -43,7 +44,7 @@ export default function TabsLayout() {
           // The item's inner padding leaves less height than icon and label need; a label that
           // shrank to fit was cut off at the foot.
           tabBarLabelStyle: {
-            fontSize: remUpTo(11, 3.4),
+            fontSize: remUpTo(11, 3),
             fontWeight: '600',
             flexShrink: 0,
             ...LABEL_FONT,

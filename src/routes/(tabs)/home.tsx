@@ -67,7 +67,7 @@ export default function Home() {
 
   let programme;
   if (!enrollments) {
-    programme = <Text style={{ color: colors.textFaint }}>Loading…</Text>;
+    programme = <Text style={{ fontSize: rem(14), color: colors.textFaint }}>Loading…</Text>;
   } else if (active.length > 0) {
     programme = active.map((place, i) => (
       <View
@@ -75,7 +75,9 @@ export default function Home() {
         style={i > 0 ? [styles.divided, { borderTopColor: colors.divider }] : null}
       >
         <Text style={[styles.bold, { color: colors.text }]}>{place.mentorship.name}</Text>
-        <Text style={{ color: colors.success }}>{trackLabel(place.mentorship.track)} · Active</Text>
+        <Text style={[styles.active, { color: colors.success }]}>
+          {trackLabel(place.mentorship.track)} · Active
+        </Text>
       </View>
     ));
   } else if (pending.length > 0) {
@@ -136,7 +138,7 @@ export default function Home() {
         ))
       ) : (
         <View style={card}>
-          <Text style={{ color: colors.textFaint }}>
+          <Text style={{ fontSize: rem(14), color: colors.textFaint }}>
             {announcements ? 'No announcements yet.' : 'Loading…'}
           </Text>
         </View>
@@ -198,7 +200,14 @@ function StatusPill({
 }) {
   if (!category) {
     return (
-      <Text style={{ color: onSapphire ? 'rgba(255,255,255,0.72)' : colors.textFaint }}>…</Text>
+      <Text
+        style={{
+          fontSize: rem(14),
+          color: onSapphire ? 'rgba(255,255,255,0.72)' : colors.textFaint,
+        }}
+      >
+        …
+      </Text>
     );
   }
   const look = pillLook(category, onSapphire);
@@ -211,7 +220,8 @@ function StatusPill({
 }
 
 const styles = StyleSheet.create({
-  motto: { fontWeight: '600', marginTop: spacing.xs },
+  motto: { fontSize: rem(14), fontWeight: '600', marginTop: spacing.xs },
+  active: { fontSize: rem(14) },
   card: {
     borderWidth: 1,
     borderRadius: radius.lg,
