@@ -36,6 +36,29 @@ async function settled(page: Page): Promise<void> {
   await page.waitForTimeout(250);
 }
 
+/**
+ * Controls smaller than a fingertip (44 × 44 px). A link inside a sentence is exempt: it is as tall
+ * as its line.
+ */
+function smallTargets(page: Page) {
+  return page.evaluate(() =>
+    [
+      ...document.querySelectorAll<HTMLElement>(
+        'a[href], button, [role="button"], [role="link"], [role="tab"], [role="radio"]',
+      ),
+    ]
+      .filter((el) => el.offsetParent !== null && !el.closest('[aria-hidden="true"]'))
+      .filter((el) => !(el.parentElement?.getAttribute('dir') === 'auto'))
+      .map((el) => ({ el, box: el.getBoundingClientRect() }))
+      .filter(({ box }) => box.width > 0 && (box.width < 44 || box.height < 44))
+      .map(
+        ({ el, box }) =>
+          `${el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 30)} ` +
+          `${Math.round(box.width)}×${Math.round(box.height)}`,
+      ),
+  );
+}
+
 class Audit {
   private faults: string[] = [];
   readonly counts = new Map<string, number>();
@@ -49,6 +72,8 @@ class Audit {
     }
     const bad = findings.filter(blocking);
     if (bad.length > 0) this.faults.push(describe(screen, bad));
+    const small = await smallTargets(page);
+    if (small.length > 0) this.faults.push(`${screen}: small targets ${JSON.stringify(small)}`);
   }
 
   finish(label: string): void {

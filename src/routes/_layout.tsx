@@ -1,7 +1,7 @@
 import { Stack, useRouter, useSegments, type Href } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useNotificationTaps } from '../core/notificationTaps';
@@ -12,6 +12,7 @@ import { AppearanceProvider, useAppearance } from '../theme/appearance';
 import { remUpTo } from '../theme/rem';
 import { colors, theme } from '../theme/theme';
 import { AuroraFill, AuroraHeader } from '../ui';
+import { HeaderBack } from '../ui/HeaderBack';
 
 export default function RootLayout() {
   useApplyUpdateOnLaunch();
@@ -77,6 +78,8 @@ export function RootNavigator() {
         headerTitleStyle: { color: colors.text, fontSize: remUpTo(17, 5.5) },
         headerShadowVisible: false,
         headerBackTitle: 'Back',
+        // On the phone the platform's own back button is already a full-size target.
+        headerLeft: Platform.OS === 'web' ? (props) => <HeaderBack {...props} /> : undefined,
       }}
     />
   );

@@ -11,6 +11,8 @@ type Props = {
   variant?: 'primary' | 'ghost';
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** What a screen reader says, when the title alone does not tell which item it acts on. */
+  accessibilityLabel?: string;
 };
 
 export function Button({
@@ -20,11 +22,13 @@ export function Button({
   variant = 'primary',
   style,
   testID,
+  accessibilityLabel,
 }: Props) {
   const primary = variant === 'primary';
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
       aria-disabled={disabled}
       disabled={disabled}
       onPress={disabled ? undefined : onPress}

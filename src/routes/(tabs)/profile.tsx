@@ -1,7 +1,17 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter, type Href } from 'expo-router';
 import { Fragment, useCallback, useEffect, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Image, Linking, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Image,
+  Linking,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type TextStyle,
+} from 'react-native';
 
 import { useFocusLoad } from '../../components/payments/useFocusLoad';
 import {
@@ -138,10 +148,12 @@ export default function Profile() {
             onPress={() => router.push('/(tabs)/mentorship')}
             style={styles.line}
           >
-            <Text style={[styles.body, { color: colors.textMuted }]}>
+            <Text style={[styles.body, styles.shrink, { color: colors.textMuted }]}>
               Not enrolled in any programme
             </Text>
-            <Text style={[styles.body, { color: colors.accent }]}>Browse ›</Text>
+            <Text style={[styles.body, styles.keep, { color: colors.accent }]}>
+              Browse{'\u00A0'}›
+            </Text>
           </Pressable>
         ) : (
           rows.map((row, index) => (
@@ -210,7 +222,7 @@ function Row({ label, value }: { label: string; value: string | null | undefined
   return (
     <View style={styles.line}>
       <Text style={[styles.body, { color: colors.textMuted }]}>{label}</Text>
-      <Text selectable style={[styles.body, styles.value, { color: colors.text }]}>
+      <Text selectable style={[styles.body, styles.value, BREAK_ANYWHERE, { color: colors.text }]}>
         {value || '—'}
       </Text>
     </View>
@@ -251,19 +263,25 @@ function CertificateEntry({ certificate }: { certificate: Certificate }) {
       <View style={styles.buttons}>
         <Button
           title="Download PDF"
+          accessibilityLabel={`Download PDF of ${certificate.course_title}`}
           onPress={() => openFile(certificate.certificate_no, 'pdf')}
-          style={styles.grow}
+          style={styles.share}
         />
         <Button
           title="Save image"
+          accessibilityLabel={`Save image of ${certificate.course_title}`}
           variant="ghost"
           onPress={() => openFile(certificate.certificate_no, 'jpg')}
-          style={styles.grow}
+          style={styles.share}
         />
       </View>
     </View>
   );
 }
+
+// A long e-mail address breaks inside the card rather than running off it (the phone breaks
+// long words by itself; the browser needs telling).
+const BREAK_ANYWHERE = Platform.OS === 'web' ? ({ overflowWrap: 'anywhere' } as TextStyle) : null;
 
 const MODES: { mode: Mode; label: string }[] = [
   { mode: 'light', label: 'Light' },
@@ -342,6 +360,10 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
   },
   grow: { flex: 1 },
+  shrink: { flexShrink: 1 },
+  keep: { flexShrink: 0 },
+  // Side by side while both titles fit on one line, one under the other when they do not.
+  share: { flexGrow: 1 },
   body: { fontSize: rem(15) },
   strong: { fontWeight: '700' },
   value: { flexShrink: 1, textAlign: 'right' },
@@ -349,9 +371,16 @@ const styles = StyleSheet.create({
   state: { fontSize: rem(14), fontWeight: '600' },
   certificate: { paddingVertical: 14, gap: spacing.xs },
   titleLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  buttons: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.sm },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginTop: spacing.sm },
   switch: { flexDirection: 'row', borderRadius: radius.md, padding: 3 },
-  option: { paddingVertical: 6, paddingHorizontal: 16, borderRadius: radius.sm },
+  // A fingertip's size, though the switch looks slim.
+  option: {
+    minHeight: 44,
+    minWidth: 48,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    borderRadius: radius.sm,
+  },
   optionText: { fontSize: rem(14), fontWeight: '600' },
   arrow: { fontSize: rem(22), lineHeight: rem(24) },
   signOut: { marginTop: spacing.lg },

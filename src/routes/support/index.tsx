@@ -42,7 +42,7 @@ export default function SupportInbox() {
     <>
       <Stack.Screen options={{ headerShown: true, title: 'Support' }} />
       <Screen>
-        <Heading>Support</Heading>
+        <Heading style={styles.heading}>Support</Heading>
         <Muted>
           Ask about your account, a payment, or anything in the course. We reply here, so you
           don&apos;t need WhatsApp.
@@ -84,6 +84,7 @@ function ThreadCard({ thread }: { thread: ThreadRecord }) {
 }
 
 const styles = StyleSheet.create({
+  heading: { marginBottom: spacing.sm },
   action: { marginVertical: spacing.md },
   card: { borderWidth: 1, borderRadius: radius.md, padding: spacing.md, marginBottom: spacing.sm },
   subject: { fontSize: rem(16), fontWeight: '600' },
