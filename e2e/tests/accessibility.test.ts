@@ -63,6 +63,9 @@ class Audit {
   private faults: string[] = [];
   readonly counts = new Map<string, number>();
 
+  /** `touch`: a phone screen, whose controls must take a fingertip (the console's a pointer). */
+  constructor(private readonly touch = true) {}
+
   async check(page: Page, screen: string): Promise<void> {
     await settled(page);
     const findings = await axeFindings(page);
@@ -72,7 +75,7 @@ class Audit {
     }
     const bad = findings.filter(blocking);
     if (bad.length > 0) this.faults.push(describe(screen, bad));
-    const small = await smallTargets(page);
+    const small = this.touch ? await smallTargets(page) : [];
     if (small.length > 0) this.faults.push(`${screen}: small targets ${JSON.stringify(small)}`);
   }
 
@@ -240,7 +243,8 @@ roads('accessibility', (road) => {
     });
 
     road(`the console's screens in the ${look} look`, async (r) => {
-      const audit = new Audit();
+      // A desktop console: axe's own target rule (24 px) is the measure there.
+      const audit = new Audit(false);
       await r.page.emulateMedia({ reducedMotion: 'reduce' });
       await openConsole(r, look);
       await audit.check(r.page, `console ${look} sign-in`);

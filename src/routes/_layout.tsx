@@ -75,7 +75,7 @@ export function RootNavigator() {
         headerBackground: light ? () => <AuroraHeader /> : undefined,
         headerTintColor: colors.accent,
         // A title longer than the header's room would be cut: it grows only so far.
-        headerTitleStyle: { color: colors.text, fontSize: remUpTo(17, 5.5) },
+        headerTitleStyle: { color: colors.text, fontSize: remUpTo(17, 4.7) },
         headerShadowVisible: false,
         headerBackTitle: 'Back',
         // On the phone the platform's own back button is already a full-size target.

@@ -28,6 +28,6 @@ export function ClassMessage({ text, action, onBack }: Props) {
 const styles = StyleSheet.create({
   panel: { flex: 1, justifyContent: 'center', padding: 24, gap: 12 },
   text: { fontSize: rem(16), lineHeight: rem(23), textAlign: 'center', marginBottom: 8 },
-  back: { alignItems: 'center', paddingVertical: 12 },
+  back: { alignItems: 'center', justifyContent: 'center', minHeight: 48, paddingVertical: 12 },
   backText: { fontSize: rem(15), fontWeight: '600' },
 });

@@ -434,7 +434,13 @@ const styles = StyleSheet.create({
     paddingTop: 10,
     paddingHorizontal: 12,
   },
-  plainAttach: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  plainSend: { borderRadius: 10, paddingHorizontal: 16, paddingVertical: 10 },
+  plainAttach: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  plainSend: {
+    minHeight: 48,
+    justifyContent: 'center',
+    borderRadius: 10,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
   plainSendText: { fontSize: rem(15), fontWeight: '600' },
 });

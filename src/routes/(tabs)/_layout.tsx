@@ -36,7 +36,7 @@ export default function TabsLayout() {
           headerStyle: { backgroundColor: colors.bg },
           headerBackground: light ? () => <AuroraHeader /> : undefined,
           // A title longer than the header's room would be cut: it grows only so far.
-          headerTitleStyle: { color: colors.text, fontSize: remUpTo(17, 5.5) },
+          headerTitleStyle: { color: colors.text, fontSize: remUpTo(17, 4.7) },
           headerShadowVisible: false,
           sceneStyle: { backgroundColor: colors.bg },
           tabBarActiveTintColor: colors.accent,
