@@ -133,9 +133,12 @@ function cutTexts(page: Page) {
     for (const el of document.querySelectorAll<HTMLElement>('body *')) {
       const style = getComputedStyle(el);
       if (el.offsetParent === null || !el.textContent?.trim()) continue;
-      // One-line labels; a description cut to its two lines on purpose is not counted.
-      if (style.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1)
-        cut.push(el.textContent.trim().slice(0, 40));
+      // One-line labels (a description cut to its two lines on purpose is not counted) whose
+      // letters run wider than their box.
+      const letters = document.createRange();
+      letters.selectNodeContents(el);
+      const wide = letters.getBoundingClientRect().width > el.getBoundingClientRect().width + 0.5;
+      if (style.textOverflow === 'ellipsis' && wide) cut.push(el.textContent.trim().slice(0, 40));
     }
     // At twice the root size every text is at least 20 px, but the tab labels and header
     // titles, which stop at the share of the width their slot has.

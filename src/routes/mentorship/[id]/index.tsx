@@ -269,12 +269,14 @@ const styles = StyleSheet.create({
   tiles: {
     flexDirection: 'row',
     flexWrap: 'wrap',
-    justifyContent: 'space-between',
-    rowGap: spacing.sm,
+    gap: spacing.sm,
     marginVertical: spacing.md,
   },
+  // Two to a row while a label fits beside its icon; one to a row at a large font.
   tile: {
-    width: '48.5%',
+    flexGrow: 1,
+    flexBasis: '40%',
+    minWidth: rem(140),
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.sm,
