@@ -3,7 +3,7 @@ import { configure } from '@testing-library/react-native';
 import { stopStartedBackends } from './backendProcess';
 
 // Real answers can take seconds on a busy machine; a wait fails only when one never comes.
-configure({ asyncUtilTimeout: 15000 });
+configure({ asyncUtilTimeout: 20000 });
 
 // The preset replaces fetch with a stub; app code under test uses Node's real one, which the test
 // environment (tests/environment.js) hands over as "__node<Name>" globals.

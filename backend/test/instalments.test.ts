@@ -2,12 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import type { InstalmentProofRow, InstalmentRow } from '../src/db/schema.js';
-import {
-  approvedTracks,
-  instalmentView,
-  lockedTracks,
-  splitFee,
-} from '../src/domain/instalments.js';
+import { approvedTracks, instalmentView, lockedTracks } from '../src/domain/instalments.js';
 import {
   apply,
   approvedPlace,
@@ -33,20 +28,6 @@ before(async () => {
   programmes = await programmeIds(server, staff);
 });
 after(() => server.close());
-
-describe('the fee split', () => {
-  const cases: [number, number, number][] = [
-    [45000, 22500, 22500],
-    [45001, 22500, 22501],
-    [1, 0, 1],
-    [0.5, 0, 0.5],
-  ];
-  for (const [price, first, second] of cases) {
-    test(`${price} → ${first} + ${second}`, () => {
-      assert.deepEqual(splitFee(price), { first, second });
-    });
-  }
-});
 
 describe('the derived state', () => {
   const due = '2026-06-01T12:00:00.000Z';

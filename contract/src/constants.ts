@@ -22,6 +22,9 @@ export const MAX_UPLOAD_BYTES = 8 * 1024 * 1024;
 export const PUSH_PLATFORMS = ['android', 'ios', 'web'] as const;
 export type PushPlatform = (typeof PUSH_PLATFORMS)[number];
 
+// The error codes, the fixed error sentences and the one reader of a failed answer.
+export * from './apiErrors.js';
+
 // The programme area's key sets (tracks, statuses, instalment states, payment methods).
 export * from './programmeKeys.js';
 

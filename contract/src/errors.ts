@@ -11,12 +11,3 @@ export const ErrorBody = Type.Object({
   errors: Type.Optional(FieldErrors),
 });
 export type ErrorBody = Type.Static<typeof ErrorBody>;
-
-/** The error codes the app acts on; every other code is shown through its message only. */
-export const ERROR_CODES = {
-  accountBlocked: 'account_blocked',
-  emailNotVerified: 'email_not_verified',
-  validationFailed: 'validation_failed',
-  rateLimited: 'rate_limited',
-  notFound: 'not_found',
-} as const;

@@ -43,6 +43,8 @@ export type MessageAnswer = Type.Static<typeof MessageAnswer>;
 
 /** The answer of operations that give nothing back (204, an empty body). */
 export const NoContent = Type.Unsafe<undefined>({ type: 'null', description: 'No content' });
+/** What a client reads from such an answer: its empty body, as null. */
+export type NoContent = null;
 
 /** Route parameters `{id}`. */
 export const IdParams = Type.Object({ id: Type.String() });

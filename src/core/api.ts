@@ -1,6 +1,13 @@
 // The only road to the backend: JSON requests with the bearer token, picture uploads and file
 // links. Every answer and every failure comes back as one result record; nothing here throws.
 import type { FileLinkAnswer, UploadAnswer, UploadKind } from '@telvora/contract';
+import {
+  endsSession,
+  ERROR_MESSAGES,
+  readError,
+  unanswered,
+  type ApiError,
+} from '@telvora/contract/constants';
 
 import { API_URL } from './config';
 import { deleteItem, getItem, setItem } from './store';
@@ -8,7 +15,7 @@ import { postFile } from './uploadFile';
 
 export { API_URL };
 
-export type ApiError = { code: string; message: string; status: number };
+export type { ApiError };
 
 /** `T` is the answer the contract declares; callers still check what they read of it. */
 export type ApiResult<T = unknown> = { data: T; error: null } | { data: null; error: ApiError };
@@ -30,47 +37,13 @@ export type SignedOutNotice = { code: string; message: string };
 const TOKEN_KEY = 'auth_token';
 const DEFAULT_TIMEOUT_MS = 20000;
 
-/** The sentence shown when an answer cannot be used and no better one is known. */
-export const GENERAL_FAILURE = 'Something went wrong. Please try again.';
-
-const MESSAGES = {
-  timeout: 'The server took too long to answer. Check your connection and try again.',
-  network: "Couldn't reach the server. Check your internet connection and try again.",
-  uploadNetwork: "The picture couldn't be sent. Check your internet connection and try again.",
-  rateLimited: 'Too many attempts just now. Please wait a few minutes and try again.',
-  tooLarge: 'That picture is too large. Please choose a smaller one.',
-  general: GENERAL_FAILURE,
-};
-
 let token: string | null = null;
 let signedOutListener: ((notice: SignedOutNotice) => void) | null = null;
-
-function failure(code: string, message: string, status: number): ApiResult<never> {
-  return { data: null, error: { code, message, status } };
-}
 
 function authHeaders(): Record<string, string> {
   const headers: Record<string, string> = { Accept: 'application/json' };
   if (token) headers.Authorization = `Bearer ${token}`;
   return headers;
-}
-
-/** A field of a JSON object body; undefined for any other body. */
-function field(body: unknown, name: string): unknown {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return undefined;
-  return (body as Record<string, unknown>)[name];
-}
-
-// Screens print codes and messages as text, so a backend that sends another JSON type is still shown.
-function asText(value: unknown): string {
-  return typeof value === 'string' ? value : JSON.stringify(value);
-}
-
-function firstValidationMessage(body: unknown): string | undefined {
-  const errors = field(body, 'errors');
-  if (typeof errors !== 'object' || errors === null) return undefined;
-  const first = Array.isArray(errors) ? errors[0] : Object.values(errors)[0];
-  return Array.isArray(first) && typeof first[0] === 'string' ? first[0] : undefined;
 }
 
 function parseJson(text: string): unknown {
@@ -94,36 +67,15 @@ function toResult<T>(status: number, text: string): ApiResult<T> {
   const body = parseJson(text);
   if (status >= 200 && status <= 299) return { data: body as T, error: null };
 
-  const backendCode = field(body, 'error');
-  const errors = field(body, 'errors');
-  const backendMessage = field(body, 'message');
-  let code: string;
-  if (backendCode !== undefined && backendCode !== null) code = asText(backendCode);
-  else if (typeof errors === 'object' && errors !== null) code = 'validation';
-  else code = `http_${status}`;
-  let message =
-    firstValidationMessage(body) ??
-    (backendMessage !== undefined && backendMessage !== null
-      ? asText(backendMessage)
-      : MESSAGES.general);
-
-  if (status === 429 && (backendCode === undefined || backendCode === null || backendCode === '')) {
-    code = 'rate_limited';
-    message = MESSAGES.rateLimited;
-  }
-  if (status === 413) {
-    code = 'too_large';
-    message = MESSAGES.tooLarge;
-  }
-
-  if (token && (status === 401 || code === 'account_blocked') && signedOutListener) {
+  const error = readError(status, body);
+  if (token && endsSession(error.status, error.code) && signedOutListener) {
     try {
-      signedOutListener({ code, message });
+      signedOutListener({ code: error.code, message: error.message });
     } catch (err) {
       console.warn('signed-out listener failed:', err);
     }
   }
-  return failure(code, message, status);
+  return { data: null, error };
 }
 
 /** Sends one JSON request to API_URL + "/api" + path. */
@@ -151,9 +103,7 @@ export async function api<T = unknown>(
       signal: controller.signal,
     });
   } catch {
-    return timedOut
-      ? failure('timeout', MESSAGES.timeout, 0)
-      : failure('network', MESSAGES.network, 0);
+    return { data: null, error: unanswered(timedOut ? 'timeout' : 'network') };
   } finally {
     clearTimeout(timer);
   }
@@ -179,7 +129,7 @@ function fileNameOf(picture: PickedImage): string {
 export async function uploadImage(
   kind: UploadKind,
   picture: PickedImage,
-): Promise<ApiResult<Partial<UploadAnswer>>> {
+): Promise<ApiResult<UploadAnswer>> {
   let response: Response;
   try {
     response = await postFile(`${API_URL}/api/uploads/${kind}`, authHeaders(), 'file', {
@@ -189,16 +139,14 @@ export async function uploadImage(
     });
   } catch (err) {
     console.warn(`${kind} upload failed:`, err);
-    return failure('network', MESSAGES.uploadNetwork, 0);
+    return { data: null, error: unanswered('network', ERROR_MESSAGES.uploadNetwork) };
   }
-  return toResult<Partial<UploadAnswer>>(response.status, await readText(response));
+  return toResult<UploadAnswer>(response.status, await readText(response));
 }
 
 /** A signed link to a stored file, or null when there is none. */
 export async function fileUrl(kind: UploadKind, path: string): Promise<string | null> {
-  const result = await api<Partial<FileLinkAnswer>>(
-    `/files/${kind}/link?path=${encodeURIComponent(path)}`,
-  );
+  const result = await api<FileLinkAnswer>(`/files/${kind}/link?path=${encodeURIComponent(path)}`);
   if (result.error) {
     if (result.error.status !== 404) {
       console.warn(`could not open ${kind} file:`, result.error.message);

@@ -1,5 +1,5 @@
 // Makes the device reachable for the backend's notifications, and withdraws it at sign-out.
-import type { PushTokenBody, PushTokenWithdrawBody } from '@telvora/contract';
+import type { NoContent, PushTokenBody, PushTokenWithdrawBody } from '@telvora/contract';
 
 import { api } from './api';
 import { PUSH_PROJECT_ID } from './config';
@@ -11,7 +11,7 @@ import {
   presentInForeground,
   pushUnavailableReason,
   requestPermission,
-} from './pushService';
+} from './pushDevice';
 import { settleWithin } from './timing';
 
 const CHANNEL = {
@@ -55,7 +55,7 @@ export async function registerForPush(): Promise<string | null> {
   }
 
   const body: PushTokenBody = { token: pushToken, platform: 'android' };
-  const result = await api('/push-tokens', { body });
+  const result = await api<NoContent>('/push-tokens', { body });
   if (result.error) {
     if (result.error.status === 0)
       console.warn('[push] token request failed:', result.error.message);
@@ -74,7 +74,7 @@ export async function unregisterPush(): Promise<void> {
   if (!token) return;
 
   const body: PushTokenWithdrawBody = { token };
-  const removal = api('/push-tokens', {
+  const removal = api<NoContent>('/push-tokens', {
     method: 'DELETE',
     body,
     timeoutMs: REMOVE_TIMEOUT_MS,

@@ -12,11 +12,11 @@ import {
 } from 'react';
 import { AppState } from 'react-native';
 
-import type { LoginBody, PublicUser, SignInAnswer, UserAnswer } from '@telvora/contract';
+import type { LoginBody, NoContent, PublicUser, SignInAnswer, UserAnswer } from '@telvora/contract';
+import { endsSession, ERROR_CODES, ERROR_MESSAGES } from '@telvora/contract/constants';
 
 import {
   api,
-  GENERAL_FAILURE,
   loadToken,
   saveToken,
   setSignedOutListener,
@@ -88,10 +88,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     async (silent: boolean) => {
       const epoch = sessionEpoch.current;
       if (!silent) setProfileLoading(true);
-      const result = await api<Partial<UserAnswer>>('/me');
+      const result = await api<UserAnswer>('/me');
       const current = sessionLive.current && epoch === sessionEpoch.current;
       if (result.error) {
-        if (result.error.status !== 401 && result.error.code !== 'account_blocked') {
+        if (!endsSession(result.error.status, result.error.code)) {
           console.warn('could not load profile:', result.error.message);
         }
       } else if (!isProfile(result.data?.user)) {
@@ -108,7 +108,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const onSignedOut = useCallback(
     ({ code, message }: SignedOutNotice) => {
       if (!sessionLive.current) return;
-      if (code === 'account_blocked') setBlockedReason(message);
+      if (code === ERROR_CODES.accountBlocked) setBlockedReason(message);
       setProfileLoading(false);
       forcedSignOut.current = (async () => {
         try {
@@ -165,11 +165,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const signIn = useCallback(
     async (email: string, password: string): Promise<ApiError | null> => {
       const body: LoginBody = { email: email.trim(), password, device_name: 'app' };
-      const result = await api<Partial<SignInAnswer>>('/auth/login', { body });
+      const result = await api<SignInAnswer>('/auth/login', { body });
       if (result.error) return result.error;
       const { token, user } = result.data ?? {};
       if (typeof token !== 'string' || !token || !isProfile(user)) {
-        return { code: 'bad_answer', message: GENERAL_FAILURE, status: 200 };
+        return { code: ERROR_CODES.badAnswer, message: ERROR_MESSAGES.general, status: 200 };
       }
       await acceptSignIn(token, user);
       return null;
@@ -181,7 +181,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     await unregisterPush();
     // The logout still carries the token: it is forgotten only afterwards.
     await settleWithin(
-      api('/auth/logout', { method: 'POST', timeoutMs: LOGOUT_TIMEOUT_MS }),
+      api<NoContent>('/auth/logout', { method: 'POST', timeoutMs: LOGOUT_TIMEOUT_MS }),
       LOGOUT_TIMEOUT_MS,
     );
     await forgetSession();

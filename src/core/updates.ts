@@ -7,7 +7,7 @@ import {
   runningCode,
   updateAvailable,
   updatesEnabled,
-} from './updateService';
+} from './updateDevice';
 
 let launchCheckStarted = false;
 

@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { useNotificationTaps } from '../core/notificationTaps';
+import { useNotificationTaps } from '../components/notifications/notificationTaps';
 import { usePageTitle } from '../core/pageTitle';
 import { AuthProvider, useAuth } from '../core/session';
 import { useApplyUpdateOnLaunch } from '../core/updates';

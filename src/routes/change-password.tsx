@@ -1,11 +1,10 @@
-import type { ChangePasswordBody } from '@telvora/contract';
 import { Stack, useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { NEW_PASSWORD_INPUT } from '../components/account/inputs';
 import { longEnough } from '../components/account/password';
-import { api } from '../core/api';
+import { changePassword } from '../services/account';
 import { colors, spacing } from '../theme/theme';
 import { Button, ErrorText, Field, Heading, Muted, Screen } from '../ui';
 import { rem } from '../theme/rem';
@@ -31,11 +30,11 @@ export default function ChangePassword() {
       return;
     }
     setBusy(true);
-    // The backend keeps this device's token and signs the others out.
-    const { error: failure } = await api('/me/password', {
-      body: { current_password: currentPassword, password } satisfies ChangePasswordBody,
+    const { error: failure } = await changePassword({
+      current_password: currentPassword,
+      password,
     });
-    if (failure) setError(failure.message);
+    if (failure !== null) setError(failure);
     else setDone(true);
     setBusy(false);
   }

@@ -1,7 +1,8 @@
 // The profile photo: picked from the library, uploaded, and made the account's photo.
 import type { ProfileChangeBody, UserAnswer } from '@telvora/contract';
+import { ERROR_MESSAGES } from '@telvora/contract/constants';
 
-import { api, fileUrl, GENERAL_FAILURE, uploadImage } from '../core/api';
+import { api, fileUrl, uploadImage } from '../core/api';
 import { pickImage } from '../core/pickImage';
 import type { UserProfile } from '../core/session';
 
@@ -18,15 +19,13 @@ export async function pickAndUploadAvatar(): Promise<AvatarChange> {
   if (upload.error) return { profile: null, error: upload.error.message };
 
   const path = upload.data?.path;
-  if (typeof path !== 'string') return { profile: null, error: GENERAL_FAILURE };
+  if (typeof path !== 'string') return { profile: null, error: ERROR_MESSAGES.general };
 
   const body: ProfileChangeBody = { avatar_url: path };
   const change = await api<UserAnswer>('/me', { method: 'PATCH', body });
   if (change.error) return { profile: null, error: change.error.message };
   const user = change.data?.user;
-  return user
-    ? { profile: user as UserProfile, error: null }
-    : { profile: null, error: GENERAL_FAILURE };
+  return user ? { profile: user, error: null } : { profile: null, error: ERROR_MESSAGES.general };
 }
 
 /** The signed link at which the stored photo can be shown, or null. */

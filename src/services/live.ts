@@ -1,6 +1,6 @@
 // The live session service: the schedule the student may see, admission to a session, and the
 // join window and start-time text, both read from the device clock on every call.
-import type { LiveSession, SessionJoin, SessionScope } from '@telvora/contract';
+import type { LiveSession, LiveSessionsAnswer, SessionJoin, SessionScope } from '@telvora/contract';
 import { JOIN_OPENS_BEFORE_MS } from '@telvora/contract/constants';
 
 import { api, type ApiResult } from '../core/api';
@@ -25,7 +25,7 @@ export const SCOPE_LABEL: Record<SessionScope, string> = {
 
 /** Failures look like an empty schedule; the warning tells a developer why. */
 export async function fetchSessions(): Promise<LiveSession[]> {
-  const result = await api<{ sessions?: LiveSession[] }>('/live-sessions');
+  const result = await api<LiveSessionsAnswer>('/live-sessions');
   if (result.error) {
     console.warn('could not load sessions:', result.error.message);
     return [];

@@ -3,20 +3,27 @@
 import type {
   ApplicationBody,
   Enrollment,
+  EnrollmentAnswer,
+  EnrollmentsAnswer,
   EnrollmentStatus,
   Instalment,
   InstalmentPaymentBody,
   InstalmentState,
   MemberCategory,
   Mentorship,
+  MentorshipAnswer,
+  MentorshipsAnswer,
   PaymentMethod,
   PaymentOption,
+  PaymentOptionsAnswer,
   Track,
   UploadKind,
 } from '@telvora/contract';
+import { METHOD_LABEL, splitFee } from '@telvora/contract/constants';
 
-import { api } from '../core/api';
+import { api, type ApiResult } from '../core/api';
 import { pickAndUploadImage } from '../core/pickImage';
+import { sent, type SendResult } from './sent';
 
 export type {
   Enrollment,
@@ -52,9 +59,6 @@ export type InstalmentPaymentInput = {
   reference: string;
 };
 
-/** What a sender reports: null on success, else the message to show. */
-export type SendResult = { error: string | null };
-
 /** Hours a review result stays visible. */
 export const REVIEW_NOTICE_HOURS = 48;
 const REVIEW_NOTICE_MS = REVIEW_NOTICE_HOURS * 60 * 60 * 1000;
@@ -68,12 +72,7 @@ export const CATEGORY_LABEL: Record<MemberCategory, string> = {
   registered: 'Registered only',
 };
 
-export const METHOD_LABEL: Record<PaymentMethod, string> = {
-  bank_transfer: 'Bank transfer',
-  easypaisa: 'EasyPaisa',
-  jazzcash: 'JazzCash',
-  crypto: 'Crypto',
-};
+export { METHOD_LABEL };
 
 /** "Morning" for the morning track; every other value counts as evening. */
 export function trackLabel(track: string): string {
@@ -86,11 +85,8 @@ export function formatPrice(amount: number | null | undefined, currency: string)
   return `${currency} ${amount.toLocaleString(undefined, { maximumFractionDigits: 3 })}`;
 }
 
-/** The fee in two parts for display: the first rounded down, the rest in the second. */
-export function instalments(total: number): { first: number; second: number } {
-  const first = Math.floor(total / 2);
-  return { first, second: total - first };
-}
+/** The fee in two parts for display, split as the backend splits it. */
+export const instalments = splitFee;
 
 /** Whole days from now until `at`, rounded up: anything up to 24 hours ahead is 1. */
 export function daysUntil(at: string): number {
@@ -106,9 +102,9 @@ export function isRecentReview(at?: string | null): boolean {
   return elapsed >= 0 && elapsed < REVIEW_NOTICE_MS;
 }
 
-type CategoryInput = {
-  status: string;
-  mentorship?: { grants_vip?: boolean | null } | null;
+/** What of an enrollment the category reads. */
+type CategoryInput = Pick<Enrollment, 'status'> & {
+  mentorship: Pick<Mentorship, 'grants_vip'> | null;
 };
 
 /** The member category: an ordinary approved place outranks VIP, VIP outranks registration. */
@@ -128,34 +124,36 @@ export function instalmentToPay(enrollments: readonly Enrollment[]): Enrollment 
   return open.find((enrollment) => enrollment.instalment?.state === 'overdue') ?? open[0] ?? null;
 }
 
-async function fetchList<T>(path: string, field: string, warning: string): Promise<T[]> {
-  const result = await api<Record<string, unknown>>(path);
+/** The list an answer carries; a failure (with a warning) or an answer without one gives none. */
+function listOf<A, T>(result: ApiResult<A>, list: (answer: A) => T[], warning: string): T[] {
   if (result.error) {
     console.warn(warning, result.error.message);
     return [];
   }
-  const list = result.data?.[field];
-  return Array.isArray(list) ? (list as T[]) : [];
+  // A proxy or an older backend may answer anything: only a list counts.
+  const found: unknown = result.data ? list(result.data) : undefined;
+  return Array.isArray(found) ? (found as T[]) : [];
 }
 
-export function fetchMentorships(): Promise<Mentorship[]> {
-  return fetchList('/mentorships', 'mentorships', 'could not load programmes:');
+export async function fetchMentorships(): Promise<Mentorship[]> {
+  const result = await api<MentorshipsAnswer>('/mentorships');
+  return listOf(result, (answer) => answer.mentorships, 'could not load programmes:');
 }
 
 // The id comes from a route, so it is encoded: a crafted link cannot aim the call elsewhere.
 export async function fetchMentorship(id: string): Promise<Mentorship | null> {
-  const result = await api<{ mentorship?: Mentorship | null }>(
-    `/mentorships/${encodeURIComponent(id)}`,
-  );
+  const result = await api<MentorshipAnswer>(`/mentorships/${encodeURIComponent(id)}`);
   return result.data?.mentorship ?? null;
 }
 
-export function fetchMyEnrollments(): Promise<Enrollment[]> {
-  return fetchList('/enrollments', 'enrollments', 'could not load applications:');
+export async function fetchMyEnrollments(): Promise<Enrollment[]> {
+  const result = await api<EnrollmentsAnswer>('/enrollments');
+  return listOf(result, (answer) => answer.enrollments, 'could not load applications:');
 }
 
-export function fetchPaymentOptions(): Promise<PaymentOption[]> {
-  return fetchList('/payment-options', 'payment_options', 'could not load payment accounts:');
+export async function fetchPaymentOptions(): Promise<PaymentOption[]> {
+  const result = await api<PaymentOptionsAnswer>('/payment-options');
+  return listOf(result, (answer) => answer.payment_options, 'could not load payment accounts:');
 }
 
 /** Lets the student pick one picture and uploads it; the stored path, or null. */
@@ -164,11 +162,6 @@ export function pickAndUploadDocument(
   onError?: (message: string) => void,
 ): Promise<string | null> {
   return pickAndUploadImage(kind, 0.8, kind, onError);
-}
-
-async function send(path: string, body: unknown): Promise<SendResult> {
-  const result = await api(path, { body });
-  return { error: result.error ? result.error.message : null };
 }
 
 export function submitApplication(input: ApplicationInput): Promise<SendResult> {
@@ -183,7 +176,7 @@ export function submitApplication(input: ApplicationInput): Promise<SendResult> 
     payment_method: input.paymentMethod,
     payment_reference: input.paymentReference || null,
   };
-  return send('/enrollments', body);
+  return api<EnrollmentAnswer>('/enrollments', { body }).then(sent);
 }
 
 export function payInstalment(
@@ -195,5 +188,6 @@ export function payInstalment(
     payment_method: input.method,
     payment_reference: input.reference || null,
   };
-  return send(`/enrollments/${encodeURIComponent(enrollmentId)}/instalment`, body);
+  const path = `/enrollments/${encodeURIComponent(enrollmentId)}/instalment`;
+  return api<EnrollmentAnswer>(path, { body }).then(sent);
 }

@@ -5,6 +5,9 @@ import type {
   Announcement,
   AnnouncementsAnswer,
   MessagesAnswer,
+  NewMessageBody,
+  NewThreadBody,
+  SentMessageAnswer,
   ThreadMessage,
   ThreadOpenedAnswer,
   ThreadRecord,
@@ -13,6 +16,7 @@ import type {
 
 import { api, fileUrl, type ApiResult } from '../core/api';
 import { pickAndUploadImage } from '../core/pickImage';
+import { sent, type SendResult } from './sent';
 
 export type { Announcement, ThreadMessage, ThreadRecord };
 
@@ -61,7 +65,7 @@ export async function fetchMessages(threadId: string, cursor?: string): Promise<
 export async function startThread(subject: string, body: string): Promise<ThreadOpening> {
   return opened(
     await api<ThreadOpenedAnswer>('/support/threads', {
-      body: { subject: subject.trim(), body: body.trim() },
+      body: { subject: subject.trim(), body: body.trim() } satisfies NewThreadBody,
     }),
   );
 }
@@ -70,11 +74,11 @@ export async function sendMessage(
   threadId: string,
   body: string,
   attachmentPath?: string | null,
-): Promise<{ error: string | null }> {
-  const result = await api(`/support/threads/${threadId}/messages`, {
-    body: { body: body.trim(), attachment_url: attachmentPath ?? null },
+): Promise<SendResult> {
+  const result = await api<SentMessageAnswer>(`/support/threads/${threadId}/messages`, {
+    body: { body: body.trim(), attachment_url: attachmentPath ?? null } satisfies NewMessageBody,
   });
-  return { error: result.error ? result.error.message : null };
+  return sent(result);
 }
 
 /** Lets the student pick one image and uploads it; its stored path, or null. */

@@ -7,8 +7,8 @@ import { startFixtureServer, type FixtureServer } from '../fixtureServer';
 import { openApp, pointAppAt, quietAnimationWarnings } from './accountApp';
 
 jest.mock('../../src/core/store');
-jest.mock('../../src/core/pushService');
-jest.mock('../../src/core/updateService');
+jest.mock('../../src/core/pushDevice');
+jest.mock('../../src/core/updateDevice');
 
 type StoreFake = typeof import('../../src/core/__mocks__/store');
 

@@ -15,8 +15,8 @@ import { quietAnimationWarnings } from './accountApp';
 import { openAt } from './conversationsApp';
 
 jest.mock('../../src/core/store');
-jest.mock('../../src/core/pushService');
-jest.mock('../../src/core/updateService');
+jest.mock('../../src/core/pushDevice');
+jest.mock('../../src/core/updateDevice');
 jest.mock('../../src/core/uploadFile', () => jest.requireActual('../../src/core/uploadFile.web'));
 jest.mock('expo-image-picker', () => jest.requireActual('../imagePickerFake'));
 
@@ -99,9 +99,7 @@ describe('the chat tab', () => {
     expect(polls(chatId)[0].url).not.toContain('since=');
 
     await staffReply(chatId, 'Here is the timetable', true);
-    await waitFor(() => expect(screen.getByText('Here is the timetable')).toBeTruthy(), {
-      timeout: 7000,
-    });
+    await screen.findByText('Here is the timetable');
     await waitFor(() => expect(screen.getAllByTestId('message-image').length).toBeGreaterThan(0));
     expect(polls(chatId).at(-1)!.url).toContain('since=');
 
@@ -112,8 +110,9 @@ describe('the chat tab', () => {
     expect(polls(chatId).length).toBe(whileAway);
 
     act(() => router.navigate('/chat'));
-    await waitFor(() => expect(polls(chatId).length).toBe(whileAway + 1), { timeout: 1000 });
-  }, 30000);
+    // Sooner than the next 5 s poll: the one made on focus.
+    await waitFor(() => expect(polls(chatId).length).toBe(whileAway + 1), { timeout: 4000 });
+  });
 
   it('a sent message shows once; a failed send puts the text and the picture back with the error', async () => {
     await openAt(student, '/chat', 'Found it, thank you!');
@@ -142,7 +141,7 @@ describe('the chat tab', () => {
     );
     expect(sent.body).toBe('(attachment)');
     expect(sent.attachment_url).toMatch(/^support-attachments\//);
-  }, 20000);
+  });
 
   it('a failed upload shows its message and attaches nothing; spaces alone cannot be sent', async () => {
     await openAt(student, '/chat', 'Found it, thank you!');
@@ -216,7 +215,7 @@ describe('support threads', () => {
     expect(await screen.findByText('Certificate name')).toBeTruthy();
     expect(screen.getAllByText('Waiting for reply').length).toBeGreaterThan(0);
     expect(screen.queryByText('How can we help?')).toBeNull();
-  }, 20000);
+  });
 
   it('closing by the staff locks the composer at the next poll; reopening unlocks it', async () => {
     const opened = await call(backend, '/support/threads', {
@@ -231,8 +230,6 @@ describe('support threads', () => {
     expect(
       await screen.findByText(
         'This conversation has been closed. Start a new one from Support if you need more help.',
-        {},
-        { timeout: 7000 },
       ),
     ).toBeTruthy();
     const field = screen.getByLabelText('Message');
@@ -243,6 +240,6 @@ describe('support threads', () => {
     expect(screen.getByRole('button', { name: 'Attach an image' })).toBeDisabled();
 
     await call(backend, `/admin/support/threads/${id}/reopen`, { method: 'POST', token: staff });
-    await waitFor(() => expect(sendButton()).toBeEnabled(), { timeout: 7000 });
-  }, 25000);
+    await waitFor(() => expect(sendButton()).toBeEnabled());
+  });
 });

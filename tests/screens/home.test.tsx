@@ -17,8 +17,8 @@ import {
 } from './programmesApp';
 
 jest.mock('../../src/core/store');
-jest.mock('../../src/core/pushService');
-jest.mock('../../src/core/updateService');
+jest.mock('../../src/core/pushDevice');
+jest.mock('../../src/core/updateDevice');
 
 let server: FixtureServer;
 let records: Records;

@@ -8,8 +8,8 @@ import { pointAppAt, quietAnimationWarnings } from './accountApp';
 import { openLive } from './liveApp';
 
 jest.mock('../../src/core/store');
-jest.mock('../../src/core/pushService');
-jest.mock('../../src/core/updateService');
+jest.mock('../../src/core/pushDevice');
+jest.mock('../../src/core/updateDevice');
 // Each test waits for real answers; a busy machine can take longer than the default five seconds.
 jest.setTimeout(30000);
 

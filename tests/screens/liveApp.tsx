@@ -34,6 +34,6 @@ export async function openLive(
   storeToken(token);
   const result = renderRouter(liveRoutes(initialUrl.startsWith('/class/')), { initialUrl });
   jest.useFakeTimers({ advanceTimers: true, now: Date.now() });
-  await screen.findByText(text, {}, { timeout: 15000 });
+  await screen.findByText(text);
   return result;
 }

@@ -9,8 +9,8 @@ import { openLive } from './liveApp';
 import { FIXTURE_USER } from './programmesApp';
 
 jest.mock('../../src/core/store');
-jest.mock('../../src/core/pushService');
-jest.mock('../../src/core/updateService');
+jest.mock('../../src/core/pushDevice');
+jest.mock('../../src/core/updateDevice');
 // Each test waits for real answers; a busy machine can take longer than the default five seconds.
 jest.setTimeout(30000);
 

@@ -2,7 +2,7 @@ import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library'
 import { useLocalSearchParams } from 'expo-router';
 import { Text } from 'react-native';
 
-import type { pushDevice as PushDevice } from '../../src/core/__mocks__/pushService';
+import type { pushDevice as PushDevice } from '../../src/core/__mocks__/pushDevice';
 import { sessionBody } from '../liveSessions';
 import { call, DEMO, signInAs, startBackend, type Backend } from '../realBackend';
 import { pointAppAt, quietAnimationWarnings } from './accountApp';
@@ -10,12 +10,12 @@ import { liveRoutes } from './liveApp';
 import { storeToken } from './programmesApp';
 
 jest.mock('../../src/core/store');
-jest.mock('../../src/core/pushService');
-jest.mock('../../src/core/updateService');
+jest.mock('../../src/core/pushDevice');
+jest.mock('../../src/core/updateDevice');
 jest.setTimeout(30000);
 
 const { pushDevice } = jest.requireMock<{ pushDevice: typeof PushDevice }>(
-  '../../src/core/pushService',
+  '../../src/core/pushDevice',
 );
 
 const MINUTE = 60_000;
@@ -60,7 +60,7 @@ function openApp(initialUrl = '/') {
   jest.useRealTimers();
 }
 
-const find = (text: string | RegExp) => screen.findByText(text, {}, { timeout: 15000 });
+const find = (text: string | RegExp) => screen.findByText(text);
 
 async function schedule(startsIn: number, fields: Parameters<typeof sessionBody>[2] = {}) {
   const { status, body } = await call(backend, '/admin/live-sessions', {

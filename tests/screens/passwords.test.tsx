@@ -4,8 +4,8 @@ import { call, DEMO, signInAs, startBackend, type Backend } from '../realBackend
 import { expectHome, latestCode, mailsTo, openApp, pointAppAt } from './accountApp';
 
 jest.mock('../../src/core/store');
-jest.mock('../../src/core/pushService');
-jest.mock('../../src/core/updateService');
+jest.mock('../../src/core/pushDevice');
+jest.mock('../../src/core/updateDevice');
 
 type StoreFake = typeof import('../../src/core/__mocks__/store');
 const store = () => jest.requireMock<StoreFake>('../../src/core/store').memoryStore;

@@ -13,8 +13,8 @@ import { enrollment, EVENING, FIXTURE_USER, MORNING, storeToken } from './progra
 import { shellRoutes, standIn } from './shellRoutes';
 
 jest.mock('../../src/core/store');
-jest.mock('../../src/core/pushService');
-jest.mock('../../src/core/updateService');
+jest.mock('../../src/core/pushDevice');
+jest.mock('../../src/core/updateDevice');
 // The browser's upload body runs on Node's fetch; the native one needs a device.
 jest.mock('../../src/core/uploadFile', () => jest.requireActual('../../src/core/uploadFile.web'));
 jest.mock('expo-image-picker', () => jest.requireActual('../imagePickerFake'));
@@ -334,7 +334,7 @@ describe('settings', () => {
   it('"Sign out" ends on the sign-in screen with the token gone', async () => {
     await openProfile();
     fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
-    await screen.findByText(/^Sign in to your Forex course/, {}, { timeout: 10000 });
+    await screen.findByText(/^Sign in to your Forex course/);
     expect(memoryStore().items.has('auth_token')).toBe(false);
     expect(server.requests.some((request) => request.url === '/api/auth/logout')).toBe(true);
   });

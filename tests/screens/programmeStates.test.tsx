@@ -19,8 +19,8 @@ import {
 import type { Enrollment, Instalment } from '../../src/services/programmes';
 
 jest.mock('../../src/core/store');
-jest.mock('../../src/core/pushService');
-jest.mock('../../src/core/updateService');
+jest.mock('../../src/core/pushDevice');
+jest.mock('../../src/core/updateDevice');
 jest.mock('../../src/core/uploadFile', () => jest.requireActual('../../src/core/uploadFile.web'));
 jest.mock('expo-image-picker', () => jest.requireActual('../imagePickerFake'));
 

@@ -9,8 +9,8 @@ import { latestCode, quietAnimationWarnings } from './accountApp';
 import { openSignedIn, toForeground } from './programmesApp';
 
 jest.mock('../../src/core/store');
-jest.mock('../../src/core/pushService');
-jest.mock('../../src/core/updateService');
+jest.mock('../../src/core/pushDevice');
+jest.mock('../../src/core/updateDevice');
 // The browser's upload body runs on Node's fetch; the native one needs a device.
 jest.mock('../../src/core/uploadFile', () => jest.requireActual('../../src/core/uploadFile.web'));
 jest.mock('expo-image-picker', () => jest.requireActual('../imagePickerFake'));
@@ -107,11 +107,11 @@ describe('overdue reminder', () => {
 
     fireEvent.press(screen.getByRole('tab', { name: 'Profile' }));
     press('Sign out');
-    await screen.findByText('Welcome back', {}, { timeout: 10000 });
+    await screen.findByText('Welcome back');
     fireEvent.changeText(screen.getByLabelText('Email'), 'overdue@telvora.test');
     fireEvent.changeText(screen.getByLabelText('Password'), DEMO.student.password);
     press('Sign in');
-    await screen.findByText('Home tab', {}, { timeout: 8000 });
+    await screen.findByText('Home tab');
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(screen.queryByText(TITLE)).toBeNull();
   });
@@ -164,7 +164,7 @@ describe('application', () => {
     const submit = screen.getByRole('button', { name: 'Submit application' });
     fireEvent.press(submit);
     fireEvent.press(submit);
-    await screen.findByText('Application received', {}, { timeout: 8000 });
+    await screen.findByText('Application received');
     expect(sent('/enrollments')).toHaveLength(1);
 
     const [body] = sent('/enrollments');
@@ -224,7 +224,7 @@ describe('second instalment', () => {
     press(/^Payment proof/);
     await screen.findByRole('button', { name: 'Payment proof: ✓ Uploaded' });
     press('Send payment proof');
-    await screen.findByText('Payment sent', {}, { timeout: 8000 });
+    await screen.findByText('Payment sent');
 
     const [body] = sent(`/enrollments/${await enrollmentIdOf(token)}/instalment`);
     expect(body).toEqual({
@@ -243,7 +243,7 @@ describe('second instalment', () => {
     press(/^Payment proof/);
     await screen.findByRole('button', { name: 'Payment proof: ✓ Uploaded' });
     press('Send payment proof');
-    await screen.findByText('Payment sent', {}, { timeout: 8000 });
+    await screen.findByText('Payment sent');
     const [body] = sent(`/enrollments/${await enrollmentIdOf(token)}/instalment`);
     expect(body.payment_reference).toBeNull();
   });

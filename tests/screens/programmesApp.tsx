@@ -46,7 +46,7 @@ export async function openSignedIn(token: string, initialUrl: string, text: stri
   const result = renderRouter(programmeRoutes(), { initialUrl });
   // The router turns on fake timers; answers from a real server need the real clock.
   jest.useRealTimers();
-  await screen.findByText(text, {}, { timeout: 8000 });
+  await screen.findByText(text);
   return result;
 }
 

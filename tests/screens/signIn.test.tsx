@@ -15,8 +15,8 @@ import {
 import { all, hidden, layout, styleOf, transformOf } from './renderedStyle';
 
 jest.mock('../../src/core/store');
-jest.mock('../../src/core/pushService');
-jest.mock('../../src/core/updateService');
+jest.mock('../../src/core/pushDevice');
+jest.mock('../../src/core/updateDevice');
 jest.mock('react-native/src/private/animated/NativeAnimatedHelper', () =>
   jest.requireActual('./jsAnimations'),
 );
@@ -182,7 +182,7 @@ describe('after a block', () => {
 
     // The next call of the signed-in app is refused: the session signs out with the reason.
     fireEvent.press(screen.getByText('Reload profile'));
-    await screen.findByText('Welcome back', {}, { timeout: 5000 });
+    await screen.findByText('Welcome back');
     const { body: meBlocked } = await call(backend, '/me', { token: confirmed.token });
     expect(meBlocked.error).toBe('account_blocked');
     const banner = await screen.findByTestId('sign-in-error');

@@ -19,8 +19,8 @@ import {
 } from '../realBackend';
 
 jest.mock('../../src/core/store');
-jest.mock('../../src/core/pushService');
-jest.mock('../../src/core/updateService');
+jest.mock('../../src/core/pushDevice');
+jest.mock('../../src/core/updateDevice');
 
 type MemoryStore = (typeof import('../../src/core/__mocks__/store'))['memoryStore'];
 type Session = typeof import('../../src/core/session');

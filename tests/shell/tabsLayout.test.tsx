@@ -10,7 +10,7 @@ import { applyTheme, palettes, type Mode } from '../../src/theme/theme';
 import { TabBarClearanceContext } from '../../src/ui';
 
 jest.mock('../../src/core/store');
-jest.mock('../../src/core/pushService');
+jest.mock('../../src/core/pushDevice');
 
 const TABS = ['home', 'live', 'mentorship', 'chat', 'profile'];
 

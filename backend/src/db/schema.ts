@@ -1,5 +1,5 @@
 import type { EnrollmentStatus, PaymentMethod, ProofStatus, Role, Track } from '@telvora/contract';
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { Generated, Selectable } from 'kysely';
 
 // Date-times are ISO 8601 texts (UTC, milliseconds) and flags are 0/1 integers,
 // so both database dialects store and return the same values.
@@ -294,7 +294,6 @@ export interface Database {
 }
 
 export type UserRow = Selectable<UsersTable>;
-export type NewUser = Insertable<UsersTable>;
 export type UploadRow = Selectable<UploadsTable>;
 export type JobRow = Selectable<JobsTable>;
 export type LiveSessionRow = Selectable<LiveSessionsTable>;

@@ -18,7 +18,6 @@ export type CertificateFace = {
 const WIDTH = 842;
 const HEIGHT = 595;
 const PICTURE_SCALE = 2;
-export const PICTURE_SIZE = { width: WIDTH * PICTURE_SCALE, height: HEIGHT * PICTURE_SCALE };
 
 const NAVY = '#16246B';
 const SAPPHIRE = '#3A54C8';

@@ -10,11 +10,8 @@ import type { Database, InstalmentProofRow, InstalmentRow } from '../db/schema.j
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-/** The fee in two: the first half rounded down, the rest (an odd unit, a fraction) second. */
-export function splitFee(price: number): { first: number; second: number } {
-  const first = Math.floor(price / 2);
-  return { first, second: price - first };
-}
+// The fee split is the contract's, so the app shows the amounts the backend stores.
+export { splitFee } from '@telvora/contract';
 
 /** The due moment of an instalment made at `approvedAt`. */
 export function dueAt(approvedAt: Date, dueDays: number): string {

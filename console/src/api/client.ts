@@ -1,60 +1,16 @@
 import type { FileLinkAnswer, UploadAnswer, UploadKind } from '@telvora/contract';
+import { endsSession, readError, unanswered, type ApiError } from '@telvora/contract/constants';
 
 // The console's one road to the backend: JSON with the bearer token, answered as a result
 // record. Like the app, a 401 or a block while signed in ends the session.
 
-export type ApiError = {
-  code: string;
-  message: string;
-  status: number;
-  /** The backend's field refusals, for forms to show beside their fields. */
-  fields?: Record<string, string[]>;
-};
+export type { ApiError };
 export type ApiResult<T> = { data: T; error: null } | { data: null; error: ApiError };
 
 export type SignedOutNotice = { code: string; message: string };
 
 export const TOKEN_KEY = 'auth_token';
 const TIMEOUT_MS = 20000;
-
-export const MESSAGES = {
-  general: 'Something went wrong. Please try again.',
-  timeout: 'The server took too long to answer. Check your connection and try again.',
-  network: "Couldn't reach the server. Check your connection and try again.",
-  rateLimited: 'Too many attempts just now. Please wait a few minutes and try again.',
-};
-
-/** Does this answer end the session that sent it? */
-export function endsSession(status: number, code: string): boolean {
-  return status === 401 || code === 'account_blocked';
-}
-
-function field(body: unknown, name: string): unknown {
-  return typeof body === 'object' && body !== null && !Array.isArray(body)
-    ? (body as Record<string, unknown>)[name]
-    : undefined;
-}
-
-/** The error of a failed answer: the backend's code and its first field message or message. */
-export function toApiError(status: number, body: unknown): ApiError {
-  const code = field(body, 'error');
-  const message = field(body, 'message');
-  const errors = field(body, 'errors');
-  const first =
-    typeof errors === 'object' && errors !== null
-      ? (Object.values(errors as Record<string, unknown>)[0] as unknown)
-      : undefined;
-  const fieldMessage = Array.isArray(first) && typeof first[0] === 'string' ? first[0] : undefined;
-  if (status === 429 && typeof code !== 'string') {
-    return { code: 'rate_limited', message: MESSAGES.rateLimited, status };
-  }
-  return {
-    code: typeof code === 'string' ? code : `http_${status}`,
-    message: fieldMessage ?? (typeof message === 'string' ? message : MESSAGES.general),
-    status,
-    ...(fieldMessage ? { fields: errors as Record<string, string[]> } : {}),
-  };
-}
 
 // "Keep me signed in" keeps the token in localStorage; otherwise it lives as long as the tab.
 function stores(): Storage[] {
@@ -105,16 +61,13 @@ async function send<T>(path: string, init: RequestInit): Promise<ApiResult<T>> {
     status = response.status;
     text = await response.text();
   } catch {
-    const error = controller.signal.aborted
-      ? { code: 'timeout', message: MESSAGES.timeout, status: 0 }
-      : { code: 'network', message: MESSAGES.network, status: 0 };
-    return { data: null, error };
+    return { data: null, error: unanswered(controller.signal.aborted ? 'timeout' : 'network') };
   } finally {
     clearTimeout(timer);
   }
   const body = parse(text);
   if (status >= 200 && status <= 299) return { data: body as T, error: null };
-  const error = toApiError(status, body);
+  const error = readError(status, body);
   if (token && endsSession(error.status, error.code)) {
     saveToken(null);
     signedOutListener?.({ code: error.code, message: error.message });

@@ -1,4 +1,5 @@
-import type { PublicUser, SignInAnswer, UserAnswer } from '@telvora/contract';
+import type { NoContent, PublicUser, SignInAnswer, UserAnswer } from '@telvora/contract';
+import { ERROR_CODES } from '@telvora/contract/constants';
 import { useQueryClient } from '@tanstack/react-query';
 import { createContext, useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
 
@@ -51,7 +52,11 @@ export function SessionProvider({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     setSignedOutListener(({ code, message }) =>
-      end(code === 'account_blocked' ? message : 'Your session has ended. Please sign in again.'),
+      end(
+        code === ERROR_CODES.accountBlocked
+          ? message
+          : 'Your session has ended. Please sign in again.',
+      ),
     );
     return () => setSignedOutListener(null);
   }, [end]);
@@ -75,7 +80,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     if (answer.user.role !== 'staff') {
       // The student's sign-in is no use here: end it at once rather than keep it.
       saveToken(answer.token, false);
-      void api('/auth/logout', { method: 'POST' }).finally(() => saveToken(null));
+      void api<NoContent>('/auth/logout', { method: 'POST' }).finally(() => saveToken(null));
       return STAFF_ONLY;
     }
     saveToken(answer.token, remember);
@@ -96,7 +101,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   );
 
   const signOut = useCallback(async () => {
-    await api('/auth/logout', { method: 'POST' });
+    await api<NoContent>('/auth/logout', { method: 'POST' });
     end(null);
   }, [end]);
 

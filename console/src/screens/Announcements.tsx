@@ -70,7 +70,8 @@ export function AnnouncementsScreen() {
   const announcements = useQuery(announcementsQuery());
   const [editing, setEditing] = useState<StaffAnnouncement | null | 'new'>(null);
   const withdraw = useStaffAction(
-    (id: string) => request(`/admin/announcements/${id}/withdraw`, { method: 'POST' }),
+    (id: string) =>
+      request<StaffAnnouncementAnswer>(`/admin/announcements/${id}/withdraw`, { method: 'POST' }),
     { done: 'Announcement withdrawn; students no longer see it.', refresh: REFRESH },
   );
   return (

@@ -22,6 +22,7 @@ import type {
   SentMessageAnswer,
   StaffMessagesAnswer,
   StaffThread,
+  StaffThreadAnswer,
   ThreadMessage,
   ThreadStatus,
 } from '@telvora/contract';
@@ -172,7 +173,8 @@ function ThreadPane({ id }: { id: string }) {
     bottom.current?.scrollIntoView({ block: 'end' });
   }, [count]);
   const move = useStaffAction(
-    (to: 'close' | 'reopen') => request(`/admin/support/threads/${id}/${to}`, { method: 'POST' }),
+    (to: 'close' | 'reopen') =>
+      request<StaffThreadAnswer>(`/admin/support/threads/${id}/${to}`, { method: 'POST' }),
     { done: 'Thread updated.', refresh: [['threads'], ['messages', id], ['activity']] },
   );
 

@@ -202,7 +202,9 @@ function SessionRow({
   const phase = sessionPhase(session, now);
   const step = useStaffAction(
     (to: 'start' | 'end' | 'cancel') =>
-      request(`/admin/live-sessions/${session.id}/${to}`, { method: 'POST' }),
+      request<StaffLiveSessionAnswer>(`/admin/live-sessions/${session.id}/${to}`, {
+        method: 'POST',
+      }),
     { done: 'Session updated.', refresh: REFRESH },
   );
   const joinAsHost = async () => {

@@ -12,7 +12,12 @@ import {
 } from '@mantine/core';
 import { useDisclosure } from '@mantine/hooks';
 import { modals } from '@mantine/modals';
-import type { StaffEnrollment, StaffInstalmentProof } from '@telvora/contract';
+import type {
+  RefuseProofBody,
+  StaffEnrollment,
+  StaffEnrollmentAnswer,
+  StaffInstalmentProof,
+} from '@telvora/contract';
 import { useQuery } from '@tanstack/react-query';
 import { Link, useSearchParams } from 'react-router';
 
@@ -36,12 +41,15 @@ function ProofReview({ enrollment }: { enrollment: StaffEnrollment }) {
   const proof = waitingProof(enrollment);
   const [refusing, { open, close }] = useDisclosure();
   const confirm = useStaffAction(
-    (id: string) => request(`/admin/instalment-proofs/${id}/confirm`, { method: 'POST' }),
+    (id: string) =>
+      request<StaffEnrollmentAnswer>(`/admin/instalment-proofs/${id}/confirm`, { method: 'POST' }),
     { done: 'Payment confirmed; the classes are open again.', refresh: REFRESH },
   );
   const refuse = useStaffAction(
-    ({ id, note }: { id: string; note: string }) =>
-      request(`/admin/instalment-proofs/${id}/refuse`, { body: { note } }),
+    ({ id, note }: { id: string } & RefuseProofBody) =>
+      request<StaffEnrollmentAnswer>(`/admin/instalment-proofs/${id}/refuse`, {
+        body: { note } satisfies RefuseProofBody,
+      }),
     { done: 'Proof refused; the student sees your note.', refresh: REFRESH },
   );
   if (!proof || !enrollment.instalment) return null;

@@ -19,7 +19,9 @@ import type {
   PaymentMethod,
   PaymentOptionBody,
   StaffMentorship,
+  StaffMentorshipAnswer,
   StaffPaymentOption,
+  StaffPaymentOptionAnswer,
   Track,
 } from '@telvora/contract';
 import { useQuery } from '@tanstack/react-query';
@@ -43,9 +45,15 @@ const METHOD_OPTIONS = (Object.keys(METHOD_LABEL) as PaymentMethod[]).map((value
 }));
 
 /** Saves a new record with POST, an existing one with PATCH; closes the modal when it worked. */
-function useSave<Body>(path: string, id: string | undefined, refresh: string, onClose: () => void) {
+function useSave<Body, Answer>(
+  path: string,
+  id: string | undefined,
+  refresh: string,
+  onClose: () => void,
+) {
   const save = useStaffAction(
-    (body: Body) => request(id ? `${path}/${id}` : path, { method: id ? 'PATCH' : 'POST', body }),
+    (body: Body) =>
+      request<Answer>(id ? `${path}/${id}` : path, { method: id ? 'PATCH' : 'POST', body }),
     { done: 'Saved.', refresh: [[refresh], ['activity']] },
   );
   return {
@@ -92,7 +100,12 @@ function ProgrammeForm({
       currency: (value) => (value.trim() ? null : 'Give the currency code.'),
     },
   });
-  const save = useSave<MentorshipBody>('/admin/mentorships', programme?.id, 'mentorships', onClose);
+  const save = useSave<MentorshipBody, StaffMentorshipAnswer>(
+    '/admin/mentorships',
+    programme?.id,
+    'mentorships',
+    onClose,
+  );
   const optional = (text: string) => text.trim() || null;
   const submit = form.onSubmit((values) =>
     save.run(
@@ -173,7 +186,7 @@ function AccountForm({
       details: (value) => (value.trim() ? null : 'Give the account or wallet number.'),
     },
   });
-  const save = useSave<PaymentOptionBody>(
+  const save = useSave<PaymentOptionBody, StaffPaymentOptionAnswer>(
     '/admin/payment-options',
     account?.id,
     'payment-options',

@@ -12,7 +12,12 @@ import {
 import { useForm } from '@mantine/form';
 import { useDisclosure } from '@mantine/hooks';
 import { modals } from '@mantine/modals';
-import type { InviteStaffBody, StaffInvitationAnswer, StaffMember } from '@telvora/contract';
+import type {
+  InviteStaffBody,
+  NoContent,
+  StaffInvitationAnswer,
+  StaffMember,
+} from '@telvora/contract';
 import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 
@@ -56,7 +61,7 @@ export function StaffScreen() {
   );
   const withdraw = useStaffAction(
     (member: StaffMember) =>
-      request<null>(`/admin/staff/${member.id}/withdraw`, { method: 'POST' }),
+      request<NoContent>(`/admin/staff/${member.id}/withdraw`, { method: 'POST' }),
     { done: 'Staff access withdrawn.', refresh: [['staff'], ['activity']] },
   );
 

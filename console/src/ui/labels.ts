@@ -2,7 +2,6 @@
 import type {
   EnrollmentStatus,
   InstalmentState,
-  PaymentMethod,
   ProofStatus,
   SessionScope,
   ThreadStatus,
@@ -35,12 +34,7 @@ export const THREAD_LABEL: Record<ThreadStatus, Label> = {
   closed: { label: 'Closed', color: 'gray' },
 };
 
-export const METHOD_LABEL: Record<PaymentMethod, string> = {
-  bank_transfer: 'Bank transfer',
-  easypaisa: 'Easypaisa',
-  jazzcash: 'JazzCash',
-  crypto: 'Crypto',
-};
+export { METHOD_LABEL } from '@telvora/contract/constants';
 
 export const SCOPE_LABEL: Record<SessionScope, string> = {
   public: 'Everybody',

@@ -6,8 +6,8 @@ import { ATTACHMENT_BODY } from '../../services/support';
 import { colors } from '../../theme/theme';
 import { useReducedMotion } from '../../ui';
 import { withAlpha } from '../signin/color';
+import { clockTime, dayLabel, sameDay, together } from './messageGroups';
 import { DRAWN_PARTS_HIDDEN, spokenMessage } from './spoken';
-import { clockTime, dayLabel, sameDay, together } from './together';
 import { rem } from '../../theme/rem';
 
 const MARK = require('../../../assets/login/mark.png');

@@ -2,7 +2,7 @@ import { Platform } from 'react-native';
 
 import type { ThreadMessage } from '../../services/support';
 import { ATTACHMENT_BODY } from '../../services/support';
-import { clockTime, dayLabel } from './together';
+import { clockTime, dayLabel } from './messageGroups';
 
 /**
  * Whether a message's drawn parts are hidden from the screen reader: on the phone a message read

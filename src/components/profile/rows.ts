@@ -8,7 +8,7 @@ export type ProgrammeRow = {
   name: string;
   /** Empty when the programme is missing. */
   track: string;
-  status: string;
+  status: Enrollment['status'];
   mentorship: Enrollment['mentorship'];
 };
 

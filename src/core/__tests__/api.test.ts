@@ -78,7 +78,7 @@ describe('base address and headers', () => {
   });
 });
 
-describe('result rule', () => {
+describe('result rule, and failures as the error reader the console shares reads them', () => {
   const GENERAL = 'Something went wrong. Please try again.';
   const RATE = 'Too many attempts just now. Please wait a few minutes and try again.';
   const TOO_LARGE = 'That picture is too large. Please choose a smaller one.';
@@ -88,7 +88,7 @@ describe('result rule', () => {
     status: number;
     body?: unknown;
     data?: unknown;
-    error?: { code: string; message: string };
+    error?: { code: string; message: string; fields?: Record<string, string[]> };
   }[] = [
     {
       name: '200 with JSON',
@@ -106,43 +106,58 @@ describe('result rule', () => {
       error: { code: 'email_taken', message: 'That e-mail is already registered.' },
     },
     {
-      name: 'errors object: first field, first message',
+      name: 'a field refusal: its code, the first field message, and the fields',
       status: 422,
       body: {
+        error: 'validation_failed',
         errors: { email: ['E-mail is missing.', 'Second'], password: ['Too short.'] },
-        message: 'Invalid.',
+        message: 'E-mail is missing.',
       },
-      error: { code: 'validation', message: 'E-mail is missing.' },
+      error: {
+        code: 'validation_failed',
+        message: 'E-mail is missing.',
+        fields: { email: ['E-mail is missing.', 'Second'], password: ['Too short.'] },
+      },
+    },
+    {
+      name: 'field messages without a code are read, and no code is made up',
+      status: 422,
+      body: { errors: { note: ['Add a note.'] }, message: 'x' },
+      error: { code: 'http_422', message: 'Add a note.', fields: { note: ['Add a note.'] } },
     },
     {
       name: 'errors list',
       status: 422,
-      body: { errors: [['From the list.']] },
-      error: { code: 'validation', message: 'From the list.' },
+      body: { error: 'validation_failed', errors: [['From the list.']] },
+      error: { code: 'validation_failed', message: 'From the list.' },
     },
     {
       name: 'errors whose first entry is not a list falls back to message',
       status: 422,
       body: { errors: { email: 'not a list', other: ['Ignored.'] }, message: 'Check the form.' },
-      error: { code: 'validation', message: 'Check the form.' },
+      error: { code: 'http_422', message: 'Check the form.' },
     },
     {
       name: 'errors whose first list starts with a non-string falls back to the general sentence',
       status: 422,
       body: { errors: { email: [7, 'Ignored.'] } },
-      error: { code: 'validation', message: GENERAL },
+      error: { code: 'http_422', message: GENERAL },
     },
     {
-      name: 'an empty errors object still names validation',
+      name: 'an empty errors object',
       status: 400,
       body: { errors: {} },
-      error: { code: 'validation', message: GENERAL },
+      error: { code: 'http_400', message: GENERAL },
     },
     {
-      name: 'the backend code wins over validation, the field message over message',
+      name: 'the field message wins over the message',
       status: 400,
       body: { error: 'bad_request', errors: { name: ['Name is required.'] }, message: 'Bad.' },
-      error: { code: 'bad_request', message: 'Name is required.' },
+      error: {
+        code: 'bad_request',
+        message: 'Name is required.',
+        fields: { name: ['Name is required.'] },
+      },
     },
     {
       name: 'an empty message is kept',
@@ -181,10 +196,22 @@ describe('result rule', () => {
       error: { code: 'http_500', message: GENERAL },
     },
     {
-      name: 'a code and message of other JSON types still come out as text',
+      name: 'a code and message of other JSON types are not ours',
       status: 400,
       body: { error: 42, message: { text: 'odd' } },
-      error: { code: '42', message: '{"text":"odd"}' },
+      error: { code: 'http_400', message: GENERAL },
+    },
+    {
+      name: "the backend's message",
+      status: 403,
+      body: { error: 'account_blocked', message: 'Fees unpaid.' },
+      error: { code: 'account_blocked', message: 'Fees unpaid.' },
+    },
+    {
+      name: "a proxy's rate limit without a body",
+      status: 429,
+      body: '',
+      error: { code: 'rate_limited', message: RATE },
     },
   ];
 

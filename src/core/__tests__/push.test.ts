@@ -1,11 +1,11 @@
 import { startFixtureServer, type FixtureServer } from '../../../tests/fixtureServer';
 
 jest.mock('../store');
-jest.mock('../pushService');
+jest.mock('../pushDevice');
 
 type Push = typeof import('../push');
 type Client = typeof import('../api');
-type Device = (typeof import('../__mocks__/pushService'))['pushDevice'];
+type Device = (typeof import('../__mocks__/pushDevice'))['pushDevice'];
 
 let server: FixtureServer;
 let warn: jest.SpyInstance;
@@ -27,7 +27,7 @@ function loadPush(projectId: string | undefined): { push: Push; client: Client; 
       push: jest.requireActual<Push>('../push'),
       client: jest.requireActual<Client>('../api'),
       device:
-        jest.requireMock<typeof import('../__mocks__/pushService')>('../pushService').pushDevice,
+        jest.requireMock<typeof import('../__mocks__/pushDevice')>('../pushDevice').pushDevice,
     };
   });
   loaded.device.reset();

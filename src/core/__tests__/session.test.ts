@@ -16,7 +16,7 @@ import {
 } from '../../../tests/realBackend';
 
 jest.mock('../store');
-jest.mock('../pushService');
+jest.mock('../pushDevice');
 
 type Session = typeof import('../session');
 type AuthValue = import('../session').AuthContextValue;

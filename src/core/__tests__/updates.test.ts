@@ -1,7 +1,7 @@
-jest.mock('../updateService');
+jest.mock('../updateDevice');
 
 type Updates = typeof import('../updates');
-type Server = (typeof import('../__mocks__/updateService'))['updateServer'];
+type Server = (typeof import('../__mocks__/updateDevice'))['updateServer'];
 type Testing = typeof import('@testing-library/react-native/pure');
 
 let warn: jest.SpyInstance;
@@ -13,7 +13,7 @@ function newRun(): { updates: Updates; service: Server; testing: Testing } {
     run = {
       updates: jest.requireActual<Updates>('../updates'),
       service:
-        jest.requireMock<typeof import('../__mocks__/updateService')>('../updateService')
+        jest.requireMock<typeof import('../__mocks__/updateDevice')>('../updateDevice')
           .updateServer,
       testing: jest.requireActual<Testing>('@testing-library/react-native/pure'),
     };

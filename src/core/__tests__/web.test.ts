@@ -1,8 +1,8 @@
 // The web build's adapters: no push and no updates, saying why where it matters.
 import { startFixtureServer, type FixtureServer } from '../../../tests/fixtureServer';
 
-jest.mock('../pushService', () => jest.requireActual('../pushService.web'));
-jest.mock('../updateService', () => jest.requireActual('../updateService.web'));
+jest.mock('../pushDevice', () => jest.requireActual('../pushDevice.web'));
+jest.mock('../updateDevice', () => jest.requireActual('../updateDevice.web'));
 jest.mock('../store');
 
 let server: FixtureServer;

@@ -1,4 +1,3 @@
-import type { EmailBody, ResetPasswordBody } from '@telvora/contract';
 import { CODE_LENGTH } from '@telvora/contract/constants';
 import { useState } from 'react';
 
@@ -6,8 +5,8 @@ import { CODE_INPUT, EMAIL_INPUT, NEW_PASSWORD_INPUT } from '../../components/ac
 import { AccountPage, BackToSignIn, TextAction } from '../../components/account/AccountPage';
 import { onlyCode } from '../../components/account/codeInput';
 import { longEnough, SHORT_PASSWORD } from '../../components/account/password';
-import { api } from '../../core/api';
 import { useAuth } from '../../core/session';
+import { requestPasswordReset, resetPassword as sendNewPassword } from '../../services/account';
 import { Button, ErrorText, Field } from '../../ui';
 
 type Step = 'request' | 'verify';
@@ -26,10 +25,8 @@ export default function ForgotPassword() {
     if (busy) return;
     setBusy(true);
     setError('');
-    const { error: failure } = await api('/auth/forgot-password', {
-      body: { email: email.trim() } satisfies EmailBody,
-    });
-    if (failure) setError(failure.message);
+    const { error: failure } = await requestPasswordReset(email.trim());
+    if (failure !== null) setError(failure);
     else setStep('verify');
     setBusy(false);
   }
@@ -44,11 +41,13 @@ export default function ForgotPassword() {
     setBusy(true);
     setError('');
     const trimmedEmail = email.trim();
-    const { error: failure } = await api('/auth/reset-password', {
-      body: { email: trimmedEmail, code: code.trim(), password } satisfies ResetPasswordBody,
+    const { error: failure } = await sendNewPassword({
+      email: trimmedEmail,
+      code: code.trim(),
+      password,
     });
-    if (failure) {
-      setError(failure.message);
+    if (failure !== null) {
+      setError(failure);
       setBusy(false);
       return;
     }

@@ -1,4 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { ERROR_CODES } from '@telvora/contract/constants';
 import { Link, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useRef, useState } from 'react';
@@ -61,7 +62,7 @@ export default function SignIn() {
     busyRef.current = false;
     setBusy(false);
     if (!failure) return;
-    if (failure.code === 'email_not_verified') {
+    if (failure.code === ERROR_CODES.emailNotVerified) {
       router.push({
         pathname: '/(auth)/verify-email',
         params: { email: email.trim(), resend: '1' },

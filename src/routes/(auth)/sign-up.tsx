@@ -1,4 +1,3 @@
-import type { RegisterBody } from '@telvora/contract';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -6,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { EMAIL_INPUT, NEW_PASSWORD_INPUT } from '../../components/account/inputs';
 import { AccentLink, AccountPage } from '../../components/account/AccountPage';
 import { longEnough, SHORT_PASSWORD } from '../../components/account/password';
-import { api } from '../../core/api';
+import { register } from '../../services/account';
 import { colors, spacing } from '../../theme/theme';
 import { Button, ErrorText, Field } from '../../ui';
 import { rem } from '../../theme/rem';
@@ -34,17 +33,15 @@ export default function SignUp() {
     setBusy(true);
     setError('');
     const trimmedEmail = email.trim();
-    const { error: failure } = await api('/auth/register', {
-      body: {
-        full_name: fullName.trim(),
-        email: trimmedEmail,
-        phone: phone.trim() || null,
-        password,
-      } satisfies RegisterBody,
+    const { error: failure } = await register({
+      full_name: fullName.trim(),
+      email: trimmedEmail,
+      phone: phone.trim() || null,
+      password,
     });
     setBusy(false);
-    if (failure) {
-      setError(failure.message);
+    if (failure !== null) {
+      setError(failure);
       return;
     }
     // Registration already mailed the first code, so the next page sends none by itself.

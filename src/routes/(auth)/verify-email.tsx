@@ -1,4 +1,3 @@
-import type { EmailBody, MessageAnswer, SignInAnswer, VerifyEmailBody } from '@telvora/contract';
 import { CODE_LENGTH } from '@telvora/contract/constants';
 import { useLocalSearchParams } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
@@ -6,8 +5,8 @@ import { StyleSheet, Text } from 'react-native';
 
 import { AccountPage, BackToSignIn, TextAction } from '../../components/account/AccountPage';
 import { isFullCode, onlyCode } from '../../components/account/codeInput';
-import { api, GENERAL_FAILURE } from '../../core/api';
 import { useAuth } from '../../core/session';
+import { resendVerification, verifyEmail } from '../../services/account';
 import { colors, spacing } from '../../theme/theme';
 import { Button, ErrorText, Field } from '../../ui';
 import { CODE_INPUT } from '../../components/account/inputs';
@@ -33,13 +32,9 @@ export default function VerifyEmail() {
   // No busy state: every tap asks again, and the backend's rate limit answers repeats.
   async function resend() {
     setError('');
-    const body: EmailBody = { email };
-    const { data, error: failure } = await api<Partial<MessageAnswer>>(
-      '/auth/resend-verification',
-      { body },
-    );
-    if (failure) setError(failure.message);
-    else setInfo(typeof data?.message === 'string' ? data.message : '');
+    const notice = await resendVerification(email);
+    if (notice.error !== null) setError(notice.error);
+    else setInfo(notice.info);
   }
 
   // Opened after a refused sign-in: the code mailed earlier may be long gone, so mail a new one.
@@ -59,22 +54,14 @@ export default function VerifyEmail() {
     }
     setBusy(true);
     setError('');
-    const body: VerifyEmailBody = { email, code: typed, device_name: 'app' };
-    const { data, error: failure } = await api<Partial<SignInAnswer>>('/auth/verify-email', {
-      body,
-    });
+    const verified = await verifyEmail({ email, code: typed, device_name: 'app' });
     setBusy(false);
-    if (failure) {
-      setError(failure.message);
-      return;
-    }
-    const user = data?.user;
-    if (typeof data?.token !== 'string' || !data.token || typeof user !== 'object' || !user) {
-      setError(GENERAL_FAILURE);
+    if (verified.error !== null) {
+      setError(verified.error);
       return;
     }
     // Signed in: the shell leaves the sign-in pages for the home tab.
-    await acceptSignIn(data.token, user);
+    await acceptSignIn(verified.token, verified.user);
   }
 
   return (

@@ -1,17 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter, type Href } from 'expo-router';
-import { Fragment, useCallback, useEffect, useState, type ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  Linking,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type TextStyle,
-} from 'react-native';
+import { Fragment, useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, Image, Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useFocusLoad } from '../../components/payments/useFocusLoad';
 import {
@@ -35,6 +25,7 @@ import { useAppearance } from '../../theme/appearance';
 import { colors, radius, spacing, type Mode } from '../../theme/theme';
 import { Button, MemberBadge, Screen, SectionLabel } from '../../ui';
 import { rem } from '../../theme/rem';
+import { Card, Divider, Row, rowStyles } from '../../ui/Card';
 
 const PHOTO_SIZE = 96;
 
@@ -146,12 +137,12 @@ export default function Profile() {
           <Pressable
             accessibilityRole="link"
             onPress={() => router.push('/(tabs)/mentorship')}
-            style={styles.line}
+            style={rowStyles.row}
           >
-            <Text style={[styles.body, styles.shrink, { color: colors.textMuted }]}>
+            <Text style={[rowStyles.text, styles.shrink, { color: colors.textMuted }]}>
               Not enrolled in any programme
             </Text>
-            <Text style={[styles.body, styles.keep, { color: colors.accent }]}>
+            <Text style={[rowStyles.text, styles.keep, { color: colors.accent }]}>
               Browse{'\u00A0'}›
             </Text>
           </Pressable>
@@ -168,9 +159,9 @@ export default function Profile() {
       <SectionLabel>MY CERTIFICATES</SectionLabel>
       <Card>
         {certificates === null ? (
-          <Text style={[styles.body, styles.line, { color: colors.textFaint }]}>Loading…</Text>
+          <Text style={[rowStyles.text, rowStyles.row, { color: colors.textFaint }]}>Loading…</Text>
         ) : certificates.length === 0 ? (
-          <Text style={[styles.body, styles.line, { color: colors.textMuted }]}>
+          <Text style={[rowStyles.text, rowStyles.row, { color: colors.textMuted }]}>
             No certificates yet. When you are awarded one, it appears here to download.
           </Text>
         ) : (
@@ -206,35 +197,12 @@ export default function Profile() {
   );
 }
 
-function Card({ children }: { children: ReactNode }) {
-  return (
-    <View style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]}>
-      {children}
-    </View>
-  );
-}
-
-function Divider() {
-  return <View style={[styles.divider, { backgroundColor: colors.divider }]} />;
-}
-
-function Row({ label, value }: { label: string; value: string | null | undefined }) {
-  return (
-    <View style={styles.line}>
-      <Text style={[styles.body, { color: colors.textMuted }]}>{label}</Text>
-      <Text selectable style={[styles.body, styles.value, BREAK_ANYWHERE, { color: colors.text }]}>
-        {value || '—'}
-      </Text>
-    </View>
-  );
-}
-
 function ProgrammeLine({ row }: { row: ProgrammeRow }) {
   const state = programmeState(row.status);
   return (
-    <View style={styles.line}>
+    <View style={rowStyles.row}>
       <View style={styles.grow}>
-        <Text style={[styles.body, styles.strong, { color: colors.text }]}>{row.name}</Text>
+        <Text style={[rowStyles.text, styles.strong, { color: colors.text }]}>{row.name}</Text>
         {row.track ? (
           <Text style={[styles.small, { color: colors.textFaint }]}>{row.track}</Text>
         ) : null}
@@ -253,7 +221,7 @@ function CertificateEntry({ certificate }: { certificate: Certificate }) {
     <View style={styles.certificate}>
       <View style={styles.titleLine}>
         <Ionicons name="ribbon" size={20} color={colors.accent} />
-        <Text style={[styles.body, styles.strong, styles.grow, { color: colors.text }]}>
+        <Text style={[rowStyles.text, styles.strong, styles.grow, { color: colors.text }]}>
           {certificate.course_title}
         </Text>
       </View>
@@ -279,10 +247,6 @@ function CertificateEntry({ certificate }: { certificate: Certificate }) {
   );
 }
 
-// A long e-mail address breaks inside the card rather than running off it (the phone breaks
-// long words by itself; the browser needs telling).
-const BREAK_ANYWHERE = Platform.OS === 'web' ? ({ overflowWrap: 'anywhere' } as TextStyle) : null;
-
 const MODES: { mode: Mode; label: string }[] = [
   { mode: 'light', label: 'Light' },
   { mode: 'dark', label: 'Dark' },
@@ -291,8 +255,8 @@ const MODES: { mode: Mode; label: string }[] = [
 function AppearanceRow() {
   const { mode, setMode } = useAppearance();
   return (
-    <View style={styles.line}>
-      <Text style={[styles.body, { color: colors.text }]}>Appearance</Text>
+    <View style={rowStyles.row}>
+      <Text style={[rowStyles.text, { color: colors.text }]}>Appearance</Text>
       <View
         accessibilityRole="radiogroup"
         accessibilityLabel="Appearance"
@@ -328,8 +292,8 @@ function AppearanceRow() {
 function LinkRow({ label, to, arrowColor }: { label: string; to: Href; arrowColor: string }) {
   const router = useRouter();
   return (
-    <Pressable accessibilityRole="link" onPress={() => router.push(to)} style={styles.line}>
-      <Text style={[styles.body, { color: colors.text }]}>{label}</Text>
+    <Pressable accessibilityRole="link" onPress={() => router.push(to)} style={rowStyles.row}>
+      <Text style={[rowStyles.text, { color: colors.text }]}>{label}</Text>
       <Text style={[styles.arrow, { color: arrowColor }]}>›</Text>
     </Pressable>
   );
@@ -350,23 +314,12 @@ const styles = StyleSheet.create({
   photoCaption: { fontSize: rem(14), fontWeight: '600' },
   photoError: { fontSize: rem(14), textAlign: 'center' },
   name: { fontSize: rem(24), fontWeight: '700', textAlign: 'center', marginTop: spacing.xs },
-  card: { borderWidth: 1, borderRadius: radius.md, paddingHorizontal: spacing.md },
-  divider: { height: StyleSheet.hairlineWidth },
-  line: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    gap: spacing.md,
-    paddingVertical: 14,
-  },
   grow: { flex: 1 },
   shrink: { flexShrink: 1 },
   keep: { flexShrink: 0 },
   // Side by side while both titles fit on one line, one under the other when they do not.
   share: { flexGrow: 1 },
-  body: { fontSize: rem(15) },
   strong: { fontWeight: '700' },
-  value: { flexShrink: 1, textAlign: 'right' },
   small: { fontSize: rem(13), marginTop: 2 },
   state: { fontSize: rem(14), fontWeight: '600' },
   certificate: { paddingVertical: 14, gap: spacing.xs },

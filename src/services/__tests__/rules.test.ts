@@ -7,6 +7,7 @@ import {
   isRecentReview,
   trackLabel,
   type Enrollment,
+  type EnrollmentStatus,
   type InstalmentState,
 } from '../programmes';
 
@@ -30,12 +31,14 @@ describe('formatPrice', () => {
   });
 });
 
+// The backend stores its amounts by the same split.
 describe('instalments', () => {
   it.each([
     [45000, 22500, 22500],
     [45001, 22500, 22501],
     [1, 0, 1],
     [0, 0, 0],
+    [0.5, 0, 0.5],
     [100.5, 50, 50.5],
   ])('%p → %p + %p', (total, first, second) => {
     expect(instalments(total)).toEqual({ first, second });
@@ -74,7 +77,7 @@ describe('isRecentReview', () => {
 });
 
 describe('categoryOf', () => {
-  const place = (status: string, grantsVip?: boolean) => ({
+  const place = (status: EnrollmentStatus, grantsVip?: boolean) => ({
     status,
     mentorship: grantsVip === undefined ? null : { grants_vip: grantsVip },
   });

@@ -1,7 +1,7 @@
 import type { ThreadMessage, ThreadRecord } from '@telvora/contract';
 
 import { applyAnswer, INITIAL_POLL, type PollState } from '../poll';
-import { dayLabel, together } from '../together';
+import { dayLabel, together } from '../messageGroups';
 
 const at = (y: number, mo: number, d: number, h: number, mi: number, s = 0) =>
   new Date(y, mo, d, h, mi, s).toISOString();

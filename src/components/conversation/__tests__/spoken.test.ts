@@ -1,5 +1,5 @@
 import type { ThreadMessage } from '../../../services/support';
-import { clockTime } from '../together';
+import { clockTime } from '../messageGroups';
 import { arrivalNotice, spokenMessage } from '../spoken';
 
 const NOW = new Date(2026, 11, 25, 15, 0);

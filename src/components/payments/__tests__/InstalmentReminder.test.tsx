@@ -16,8 +16,8 @@ import {
 } from '../../../../tests/screens/programmesApp';
 
 jest.mock('../../../core/store');
-jest.mock('../../../core/pushService');
-jest.mock('../../../core/updateService');
+jest.mock('../../../core/pushDevice');
+jest.mock('../../../core/updateDevice');
 
 let server: FixtureServer;
 let records: Records = {};

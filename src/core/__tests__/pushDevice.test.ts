@@ -1,6 +1,6 @@
 import * as Notifications from 'expo-notifications';
 
-import { ensureChannel, presentInForeground } from '../pushService';
+import { ensureChannel, presentInForeground } from '../pushDevice';
 
 jest.mock('expo-notifications', () => ({
   ...jest.requireActual('expo-notifications'),

@@ -1,6 +1,6 @@
-// Stand-in for the device's push facility, used through jest.mock('…/core/pushService').
+// Stand-in for the device's push facility, used through jest.mock('…/core/pushDevice').
 // By default a physical device with the permission granted and a fixed push token.
-import type { NotificationTap, PushChannel } from '../pushService';
+import type { NotificationTap, PushChannel } from '../pushDevice';
 
 export const pushDevice = {
   unavailableReason: null as string | null,

@@ -3,9 +3,9 @@
 import type { ImperativeRouter as Router } from 'expo-router';
 import { useEffect, useState } from 'react';
 
-import { fetchSessions, joinSession, sessionWindow } from '../services/live';
-import { openMeeting } from '../services/meetings';
-import { launchTap, onNotificationTap, type NotificationTap } from './pushService';
+import { fetchSessions, joinSession, sessionWindow } from '../../services/live';
+import { openMeeting } from '../../services/meetings';
+import { launchTap, onNotificationTap, type NotificationTap } from '../../core/pushDevice';
 
 export type TapTarget =
   { screen: 'class' | 'support'; id: string } | { screen: 'instalment' | 'chat' | 'home' };

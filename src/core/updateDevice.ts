@@ -1,4 +1,4 @@
-// The over-the-air update service as the app needs it.
+// The device side of over-the-air updates: whether they are on, what runs, and fetching one.
 import * as Updates from 'expo-updates';
 
 export function updatesEnabled(): boolean {

@@ -1,5 +1,5 @@
 // The web build receives no push notifications: every registration stops at the first step.
-import type { NotificationTap, PushChannel } from './pushService';
+import type { NotificationTap, PushChannel } from './pushDevice';
 
 export function pushUnavailableReason(): string | null {
   return '[push] the web app cannot receive remote notifications';

@@ -1,4 +1,4 @@
-// Stand-in for the over-the-air update service, used through jest.mock('…/core/updateService').
+// Stand-in for the over-the-air update service, used through jest.mock('…/core/updateDevice').
 export const updateServer = {
   enabled: true,
   embedded: true,

@@ -1,0 +1,62 @@
+// The account's requests outside the session: registration, the e-mail check, the password
+// reset and the password change. Nothing here throws.
+import type {
+  ChangePasswordBody,
+  EmailBody,
+  MessageAnswer,
+  RegisterBody,
+  ResetPasswordBody,
+  SignInAnswer,
+  VerifyEmailBody,
+} from '@telvora/contract';
+import { ERROR_MESSAGES } from '@telvora/contract/constants';
+
+import { api } from '../core/api';
+import type { UserProfile } from '../core/session';
+import { sent, type SendResult } from './sent';
+
+export type { SendResult };
+
+/** The backend's sentence about what it did, or the failure's message. */
+export type Notice = { info: string; error: string | null };
+
+/** The new session an e-mail check opens, or the failure's message. */
+export type Verification =
+  { token: string; user: UserProfile; error: null } | { token: null; user: null; error: string };
+
+/** Registration mails the first code itself. */
+export async function register(body: RegisterBody): Promise<SendResult> {
+  return sent(await api<MessageAnswer>('/auth/register', { body }));
+}
+
+export async function resendVerification(email: string): Promise<Notice> {
+  const body: EmailBody = { email };
+  const { data, error } = await api<MessageAnswer>('/auth/resend-verification', { body });
+  if (error) return { info: '', error: error.message };
+  return { info: typeof data?.message === 'string' ? data.message : '', error: null };
+}
+
+export async function verifyEmail(body: VerifyEmailBody): Promise<Verification> {
+  const { data, error } = await api<SignInAnswer>('/auth/verify-email', { body });
+  if (error) return { token: null, user: null, error: error.message };
+  // A proxy or an older backend may answer anything: only a token and a user open a session.
+  const user: unknown = data?.user;
+  if (typeof data?.token !== 'string' || !data.token || typeof user !== 'object' || !user) {
+    return { token: null, user: null, error: ERROR_MESSAGES.general };
+  }
+  return { token: data.token, user: data.user, error: null };
+}
+
+export async function requestPasswordReset(email: string): Promise<SendResult> {
+  const body: EmailBody = { email };
+  return sent(await api<MessageAnswer>('/auth/forgot-password', { body }));
+}
+
+export async function resetPassword(body: ResetPasswordBody): Promise<SendResult> {
+  return sent(await api<MessageAnswer>('/auth/reset-password', { body }));
+}
+
+/** The backend keeps this device's token and signs the others out. */
+export async function changePassword(body: ChangePasswordBody): Promise<SendResult> {
+  return sent(await api<MessageAnswer>('/me/password', { body }));
+}
