@@ -4,7 +4,7 @@ import { StyleSheet, Text, type TextProps } from 'react-native';
 
 import { colors } from '../theme/theme';
 import { webAria } from './webAria';
-import { rem } from '../theme/rem';
+import { remUpTo } from '../theme/rem';
 
 /** The page title: the first heading, or the second under a header that carries the title. */
 export function Heading({ style, ...rest }: TextProps) {
@@ -20,5 +20,6 @@ export function Heading({ style, ...rest }: TextProps) {
 }
 
 const styles = StyleSheet.create({
-  heading: { fontSize: rem(28), fontWeight: '700' },
+  // Grows with the reader's font while a ten-letter title still fits a small phone's line.
+  heading: { fontSize: remUpTo(28, 12), fontWeight: '700' },
 });

@@ -29,7 +29,7 @@ import { useAuth } from '../../core/session';
 import { palettes } from '../../theme/theme';
 import { useReducedMotion } from '../../ui';
 import { webAria } from '../../ui/webAria';
-import { rem } from '../../theme/rem';
+import { rem, remUpTo } from '../../theme/rem';
 
 // The brand's front door keeps the light look whatever appearance was chosen.
 const look = palettes.light;
@@ -97,7 +97,7 @@ export default function SignIn() {
           <EntryBlock value={brand} testID="entry-block-0">
             <View style={styles.brandRow}>
               <Image source={mark} style={styles.mark} accessibilityIgnoresInvertColors />
-              <View>
+              <View style={styles.brandText}>
                 <Text style={styles.brandName}>Telvora FX</Text>
                 <Text style={styles.tagLine}>FOREX EDUCATION & MENTORSHIP</Text>
               </View>
@@ -241,10 +241,17 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 20 },
   block: { marginTop: 22 },
   brandRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  brandText: { flexShrink: 1 },
   mark: { width: 48, height: 48, borderRadius: 15 },
   brandName: { fontSize: rem(16), fontWeight: 'bold', color: look.text },
   tagLine: { fontSize: rem(11), letterSpacing: 1.6, color: look.textMuted, marginTop: 2 },
-  headline: { fontSize: rem(34), fontWeight: '800', color: look.text, lineHeight: rem(40) },
+  // Grows with the reader's font up to what keeps "continues" whole on a small phone.
+  headline: {
+    fontSize: remUpTo(34, 10),
+    fontWeight: '800',
+    color: look.text,
+    lineHeight: remUpTo(40, 11.8),
+  },
   headlineAccent: { color: look.accent },
   lead: { fontSize: rem(15), color: look.textMuted, marginTop: 10, lineHeight: rem(22) },
   card: { borderRadius: 28, padding: 22 },
