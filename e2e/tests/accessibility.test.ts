@@ -138,7 +138,10 @@ function cutTexts(page: Page) {
       const letters = document.createRange();
       letters.selectNodeContents(el);
       const wide = letters.getBoundingClientRect().width > el.getBoundingClientRect().width + 0.5;
-      if (style.textOverflow === 'ellipsis' && wide) cut.push(el.textContent.trim().slice(0, 40));
+      if (style.textOverflow === 'ellipsis' && wide) {
+        const [text, box] = [letters.getBoundingClientRect(), el.getBoundingClientRect()];
+        cut.push(`${el.textContent.trim().slice(0, 40)} (${text.width} wide in ${box.width})`);
+      }
     }
     // At twice the root size every text is at least 20 px, but the tab labels and header
     // titles, which stop at the share of the width their slot has.

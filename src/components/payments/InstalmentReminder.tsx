@@ -5,7 +5,7 @@ import { AppState, Modal, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '../../core/session';
 import { fetchMyEnrollments, formatPrice, type Enrollment } from '../../services/programmes';
-import { colors, radius, spacing } from '../../theme/theme';
+import { colors, radius, spacing, theme } from '../../theme/theme';
 import { Button, useReducedMotion } from '../../ui';
 import { rem } from '../../theme/rem';
 
@@ -60,7 +60,18 @@ export function InstalmentReminder() {
       onRequestClose={close}
     >
       <View style={styles.backdrop}>
-        <View style={[styles.panel, { backgroundColor: colors.panel }]}>
+        <View
+          role="dialog"
+          aria-modal
+          accessibilityLabel="2nd instalment pending"
+          accessibilityViewIsModal
+          style={[
+            styles.panel,
+            { backgroundColor: colors.panel },
+            // On the dark look the panel's edge must stand out from the dimmed page.
+            theme.mode === 'dark' && { borderWidth: 1, borderColor: colors.textFaint },
+          ]}
+        >
           <View style={[styles.badge, { backgroundColor: colors.dangerSoft }]}>
             <Ionicons name="lock-closed" size={26} color={colors.danger} />
           </View>
