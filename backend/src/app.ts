@@ -34,8 +34,8 @@ import { pushRoutes } from './routes/push.js';
 import { supportRoutes } from './routes/support.js';
 import { uploadRoutes } from './routes/uploads.js';
 import { orphanSweeper, removeOrphans } from './storage/orphans.js';
-import { createStorage } from './storage/storage.js';
-import { seedDemoData, type DemoAccounts } from './seed.js';
+import { createStorage } from './storage/createStorage.js';
+import { seedDemoData, type DemoAccounts } from './seed/index.js';
 
 declare module 'fastify' {
   interface FastifyInstance {

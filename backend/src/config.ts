@@ -2,7 +2,18 @@ import { randomBytes } from 'node:crypto';
 import { isIP } from 'node:net';
 import path from 'node:path';
 
-import type { StorageSettings } from './storage/storage.js';
+/** Where uploaded files live: the data folder, or an S3-compatible bucket. */
+export type StorageSettings =
+  | { kind: 'folder' }
+  | {
+      kind: 'bucket';
+      bucket: string;
+      /** An S3-compatible server's address; null for the provider's own. */
+      endpoint: string | null;
+      region: string;
+      /** Null: the SDK's usual credential sources (environment, profile, role). */
+      credentials: { accessKeyId: string; secretAccessKey: string } | null;
+    };
 
 export type Config = {
   port: number;

@@ -3,7 +3,7 @@ import nodemailer from 'nodemailer';
 
 import type { Db } from './db/index.js';
 import type { Database } from './db/schema.js';
-import { CODE_TTL_MINUTES } from './domain/codes.js';
+import type { Log } from './log.js';
 import { enqueue, type JobHandler } from './queue/queue.js';
 
 export type Mail = { to: string; subject: string; text: string };
@@ -18,11 +18,14 @@ export type Mailer = {
 
 const OUTBOX_LIMIT = 500;
 
-type Log = { info(text: string): void; error(text: string): void };
+const consoleLog: Log = {
+  info: (text) => console.log(text),
+  error: (_details, text) => console.error(text),
+};
 
 export function createMailer(
   options: { smtpUrl: string | null; from: string },
-  log: Log = { info: console.log, error: console.error },
+  log: Log = consoleLog,
 ): Mailer {
   if (options.smtpUrl) {
     // Well inside the dispatcher's claim on the job, so a server that never answers is a
@@ -39,7 +42,7 @@ export function createMailer(
           await transport.sendMail({ from: options.from, ...mail });
         } catch (error) {
           // The address is enough to trace it; the body may hold a code.
-          log.error(`mail to ${mail.to} failed: ${(error as Error).message}`);
+          log.error({ to: mail.to }, `mail to ${mail.to} failed: ${(error as Error).message}`);
           throw error;
         }
       },
@@ -80,25 +83,3 @@ export function mailJobs(mailer: Mailer): JobHandler<Mail> {
     },
   };
 }
-
-const SIGNATURE = '\n\nTelvora FX — Forex education & mentorship';
-
-export const mails = {
-  verification: (to: string, name: string, code: string): Mail => ({
-    to,
-    subject: 'Your Telvora FX confirmation code',
-    text:
-      `Hello ${name},\n\nYour code to confirm this email address is ${code}.\n` +
-      `It is valid for ${CODE_TTL_MINUTES} minutes. If you did not register, ignore this email.` +
-      SIGNATURE,
-  }),
-  passwordReset: (to: string, name: string, code: string): Mail => ({
-    to,
-    subject: 'Your Telvora FX password reset code',
-    text:
-      `Hello ${name},\n\nYour code to reset your password is ${code}.\n` +
-      `It is valid for ${CODE_TTL_MINUTES} minutes. If you did not ask for it, ignore this email; ` +
-      'your password stays as it is.' +
-      SIGNATURE,
-  }),
-};

@@ -3,8 +3,8 @@
 // first member of staff comes to exist in production, where no demo data is made.
 import { ConfigError, loadConfig, type Config } from './config.js';
 import { connect, migrate } from './db/index.js';
+import { Refusal } from './domain/errors.js';
 import { candidateErrors, grantStaffAccess, issueInvitation } from './domain/staffAccounts.js';
-import { HttpError } from './http/errors.js';
 import { findUserByEmail } from './domain/users.js';
 import { invitationUrl } from './routes/console.js';
 
@@ -46,7 +46,7 @@ async function add(config: Config, email: string, fullName: string): Promise<num
     console.log(`  ${invitationUrl(consoleOrigin(config), token)}`);
     return 0;
   } catch (error) {
-    if (error instanceof HttpError) {
+    if (error instanceof Refusal) {
       console.error(error.message);
       return 1;
     }

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { createMailer, mails } from '../src/mail.js';
+import { createMailer } from '../src/mail.js';
+import { mails } from '../src/domain/mails.js';
 import { PASSWORD, confirmedStudent, latestCode, register, uniqueEmail } from './accounts.js';
 import { DEMO, startProductionServer, startServer, type TestServer } from './support/server.js';
 
@@ -508,7 +509,7 @@ describe('mail', () => {
     const logged: string[] = [];
     const log = {
       info: (text: string) => logged.push(text),
-      error: (text: string) => logged.push(text),
+      error: (details: object, text: string) => logged.push(`${JSON.stringify(details)} ${text}`),
     };
     const mailer = createMailer({ smtpUrl: 'smtp://127.0.0.1:1', from: 'test@example.test' }, log);
     // Rejected, so the queue tries it again later.

@@ -19,7 +19,7 @@ import {
 import { DEMO, startProductionServer, startServer, type TestServer } from './support/server.js';
 
 const MINUTE = 60_000;
-const quiet = { error: () => undefined };
+const quiet = { info: () => undefined, error: () => undefined };
 
 type State = 'registered' | 'blocked' | 'unregistered' | 'signed out' | 'idle';
 type Device = Student & { device: string };

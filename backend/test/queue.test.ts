@@ -8,7 +8,7 @@ import { startServer, type TestServer } from './support/server.js';
 // The app's own dispatcher would poll on its own; these tests drive every pass by hand.
 const HAND_DRIVEN = { JOB_POLL_MS: '3600000', JOB_MAX_ATTEMPTS: '3', JOB_RETRY_MS: '60000' };
 const settings = { pollMs: 3_600_000, maxAttempts: 3, retryMs: 60_000 };
-const quiet = { error: () => undefined };
+const quiet = { info: () => undefined, error: () => undefined };
 
 let server: TestServer;
 before(async () => {

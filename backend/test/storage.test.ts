@@ -6,7 +6,8 @@ import { after, before, describe, test } from 'node:test';
 
 import { diskPath } from '../src/domain/files.js';
 import { removeOrphans } from '../src/storage/orphans.js';
-import { createStorage, incomingFile, storeBytes, type Storage } from '../src/storage/storage.js';
+import { createStorage } from '../src/storage/createStorage.js';
+import { incomingFile, storeBytes, type Storage } from '../src/storage/storage.js';
 import { startBucketServer, type BucketServer } from './support/bucket.js';
 import { pictures, upload } from './support/fixtures.js';
 import { DEMO, startServer, type TestServer } from './support/server.js';

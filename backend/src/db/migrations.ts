@@ -1,6 +1,6 @@
 import { sql, type ColumnDefinitionBuilder, type Kysely, type Migration } from 'kysely';
 
-import type { Dialect } from './index.js';
+import type { Dialect } from './schema.js';
 
 // Migrations live in code so both dialects run exactly the same set. Names sort
 // in the order they run; never edit a migration that has shipped, add a new one.

@@ -5,6 +5,9 @@ import type { Generated, Selectable } from 'kysely';
 // so both database dialects store and return the same values.
 
 export type { Role };
+
+/** The two databases the backend runs on. */
+export type Dialect = 'sqlite' | 'postgres';
 export type CodePurpose = 'verify' | 'reset';
 
 export interface UsersTable {

@@ -4,9 +4,9 @@ import { CODE_LENGTH } from '@telvora/contract';
 
 import type { Db } from '../db/index.js';
 import type { CodePurpose } from '../db/schema.js';
-import { HttpError } from '../http/errors.js';
 import { queueMail, type Mail } from '../mail.js';
-import { isoAfter, nowIso } from './time.js';
+import { refuse } from './errors.js';
+import { isoAfter, nowIso } from '../time.js';
 
 // One-time codes for confirming an address and resetting a password: CODE_LENGTH random
 // digits, stored hashed, valid for 15 minutes, and dead after five wrong tries.
@@ -53,14 +53,12 @@ export async function issueCode(
 }
 
 export const codeRefusals = {
-  wrong: new HttpError(
-    422,
+  wrong: refuse.refused(
     'invalid_code',
     "That code isn't right. Check the latest email from us and try again.",
   ),
-  expired: new HttpError(422, 'code_expired', 'This code has expired. Please ask for a new one.'),
-  locked: new HttpError(
-    422,
+  expired: refuse.refused('code_expired', 'This code has expired. Please ask for a new one.'),
+  locked: refuse.refused(
     'too_many_attempts',
     'Too many wrong tries for this code. Please ask for a new one.',
   ),

@@ -1,32 +1,29 @@
 import type {
-  Enrollment,
   Mentorship,
+  MentorshipBody,
+  MentorshipChangeBody,
   PaymentOption,
-  StaffEnrollment,
-  StaffInstalmentProof,
+  PaymentOptionBody,
+  PaymentOptionChangeBody,
   StaffMentorship,
   StaffPaymentOption,
-  UploadKind,
+  FieldErrors,
 } from '@telvora/contract';
-import type { Kysely } from 'kysely';
 
 import type { Db } from '../db/index.js';
-import type {
-  Database,
-  EnrollmentRow,
-  InstalmentProofRow,
-  InstalmentRow,
-  MentorshipRow,
-  PaymentOptionRow,
-  UploadRow,
-} from '../db/schema.js';
-import { instalmentView, proofsOf } from './instalments.js';
+import type { MentorshipRow, PaymentOptionRow } from '../db/schema.js';
+import { refuse } from './errors.js';
+import { recordedWrite } from './staffActions.js';
+import { nowIso } from '../time.js';
 import { parseId } from './users.js';
 
-// Programmes, payment accounts and applications as the student and the staff see them.
+// Programmes and payment accounts: what the staff publish and the students see.
 
 /** Optional texts are left out of the answer when there are none. */
-function present<K extends string>(key: K, value: string | null): Partial<Record<K, string>> {
+export function present<K extends string>(
+  key: K,
+  value: string | null,
+): Partial<Record<K, string>> {
   return value ? ({ [key]: value } as Record<K, string>) : {};
 }
 
@@ -62,6 +59,23 @@ export function staffPaymentOptionView(row: PaymentOptionRow): StaffPaymentOptio
   return { ...paymentOptionView(row), published: row.published === 1 };
 }
 
+/** Every programme, or only the published ones, in the order they were made. */
+export async function listMentorships(db: Db, publishedOnly: boolean): Promise<MentorshipRow[]> {
+  let query = db.selectFrom('mentorships').selectAll();
+  if (publishedOnly) query = query.where('published', '=', 1);
+  return query.orderBy('id').execute();
+}
+
+/** Every payment account, or only the published ones, in the order they were made. */
+export async function listPaymentOptions(
+  db: Db,
+  publishedOnly: boolean,
+): Promise<PaymentOptionRow[]> {
+  let query = db.selectFrom('payment_options').selectAll();
+  if (publishedOnly) query = query.where('published', '=', 1);
+  return query.orderBy('id').execute();
+}
+
 /** A published programme, by the id in an address or a body; undefined when there is none. */
 export async function findPublishedMentorship(
   db: Db,
@@ -77,153 +91,173 @@ export async function findPublishedMentorship(
     .executeTakeFirst();
 }
 
-/** The student's own upload of this kind at this stored path. */
-export async function findOwnUpload(
-  db: Kysely<Database>,
-  ownerId: number,
-  kind: UploadKind,
-  storedPath: string,
-): Promise<UploadRow | undefined> {
-  return db
-    .selectFrom('uploads')
-    .selectAll()
-    .where('owner_id', '=', ownerId)
-    .where('kind', '=', kind)
-    .where('path', '=', storedPath)
-    .executeTakeFirst();
+export const UNAVAILABLE_MENTORSHIP = 'This programme is not available.';
+
+export async function requirePublishedMentorship(db: Db, id: string): Promise<MentorshipRow> {
+  const row = await findPublishedMentorship(db, id);
+  if (!row) throw refuse.notFound(UNAVAILABLE_MENTORSHIP);
+  return row;
 }
 
-/** What belongs with a list of applications: their programmes, instalments and proofs. */
-type Related = {
-  mentorships: Map<number, MentorshipRow>;
-  instalments: Map<number, InstalmentRow>;
-  /** Newest first, by instalment id. */
-  proofs: Map<number, InstalmentProofRow[]>;
-};
-
-async function relatedTo(db: Kysely<Database>, rows: EnrollmentRow[]): Promise<Related> {
-  const mentorshipIds = [...new Set(rows.map((row) => row.mentorship_id))];
-  const enrollmentIds = rows.map((row) => row.id);
-  const [mentorships, instalments] = await Promise.all([
-    mentorshipIds.length === 0
-      ? []
-      : db.selectFrom('mentorships').selectAll().where('id', 'in', mentorshipIds).execute(),
-    enrollmentIds.length === 0
-      ? []
-      : db
-          .selectFrom('instalments')
-          .selectAll()
-          .where('enrollment_id', 'in', enrollmentIds)
-          .execute(),
-  ]);
-  const proofs = new Map<number, InstalmentProofRow[]>();
-  for (const proof of await proofsOf(
-    db,
-    instalments.map((row) => row.id),
-  )) {
-    proofs.set(proof.instalment_id, [...(proofs.get(proof.instalment_id) ?? []), proof]);
+/**
+ * The texts trimmed: a blank required one is refused naming its field, a blank optional
+ * one is stored as none. Fields not sent stay unsent.
+ */
+function tidyTexts<T extends object>(
+  body: T,
+  required: Record<string, string>,
+  optional: string[],
+): T {
+  const tidy: Record<string, unknown> = { ...(body as Record<string, unknown>) };
+  const errors: FieldErrors = {};
+  for (const [key, message] of Object.entries(required)) {
+    if (typeof tidy[key] !== 'string') continue;
+    tidy[key] = (tidy[key] as string).trim();
+    if (!tidy[key]) errors[key] = [message];
   }
-  return {
-    mentorships: new Map(mentorships.map((row) => [row.id, row])),
-    instalments: new Map(instalments.map((row) => [row.enrollment_id, row])),
-    proofs,
-  };
+  if (Object.keys(errors).length > 0) throw refuse.invalid(errors);
+  for (const key of optional) {
+    if (typeof tidy[key] === 'string') tidy[key] = (tidy[key] as string).trim() || null;
+  }
+  return tidy as T;
 }
 
-function studentEnrollment(row: EnrollmentRow, related: Related, now: Date): Enrollment {
-  const mentorship = related.mentorships.get(row.mentorship_id);
-  const instalment = related.instalments.get(row.id);
-  return {
-    id: String(row.id),
-    mentorship_id: String(row.mentorship_id),
-    status: row.status,
-    reviewed_at: row.reviewed_at,
-    ...present('review_note', row.review_note),
-    mentorship: mentorship ? mentorshipView(mentorship) : null,
-    instalment: instalment
-      ? instalmentView(instalment, related.proofs.get(instalment.id)?.[0], now)
-      : null,
-  };
+const tidyMentorship = <T extends MentorshipChangeBody>(body: T) =>
+  tidyTexts(
+    body,
+    { name: 'Please give the programme a name.', currency: 'Please give the currency code.' },
+    ['description', 'duration', 'schedule'],
+  );
+
+const tidyPaymentOption = <T extends PaymentOptionChangeBody>(body: T) =>
+  tidyTexts(
+    body,
+    { label: 'Please give the account a title.', details: 'Please give the account details.' },
+    ['instructions'],
+  );
+
+const flag = (value: boolean | undefined) => (value === undefined ? undefined : Number(value));
+
+/** Only the fields that were sent, for the update and the staff record. */
+function sent<T extends Record<string, unknown>>(fields: T): Partial<T> {
+  return Object.fromEntries(
+    Object.entries(fields).filter(([, value]) => value !== undefined),
+  ) as Partial<T>;
 }
 
-export async function enrollmentViews(
-  db: Kysely<Database>,
-  rows: EnrollmentRow[],
-  now = new Date(),
-): Promise<Enrollment[]> {
-  const related = await relatedTo(db, rows);
-  return rows.map((row) => studentEnrollment(row, related, now));
+/** A row by the id in the address, or the refusal with the message. */
+async function requireById<R>(
+  id: string,
+  find: (rowId: number) => Promise<R | undefined>,
+  message: string,
+): Promise<R> {
+  const rowId = parseId(id);
+  const row = rowId === null ? undefined : await find(rowId);
+  if (!row) throw refuse.notFound(message);
+  return row;
 }
 
-/** Gives the whole signed address of a stored file. */
-export type FileLinker = (storedPath: string) => string;
+const requireMentorship = (db: Db, id: string) =>
+  requireById(
+    id,
+    (rowId) => db.selectFrom('mentorships').selectAll().where('id', '=', rowId).executeTakeFirst(),
+    'This programme was not found.',
+  );
 
-function staffProof(proof: InstalmentProofRow, enrollmentId: number, link: FileLinker) {
-  return {
-    id: String(proof.id),
-    enrollment_id: String(enrollmentId),
-    status: proof.status,
-    payment_method: proof.payment_method,
-    payment_reference: proof.payment_reference,
-    proof_link: link(proof.proof_path),
-    note: proof.note,
-    created_at: proof.created_at,
-    reviewed_at: proof.reviewed_at,
-  } satisfies StaffInstalmentProof;
+const requirePaymentOption = (db: Db, id: string) =>
+  requireById(
+    id,
+    (rowId) =>
+      db.selectFrom('payment_options').selectAll().where('id', '=', rowId).executeTakeFirst(),
+    'This payment account was not found.',
+  );
+
+export async function createMentorship(
+  db: Db,
+  staffId: number,
+  fields: MentorshipBody,
+): Promise<MentorshipRow> {
+  const body = tidyMentorship(fields);
+  const at = nowIso();
+  const record = { action: 'mentorship.create', subjectType: 'mentorship', detail: body };
+  return recordedWrite(db, staffId, record, (trx) =>
+    trx
+      .insertInto('mentorships')
+      .values({
+        ...body,
+        grants_vip: Number(body.grants_vip),
+        published: Number(body.published),
+        created_at: at,
+        updated_at: at,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow(),
+  );
 }
 
-export async function staffEnrollmentViews(
-  db: Kysely<Database>,
-  rows: EnrollmentRow[],
-  link: FileLinker,
-  now = new Date(),
-): Promise<StaffEnrollment[]> {
-  const related = await relatedTo(db, rows);
-  const userIds = [...new Set(rows.map((row) => row.user_id))];
-  const students =
-    userIds.length === 0
-      ? []
-      : await db
-          .selectFrom('users')
-          .select(['id', 'full_name', 'email', 'student_id'])
-          .where('id', 'in', userIds)
-          .execute();
-  const studentById = new Map(students.map((user) => [user.id, user]));
-  return rows.map((row) => {
-    const student = studentById.get(row.user_id);
-    const instalment = related.instalments.get(row.id);
-    const proofs = instalment ? (related.proofs.get(instalment.id) ?? []) : [];
-    return {
-      id: String(row.id),
-      mentorship_id: String(row.mentorship_id),
-      mentorship_name: related.mentorships.get(row.mentorship_id)?.name ?? '',
-      status: row.status,
-      student: {
-        id: String(row.user_id),
-        full_name: student?.full_name ?? '',
-        email: student?.email ?? '',
-        student_id: student?.student_id ?? null,
-      },
-      applicant_name: row.applicant_name,
-      applicant_email: row.applicant_email,
-      applicant_phone: row.applicant_phone,
-      city: row.city,
-      payment_method: row.payment_method,
-      payment_reference: row.payment_reference,
-      first_amount: row.first_amount,
-      currency: row.currency,
-      id_card_link: link(row.id_card_path),
-      payment_proof_link: link(row.payment_proof_path),
-      created_at: row.created_at,
-      reviewed_at: row.reviewed_at,
-      review_note: row.review_note,
-      instalment: instalment
-        ? {
-            ...instalmentView(instalment, proofs[0], now),
-            paid_at: instalment.paid_at,
-            proofs: proofs.map((proof) => staffProof(proof, row.id, link)),
-          }
-        : null,
-    };
+/** Changes the fields sent; the programme by the id in the address. */
+export async function changeMentorship(
+  db: Db,
+  staffId: number,
+  id: string,
+  fields: MentorshipChangeBody,
+): Promise<MentorshipRow> {
+  const existing = await requireMentorship(db, id);
+  const body = tidyMentorship(fields);
+  const changes = sent({
+    ...body,
+    grants_vip: flag(body.grants_vip),
+    published: flag(body.published),
   });
+  const record = { action: 'mentorship.update', subjectType: 'mentorship', detail: changes };
+  return recordedWrite(db, staffId, record, (trx) =>
+    trx
+      .updateTable('mentorships')
+      .set({ ...changes, updated_at: nowIso() })
+      .where('id', '=', existing.id)
+      .returningAll()
+      .executeTakeFirstOrThrow(),
+  );
+}
+
+export async function createPaymentOption(
+  db: Db,
+  staffId: number,
+  fields: PaymentOptionBody,
+): Promise<PaymentOptionRow> {
+  const body = tidyPaymentOption(fields);
+  const at = nowIso();
+  const record = { action: 'payment_option.create', subjectType: 'payment_option', detail: body };
+  return recordedWrite(db, staffId, record, (trx) =>
+    trx
+      .insertInto('payment_options')
+      .values({ ...body, published: Number(body.published), created_at: at, updated_at: at })
+      .returningAll()
+      .executeTakeFirstOrThrow(),
+  );
+}
+
+/** Changes the fields sent; the payment account by the id in the address. */
+export async function changePaymentOption(
+  db: Db,
+  staffId: number,
+  id: string,
+  fields: PaymentOptionChangeBody,
+): Promise<PaymentOptionRow> {
+  const existing = await requirePaymentOption(db, id);
+  const body = tidyPaymentOption(fields);
+  const changes = sent({ ...body, published: flag(body.published) });
+  const record = {
+    action: 'payment_option.update',
+    subjectType: 'payment_option',
+    detail: changes,
+  };
+  return recordedWrite(db, staffId, record, (trx) =>
+    trx
+      .updateTable('payment_options')
+      .set({ ...changes, updated_at: nowIso() })
+      .where('id', '=', existing.id)
+      .returningAll()
+      .executeTakeFirstOrThrow(),
+  );
 }

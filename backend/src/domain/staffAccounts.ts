@@ -1,15 +1,17 @@
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 
 import { INVITATION_TTL_DAYS, type StaffMember } from '@telvora/contract';
 
 import type { Db } from '../db/index.js';
 import type { UserRow } from '../db/schema.js';
-import { HttpError, fail } from '../http/errors.js';
+import { queueMail } from '../mail.js';
+import { refuse } from './errors.js';
+import { mails } from './mails.js';
 import { hashPassword } from './passwords.js';
 import { recordStaffAction } from './staffActions.js';
 import { hashToken, revokeUserTokens } from './tokens.js';
 import { emailKey, isBlankName, isEmailAddress, normalizedEmail } from './users.js';
-import { isoAfter, nowIso } from './time.js';
+import { isoAfter, nowIso } from '../time.js';
 
 // Staff access is a role on an ordinary account. A new member of staff gets an account with a
 // password nobody knows and a one-time invitation link that sets the real one; the link is a
@@ -20,8 +22,7 @@ export type StaffCandidate = { email: string; fullName: string };
 /** Who gives the access: a member of staff, or null for the command line. */
 export type Granter = number | null;
 
-export const invitationRefusal = new HttpError(
-  422,
+export const invitationRefusal = refuse.refused(
   'invalid_invitation',
   'This invitation link is not valid any more. Please ask for a new one.',
 );
@@ -53,7 +54,7 @@ export async function grantStaffAccess(
       .where('email_key', '=', emailKey(email))
       .executeTakeFirst();
     if (existing?.role === 'staff') {
-      throw fail.conflict('already_staff', 'This person already has staff access.', {
+      throw refuse.conflict('already_staff', 'This person already has staff access.', {
         email: ['This person already has staff access.'],
       });
     }
@@ -149,9 +150,9 @@ export async function acceptInvitation(db: Db, token: string, password: string):
 
 /** Takes staff access away: the account becomes a plain one and its sign-ins end. */
 export async function withdrawStaffAccess(db: Db, user: UserRow, by: number): Promise<void> {
-  if (user.role !== 'staff') throw fail.notFound('There is no staff account with this id.');
+  if (user.role !== 'staff') throw refuse.notFound('There is no staff account with this id.');
   if (user.id === by) {
-    throw fail.refused('cannot_withdraw_self', "You can't withdraw your own staff access.");
+    throw refuse.refused('cannot_withdraw_self', "You can't withdraw your own staff access.");
   }
   await db.transaction().execute(async (trx) => {
     await recordStaffAction(trx, {
@@ -214,4 +215,27 @@ export async function listStaff(db: Db, onlyId?: number): Promise<StaffMember[]>
     invitation_pending: Boolean(row.invitation_pending),
     created_at: row.created_at,
   }));
+}
+
+async function requireStaffMember(db: Db, id: number): Promise<StaffMember> {
+  const [member] = await listStaff(db, id);
+  if (!member) throw refuse.notFound('There is no staff account with this id.');
+  return member;
+}
+
+/**
+ * A fresh invitation, mailed to the member of staff; `link` gives the console's address for its
+ * token, and `from` names who gave the access.
+ */
+export async function sendInvitation(
+  db: Db,
+  userId: number,
+  from: string,
+  link: (token: string) => string,
+): Promise<{ staff: StaffMember; expiresAt: string }> {
+  const { token, expiresAt } = await issueInvitation(db, userId);
+  const staff = await requireStaffMember(db, userId);
+  const mail = mails.staffInvitation(staff, from, link(token), expiresAt);
+  await queueMail(db, `invitation:${randomUUID()}`, mail);
+  return { staff, expiresAt };
 }

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 
 import type { Database } from '../db/schema.js';
-import { nowIso } from './time.js';
+import { nowIso } from '../time.js';
 
 export type StaffAction = {
   staffId: number;
@@ -27,4 +27,18 @@ export async function recordStaffAction(db: Kysely<Database>, entry: StaffAction
       created_at: nowIso(),
     })
     .execute();
+}
+
+/** Makes a change and its staff record in one transaction; the record names the row written. */
+export async function recordedWrite<R extends { id: number }>(
+  db: Kysely<Database>,
+  staffId: number,
+  record: Omit<StaffAction, 'staffId' | 'subjectId'>,
+  write: (trx: Kysely<Database>) => Promise<R>,
+): Promise<R> {
+  return db.transaction().execute(async (trx) => {
+    const row = await write(trx);
+    await recordStaffAction(trx, { staffId, ...record, subjectId: row.id });
+    return row;
+  });
 }

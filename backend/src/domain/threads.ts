@@ -1,11 +1,12 @@
-import type { StaffThread, ThreadMessage, ThreadRecord } from '@telvora/contract';
+import type { StaffThread, ThreadMessage, ThreadRecord, ThreadStatus } from '@telvora/contract';
 import { ATTACHMENT_ONLY_BODY } from '@telvora/contract';
 
 import type { Db } from '../db/index.js';
 import type { ThreadMessageRow, ThreadRow, UserRow } from '../db/schema.js';
-import { fail } from '../http/errors.js';
+import { refuse } from './errors.js';
 import { storedName } from './files.js';
-import { nowIso } from './time.js';
+import { recordStaffAction } from './staffActions.js';
+import { nowIso } from '../time.js';
 import { parseId } from './users.js';
 
 // Threads: the student's one direct chat and the support threads, and their messages.
@@ -59,7 +60,7 @@ export function staffThreadView(row: StaffThreadRow): StaffThread {
 }
 
 /** Threads with the student each belongs to, for the staff. */
-export function staffThreads(db: Db) {
+function staffThreads(db: Db) {
   return db
     .selectFrom('threads')
     .innerJoin('users', 'users.id', 'threads.student_id')
@@ -67,7 +68,7 @@ export function staffThreads(db: Db) {
     .select(['users.full_name', 'users.email', 'users.student_id as student_number']);
 }
 
-const noThread = () => fail.notFound('There is no such conversation.');
+const noThread = () => refuse.notFound('There is no such conversation.');
 
 export async function requireStaffThread(db: Db, id: string): Promise<StaffThreadRow> {
   const threadId = parseId(id);
@@ -100,7 +101,7 @@ export function parseCursor(since: string | undefined): string | null {
   if (since === undefined) return null;
   const time = new Date(since);
   if (Number.isNaN(time.getTime())) {
-    throw fail.invalid({ since: ['Give the time of the newest message you have.'] });
+    throw refuse.invalid({ since: ['Give the time of the newest message you have.'] });
   }
   return time.toISOString();
 }
@@ -165,13 +166,13 @@ export async function checkNewMessage(
         .where('kind', '=', 'support-attachments')
         .executeTakeFirst());
     if (!own) {
-      throw fail.invalid({
+      throw refuse.invalid({
         attachment_url: ['Attach a picture you uploaded for this conversation.'],
       });
     }
   }
   if (!body.trim()) {
-    if (path === null) throw fail.invalid({ body: ['Write a message.'] });
+    if (path === null) throw refuse.invalid({ body: ['Write a message.'] });
     return { body: ATTACHMENT_ONLY_BODY, attachment: path };
   }
   return { body, attachment: path };
@@ -202,7 +203,7 @@ export async function addMessage(
     .executeTakeFirst();
   if (!thread) throw noThread();
   if (thread.status === 'closed') {
-    throw fail.conflict('thread_closed', 'This conversation has been closed.');
+    throw refuse.conflict('thread_closed', 'This conversation has been closed.');
   }
   const fromStaff = author.role === 'staff';
   const at = nextTime(thread.last_message_at, now);
@@ -248,4 +249,94 @@ export async function writeMessage(
     return added;
   });
   return messageView(row);
+}
+
+/** The student's support threads, the latest message first. */
+export async function ownSupportThreads(db: Db, student: UserRow): Promise<ThreadRow[]> {
+  return db
+    .selectFrom('threads')
+    .selectAll()
+    .where('student_id', '=', student.id)
+    .where('kind', '=', 'support')
+    .orderBy('last_message_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+}
+
+/** A new support thread with its first message; gives its id. */
+export async function openSupportThread(
+  db: Db,
+  student: UserRow,
+  fields: { subject: string; body: string },
+): Promise<number> {
+  const subject = fields.subject.trim();
+  if (!subject) throw refuse.invalid({ subject: ['Add a subject.'] });
+  const first = await checkNewMessage(db, student, fields.body, null);
+  return db.transaction().execute(async (trx) => {
+    const now = nowIso();
+    const thread = await trx
+      .insertInto('threads')
+      .values({
+        kind: 'support',
+        student_id: student.id,
+        chat_owner_id: null,
+        subject,
+        status: 'open',
+        waiting_since: null,
+        last_message_at: now,
+        created_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await addMessage(trx, thread.id, student, first);
+    return thread.id;
+  });
+}
+
+const STAFF_LIST_LIMIT = 200;
+
+/**
+ * The staff's list: the threads of one status, the latest message first; without a status,
+ * the threads waiting for a reply, the longest waiting first.
+ */
+export async function staffThreadList(
+  db: Db,
+  status: ThreadStatus | undefined,
+): Promise<StaffThread[]> {
+  let query = staffThreads(db).limit(STAFF_LIST_LIMIT);
+  query = status
+    ? query.where('threads.status', '=', status).orderBy('threads.last_message_at', 'desc')
+    : query
+        .where('threads.waiting_since', 'is not', null)
+        .where('threads.status', '<>', 'closed')
+        .orderBy('threads.waiting_since');
+  const rows = await query.orderBy('threads.id').execute();
+  return rows.map(staffThreadView);
+}
+
+/** Moves a support thread to its next status, recorded with the staff action. */
+export async function moveThread(
+  db: Db,
+  id: string,
+  staffId: number,
+  action: string,
+  next: (waitingSince: string | null) => ThreadStatus,
+): Promise<StaffThread> {
+  const thread = await db.transaction().execute(async (trx) => {
+    const current = await requireStaffThread(trx, id);
+    if (current.kind === 'chat') {
+      throw refuse.conflict('chat_not_closable', 'The direct chat stays open.');
+    }
+    const status = next(current.waiting_since);
+    await trx.updateTable('threads').set({ status }).where('id', '=', current.id).execute();
+    await recordStaffAction(trx, {
+      staffId,
+      action,
+      subjectType: 'thread',
+      subjectId: current.id,
+      detail: { from: current.status, to: status },
+    });
+    return { ...current, status };
+  });
+  return staffThreadView(thread);
 }

@@ -4,7 +4,7 @@ import type { InferResult } from 'kysely';
 
 import type { Db } from '../db/index.js';
 import type { UserRow } from '../db/schema.js';
-import { nowIso } from './time.js';
+import { nowIso } from '../time.js';
 
 // Bearer tokens are 256 random bits; only their SHA-256 is stored, so a copy of
 // the database does not sign anyone in.

@@ -2,9 +2,12 @@ import type { PublicUser } from '@telvora/contract';
 
 import type { Db } from '../db/index.js';
 import type { Role, UserRow } from '../db/schema.js';
-import { fail } from '../http/errors.js';
+import { refuse } from './errors.js';
+import { storedName } from './files.js';
 import { hashPassword, needsRehash, verifyPassword } from './passwords.js';
-import { nowIso } from './time.js';
+import { nowIso } from '../time.js';
+import { revokeUserTokens } from './tokens.js';
+import { findOwnUpload } from './uploads.js';
 
 export function publicUser(user: UserRow): PublicUser {
   return {
@@ -80,7 +83,7 @@ export async function findUserById(db: Db, id: string): Promise<UserRow | undefi
 
 export async function requireUserById(db: Db, id: string): Promise<UserRow> {
   const user = await findUserById(db, id);
-  if (!user) throw fail.notFound('There is no account with this id.');
+  if (!user) throw refuse.notFound('There is no account with this id.');
   return user;
 }
 
@@ -122,6 +125,42 @@ export async function checkPassword(db: Db, user: UserRow, password: string): Pr
       .execute();
   }
   return true;
+}
+
+/** Stores the new password and ends every other sign-in of the account. */
+export async function setPassword(
+  db: Db,
+  userId: number,
+  newPassword: string,
+  keepTokenId?: number,
+): Promise<void> {
+  const passwordHash = await hashPassword(newPassword);
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('users')
+      .set({ password_hash: passwordHash })
+      .where('id', '=', userId)
+      .execute();
+    await revokeUserTokens(trx, userId, keepTokenId);
+  });
+}
+
+/** The photo is one of the account's own avatar uploads, or none. */
+export async function changeAvatar(db: Db, user: UserRow, avatar: string | null): Promise<UserRow> {
+  if (avatar !== null) {
+    const upload = storedName('avatars', avatar)
+      ? await findOwnUpload(db, user.id, 'avatars', avatar)
+      : undefined;
+    if (!upload) {
+      throw refuse.invalid({ avatar_url: ['Please upload the photo again, then save it.'] });
+    }
+  }
+  return db
+    .updateTable('users')
+    .set({ avatar_url: avatar })
+    .where('id', '=', user.id)
+    .returningAll()
+    .executeTakeFirstOrThrow();
 }
 
 /** A readable, unique Student ID: the year of confirmation and the account number. */

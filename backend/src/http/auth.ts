@@ -2,11 +2,11 @@ import type { FastifyRequest } from 'fastify';
 
 import type { Db } from '../db/index.js';
 import type { UserRow } from '../db/schema.js';
-import { findToken } from '../domain/tokens.js';
+import { findToken, type TokenOwner } from '../domain/tokens.js';
 import { blockedMessage } from '../domain/users.js';
 import { fail } from './errors.js';
 
-export type Auth = { user: UserRow; tokenId: number };
+export type Auth = TokenOwner;
 
 declare module 'fastify' {
   interface FastifyRequest {

@@ -2,11 +2,12 @@ import { MAX_UPLOAD_BYTES, type ErrorBody, type FieldErrors } from '@telvora/con
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
 import { isDatabaseUnavailable } from '../db/index.js';
+import { Refusal, refuse, type RefusalKind } from '../domain/errors.js';
 import { validationErrors } from './validation.js';
 
 export type { FieldErrors };
 
-/** Every refusal the backend gives: thrown by handlers, answered by `errorHandler`. */
+/** Every refusal the backend gives, as answered by `errorHandler`. */
 export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
@@ -24,31 +25,35 @@ export class HttpError extends Error {
   }
 }
 
+// The status of each kind of refusal the rules give.
+const REFUSAL_STATUS: Record<RefusalKind, number> = {
+  invalid: 422,
+  forbidden: 403,
+  not_found: 404,
+  conflict: 409,
+  gone: 410,
+  unavailable: 503,
+};
+
+/** The rules' refusals, and those of the request's transport (a body, a sign-in, a count). */
 export const fail = {
+  ...refuse,
   badRequest: (message: string, code = 'bad_request') => new HttpError(400, code, message),
   unauthorized: (
     code = 'unauthorized',
     message = 'Your session has ended. Please sign in again.',
   ) => new HttpError(401, code, message),
-  forbidden: (message: string, code = 'forbidden') => new HttpError(403, code, message),
-  notFound: (message = 'Nothing was found at this address.') =>
-    new HttpError(404, 'not_found', message),
-  conflict: (code: string, message: string, errors?: FieldErrors) =>
-    new HttpError(409, code, message, errors),
   tooLarge: (message: string) => new HttpError(413, 'too_large', message),
   unsupported: (message: string) => new HttpError(415, 'unsupported_media_type', message),
-  /** A refusal about the request's fields; the first message is the one the app shows. */
-  invalid: (errors: FieldErrors) => {
-    const first = Object.values(errors)[0]?.[0] ?? 'Please check the form and try again.';
-    return new HttpError(422, 'validation_failed', first, errors);
-  },
-  /** A refusal that is not about a field's form (a wrong code, a wrong password). */
-  refused: (code: string, message: string, field?: string) =>
-    new HttpError(422, code, message, field ? { [field]: [message] } : undefined),
   tooManyRequests: (message: string) => new HttpError(429, 'rate_limited', message),
-  unavailable: (message = 'The service is briefly unavailable. Please try again in a moment.') =>
-    new HttpError(503, 'service_unavailable', message),
 };
+
+const serviceUnavailable = () =>
+  new HttpError(
+    503,
+    'service_unavailable',
+    'The service is briefly unavailable. Please try again in a moment.',
+  );
 
 export const TOO_LARGE_PICTURE = `That picture is larger than ${MAX_UPLOAD_BYTES / 2 ** 20} MB.`;
 
@@ -72,14 +77,21 @@ const frameworkErrors: Record<string, [number, string, string]> = {
   FST_FIELDS_LIMIT: [413, 'too_large', 'The form has too many fields.'],
 };
 
+function refusalAnswer(refusal: Refusal): HttpError {
+  return new HttpError(REFUSAL_STATUS[refusal.kind], refusal.code, refusal.message, refusal.errors);
+}
+
 function toHttpError(error: FastifyError): HttpError {
   if (error instanceof HttpError) return error;
+  if (error instanceof Refusal) return refusalAnswer(error);
   if (error.validation) {
-    return fail.invalid(validationErrors(error.validation, error.validationContext));
+    return refusalAnswer(
+      refuse.invalid(validationErrors(error.validation, error.validationContext)),
+    );
   }
   const known = error.code ? frameworkErrors[error.code] : undefined;
   if (known) return new HttpError(...known);
-  if (isDatabaseUnavailable(error)) return fail.unavailable();
+  if (isDatabaseUnavailable(error)) return serviceUnavailable();
   // JSON that does not parse arrives as a SyntaxError with status 400.
   if (error instanceof SyntaxError || error.statusCode === 400) {
     return fail.badRequest('The request could not be read.');
@@ -99,5 +111,7 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
 }
 
 export function notFoundHandler(_request: FastifyRequest, reply: FastifyReply) {
-  return reply.status(404).send(fail.notFound('This address does not exist.').body());
+  return reply
+    .status(404)
+    .send(refusalAnswer(refuse.notFound('This address does not exist.')).body());
 }

@@ -4,7 +4,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 
 import type { Db } from '../db/index.js';
-import { isoAfter, nowIso } from '../domain/time.js';
+import { isoAfter, nowIso } from '../time.js';
 import { emailKey } from '../domain/users.js';
 import { fail } from './errors.js';
 

@@ -3,7 +3,7 @@
 import { randomUUID } from 'node:crypto';
 
 import type { Db } from '../db/index.js';
-import { isoAfter } from '../domain/time.js';
+import { isoAfter } from '../time.js';
 import { enqueue, type Job, type JobFailure, type JobHandler } from '../queue/queue.js';
 import type { Dispatcher } from '../queue/dispatcher.js';
 import { PUSH_JOB, type PushJob } from './notify.js';

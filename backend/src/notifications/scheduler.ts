@@ -5,6 +5,7 @@ import { JOIN_OPENS_BEFORE_MS, MAX_SESSION_MINUTES } from '@telvora/contract';
 
 import type { Db } from '../db/index.js';
 import { joinState } from '../domain/live.js';
+import type { Log } from '../log.js';
 import { notify } from './notify.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -14,8 +15,6 @@ export const DUE_SOON_MS = 3 * DAY_MS;
 const OVERDUE_NOTICE_MS = DAY_MS;
 
 export type Clock = () => Date;
-
-type Log = { error(details: object, text: string): void };
 
 export type Scheduler = {
   /** One look at the clock; gives how many notifications were queued. */

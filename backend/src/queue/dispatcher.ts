@@ -4,7 +4,8 @@ import { sql, type ExpressionBuilder } from 'kysely';
 
 import type { Db, DbHandle } from '../db/index.js';
 import type { Database, JobRow } from '../db/schema.js';
-import { isoAfter, nowIso } from '../domain/time.js';
+import { isoAfter, nowIso } from '../time.js';
+import type { Log } from '../log.js';
 import type { Job, JobFailure, JobHandler } from './queue.js';
 
 export type DispatcherSettings = {
@@ -15,8 +16,6 @@ export type DispatcherSettings = {
   /** The wait after the first failure; it doubles with each further one. */
   retryMs: number;
 };
-
-type Log = { error(details: object, text: string): void };
 
 export type Dispatcher = {
   register<P>(kind: string, handler: JobHandler<P>): void;

@@ -21,7 +21,7 @@ import type { Transaction } from 'kysely';
 
 import type { Db } from '../db/index.js';
 import type { Database, JobRow } from '../db/schema.js';
-import { nowIso } from '../domain/time.js';
+import { nowIso } from '../time.js';
 
 export type Job<P = unknown> = Omit<JobRow, 'payload'> & { payload: P };
 

@@ -3,18 +3,13 @@ import {
   ANNOUNCEMENTS_MAX_LIMIT,
   AnnouncementsAnswer,
   AnnouncementsQuery,
-  type Announcement,
 } from '@telvora/contract';
 
-import type { AnnouncementRow } from '../db/schema.js';
+import { announcementView, listAnnouncements } from '../domain/announcements.js';
 import { authenticate } from '../http/auth.js';
 import { fail } from '../http/errors.js';
 import { refusals } from '../http/refusals.js';
 import type { RouteArea } from '../http/routeArea.js';
-
-export function announcementView(row: AnnouncementRow): Announcement {
-  return { id: String(row.id), title: row.title, body: row.body, published_at: row.published_at };
-}
 
 function parseLimit(limit: string | undefined): number {
   if (limit === undefined) return ANNOUNCEMENTS_DEFAULT_LIMIT;
@@ -39,14 +34,8 @@ export const announcementRoutes: RouteArea =
         },
       },
       async (request) => {
-        const rows = await db
-          .selectFrom('announcements')
-          .selectAll()
-          .where('withdrawn_at', 'is', null)
-          .orderBy('published_at', 'desc')
-          .orderBy('id', 'desc')
-          .limit(parseLimit(request.query.limit))
-          .execute();
+        const limit = parseLimit(request.query.limit);
+        const rows = await listAnnouncements(db, { withdrawn: false, limit });
         return { announcements: rows.map(announcementView) };
       },
     );

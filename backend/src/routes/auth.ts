@@ -15,8 +15,8 @@ import type { FastifyRequest } from 'fastify';
 import { isUniqueViolation } from '../db/index.js';
 import type { UserRow } from '../db/schema.js';
 import { CODE_TTL_MINUTES, codeRefusals, consumeCode, issueCode } from '../domain/codes.js';
-import { hashPassword, verifyAgainstDecoy, verifyPassword } from '../domain/passwords.js';
-import { issueToken, revokeToken, revokeUserTokens } from '../domain/tokens.js';
+import { verifyAgainstDecoy, verifyPassword } from '../domain/passwords.js';
+import { issueToken, revokeToken } from '../domain/tokens.js';
 import {
   blockedMessage,
   checkPassword,
@@ -26,13 +26,14 @@ import {
   isBlankName,
   isEmailAddress,
   publicUser,
+  setPassword,
 } from '../domain/users.js';
 import { authenticate, signedIn } from '../http/auth.js';
 import { fail, type FieldErrors } from '../http/errors.js';
 import { addressAndEmail, attemptLimiter } from '../http/rateLimit.js';
 import { refusals } from '../http/refusals.js';
 import type { RouteArea } from '../http/routeArea.js';
-import { mails } from '../mail.js';
+import { mails } from '../domain/mails.js';
 
 function blocked(user: UserRow) {
   return fail.forbidden(blockedMessage(user), 'account_blocked');
@@ -82,19 +83,6 @@ export const authRoutes: RouteArea =
     async function signIn(user: UserRow, device: string | undefined) {
       const token = await issueToken(db, user.id, device?.trim() || 'app');
       return { token, user: publicUser(user) };
-    }
-
-    /** Stores the new password and ends every other sign-in of the account. */
-    async function setPassword(userId: number, newPassword: string, keepTokenId?: number) {
-      const passwordHash = await hashPassword(newPassword);
-      await db.transaction().execute(async (trx) => {
-        await trx
-          .updateTable('users')
-          .set({ password_hash: passwordHash })
-          .where('id', '=', userId)
-          .execute();
-        await revokeUserTokens(trx, userId, keepTokenId);
-      });
     }
 
     async function sendVerificationCode(user: UserRow) {
@@ -245,7 +233,7 @@ export const authRoutes: RouteArea =
         const user = await findUserByEmail(db, request.body.email);
         if (!user) throw codeRefusals.wrong;
         await consumeCode(db, user.id, 'reset', request.body.code.trim());
-        await setPassword(user.id, request.body.password);
+        await setPassword(db, user.id, request.body.password);
         // No token here: the app signs in afresh with the new password, which also gives a blocked
         // or unconfirmed account its usual refusal.
         return { message: 'Your password has been changed.' };
@@ -276,7 +264,7 @@ export const authRoutes: RouteArea =
             'current_password',
           );
         }
-        await setPassword(user.id, request.body.password, tokenId);
+        await setPassword(db, user.id, request.body.password, tokenId);
         return { message: 'Your password has been changed. Other devices have been signed out.' };
       },
     );

@@ -11,12 +11,12 @@ import {
   certificatePdf,
   type CertificateFace,
 } from '../domain/certificateFiles.js';
-import { studentView, withStudentName } from '../domain/certificates.js';
+import { findByNumber, ownCertificates, studentView } from '../domain/certificates.js';
 import { authenticate, signedInUser } from '../http/auth.js';
-import { fail, HttpError } from '../http/errors.js';
+import { fail } from '../http/errors.js';
+import { origin } from '../http/origin.js';
 import { refusals } from '../http/refusals.js';
 import type { RouteArea } from '../http/routeArea.js';
-import { origin } from './files.js';
 
 /** "/api/certificates": the signed-in student's own certificates, newest first. */
 export const certificateRoutes: RouteArea =
@@ -29,14 +29,7 @@ export const certificateRoutes: RouteArea =
         schema: { response: { 200: CertificatesAnswer, ...refusals(401, 403) } },
       },
       async (request) => {
-        const rows = await db
-          .selectFrom('certificates')
-          .selectAll()
-          .where('user_id', '=', signedInUser(request).id)
-          .where('withdrawn_at', 'is', null)
-          .orderBy('issued_at', 'desc')
-          .orderBy('id', 'desc')
-          .execute();
+        const rows = await ownCertificates(db, signedInUser(request).id);
         return { certificates: rows.map(studentView) };
       },
     );
@@ -65,14 +58,10 @@ export const certificateFileRoutes: RouteArea =
           },
         },
         async (request, reply) => {
-          const number = request.params.number.trim().toUpperCase();
-          const row = await withStudentName(db)
-            .where('certificate_no', '=', number)
-            .executeTakeFirst();
+          const row = await findByNumber(db, request.params.number);
           if (!row) throw fail.notFound('There is no certificate with this number.');
           if (row.withdrawn_at) {
-            throw new HttpError(
-              410,
+            throw fail.gone(
               'certificate_withdrawn',
               `Certificate ${row.certificate_no} was withdrawn on ${certificateDate(row.withdrawn_at)} and is no longer valid.`,
             );

@@ -8,26 +8,17 @@ import {
   SignedFileParams,
   SignedFileQuery,
 } from '@telvora/contract';
-import type { FastifyRequest } from 'fastify';
 
 import { canSeeFile } from '../domain/access.js';
-import {
-  checkFileLink,
-  isUploadKind,
-  MIME_BY_EXTENSION,
-  signedFilePath,
-  storedName,
-} from '../domain/files.js';
+import { checkFileLink, isUploadKind, MIME_BY_EXTENSION, storedName } from '../domain/files.js';
+import { findUpload, uploaderBlocked } from '../domain/uploads.js';
 import { authenticate, signedInUser } from '../http/auth.js';
 import { fail } from '../http/errors.js';
+import { fileLinker } from '../http/origin.js';
 import { refusals } from '../http/refusals.js';
 import type { RouteArea } from '../http/routeArea.js';
 
 const noFile = () => fail.notFound('This file is no longer available.');
-
-export function origin(request: FastifyRequest, publicUrl: string | null): string {
-  return publicUrl ?? `${request.protocol}://${request.host}`;
-}
 
 /** "/api/files/{kind}/link": a short-lived link to a stored file the caller may see. */
 export const fileLinkRoutes: RouteArea =
@@ -50,17 +41,12 @@ export const fileLinkRoutes: RouteArea =
         if (!storedName(kind, storedPath)) {
           throw fail.invalid({ path: [`This is not a stored ${kind} file.`] });
         }
-        const file = await db
-          .selectFrom('uploads')
-          .selectAll()
-          .where('path', '=', storedPath)
-          .executeTakeFirst();
+        const file = await findUpload(db, storedPath);
         if (!file || !(await storage.exists(storedPath))) throw noFile();
         if (!(await canSeeFile(db, signedInUser(request), file))) {
           throw fail.forbidden("You can't open this file.");
         }
-        const link = signedFilePath(config.fileLinkSecret, storedPath, config.fileLinkTtlSeconds);
-        return { url: origin(request, config.publicUrl) + link };
+        return { url: fileLinker(config, request)(storedPath) };
       },
     );
   };
@@ -97,13 +83,7 @@ export const signedFileRoutes: RouteArea =
           );
         }
         // A link outlives nothing: once the owner is blocked, their files are closed too.
-        const owner = await db
-          .selectFrom('uploads')
-          .innerJoin('users', 'users.id', 'uploads.owner_id')
-          .select('users.blocked_at')
-          .where('uploads.path', '=', storedPath)
-          .executeTakeFirst();
-        if (owner?.blocked_at) throw noFile();
+        if (await uploaderBlocked(db, storedPath)) throw noFile();
         const bytes = await storage.open(storedPath);
         if (!bytes) throw noFile();
 

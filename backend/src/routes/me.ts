@@ -1,9 +1,7 @@
 import { ProfileChangeBody, UserAnswer } from '@telvora/contract';
 
-import { storedName } from '../domain/files.js';
-import { publicUser } from '../domain/users.js';
+import { changeAvatar, publicUser } from '../domain/users.js';
 import { authenticate, signedInUser } from '../http/auth.js';
-import { fail } from '../http/errors.js';
 import { refusals } from '../http/refusals.js';
 import type { RouteArea } from '../http/routeArea.js';
 
@@ -19,7 +17,6 @@ export const meRoutes: RouteArea =
       async (request) => ({ user: publicUser(signedInUser(request)) }),
     );
 
-    // The photo is one of the account's own avatar uploads, or none.
     app.patch(
       '/me',
       {
@@ -30,27 +27,7 @@ export const meRoutes: RouteArea =
         },
       },
       async (request) => {
-        const user = signedInUser(request);
-        const avatar = request.body.avatar_url;
-        if (avatar !== null) {
-          const upload = storedName('avatars', avatar)
-            ? await db
-                .selectFrom('uploads')
-                .select('id')
-                .where('path', '=', avatar)
-                .where('owner_id', '=', user.id)
-                .executeTakeFirst()
-            : undefined;
-          if (!upload) {
-            throw fail.invalid({ avatar_url: ['Please upload the photo again, then save it.'] });
-          }
-        }
-        const updated = await db
-          .updateTable('users')
-          .set({ avatar_url: avatar })
-          .where('id', '=', user.id)
-          .returningAll()
-          .executeTakeFirstOrThrow();
+        const updated = await changeAvatar(db, signedInUser(request), request.body.avatar_url);
         return { user: publicUser(updated) };
       },
     );

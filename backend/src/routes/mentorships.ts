@@ -6,12 +6,13 @@ import {
 } from '@telvora/contract';
 
 import {
-  findPublishedMentorship,
+  listMentorships,
+  listPaymentOptions,
   mentorshipView,
   paymentOptionView,
+  requirePublishedMentorship,
 } from '../domain/programmes.js';
 import { authenticate } from '../http/auth.js';
-import { fail } from '../http/errors.js';
 import { refusals } from '../http/refusals.js';
 import type { RouteArea } from '../http/routeArea.js';
 
@@ -24,15 +25,7 @@ export const mentorshipRoutes: RouteArea =
     app.get(
       '/mentorships',
       { schema: { response: { 200: MentorshipsAnswer, ...refusals(401, 403) } } },
-      async () => {
-        const rows = await db
-          .selectFrom('mentorships')
-          .selectAll()
-          .where('published', '=', 1)
-          .orderBy('id')
-          .execute();
-        return { mentorships: rows.map(mentorshipView) };
-      },
+      async () => ({ mentorships: (await listMentorships(db, true)).map(mentorshipView) }),
     );
 
     app.get(
@@ -43,24 +36,16 @@ export const mentorshipRoutes: RouteArea =
           response: { 200: MentorshipAnswer, ...refusals(401, 403, 404) },
         },
       },
-      async (request) => {
-        const row = await findPublishedMentorship(db, request.params.id);
-        if (!row) throw fail.notFound('This programme is not available.');
-        return { mentorship: mentorshipView(row) };
-      },
+      async (request) => ({
+        mentorship: mentorshipView(await requirePublishedMentorship(db, request.params.id)),
+      }),
     );
 
     app.get(
       '/payment-options',
       { schema: { response: { 200: PaymentOptionsAnswer, ...refusals(401, 403) } } },
-      async () => {
-        const rows = await db
-          .selectFrom('payment_options')
-          .selectAll()
-          .where('published', '=', 1)
-          .orderBy('id')
-          .execute();
-        return { payment_options: rows.map(paymentOptionView) };
-      },
+      async () => ({
+        payment_options: (await listPaymentOptions(db, true)).map(paymentOptionView),
+      }),
     );
   };

@@ -1,6 +1,6 @@
 import { NoContent, PushTokenBody, PushTokenWithdrawBody } from '@telvora/contract';
 
-import { nowIso } from '../domain/time.js';
+import { registerPushToken, withdrawPushToken } from '../domain/pushTokens.js';
 import { authenticate, signedIn } from '../http/auth.js';
 import { refusals } from '../http/refusals.js';
 import type { RouteArea } from '../http/routeArea.js';
@@ -19,27 +19,7 @@ export const pushRoutes: RouteArea =
       '/push-tokens',
       { onRequest: signedInOnly, schema: { body: PushTokenBody, response: answers } },
       async (request, reply) => {
-        const { user, tokenId } = signedIn(request);
-        const now = nowIso();
-        await db
-          .insertInto('push_tokens')
-          .values({
-            user_id: user.id,
-            auth_token_id: tokenId,
-            token: request.body.token,
-            platform: request.body.platform,
-            created_at: now,
-            updated_at: now,
-          })
-          .onConflict((conflict) =>
-            conflict.column('token').doUpdateSet({
-              user_id: user.id,
-              auth_token_id: tokenId,
-              platform: request.body.platform,
-              updated_at: now,
-            }),
-          )
-          .execute();
+        await registerPushToken(db, signedIn(request), request.body);
         return reply.status(204).send();
       },
     );
@@ -50,11 +30,7 @@ export const pushRoutes: RouteArea =
       '/push-tokens',
       { onRequest: signedInOnly, schema: { body: PushTokenWithdrawBody, response: answers } },
       async (request, reply) => {
-        await db
-          .deleteFrom('push_tokens')
-          .where('token', '=', request.body.token)
-          .where('user_id', '=', signedIn(request).user.id)
-          .execute();
+        await withdrawPushToken(db, signedIn(request).user.id, request.body.token);
         return reply.status(204).send();
       },
     );

@@ -10,18 +10,16 @@ import {
 } from '@telvora/contract';
 
 import {
-  addMessage,
-  checkNewMessage,
   listMessages,
   openChat,
+  openSupportThread,
+  ownSupportThreads,
   parseCursor,
   requireOwnThread,
   threadRecord,
   writeMessage,
 } from '../domain/threads.js';
-import { nowIso } from '../domain/time.js';
 import { authenticate, signedInUser } from '../http/auth.js';
-import { fail } from '../http/errors.js';
 import { refusals } from '../http/refusals.js';
 import type { RouteArea } from '../http/routeArea.js';
 
@@ -44,14 +42,7 @@ export const supportRoutes: RouteArea =
       '/support/threads',
       { schema: { response: { 200: ThreadsAnswer, ...refusals(401, 403) } } },
       async (request) => {
-        const rows = await db
-          .selectFrom('threads')
-          .selectAll()
-          .where('student_id', '=', signedInUser(request).id)
-          .where('kind', '=', 'support')
-          .orderBy('last_message_at', 'desc')
-          .orderBy('id', 'desc')
-          .execute();
+        const rows = await ownSupportThreads(db, signedInUser(request));
         return { threads: rows.map(threadRecord) };
       },
     );
@@ -65,29 +56,7 @@ export const supportRoutes: RouteArea =
         },
       },
       async (request, reply) => {
-        const student = signedInUser(request);
-        const subject = request.body.subject.trim();
-        if (!subject) throw fail.invalid({ subject: ['Add a subject.'] });
-        const first = await checkNewMessage(db, student, request.body.body, null);
-        const threadId = await db.transaction().execute(async (trx) => {
-          const now = nowIso();
-          const thread = await trx
-            .insertInto('threads')
-            .values({
-              kind: 'support',
-              student_id: student.id,
-              chat_owner_id: null,
-              subject,
-              status: 'open',
-              waiting_since: null,
-              last_message_at: now,
-              created_at: now,
-            })
-            .returning('id')
-            .executeTakeFirstOrThrow();
-          await addMessage(trx, thread.id, student, first);
-          return thread.id;
-        });
+        const threadId = await openSupportThread(db, signedInUser(request), request.body);
         return reply.code(201).send({ thread_id: String(threadId) });
       },
     );

@@ -6,8 +6,10 @@ import { KindParams, UploadAnswer } from '@telvora/contract';
 import type { FastifyRequest } from 'fastify';
 import { fileTypeFromBuffer } from 'file-type';
 
+import { Refusal } from '../domain/errors.js';
 import { IMAGE_TYPES, isUploadKind, newStoredPath } from '../domain/files.js';
-import { nowIso } from '../domain/time.js';
+import { nowIso } from '../time.js';
+import { saveUpload } from '../domain/uploads.js';
 import { authenticate, signedInUser } from '../http/auth.js';
 import { fail, HttpError, TOO_LARGE_PICTURE } from '../http/errors.js';
 import { attemptLimiter } from '../http/rateLimit.js';
@@ -75,7 +77,11 @@ async function receive(request: FastifyRequest, target: string): Promise<Picture
     // Our refusals and the parser's own (too large, not multipart) are answered
     // as they are; a broken stream or form is the sender's fault, not ours.
     const code = (error as { code?: unknown } | null)?.code;
-    if (error instanceof HttpError || (typeof code === 'string' && code.startsWith('FST_'))) {
+    if (
+      error instanceof HttpError ||
+      error instanceof Refusal ||
+      (typeof code === 'string' && code.startsWith('FST_'))
+    ) {
       throw error;
     }
     throw fail.badRequest('The picture could not be read. Please send it again.');
@@ -123,18 +129,14 @@ export const uploadRoutes: RouteArea =
           await storage.save(storedPath, received, picture.mime);
           try {
             // The whole row goes back: the answer's schema lets out only what it declares.
-            const upload = await db
-              .insertInto('uploads')
-              .values({
-                owner_id: signedInUser(request).id,
-                kind,
-                path: storedPath,
-                mime: picture.mime,
-                size: picture.size,
-                created_at: nowIso(),
-              })
-              .returningAll()
-              .executeTakeFirstOrThrow();
+            const upload = await saveUpload(db, {
+              owner_id: signedInUser(request).id,
+              kind,
+              path: storedPath,
+              mime: picture.mime,
+              size: picture.size,
+              created_at: nowIso(),
+            });
             return reply.status(201).send(upload);
           } catch (error) {
             await storage.remove(storedPath).catch(() => undefined);

@@ -11,7 +11,8 @@ import {
   S3Client,
 } from '@aws-sdk/client-s3';
 
-import type { Storage, StorageSettings } from './storage.js';
+import type { StorageSettings } from '../config.js';
+import type { Storage } from './storage.js';
 
 type BucketSettings = Extract<StorageSettings, { kind: 'bucket' }>;
 

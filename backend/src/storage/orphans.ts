@@ -2,9 +2,8 @@ import { readdir, stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
 
 import type { Db } from '../db/index.js';
+import type { Log } from '../log.js';
 import { incomingFolder, type Storage } from './storage.js';
-
-type Log = { error(details: object, text: string): void };
 
 /**
  * Removes stored files that no upload row names, and half-received files, once they are older

@@ -3,10 +3,6 @@ import { mkdir, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 
-import type { Config } from '../config.js';
-import { localStorage } from './local.js';
-import { bucketStorage } from './bucket.js';
-
 // Where uploaded files live: a folder under the data folder (the default), or an S3-compatible
 // bucket that several instances share. Paths are the stored paths "{kind}/{generated name}".
 
@@ -23,18 +19,6 @@ export type Storage = {
   list(): AsyncIterable<StoredObject>;
 };
 
-export type StorageSettings =
-  | { kind: 'folder' }
-  | {
-      kind: 'bucket';
-      bucket: string;
-      /** An S3-compatible server's address; null for the provider's own. */
-      endpoint: string | null;
-      region: string;
-      /** Null: the SDK's usual credential sources (environment, profile, role). */
-      credentials: { accessKeyId: string; secretAccessKey: string } | null;
-    };
-
 /** Files being received, before they are checked and stored. */
 export function incomingFolder(dataDir: string): string {
   return path.join(dataDir, 'incoming');
@@ -45,11 +29,6 @@ export async function incomingFile(dataDir: string): Promise<string> {
   const folder = incomingFolder(dataDir);
   await mkdir(folder, { recursive: true });
   return path.join(folder, randomBytes(16).toString('hex'));
-}
-
-export function createStorage(config: Pick<Config, 'dataDir' | 'storage'>): Storage {
-  const settings = config.storage;
-  return settings.kind === 'bucket' ? bucketStorage(settings) : localStorage(config.dataDir);
 }
 
 /** Stores bytes already in memory (demo data). */

@@ -1,5 +1,3 @@
-import { randomUUID } from 'node:crypto';
-
 import {
   AcceptInvitationBody,
   ErrorBody,
@@ -9,65 +7,36 @@ import {
   SignInAnswer,
   StaffInvitationAnswer,
   StaffMembersAnswer,
-  type StaffMember,
 } from '@telvora/contract';
 import type { FastifyRequest } from 'fastify';
 
-import type { Config } from '../../config.js';
-import type { Db } from '../../db/index.js';
 import {
   acceptInvitation,
   candidateErrors,
   grantStaffAccess,
-  issueInvitation,
   listStaff,
+  sendInvitation,
   withdrawStaffAccess,
 } from '../../domain/staffAccounts.js';
 import { issueToken } from '../../domain/tokens.js';
 import { publicUser, requireUserById } from '../../domain/users.js';
 import { signedInUser } from '../../http/auth.js';
 import { fail } from '../../http/errors.js';
+import { origin } from '../../http/origin.js';
 import type { RouteArea } from '../../http/routeArea.js';
-import { queueMail, type Mail } from '../../mail.js';
 import { invitationUrl } from '../console.js';
 
 const refusals = { 403: ErrorBody, 404: ErrorBody, 409: ErrorBody, 422: ErrorBody };
-
-async function requireStaffMember(db: Db, id: number): Promise<StaffMember> {
-  const [member] = await listStaff(db, id);
-  if (!member) throw fail.notFound('There is no staff account with this id.');
-  return member;
-}
-
-function invitationMail(to: StaffMember, from: string, url: string, expiresAt: string): Mail {
-  const until = new Date(expiresAt).toUTCString();
-  return {
-    to: to.email,
-    subject: 'Your Telvora FX staff account',
-    text:
-      `Hello ${to.full_name},\n\n${from} has given you a staff account on the Telvora FX console.\n` +
-      `Open this link to set your password (it works once, until ${until}):\n\n${url}\n` +
-      '\nTelvora FX — Forex education & mentorship',
-  };
-}
-
-/** The console's address as the person asking sees it, unless the setting fixes it. */
-function consoleOrigin(config: Config, request: FastifyRequest): string {
-  return config.publicUrl ?? `${request.protocol}://${request.host}`;
-}
 
 /** "/api/admin/staff…": the staff accounts, invitations and withdrawals. */
 export const adminStaffRoutes: RouteArea =
   ({ config, db }) =>
   async (app) => {
-    async function invite(request: FastifyRequest, userId: number) {
-      const { token, expiresAt } = await issueInvitation(db, userId);
-      const staff = await requireStaffMember(db, userId);
-      const url = invitationUrl(consoleOrigin(config, request), token);
-      const mail = invitationMail(staff, signedInUser(request).full_name, url, expiresAt);
-      await queueMail(db, `invitation:${randomUUID()}`, mail);
-      return { staff, expires_at: expiresAt };
-    }
+    const invite = async (request: FastifyRequest, userId: number) => {
+      const link = (token: string) => invitationUrl(origin(request, config.publicUrl), token);
+      const invitation = await sendInvitation(db, userId, signedInUser(request).full_name, link);
+      return { staff: invitation.staff, expires_at: invitation.expiresAt };
+    };
 
     app.get(
       '/staff',

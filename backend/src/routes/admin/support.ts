@@ -14,19 +14,17 @@ import type { FastifyRequest } from 'fastify';
 import { recordStaffAction } from '../../domain/staffActions.js';
 import {
   listMessages,
+  moveThread,
   parseCursor,
   requireStaffThread,
-  staffThreads,
+  staffThreadList,
   staffThreadView,
   writeMessage,
 } from '../../domain/threads.js';
 import { signedInUser } from '../../http/auth.js';
-import { fail } from '../../http/errors.js';
 import { refusals } from '../../http/refusals.js';
 import type { RouteArea } from '../../http/routeArea.js';
 import { notify } from '../../notifications/notify.js';
-
-const LIST_LIMIT = 200;
 
 export const adminSupportRoutes: RouteArea =
   ({ db }) =>
@@ -40,18 +38,7 @@ export const adminSupportRoutes: RouteArea =
           response: { 200: StaffThreadsAnswer, ...refusals(401, 403, 422) },
         },
       },
-      async (request) => {
-        const { status } = request.query;
-        let query = staffThreads(db).limit(LIST_LIMIT);
-        query = status
-          ? query.where('threads.status', '=', status).orderBy('threads.last_message_at', 'desc')
-          : query
-              .where('threads.waiting_since', 'is not', null)
-              .where('threads.status', '<>', 'closed')
-              .orderBy('threads.waiting_since');
-        const rows = await query.orderBy('threads.id').execute();
-        return { threads: rows.map(staffThreadView) };
-      },
+      async (request) => ({ threads: await staffThreadList(db, request.query.status) }),
     );
 
     app.get(
@@ -105,27 +92,11 @@ export const adminSupportRoutes: RouteArea =
       },
     );
 
-    /** Moves a support thread to its next status, recorded with the staff action. */
+    /** A route that moves a support thread to its next status. */
     function statusMove(action: string, next: (waitingSince: string | null) => ThreadStatus) {
       return async (request: FastifyRequest<{ Params: { id: string } }>) => {
         const staffId = signedInUser(request).id;
-        const thread = await db.transaction().execute(async (trx) => {
-          const current = await requireStaffThread(trx, request.params.id);
-          if (current.kind === 'chat') {
-            throw fail.conflict('chat_not_closable', 'The direct chat stays open.');
-          }
-          const status = next(current.waiting_since);
-          await trx.updateTable('threads').set({ status }).where('id', '=', current.id).execute();
-          await recordStaffAction(trx, {
-            staffId,
-            action,
-            subjectType: 'thread',
-            subjectId: current.id,
-            detail: { from: current.status, to: status },
-          });
-          return { ...current, status };
-        });
-        return { thread: staffThreadView(thread) };
+        return { thread: await moveThread(db, request.params.id, staffId, action, next) };
       };
     }
 

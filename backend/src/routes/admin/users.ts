@@ -5,28 +5,13 @@ import {
   IdParams,
   StaffUserAnswer,
   UsersAnswer,
-  type StaffUserView,
 } from '@telvora/contract';
-import { sql } from 'kysely';
 
-import type { UserRow } from '../../db/schema.js';
-import { recordStaffAction } from '../../domain/staffActions.js';
-import { nowIso } from '../../domain/time.js';
-import { emailKey, requireUserById, staffView } from '../../domain/users.js';
+import { adminUser, block, findUsers, unblock } from '../../domain/accounts.js';
+import { requireUserById } from '../../domain/users.js';
 import { signedInUser } from '../../http/auth.js';
 import { fail } from '../../http/errors.js';
 import type { RouteArea } from '../../http/routeArea.js';
-
-const USERS_LIMIT = 100;
-
-export function adminUser(user: UserRow): StaffUserView {
-  return { ...staffView(user), blocked: user.blocked_at !== null };
-}
-
-/** A LIKE pattern matching the text anywhere, with the wildcards in it taken literally. */
-export function containsPattern(value: string): string {
-  return `%${value.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
 
 const refusals = { 403: ErrorBody, 404: ErrorBody, 422: ErrorBody };
 
@@ -37,18 +22,11 @@ export const adminUserRoutes: RouteArea =
       '/users',
       { schema: { querystring: FindUsersQuery, response: { 200: UsersAnswer, ...refusals } } },
       async (request) => {
-        const wanted = emailKey(request.query.email ?? '');
-        let query = db.selectFrom('users').selectAll().orderBy('id', 'desc').limit(USERS_LIMIT);
-        if (wanted) {
-          query = query.where(sql<boolean>`email_key like ${containsPattern(wanted)} escape '\\'`);
-        }
-        const users = await query.execute();
+        const users = await findUsers(db, request.query.email ?? '');
         return { users: users.map(adminUser) };
       },
     );
 
-    // Blocking keeps the tokens: every signed-in call then answers "account_blocked"
-    // with the reason, so the app can tell the student why.
     app.post(
       '/users/:id/block',
       {
@@ -62,25 +40,7 @@ export const adminUserRoutes: RouteArea =
         const reason = request.body.reason.trim();
         if (!reason) throw fail.invalid({ reason: ['Please give the reason for the block.'] });
         const user = await requireUserById(db, request.params.id);
-        if (user.id === signedInUser(request).id) {
-          throw fail.refused('cannot_block_self', "You can't block your own account.");
-        }
-        const staffId = signedInUser(request).id;
-        const updated = await db.transaction().execute(async (trx) => {
-          await recordStaffAction(trx, {
-            staffId,
-            action: 'user.block',
-            subjectType: 'user',
-            subjectId: user.id,
-            detail: { reason },
-          });
-          return trx
-            .updateTable('users')
-            .set({ blocked_reason: reason, blocked_at: user.blocked_at ?? nowIso() })
-            .where('id', '=', user.id)
-            .returningAll()
-            .executeTakeFirstOrThrow();
-        });
+        const updated = await block(db, user, signedInUser(request).id, reason);
         return { user: adminUser(updated) };
       },
     );
@@ -90,22 +50,7 @@ export const adminUserRoutes: RouteArea =
       { schema: { params: IdParams, response: { 200: StaffUserAnswer, ...refusals } } },
       async (request) => {
         const user = await requireUserById(db, request.params.id);
-        const staffId = signedInUser(request).id;
-        const updated = await db.transaction().execute(async (trx) => {
-          await recordStaffAction(trx, {
-            staffId,
-            action: 'user.unblock',
-            subjectType: 'user',
-            subjectId: user.id,
-          });
-          return trx
-            .updateTable('users')
-            .set({ blocked_reason: null, blocked_at: null })
-            .where('id', '=', user.id)
-            .returningAll()
-            .executeTakeFirstOrThrow();
-        });
-        return { user: adminUser(updated) };
+        return { user: adminUser(await unblock(db, user, signedInUser(request).id)) };
       },
     );
   };

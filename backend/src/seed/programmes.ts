@@ -1,13 +1,14 @@
 import type { EnrollmentStatus, PaymentMethod, ProofStatus } from '@telvora/contract';
 import sharp from 'sharp';
 
-import type { Config } from './config.js';
-import type { Db } from './db/index.js';
-import type { MentorshipRow } from './db/schema.js';
-import { newStoredPath } from './domain/files.js';
-import { splitFee } from './domain/instalments.js';
-import { findUserByEmail } from './domain/users.js';
-import { createStorage, storeBytes } from './storage/storage.js';
+import type { Config } from '../config.js';
+import type { Db } from '../db/index.js';
+import type { MentorshipRow } from '../db/schema.js';
+import { newStoredPath } from '../domain/files.js';
+import { splitFee } from '../domain/instalments.js';
+import { findUserByEmail } from '../domain/users.js';
+import { createStorage } from '../storage/createStorage.js';
+import { storeBytes } from '../storage/storage.js';
 
 // Demo programmes, payment accounts and one student in every state an application and its
 // second instalment can be in. Times are set back from now, so the states hold on any day.

@@ -1,7 +1,7 @@
-import type { Db } from './db/index.js';
-import type { UserRow } from './db/schema.js';
-import { addMessage, openChat } from './domain/threads.js';
-import { findUserByEmail } from './domain/users.js';
+import type { Db } from '../db/index.js';
+import type { UserRow } from '../db/schema.js';
+import { addMessage, openChat } from '../domain/threads.js';
+import { findUserByEmail } from '../domain/users.js';
 
 // Demo conversations: announcements, the demo student's chat with the team, and support
 // threads in each state. Times are set back so the day labels and clusters show.

@@ -1,5 +1,5 @@
-import type { Db } from './db/index.js';
-import { findUserByEmail } from './domain/users.js';
+import type { Db } from '../db/index.js';
+import { findUserByEmail } from '../domain/users.js';
 
 // Demo live sessions: one open now in the classroom, one later today for the morning track, and
 // one tomorrow through a meeting link.

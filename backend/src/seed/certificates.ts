@@ -1,6 +1,6 @@
-import type { Db } from './db/index.js';
-import { newCertificateNumber } from './domain/certificates.js';
-import { findUserByEmail } from './domain/users.js';
+import type { Db } from '../db/index.js';
+import { newCertificateNumber } from '../domain/certificates.js';
+import { findUserByEmail } from '../domain/users.js';
 
 // The demo student's certificate: a finished course with its score, awarded by the staff.
 

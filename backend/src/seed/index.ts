@@ -1,11 +1,11 @@
-import type { Config } from './config.js';
-import type { Db } from './db/index.js';
-import type { Role } from './db/schema.js';
-import { confirmEmail, createUser } from './domain/users.js';
-import { certificates } from './seedCertificates.js';
-import { conversations } from './seedConversations.js';
-import { PROGRAMME_DEMO_ACCOUNTS, programmes } from './seedProgrammes.js';
-import { liveSessions } from './seedLive.js';
+import type { Config } from '../config.js';
+import type { Db } from '../db/index.js';
+import type { Role } from '../db/schema.js';
+import { confirmEmail, createUser } from '../domain/users.js';
+import { certificates } from './certificates.js';
+import { conversations } from './conversations.js';
+import { PROGRAMME_DEMO_ACCOUNTS, programmes } from './programmes.js';
+import { liveSessions } from './live.js';
 
 // Demo data for a development server's first start. Each area adds its own
 // step to `steps`; the steps run in order on an empty database only.

@@ -1,0 +1,88 @@
+import {
+  IdParams,
+  RejectBody,
+  StaffEnrollmentAnswer,
+  StaffEnrollmentsAnswer,
+  StaffEnrollmentsQuery,
+} from '@telvora/contract';
+
+import type { Db } from '../../db/index.js';
+import { approve, listEnrollments, reject, requireEnrollment } from '../../domain/enrollments.js';
+import { signedInUser } from '../../http/auth.js';
+import { refusals } from '../../http/refusals.js';
+import type { RouteArea } from '../../http/routeArea.js';
+import { notify } from '../../notifications/notify.js';
+import { staffEnrollmentAnswer, staffEnrollmentsAnswer } from './enrollmentAnswers.js';
+
+/** "/api/admin/enrollments": the review of applications. Every write is recorded with who made it. */
+export const adminEnrollmentRoutes: RouteArea =
+  ({ db, config }) =>
+  async (app) => {
+    const reviewed = (enrollmentId: number) => (trx: Db) =>
+      notify(trx, { kind: 'application_reviewed', enrollmentId });
+
+    app.get(
+      '/enrollments',
+      {
+        schema: {
+          querystring: StaffEnrollmentsQuery,
+          response: { 200: StaffEnrollmentsAnswer, ...refusals(401, 403, 422) },
+        },
+      },
+      async (request) =>
+        staffEnrollmentsAnswer(
+          db,
+          config,
+          request,
+          await listEnrollments(db, request.query.status),
+        ),
+    );
+
+    app.get(
+      '/enrollments/:id',
+      {
+        schema: {
+          params: IdParams,
+          response: { 200: StaffEnrollmentAnswer, ...refusals(401, 403, 404) },
+        },
+      },
+      async (request) => {
+        const row = await requireEnrollment(db, request.params.id);
+        return staffEnrollmentAnswer(db, config, request, row.id);
+      },
+    );
+
+    app.post(
+      '/enrollments/:id/approve',
+      {
+        schema: {
+          params: IdParams,
+          response: { 200: StaffEnrollmentAnswer, ...refusals(401, 403, 404, 409) },
+        },
+      },
+      async (request) => {
+        const enrollment = await requireEnrollment(db, request.params.id);
+        const staffId = signedInUser(request).id;
+        await approve(db, enrollment, staffId, config.instalmentDueDays, reviewed(enrollment.id));
+        return staffEnrollmentAnswer(db, config, request, enrollment.id);
+      },
+    );
+
+    app.post(
+      '/enrollments/:id/reject',
+      {
+        schema: {
+          params: IdParams,
+          body: RejectBody,
+          response: { 200: StaffEnrollmentAnswer, ...refusals(401, 403, 404, 409, 422) },
+        },
+      },
+      async (request) => {
+        const enrollment = await requireEnrollment(db, request.params.id);
+        const note = request.body.note?.trim() || null;
+        const staffId = signedInUser(request).id;
+        await reject(db, enrollment, staffId, note, reviewed(enrollment.id));
+        return staffEnrollmentAnswer(db, config, request, enrollment.id);
+      },
+    );
+  };

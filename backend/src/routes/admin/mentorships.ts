@@ -1,0 +1,58 @@
+import {
+  IdParams,
+  MentorshipBody,
+  MentorshipChangeBody,
+  StaffMentorshipAnswer,
+  StaffMentorshipsAnswer,
+} from '@telvora/contract';
+
+import {
+  changeMentorship,
+  createMentorship,
+  listMentorships,
+  staffMentorshipView,
+} from '../../domain/programmes.js';
+import { signedInUser } from '../../http/auth.js';
+import { refusals } from '../../http/refusals.js';
+import type { RouteArea } from '../../http/routeArea.js';
+
+/** "/api/admin/mentorships": the programmes, listed whole, made and changed field by field. */
+export const adminMentorshipRoutes: RouteArea =
+  ({ db }) =>
+  async (app) => {
+    app.get(
+      '/mentorships',
+      { schema: { response: { 200: StaffMentorshipsAnswer, ...refusals(401, 403) } } },
+      async () => ({ mentorships: (await listMentorships(db, false)).map(staffMentorshipView) }),
+    );
+
+    app.post(
+      '/mentorships',
+      {
+        schema: {
+          body: MentorshipBody,
+          response: { 201: StaffMentorshipAnswer, ...refusals(401, 403, 422) },
+        },
+      },
+      async (request, reply) => {
+        const row = await createMentorship(db, signedInUser(request).id, request.body);
+        return reply.code(201).send({ mentorship: staffMentorshipView(row) });
+      },
+    );
+
+    app.patch(
+      '/mentorships/:id',
+      {
+        schema: {
+          params: IdParams,
+          body: MentorshipChangeBody,
+          response: { 200: StaffMentorshipAnswer, ...refusals(401, 403, 404, 422) },
+        },
+      },
+      async (request) => {
+        const staffId = signedInUser(request).id;
+        const row = await changeMentorship(db, staffId, request.params.id, request.body);
+        return { mentorship: staffMentorshipView(row) };
+      },
+    );
+  };

@@ -1,0 +1,60 @@
+import {
+  IdParams,
+  PaymentOptionBody,
+  PaymentOptionChangeBody,
+  StaffPaymentOptionAnswer,
+  StaffPaymentOptionsAnswer,
+} from '@telvora/contract';
+
+import {
+  changePaymentOption,
+  createPaymentOption,
+  listPaymentOptions,
+  staffPaymentOptionView,
+} from '../../domain/programmes.js';
+import { signedInUser } from '../../http/auth.js';
+import { refusals } from '../../http/refusals.js';
+import type { RouteArea } from '../../http/routeArea.js';
+
+/** "/api/admin/payment-options": the payment accounts, listed whole, made and changed field by field. */
+export const adminPaymentOptionRoutes: RouteArea =
+  ({ db }) =>
+  async (app) => {
+    app.get(
+      '/payment-options',
+      { schema: { response: { 200: StaffPaymentOptionsAnswer, ...refusals(401, 403) } } },
+      async () => ({
+        payment_options: (await listPaymentOptions(db, false)).map(staffPaymentOptionView),
+      }),
+    );
+
+    app.post(
+      '/payment-options',
+      {
+        schema: {
+          body: PaymentOptionBody,
+          response: { 201: StaffPaymentOptionAnswer, ...refusals(401, 403, 422) },
+        },
+      },
+      async (request, reply) => {
+        const row = await createPaymentOption(db, signedInUser(request).id, request.body);
+        return reply.code(201).send({ payment_option: staffPaymentOptionView(row) });
+      },
+    );
+
+    app.patch(
+      '/payment-options/:id',
+      {
+        schema: {
+          params: IdParams,
+          body: PaymentOptionChangeBody,
+          response: { 200: StaffPaymentOptionAnswer, ...refusals(401, 403, 404, 422) },
+        },
+      },
+      async (request) => {
+        const staffId = signedInUser(request).id;
+        const row = await changePaymentOption(db, staffId, request.params.id, request.body);
+        return { payment_option: staffPaymentOptionView(row) };
+      },
+    );
+  };
