@@ -34,14 +34,3 @@ function rank(impact: string): number {
 export function blocking(finding: Finding): boolean {
   return finding.impact === 'critical' || finding.impact === 'serious' || ALWAYS.has(finding.rule);
 }
-
-/** Fails with axe's own account when the screen has a critical or serious finding. */
-export async function expectNoSeriousViolations(page: Page, screen: string): Promise<void> {
-  const found = (await axeFindings(page)).filter(blocking);
-  if (found.length === 0) return;
-  const lines = found.flatMap((f) => [
-    `${f.impact} ${f.rule}: ${f.help}`,
-    ...f.targets.slice(0, 6).map((t) => `    ${t.replace(/\s+/g, ' ').slice(0, 300)}`),
-  ]);
-  throw new Error(`accessibility faults on ${screen}:\n${lines.join('\n')}`);
-}

@@ -61,10 +61,6 @@ export function InstalmentReminder() {
     >
       <View style={styles.backdrop}>
         <View
-          role="dialog"
-          aria-modal
-          accessibilityLabel="2nd instalment pending"
-          accessibilityViewIsModal
           style={[
             styles.panel,
             { backgroundColor: colors.panel },
