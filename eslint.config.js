@@ -12,6 +12,7 @@ module.exports = defineConfig([
       'data/*',
       'e2e/artifacts/*',
       'backend/data/*',
+      'backend/dist/*',
       'console/dist/*',
     ],
   },

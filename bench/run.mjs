@@ -1,6 +1,6 @@
 // `npm run bench [-- names…]`: runs each benchmark in turn and prints its figures.
 // Names: web-bundle, android-bundle, sign-in-ready, poll, console-bundle, push-dispatch, load,
-// instances, uploads (all when none is given).
+// instances, uploads, refused-sign-ins (all when none is given).
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
@@ -14,6 +14,7 @@ const ALL = [
   'load',
   'instances',
   'uploads',
+  'refused-sign-ins',
 ];
 const requested = process.argv.slice(2);
 const unknown = requested.filter((name) => !ALL.includes(name));

@@ -13,5 +13,5 @@ export default defineConfig({
     strictPort: true,
     proxy: { '/api': BACKEND, '/files': BACKEND, '/verify': BACKEND },
   },
-  test: { environment: 'jsdom' },
+  test: { environment: 'jsdom', setupFiles: ['./src/test/setup.ts'] },
 });

@@ -29,7 +29,7 @@ const env = {
   CONSOLE_PORT: consolePort,
 };
 const children = [
-  spawn('npm', ['run', 'start', '--workspace', 'backend'], {
+  spawn('npm', ['run', 'dev', '--workspace', 'backend'], {
     stdio: 'inherit',
     env: { DATA_DIR: new URL('../data', import.meta.url).pathname, ...env },
   }),

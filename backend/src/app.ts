@@ -11,8 +11,10 @@ import { setPasswordHashCost } from './domain/passwords.js';
 import { setTokenIdleDays } from './domain/tokens.js';
 import { registerApiDocs } from './http/apiDocs.js';
 import { errorHandler, notFoundHandler } from './http/errors.js';
+import { documentGuards } from './http/refusals.js';
 import { addSecurityHeaders } from './http/securityHeaders.js';
-import { capConnectionsPerAddress, serverOptions } from './http/serverLimits.js';
+import { capConnections, cutCrawlingBodies } from './http/connections.js';
+import { serverOptions } from './http/serverLimits.js';
 import { createMailer, mailJobs, type Mailer } from './mail.js';
 import { registerPushJobs } from './notifications/dispatch.js';
 import { createPushService, type PushService } from './notifications/pushService.js';
@@ -81,7 +83,13 @@ export async function buildApp(
     trustProxy: config.trustedProxies.length > 0 ? config.trustedProxies : false,
     ...serverOptions(config.limits),
   }).withTypeProvider<TypeBoxTypeProvider>();
-  capConnectionsPerAddress(app.server, config.limits.connectionsPerAddress);
+  const { limits } = config;
+  capConnections(app.server, {
+    overall: limits.maxConnections,
+    perAddress: limits.connectionsPerAddress,
+    trustedProxies: config.trustedProxies,
+  });
+  cutCrawlingBodies(app.server, { minBytes: limits.bodyMinBytes, windowMs: limits.bodyWindowMs });
   addSecurityHeaders(app, config.publicUrl);
   app.decorate('demoAccounts', demoAccounts);
   app.decorateRequest('auth', null);
@@ -105,9 +113,14 @@ export async function buildApp(
     notifications.start();
     sweeper.start();
   });
+  // Stopping the queue starts with the close, beside the requests still under way, so a send
+  // that hangs has no more than the shutdown's deadline.
+  let queueStopped: Promise<unknown> = Promise.resolve();
+  app.addHook('preClose', async () => {
+    queueStopped = Promise.all([notifications.stop(), jobs.stop()]);
+  });
   app.addHook('onClose', async () => {
-    await notifications.stop();
-    await jobs.stop();
+    await queueStopped;
     await sweeper.stop();
     await handle.db.destroy();
   });
@@ -125,6 +138,7 @@ export async function buildApp(
   });
 
   if (!config.production) await registerApiDocs(app);
+  documentGuards(app);
 
   await app.register(
     async (api) => {

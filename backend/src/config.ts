@@ -2,6 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { isIP } from 'node:net';
 import path from 'node:path';
 
+import { connectionCapFor, openFileLimit } from './http/connections.js';
+
 /** Where uploaded files live: the data folder, or an S3-compatible bucket. */
 export type StorageSettings =
   | { kind: 'folder' }
@@ -40,8 +42,8 @@ export type Config = {
   uploadsPerDay: number;
   /** How old a stored file without a row must be to be removed, and how often that is looked for. */
   orphanFiles: { graceMs: number; sweepMs: number };
-  /** The job queue's poll period, attempt limit and first retry delay. */
-  jobs: { pollMs: number; maxAttempts: number; retryMs: number };
+  /** The job queue's poll period, attempt limit, first retry delay, lease and wait at a stop. */
+  jobs: { pollMs: number; maxAttempts: number; retryMs: number; leaseMs: number; stopMs: number };
   /** How often timed notifications are looked for, and how long after a send its receipts are read. */
   notifications: { periodMs: number; receiptDelayMs: number };
   /** Sends pushes with the push service's access token when set (needed when it enforces one). */
@@ -58,14 +60,20 @@ export type Config = {
   passwordHashCost: number;
 };
 
-/** How long a client, a query and a shutdown may take, in milliseconds, and connections per address. */
+/** How long a client, a query and a shutdown may take, in milliseconds, and the connection caps. */
 export type ServerLimits = {
-  requestMs: number;
+  headersMs: number;
+  /** A body that brings fewer bytes than this in the window is cut. */
+  bodyMinBytes: number;
+  bodyWindowMs: number;
   idleMs: number;
   keepAliveMs: number;
   databaseMs: number;
   shutdownMs: number;
+  /** The part of the shutdown that requests and jobs get to finish; the rest ends the process. */
+  drainMs: number;
   connectionsPerAddress: number;
+  maxConnections: number;
 };
 
 export type LiveKitSettings = { url: string; apiKey: string; apiSecret: string };
@@ -96,16 +104,33 @@ export const MIN_FILE_LINK_SECRET_LENGTH = 32;
 export const STRONG_PASSWORD_HASH_COST = 17;
 const DEVELOPMENT_PASSWORD_HASH_COST = 14;
 
-function serverLimits(env: Env): ServerLimits {
+function maxConnections(env: Env, descriptors: number | null): number {
+  const fallback = connectionCapFor(descriptors ?? 1024);
+  const max = integer(env, 'MAX_CONNECTIONS', fallback, 1);
+  if (descriptors !== null && max > fallback) {
+    throw new ConfigError(
+      `MAX_CONNECTIONS must be at most ${fallback}, below this process's limit of ${descriptors} open files (got ${max})`,
+    );
+  }
+  return max;
+}
+
+function serverLimits(env: Env, descriptors: number | null): ServerLimits {
+  const shutdownMs = integer(env, 'SHUTDOWN_TIMEOUT_MS', 10_000, 0);
   return {
-    requestMs: integer(env, 'REQUEST_TIMEOUT_MS', 120_000, 1000),
+    headersMs: integer(env, 'HEADERS_TIMEOUT_MS', 30_000, 100),
+    bodyMinBytes: integer(env, 'BODY_MIN_BYTES', 1024, 1),
+    bodyWindowMs: integer(env, 'BODY_WINDOW_MS', 20_000, 100),
     idleMs: integer(env, 'IDLE_TIMEOUT_MS', 90_000, 1000),
     // Above the usual 60 s of a load balancer in front, which would otherwise reuse a
     // connection this side has just closed.
     keepAliveMs: integer(env, 'KEEP_ALIVE_TIMEOUT_MS', 72_000, 1000),
     databaseMs: integer(env, 'DATABASE_TIMEOUT_MS', 5000, 100),
-    shutdownMs: integer(env, 'SHUTDOWN_TIMEOUT_MS', 10_000, 0),
+    shutdownMs,
+    // Enough of the deadline left to give unfinished jobs back and close the database.
+    drainMs: shutdownMs - Math.min(1000, Math.floor(shutdownMs / 4)),
     connectionsPerAddress: integer(env, 'MAX_CONNECTIONS_PER_ADDRESS', 256, 1),
+    maxConnections: maxConnections(env, descriptors),
   };
 }
 
@@ -182,26 +207,24 @@ function liveKitSettings(env: Env): LiveKitSettings | null {
   return { url, apiKey, apiSecret };
 }
 
-export function loadConfig(env: Env = process.env): Config {
+export function loadConfig(env: Env = process.env, descriptors = openFileLimit()): Config {
+  const limits = serverLimits(env, descriptors);
   const production = env.NODE_ENV === 'production';
   const fileLinkSecret = setting(env, 'FILE_LINK_SECRET');
-  if (production && !fileLinkSecret) {
-    throw new ConfigError('FILE_LINK_SECRET must be set when NODE_ENV is "production"');
-  }
-  const smtpUrl = setting(env, 'SMTP_URL');
   // Without a mail server, mails and the codes in them are only printed to the log.
-  if (production && !smtpUrl) {
-    throw new ConfigError('SMTP_URL must be set when NODE_ENV is "production"');
+  const smtpUrl = setting(env, 'SMTP_URL');
+  // Without it, file links would be built from the Host header any client may send.
+  const publicUrl = setting(env, 'PUBLIC_URL')?.replace(/\/+$/, '') ?? null;
+  // Every instance signs file links with the one shared secret, or opens another's by luck only.
+  const required = { FILE_LINK_SECRET: fileLinkSecret, SMTP_URL: smtpUrl, PUBLIC_URL: publicUrl };
+  const missing = Object.keys(required).filter((name) => !required[name as keyof typeof required]);
+  if (production && missing.length > 0) {
+    throw new ConfigError(`${missing.join(', ')} must be set when NODE_ENV is "production"`);
   }
   if (production && fileLinkSecret && fileLinkSecret.length < MIN_FILE_LINK_SECRET_LENGTH) {
     throw new ConfigError(
       `FILE_LINK_SECRET must be at least ${MIN_FILE_LINK_SECRET_LENGTH} characters when NODE_ENV is "production"`,
     );
-  }
-  const publicUrl = setting(env, 'PUBLIC_URL')?.replace(/\/+$/, '') ?? null;
-  // Without it, file links would be built from the Host header any client may send.
-  if (production && !publicUrl) {
-    throw new ConfigError('PUBLIC_URL must be set when NODE_ENV is "production"');
   }
   // Development keeps the earlier cost so its many demo accounts are made quickly.
   const passwordHashCost = integer(
@@ -251,6 +274,8 @@ export function loadConfig(env: Env = process.env): Config {
       pollMs: integer(env, 'JOB_POLL_MS', 1000, 10),
       maxAttempts: integer(env, 'JOB_MAX_ATTEMPTS', 8, 1),
       retryMs: integer(env, 'JOB_RETRY_MS', 30_000, 10),
+      leaseMs: integer(env, 'JOB_LEASE_MS', 30_000, 100),
+      stopMs: limits.drainMs,
     },
     notifications: {
       periodMs: integer(env, 'NOTIFICATION_CHECK_MS', 60_000, 10),
@@ -261,7 +286,7 @@ export function loadConfig(env: Env = process.env): Config {
     seed: !production && env.SEED !== '0',
     logLevel: setting(env, 'LOG_LEVEL') ?? 'warn',
     liveKit,
-    limits: serverLimits(env),
+    limits,
     tokenIdleDays: integer(env, 'TOKEN_IDLE_DAYS', 30, 1),
     passwordHashCost,
   };

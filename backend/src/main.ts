@@ -34,16 +34,22 @@ async function start(config: Config) {
 const config = readConfig();
 const app = await start(config);
 
-// New requests are refused at once (503) while the ones under way get until the shutdown
-// deadline to finish; then the connections still open are cut and the process ends.
+// New requests are refused at once (503) while the ones under way, and the queued jobs being
+// sent, get the drain time to finish; then the connections still open are cut and unfinished
+// jobs are given back to the queue. The process ends by the shutdown deadline, finished or not.
 let closing = false;
 async function shutDown(signal: string) {
   if (closing) return;
   closing = true;
-  const deadline = setTimeout(() => {
-    console.error(`requests still open ${config.limits.shutdownMs} ms after ${signal}: cut off`);
+  const { drainMs, shutdownMs } = config.limits;
+  const cut = setTimeout(() => {
+    console.error(`requests still open ${drainMs} ms after ${signal}: cut off`);
     app.server.closeAllConnections();
-  }, config.limits.shutdownMs);
+  }, drainMs);
+  const deadline = setTimeout(() => {
+    console.error(`backend not closed ${shutdownMs} ms after ${signal}: ended`);
+    process.exit(1);
+  }, shutdownMs);
   try {
     await app.close();
     process.exit(0);
@@ -51,6 +57,7 @@ async function shutDown(signal: string) {
     console.error(`backend did not close cleanly after ${signal}:`, error);
     process.exit(1);
   } finally {
+    clearTimeout(cut);
     clearTimeout(deadline);
   }
 }

@@ -172,6 +172,28 @@ describe('the API document', () => {
     }
   });
 
+  test('every refusal of a missing sign-in or a student at a staff route is documented', async () => {
+    const { paths } = (await server.api('/docs/json')).body as {
+      paths: Record<string, Record<string, { responses: Record<string, unknown> }>>;
+    };
+    const undocumented: string[] = [];
+    for (const [path, operations] of Object.entries(paths)) {
+      if (!path.startsWith('/api/')) continue;
+      const address = path.replace(/^\/api/, '').replace(/\{[^}]+\}/g, '1');
+      for (const [method, { responses }] of Object.entries(operations)) {
+        const asked = path.startsWith('/api/admin/') ? [undefined, student] : [undefined];
+        for (const token of asked) {
+          const answer = await server.api(address, { method: method.toUpperCase(), token });
+          const { status } = answer;
+          if ((status === 401 || status === 403) && !(String(status) in responses)) {
+            undocumented.push(`${method.toUpperCase()} ${path} ${status}`);
+          }
+        }
+      }
+    }
+    assert.deepEqual(undocumented, []);
+  });
+
   test('is browsable at /api/docs', async () => {
     const page = await fetch(`${server.url}/api/docs`);
     assert.equal(page.status, 200);

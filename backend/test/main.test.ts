@@ -1,12 +1,13 @@
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 // The entry point as `npm start` and the app's tests run it: its own process.
-const MAIN = path.join(import.meta.dirname, '..', 'src', 'main.ts');
+const BACKEND = path.join(import.meta.dirname, '..');
+const MAIN = path.join(BACKEND, 'src', 'main.ts');
 const LISTENING = /backend listening on (http:\/\/127\.0\.0\.1:(\d+))\n/;
 
 type Run = {
@@ -22,8 +23,8 @@ after(() => {
   for (const child of children) if (child.exitCode === null) child.kill('SIGKILL');
 });
 
-function run(env: Record<string, string>): Run {
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+function run(env: Record<string, string>, entry = ['--import', 'tsx', MAIN]): Run {
+  const child = spawn(process.execPath, entry, {
     // Only what is given: the developer's own settings must not leak in.
     env: { PATH: process.env.PATH ?? '', PORT: '0', HOST: '127.0.0.1', NODE_ENV: 'test', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -88,17 +89,70 @@ describe('the backend process', () => {
     }
   });
 
+  test('an expected refusal is logged as a warning, without a stack', async () => {
+    const folder = await mkdtemp(path.join(tmpdir(), 'telvora-main-'));
+    try {
+      const started = run({ DATA_DIR: folder, LOG_LEVEL: 'warn' });
+      const url = await started.listening;
+      const call = async (route: string, init: RequestInit = {}) =>
+        (await fetch(`${url}/api${route}`, init)).json() as Promise<any>;
+      const { token } = await call('/auth/login', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: 'student@telvora.test', password: 'telvora-demo' }),
+      });
+      const auth = { authorization: `Bearer ${token}` };
+      const { sessions } = await call('/live-sessions', { headers: auth });
+      const open = sessions.find(
+        (session: any) => session.provider === 'in_app' && !session.locked,
+      );
+      const refused = await call(`/live-sessions/${open.id}/join`, {
+        method: 'POST',
+        headers: auth,
+      });
+      assert.equal(refused.error, 'live_unavailable');
+      started.stop();
+      await started.exited;
+      const line = started
+        .output()
+        .split('\n')
+        .find((text) => text.includes('live_unavailable'));
+      assert.ok(line, started.output());
+      assert.equal(JSON.parse(line).level, 40, 'a warning');
+      assert.doesNotMatch(line, /stack/);
+    } finally {
+      await rm(folder, { recursive: true, force: true });
+    }
+  });
+
+  test('the production build runs as plain JavaScript', async () => {
+    const built = spawnSync(process.execPath, ['build.mjs'], { cwd: BACKEND, encoding: 'utf8' });
+    assert.equal(built.status, 0, built.stderr);
+    const folder = await mkdtemp(path.join(tmpdir(), 'telvora-main-'));
+    try {
+      const started = run({ DATA_DIR: folder, SEED: '0' }, [
+        path.join(BACKEND, 'dist', 'bin', 'main.js'),
+      ]);
+      const url = await started.listening;
+      assert.equal((await fetch(`${url}/api/me`)).status, 401);
+      started.stop();
+      assert.equal(await started.exited, 0);
+    } finally {
+      await rm(folder, { recursive: true, force: true });
+    }
+  });
+
   const refusals: [string, Record<string, string>, RegExp][] = [
     ['a port that is not a number', { PORT: 'eighty' }, /PORT must be a whole number/],
     [
-      'production without a file-link secret',
+      'production without its settings, all named at once',
       { NODE_ENV: 'production' },
-      /FILE_LINK_SECRET must be set/,
+      /FILE_LINK_SECRET, SMTP_URL, PUBLIC_URL must be set when NODE_ENV is "production"/,
     ],
     [
       'production without a mail server',
       { NODE_ENV: 'production', FILE_LINK_SECRET: 'a-secret' },
-      /SMTP_URL must be set/,
+      /: SMTP_URL, PUBLIC_URL must be set/,
     ],
     [
       'a database that cannot be reached',

@@ -7,7 +7,13 @@ import { startServer, type TestServer } from './support/server.js';
 
 // The app's own dispatcher would poll on its own; these tests drive every pass by hand.
 const HAND_DRIVEN = { JOB_POLL_MS: '3600000', JOB_MAX_ATTEMPTS: '3', JOB_RETRY_MS: '60000' };
-const settings = { pollMs: 3_600_000, maxAttempts: 3, retryMs: 60_000 };
+const settings = {
+  pollMs: 3_600_000,
+  maxAttempts: 3,
+  retryMs: 60_000,
+  leaseMs: 30_000,
+  stopMs: 1000,
+};
 const quiet = { info: () => undefined, error: () => undefined };
 
 let server: TestServer;
@@ -20,9 +26,9 @@ let kinds = 0;
 /** A kind of its own per test, so no test sees another's jobs. */
 const freshKind = () => `test-${++kinds}`;
 
-function dispatcher() {
+function dispatcher(overrides: Partial<typeof settings> = {}) {
   const dialect = server.config.databaseUrl ? ('postgres' as const) : ('sqlite' as const);
-  return createDispatcher({ db: server.db, dialect }, settings, quiet);
+  return createDispatcher({ db: server.db, dialect }, { ...settings, ...overrides }, quiet);
 }
 
 const jobRow = (key: string) =>
@@ -89,6 +95,27 @@ describe('dispatching', () => {
       rows.every((row) => row.status === 'done' && row.payload === 'null'),
       JSON.stringify(rows.filter((row) => row.status !== 'done' || row.payload !== 'null')),
     );
+  });
+
+  test('a job that runs longer than its lease keeps its claim: no other instance takes it', async () => {
+    const kind = freshKind();
+    await enqueue(server.db, { kind, key: `${kind}:slow`, payload: null });
+    const short = { leaseMs: 200 };
+    const [slow, other] = [dispatcher(short), dispatcher(short)];
+    let release = () => undefined as void;
+    slow.register(kind, { run: () => new Promise<void>((resolve) => (release = resolve)) });
+    let taken = 0;
+    other.register(kind, { run: async () => void (taken += 1) });
+    const running = slow.runOnce();
+    // Three leases long, the claim renewed meanwhile.
+    for (let i = 0; i < 6; i += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      await other.runOnce();
+    }
+    release();
+    await running;
+    assert.equal(taken, 0);
+    assert.equal((await jobRow(`${kind}:slow`)).status, 'done');
   });
 
   test('a job not yet due waits', async () => {

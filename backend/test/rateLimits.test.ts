@@ -85,6 +85,34 @@ describe('attempt limits', () => {
     );
   });
 
+  test('a client over its limit is refused without the database; a flood takes no more than the limit', async () => {
+    const client = sender(server.app, '10.4.0.1');
+    const email = uniqueEmail('rate');
+    const attemptsCounted = async () => {
+      const { hits } = await server.db
+        .selectFrom('rate_limits')
+        .select((eb) => eb.fn.sum<number>('hits').as('hits'))
+        .executeTakeFirstOrThrow();
+      return Number(hits);
+    };
+    const before = await attemptsCounted();
+    const statuses = await Promise.all(
+      Array.from({ length: 20 }, () => client('/auth/forgot-password', { email })),
+    );
+    assert.deepEqual(statuses.sort(), [...Array(2).fill(200), ...Array(18).fill(429)]);
+    assert.equal((await attemptsCounted()) - before, 2, 'only the attempts let through count');
+
+    // With the counts out of reach, a client known to be over its limit is still refused.
+    await server.db.schema.alterTable('rate_limits').renameTo('rate_limits_away').execute();
+    try {
+      for (let i = 0; i < 3; i += 1) {
+        assert.equal(await client('/auth/forgot-password', { email }), 429);
+      }
+    } finally {
+      await server.db.schema.alterTable('rate_limits_away').renameTo('rate_limits').execute();
+    }
+  });
+
   test('code confirmation is limited per address', async () => {
     const client = sender(server.app, '10.2.0.1');
     const email = uniqueEmail('rate');

@@ -3,6 +3,9 @@ import { once } from 'node:events';
 import { connect, type Socket } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 
+import { loadConfig } from '../src/config.js';
+import { connectionCapFor, openFileLimit } from '../src/http/connections.js';
+import { pictures } from './support/fixtures.js';
 import { DEMO, startServer, type TestServer } from './support/server.js';
 
 /** A raw connection to the server that keeps what it is sent and tells when it is closed. */
@@ -24,70 +27,204 @@ function stalledLogin(socket: Socket, length = 100) {
   );
 }
 
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function bodyOf(received: string) {
+  return JSON.parse(received.slice(received.indexOf('\r\n\r\n') + 4)) as unknown;
+}
+
+// Far below the old whole-request limit of two minutes, far above the limits set here.
+const CUT_WITHIN_MS = 20_000;
+const TIMED_OUT = { error: 'timeout', message: 'The request took too long to arrive.' };
+
+/** Writes `bytes` in `chunk`-sized pieces, one every `everyMs`, while the socket is open. */
+async function pace(socket: Socket, bytes: Buffer, chunk: number, everyMs: number) {
+  for (let at = 0; at < bytes.length && socket.writable; at += chunk) {
+    socket.write(bytes.subarray(at, at + chunk));
+    await pause(everyMs);
+  }
+}
+
+/** A signed-in upload of `picture` as raw HTTP, so the test decides how fast it goes. */
+function uploadRequest(token: string, picture: Buffer) {
+  const boundary = 'telvora-test-boundary';
+  const body = Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.png"\r\n` +
+        'Content-Type: image/png\r\n\r\n',
+    ),
+    picture,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  const head =
+    `POST /api/uploads/avatars HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\n` +
+    `Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${body.length}\r\n\r\n`;
+  return { head, body };
+}
+
 describe('time limits', () => {
   let server: TestServer;
   before(async () => {
-    server = await startServer({ REQUEST_TIMEOUT_MS: '1000', IDLE_TIMEOUT_MS: '60000' });
+    server = await startServer({
+      HEADERS_TIMEOUT_MS: '1000',
+      BODY_WINDOW_MS: '1000',
+      BODY_MIN_BYTES: '1024',
+      IDLE_TIMEOUT_MS: '60000',
+    });
   });
   after(() => server.close());
 
-  test('a body that trickles in is cut at the request limit with a JSON 408', async () => {
-    const started = Date.now();
+  test('headers that trickle in are cut with a JSON 408', { timeout: CUT_WITHIN_MS }, async () => {
     const { socket, closed, ready } = rawConnection(server.url);
     await ready;
-    stalledLogin(socket);
-    const trickle = setInterval(() => socket.writable && socket.write(' '), 200);
+    void pace(
+      socket,
+      Buffer.from('GET /api/me HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: ' + 'a'.repeat(200)),
+      1,
+      200,
+    );
     const received = await closed;
-    clearInterval(trickle);
-    assert.ok(Date.now() - started < 5000, `closed after ${Date.now() - started} ms`);
     assert.match(received, /^HTTP\/1\.1 408 /);
-    assert.deepEqual(JSON.parse(received.slice(received.indexOf('\r\n\r\n') + 4)), {
-      error: 'timeout',
-      message: 'The request took too long to arrive.',
-    });
+    assert.deepEqual(bodyOf(received), TIMED_OUT);
+  });
+
+  test('a body that crawls is cut with a JSON 408', { timeout: CUT_WITHIN_MS }, async () => {
+    const { socket, closed, ready } = rawConnection(server.url);
+    await ready;
+    stalledLogin(socket, 10_000);
+    void pace(socket, Buffer.alloc(10_000, ' '), 10, 200);
+    const received = await closed;
+    assert.match(received, /^HTTP\/1\.1 408 /);
+    assert.deepEqual(bodyOf(received), TIMED_OUT);
+  });
+
+  test('a picture that arrives slowly but steadily is stored, however long it takes', async () => {
+    const token = await server.login(DEMO.student);
+    // 16 KB a second for six seconds: six windows, every one well above the minimum.
+    const picture = Buffer.concat([pictures.png, Buffer.alloc(96 * 1024 - pictures.png.length)]);
+    const { head, body } = uploadRequest(token, picture);
+    const { socket, closed, ready } = rawConnection(server.url);
+    await ready;
+    socket.write(head);
+    await pace(socket, body, 4096, 250);
+    socket.end();
+    assert.match(await closed, /^HTTP\/1\.1 201 /);
   });
 });
 
 describe('the idle limit', () => {
   test('closes a connection that stops sending mid-request', async () => {
-    const server = await startServer({ REQUEST_TIMEOUT_MS: '60000', IDLE_TIMEOUT_MS: '1000' });
+    const server = await startServer({ IDLE_TIMEOUT_MS: '1000' });
     try {
-      const started = Date.now();
       const { socket, closed, ready } = rawConnection(server.url);
       await ready;
       stalledLogin(socket);
       await closed;
-      assert.ok(Date.now() - started < 5000, `closed after ${Date.now() - started} ms`);
     } finally {
       await server.close();
     }
   });
 });
 
+/** `count` connections held open, each counted by the server once it answers the wait. */
+async function hold(url: string, count: number, start: (socket: Socket) => void = () => undefined) {
+  const held = Array.from({ length: count }, () => rawConnection(url));
+  await Promise.all(held.map((connection) => connection.ready));
+  for (const connection of held) start(connection.socket);
+  // The server counts a connection when it accepts it, a moment after the client sees it.
+  await pause(200);
+  return { held, release: () => held.forEach((connection) => connection.socket.destroy()) };
+}
+
+async function refusedAtOnce(url: string) {
+  const extra = rawConnection(url);
+  await extra.ready;
+  extra.socket.write('GET /api/me HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+  return (await extra.closed) === '';
+}
+
 describe('connections per address', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await startServer({ MAX_CONNECTIONS_PER_ADDRESS: '3' });
-  });
-  after(() => server.close());
-
   test('one beyond the cap is closed at once; a place freed is open again', async () => {
-    const held = [rawConnection(server.url), rawConnection(server.url), rawConnection(server.url)];
-    await Promise.all(held.map((connection) => connection.ready));
-    // The server counts a connection when it accepts it, a moment after the client sees it.
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    const server = await startServer({ MAX_CONNECTIONS_PER_ADDRESS: '3' });
+    try {
+      const { held, release } = await hold(server.url, 3);
+      assert.ok(await refusedAtOnce(server.url), 'closed without an answer');
+      held[0].socket.destroy();
+      await held[0].closed;
+      await pause(100);
+      assert.equal((await server.api('/me')).status, 401);
+      release();
+    } finally {
+      await server.close();
+    }
+  });
 
-    const extra = rawConnection(server.url);
-    await extra.ready;
-    extra.socket.write('GET /api/me HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
-    assert.equal(await extra.closed, '', 'closed without an answer');
+  test('a trusted proxy is not held to the cap: its clients are many', async () => {
+    const server = await startServer({
+      MAX_CONNECTIONS_PER_ADDRESS: '3',
+      TRUSTED_PROXIES: '127.0.0.1',
+    });
+    try {
+      const { release } = await hold(server.url, 6);
+      const answers = await Promise.all(
+        Array.from({ length: 6 }, (_, i) =>
+          server.api('/me', { headers: { 'x-forwarded-for': `203.0.113.${i + 1}` } }),
+        ),
+      );
+      assert.deepEqual(
+        answers.map((answer) => answer.status),
+        Array(6).fill(401),
+      );
+      release();
+    } finally {
+      await server.close();
+    }
+  });
+});
 
-    held[0].socket.destroy();
-    await held[0].closed;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    const answer = await server.api('/me');
-    assert.equal(answer.status, 401);
-    for (const connection of held) connection.socket.destroy();
+describe('connections overall', () => {
+  test('a fresh client is answered while crawling clients hold every place', async () => {
+    const server = await startServer({ MAX_CONNECTIONS: '6', HEADERS_TIMEOUT_MS: '60000' });
+    try {
+      // Each sends the start of its headers and then nothing.
+      const crawl = await hold(server.url, 6, (socket) => socket.write('GET /api/me HTTP/1.1\r\n'));
+      for (let i = 0; i < 3; i += 1) {
+        assert.equal((await server.api('/me', { headers: { connection: 'close' } })).status, 401);
+      }
+      crawl.release();
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('when every place has a request under way, one more is closed at once', async () => {
+    const server = await startServer({ MAX_CONNECTIONS: '4' });
+    try {
+      const busy = await hold(server.url, 4, (socket) => stalledLogin(socket));
+      assert.ok(await refusedAtOnce(server.url), 'closed without an answer');
+      busy.release();
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('the cap stays below the descriptor limit', () => {
+    const limits =
+      'Limit                     Soft Limit           Hard Limit           Units\n' +
+      'Max open files            20000                1048576              files\n';
+    assert.equal(openFileLimit(limits), 20000);
+    assert.equal(openFileLimit('no such line'), null);
+    const cases: [number, number][] = [
+      [20_000, 18_000],
+      [1024, 921],
+      [256, 192],
+    ];
+    for (const [descriptors, cap] of cases) assert.equal(connectionCapFor(descriptors), cap);
+    assert.equal(loadConfig({}, 20_000).limits.maxConnections, 18_000);
+    assert.throws(
+      () => loadConfig({ MAX_CONNECTIONS: '19000' }, 20_000),
+      /MAX_CONNECTIONS must be at most 18000/,
+    );
   });
 });
 

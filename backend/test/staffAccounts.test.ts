@@ -107,6 +107,49 @@ describe('staff invitations', () => {
   });
 });
 
+describe('the welcome page’s look-up', () => {
+  const lookUp = (token: string) => server.api('/staff-invitations/look-up', { body: { token } });
+
+  test('names the account of an open link, and refuses it once it is spent', async () => {
+    const email = uniqueEmail('mentor');
+    await invite(email, 'Amina Mentor');
+    const token = await mailedToken(email);
+    const open = await lookUp(token);
+    assert.equal(open.status, 200, JSON.stringify(open.body));
+    assert.equal(open.body.email, email);
+    assert.equal(open.body.full_name, 'Amina Mentor');
+    assert.ok(Date.parse(open.body.expires_at) > Date.now());
+    assert.equal((await accept(token)).status, 200);
+    const spent = await lookUp(token);
+    assert.equal(spent.status, 422);
+    assert.equal(spent.body.error, 'invalid_invitation');
+    assert.equal((await lookUp('x'.repeat(43))).body.error, 'invalid_invitation');
+  });
+});
+
+describe('blocking a staff account', () => {
+  test('is refused with the way to withdraw access, and nothing is recorded', async () => {
+    const email = uniqueEmail('mentor');
+    const invited = await invite(email);
+    const before = await server.api('/admin/activity?limit=1', { token: staff });
+    const answer = await server.api(`/admin/users/${invited.staff.id}/block`, {
+      token: staff,
+      body: { reason: 'Left the company.' },
+    });
+    assert.equal(answer.status, 422, JSON.stringify(answer.body));
+    assert.equal(answer.body.error, 'staff_account');
+    assert.match(answer.body.message, /Withdraw their staff access/);
+    const row = await server.db
+      .selectFrom('users')
+      .select('blocked_at')
+      .where('id', '=', Number(invited.staff.id))
+      .executeTakeFirstOrThrow();
+    assert.equal(row.blocked_at, null);
+    const after = await server.api('/admin/activity?limit=1', { token: staff });
+    assert.equal(after.body.actions[0].id, before.body.actions[0].id);
+  });
+});
+
 describe('withdrawing staff access', () => {
   test('ends the sign-ins and the access, and is recorded', async () => {
     const email = uniqueEmail('mentor');

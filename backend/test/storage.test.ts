@@ -9,7 +9,7 @@ import { removeOrphans } from '../src/storage/orphans.js';
 import { createStorage } from '../src/storage/createStorage.js';
 import { incomingFile, storeBytes, type Storage } from '../src/storage/storage.js';
 import { startBucketServer, type BucketServer } from './support/bucket.js';
-import { pictures, upload } from './support/fixtures.js';
+import { extraStudent, notPictures, pictures, upload } from './support/fixtures.js';
 import { DEMO, startServer, type TestServer } from './support/server.js';
 
 const HOUR_MS = 60 * 60_000;
@@ -34,6 +34,22 @@ describe('daily upload cap', () => {
     const rows = await server.db.selectFrom('uploads').select('path').execute();
     const stored = await readdir(path.join(server.config.dataDir, 'uploads', 'avatars'));
     assert.equal(stored.length, rows.filter((row) => row.path.startsWith('avatars/')).length);
+  });
+
+  test('uploads that are refused or cut off do not count against the day', async () => {
+    const { token: student } = await extraStudent(server, 'uploader@telvora.test');
+    const sends = [
+      () => upload(server, student, 'avatars', notPictures.text),
+      () => upload(server, student, 'no-such-kind'),
+      () => upload(server, student, 'avatars'),
+      () => upload(server, student, 'avatars', notPictures.pdf),
+      () => upload(server, student, 'avatars'),
+      () => upload(server, student, 'avatars'),
+      () => upload(server, student, 'avatars'),
+    ];
+    const statuses = [];
+    for (const send of sends) statuses.push((await send()).status);
+    assert.deepEqual(statuses, [415, 404, 201, 415, 201, 201, 429]);
   });
 
   test('the cap is per student', async () => {

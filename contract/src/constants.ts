@@ -30,3 +30,46 @@ export * from './programmeKeys.js';
 
 /** A live session opens for joining this long before its start. */
 export const JOIN_OPENS_BEFORE_MS = 15 * 60 * 1000;
+
+/** The attendance rate of a student looks back this many days. */
+export const ATTENDANCE_WINDOW_DAYS = 30;
+
+/** The header rows of the accountant's CSV exports, in column order. */
+export const INSTALMENT_EXPORT_COLUMNS = [
+  'student',
+  'student_id',
+  'email',
+  'programme',
+  'currency',
+  'fee',
+  'first_instalment',
+  'second_instalment',
+  'due_at',
+  'state',
+  'paid_at',
+  'method',
+  'account_name',
+  'account_number',
+  'reference',
+] as const;
+
+export const APPLICATION_EXPORT_COLUMNS = [
+  'applied_at',
+  'student',
+  'student_id',
+  'email',
+  'applicant_name',
+  'applicant_phone',
+  'city',
+  'programme',
+  'status',
+  'currency',
+  'fee',
+  'first_instalment',
+  'method',
+  'account_name',
+  'account_number',
+  'reference',
+  'reviewed_at',
+  'review_note',
+] as const;

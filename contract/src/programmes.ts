@@ -98,6 +98,12 @@ export const EnrollmentAnswer = Type.Object({ enrollment: Enrollment });
 export type EnrollmentAnswer = Type.Static<typeof EnrollmentAnswer>;
 
 /**
+ * The `id` of the published account the student paid into. Optional: without it the account is
+ * recorded only when one published account has the method.
+ */
+const PaidIntoOption = Type.Optional(Text(20));
+
+/**
  * "POST /api/enrollments". The `_url` fields carry the storage paths the uploads answered
  * (the ID card from "id-cards", the first instalment's receipt from "payment-proofs").
  * The amounts come from the programme, so none is sent.
@@ -112,6 +118,7 @@ export const ApplicationBody = Exact({
   payment_proof_url: StoredPath,
   payment_method: OneOf(PAYMENT_METHODS),
   payment_reference: NullableText(PAYMENT_REFERENCE_MAX),
+  payment_option_id: PaidIntoOption,
 });
 export type ApplicationBody = Type.Static<typeof ApplicationBody>;
 
@@ -120,10 +127,15 @@ export const InstalmentPaymentBody = Exact({
   payment_proof_url: StoredPath,
   payment_method: OneOf(PAYMENT_METHODS),
   payment_reference: NullableText(PAYMENT_REFERENCE_MAX),
+  payment_option_id: PaidIntoOption,
 });
 export type InstalmentPaymentBody = Type.Static<typeof InstalmentPaymentBody>;
 
 // Staff: the review of applications and proofs, the programmes and the payment accounts.
+
+/** The account a payment went into, its title and details as published when the student paid. */
+export const PaidInto = Type.Object({ label: Type.String(), details: Type.String() });
+export type PaidInto = Type.Static<typeof PaidInto>;
 
 /** One second-instalment proof; `proof_link` is a short-lived signed address, origin included. */
 export const StaffInstalmentProof = Type.Object({
@@ -132,6 +144,8 @@ export const StaffInstalmentProof = Type.Object({
   status: OneOf(PROOF_STATUSES),
   payment_method: OneOf(PAYMENT_METHODS),
   payment_reference: Nullable(Type.String()),
+  /** Null when the student's app did not say, and the method has several accounts. */
+  paid_into: Nullable(PaidInto),
   proof_link: Type.String(),
   note: Nullable(Type.String()),
   created_at: DateTime,
@@ -160,6 +174,7 @@ export const StaffEnrollment = Type.Object({
   city: Type.String(),
   payment_method: OneOf(PAYMENT_METHODS),
   payment_reference: Nullable(Type.String()),
+  paid_into: Nullable(PaidInto),
   /** The first instalment the proof should show, from the programme's fee when applying. */
   first_amount: Nullable(Type.Number()),
   currency: Type.String(),
@@ -178,7 +193,11 @@ export type StaffEnrollmentsQuery = Type.Static<typeof StaffEnrollmentsQuery>;
 export const StaffEnrollmentsAnswer = Type.Object({ enrollments: Type.Array(StaffEnrollment) });
 export type StaffEnrollmentsAnswer = Type.Static<typeof StaffEnrollmentsAnswer>;
 
-export const StaffEnrollmentAnswer = Type.Object({ enrollment: StaffEnrollment });
+/** With the days from an approval to the second instalment's due date, for the approval's text. */
+export const StaffEnrollmentAnswer = Type.Object({
+  enrollment: StaffEnrollment,
+  instalment_due_days: Type.Integer(),
+});
 export type StaffEnrollmentAnswer = Type.Static<typeof StaffEnrollmentAnswer>;
 
 /** A rejection's note, shown to the student under the notice; optional. */

@@ -45,3 +45,14 @@ export const AcceptInvitationBody = Exact({
   password: Text(1024, PASSWORD_MIN),
 });
 export type AcceptInvitationBody = Type.Static<typeof AcceptInvitationBody>;
+
+/** Which account an invitation is for, before its password is set. */
+export const InvitationLookupBody = Exact({ token: Text(200) });
+export type InvitationLookupBody = Type.Static<typeof InvitationLookupBody>;
+
+export const InvitationAnswer = Type.Object({
+  email: Type.String(),
+  full_name: Type.String(),
+  expires_at: DateTime,
+});
+export type InvitationAnswer = Type.Static<typeof InvitationAnswer>;

@@ -65,6 +65,13 @@ export async function consoleShot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: artifactPath(`console--${name}`), fullPage: false });
 }
 
+/** The same picture with the browser's text set 1.5 times larger, as a reader might set it. */
+export async function largeTextShot(page: Page, name: string): Promise<void> {
+  const style = await page.addStyleTag({ content: 'html { font-size: 150% !important; }' });
+  await consoleShot(page, `${name}-large-text`);
+  await style.evaluate((node) => (node as Element).remove());
+}
+
 async function upload(apiUrl: string, token: string, kind: UploadKind): Promise<string> {
   const form = new FormData();
   form.append('file', new Blob([RECEIPT_PNG], { type: 'image/png' }), `${kind}.png`);

@@ -1,13 +1,23 @@
 import assert from 'node:assert/strict';
 
 import type { LiveSessionsAnswer, MessagesAnswer, ThreadOpenedAnswer } from '@telvora/contract';
-import type { Page } from 'playwright-core';
+import { APPLICATION_EXPORT_COLUMNS, INSTALMENT_EXPORT_COLUMNS } from '@telvora/contract/constants';
+import type { Locator, Page } from 'playwright-core';
+
+import { csvRecords } from '../../tests/csvFile.mts';
 
 import { DEMO_PASSWORD, DEMO_STAFF, DEMO_STUDENT } from '../src/accounts.ts';
 import { ApiClient, confirmedAccount, login, waitForMails, type NewAccount } from '../src/api.ts';
 import { TOKEN_KEY } from '../src/app.ts';
-import { consoleShot, openConsole, signInToConsole, studentSide } from '../src/console.ts';
+import {
+  consoleShot,
+  largeTextShot,
+  openConsole,
+  signInToConsole,
+  studentSide,
+} from '../src/console.ts';
 import { roads, seedStorage, type Road } from '../src/harness.ts';
+import { liveStaff, minutes } from '../src/live.ts';
 import { programmeStaff } from '../src/programmes.ts';
 import { waitForBanner, waitUntilSeen } from '../src/screens.ts';
 
@@ -29,6 +39,24 @@ async function goTo(page: Page, screen: string) {
     .getByRole('link', { name: screen })
     .click();
   await waitUntilSeen(page.getByRole('heading', { level: 1, name: screen }));
+}
+
+/** Presses the button that starts a download and reads the file the console saves. */
+async function downloaded(page: Page, button: Locator) {
+  const [download] = await Promise.all([page.waitForEvent('download'), button.click()]);
+  const chunks: Buffer[] = [];
+  for await (const chunk of await download.createReadStream()) chunks.push(chunk as Buffer);
+  const bytes = Buffer.concat(chunks);
+  assert.deepEqual([...bytes.subarray(0, 3)], [0xef, 0xbb, 0xbf], 'UTF-8, marked for spreadsheets');
+  return { name: download.suggestedFilename(), ...csvRecords(bytes.subarray(3).toString('utf8')) };
+}
+
+/** A fresh student with an approved place; gives the student and the place's track. */
+async function approvedStudent(road: Road, label: string) {
+  const student = await freshStudent(road, label);
+  const { enrollment } = await student.side.apply(student.fullName, student.email);
+  await (await programmeStaff(road.apiUrl)).approve(enrollment.id);
+  return { ...student, enrollment, track: enrollment.mentorship!.track };
 }
 
 roads('staff console', (road) => {
@@ -94,10 +122,10 @@ roads('staff console', (road) => {
     }
     await consoleShot(r.page, 'application-light');
     await drawer.getByRole('button', { name: 'Approve' }).click();
-    await r.page
-      .getByRole('dialog', { name: 'Approve this application?' })
-      .getByRole('button', { name: 'Approve' })
-      .click();
+    const approval = r.page.getByRole('dialog', { name: 'Approve this application?' });
+    await waitUntilSeen(approval.getByText(/The second instalment falls due on /));
+    await consoleShot(r.page, 'approve-dialog-light');
+    await approval.getByRole('button', { name: 'Approve' }).click();
     await waitUntilSeen(r.page.getByText(`${student.fullName}'s application is approved.`));
     const [enrollment] = await student.side.enrollments();
     assert.equal(enrollment.status, 'approved');
@@ -116,7 +144,11 @@ roads('staff console', (road) => {
     await consoleShot(r.page, 'payments-dark');
     await card.getByRole('button', { name: 'Refuse…' }).click();
     const note = 'The receipt is cut off; please send the whole page.';
-    const modal = r.page.getByRole('dialog', { name: 'Refuse the payment proof' });
+    const modal = r.page.getByRole('dialog', {
+      name: `Refuse ${student.fullName}'s payment proof`,
+    });
+    await waitUntilSeen(modal.getByText(/^PKR [\d,]+ for /));
+    await consoleShot(r.page, 'refuse-dialog-dark');
     await modal.getByLabel('Note to the student').fill(note);
     await modal.getByRole('button', { name: 'Refuse proof' }).click();
     await waitUntilSeen(r.page.getByText('Proof refused; the student sees your note.'));
@@ -184,7 +216,11 @@ roads('staff console', (road) => {
     const student = await freshStudent(r, 'console-block');
     await asStaff(r);
     await goTo(r.page, 'Students');
-    await r.page.getByLabel('Search students').fill(student.email);
+    // Typed at full speed: every key stays in the field.
+    const search = r.page.getByLabel('Search students');
+    await search.click();
+    await r.page.keyboard.type(student.email, { delay: 0 });
+    assert.equal(await search.inputValue(), student.email);
     await r.page.getByRole('link', { name: student.fullName }).click();
     await r.page.getByRole('button', { name: 'Block…' }).click();
     const reason = 'Your fees are three months late. Please call the office.';
@@ -226,16 +262,104 @@ roads('staff console', (road) => {
       await waitUntilSeen(r.page.getByRole('button', { name: 'Sign in' }));
 
       await r.page.goto(link.replace(/^https?:\/\/[^/]+/, r.apiUrl));
+      // The page names the account before a password is typed.
+      await waitUntilSeen(r.page.getByText(`staff account of Grace Mentor (${email})`));
+      await consoleShot(r.page, 'welcome-light');
+      const dark = await r.context.newPage();
+      await openConsole(
+        { ...r, page: dark },
+        'dark',
+        link.replace(/^https?:\/\/[^/]+\/console/, ''),
+      );
+      await waitUntilSeen(dark.getByText(`staff account of Grace Mentor (${email})`));
+      await consoleShot(dark, 'welcome-dark');
+      await dark.close();
       await r.page.getByLabel('New password', { exact: true }).fill('grace-secret-1');
       await r.page.getByLabel('New password again').fill('grace-secret-1');
       await r.page.getByRole('button', { name: 'Set password and sign in' }).click();
-      await waitUntilSeen(r.page.getByRole('heading', { name: 'Good day, Grace' }));
+      await waitUntilSeen(r.page.getByRole('heading', { name: 'Good day, Grace Mentor' }));
       await goTo(r.page, 'Staff accounts');
       const row = r.page.getByRole('row', { name: new RegExp(email) });
       await waitUntilSeen(row.getByText('Telvora Staff'));
       await waitUntilSeen(row.getByText('Active'));
     },
   );
+
+  road('a session shows who joined and who of the track did not', async (r) => {
+    const came = await approvedStudent(r, 'console-came');
+    const missed = await approvedStudent(r, 'console-missed');
+    assert.equal(came.track, missed.track);
+    const title = `Risk management ${Date.now()}`;
+    const session = await (
+      await liveStaff(r.apiUrl)
+    ).schedule(title, -minutes(5), {
+      scope: came.track,
+      provider: 'external',
+      meeting_url: 'https://meet.example.test/risk',
+    });
+    await came.side.client.call('POST', `/api/live-sessions/${session.id}/join`);
+    await came.side.client.call('POST', `/api/live-sessions/${session.id}/join`);
+
+    await asStaff(r, 'dark');
+    await goTo(r.page, 'Live sessions');
+    await r.page.getByRole('button', { name: `Attendance of ${title}` }).click();
+    const drawer = r.page.getByRole('dialog', { name: `Attendance — ${title}` });
+    await waitUntilSeen(drawer.getByRole('heading', { name: 'Joined (1)' }));
+    const [joined, absent] = await drawer.getByRole('table').all();
+    await waitUntilSeen(joined.getByRole('row', { name: new RegExp(came.fullName) }));
+    await waitUntilSeen(absent.getByRole('row', { name: new RegExp(missed.fullName) }));
+    assert.equal(await absent.getByRole('row', { name: new RegExp(came.fullName) }).count(), 0);
+    await consoleShot(r.page, 'attendance-dark');
+    await largeTextShot(r.page, 'attendance-dark');
+
+    await joined.getByRole('link', { name: came.fullName }).click();
+    await waitUntilSeen(r.page.getByText(/^Came to 1 of \d+ class/));
+    await waitUntilSeen(r.page.getByRole('row', { name: new RegExp(`${title}.*Joined`) }));
+    await consoleShot(r.page, 'student-attendance-dark');
+  });
+
+  road('the accountant downloads instalments and applications as CSV files', async (r) => {
+    const student = await approvedStudent(r, 'console-export');
+    await student.side.payInstalment(student.enrollment.id);
+    const review = await programmeStaff(r.apiUrl);
+    await review.confirmProof((await review.waitingProofOf(student.email)).id);
+
+    await asStaff(r);
+    await goTo(r.page, 'Payments');
+    await r.page.getByRole('button', { name: 'Export CSV…' }).click();
+    const instalments = r.page.getByRole('dialog', { name: 'Export instalments' });
+    // Due next month or later: every month, paid ones only.
+    await instalments.getByLabel('Month').fill('');
+    await instalments.getByLabel('State', { exact: true }).click();
+    await r.page.getByRole('option', { name: 'Paid' }).click();
+    await consoleShot(r.page, 'export-instalments-light');
+    await largeTextShot(r.page, 'export-instalments-light');
+    const paid = await downloaded(
+      r.page,
+      instalments.getByRole('button', { name: 'Download CSV' }),
+    );
+    assert.equal(paid.name, 'instalments-all-months-paid.csv');
+    assert.deepEqual(paid.header, [...INSTALMENT_EXPORT_COLUMNS]);
+    assert.ok(paid.rows.every((row) => row.state === 'paid'));
+    const mine = paid.rows.find((row) => row.email === student.email);
+    assert.ok(mine, 'the paid instalment is in the file');
+    assert.equal(mine.account_name, 'EasyPaisa wallet');
+    assert.match(mine.second_instalment, /^\d+(\.\d+)?$/);
+    assert.equal(new Date(mine.paid_at).toISOString(), mine.paid_at);
+
+    await goTo(r.page, 'Applications');
+    await r.page.getByRole('button', { name: 'Export CSV…' }).click();
+    const applications = r.page.getByRole('dialog', { name: 'Export applications' });
+    const sent = await downloaded(
+      r.page,
+      applications.getByRole('button', { name: 'Download CSV' }),
+    );
+    assert.match(sent.name, /^applications-\d{4}-\d{2}\.csv$/);
+    assert.deepEqual(sent.header, [...APPLICATION_EXPORT_COLUMNS]);
+    const application = sent.rows.find((row) => row.email === student.email);
+    assert.equal(application?.status, 'approved');
+    assert.equal(application?.account_name, 'Bank transfer — Telvora FX Ltd');
+  });
 
   road('every screen draws in both looks', async (r) => {
     for (const look of ['light', 'dark'] as const) {

@@ -28,6 +28,7 @@ import {
 } from '../services/programmes';
 import { colors, radius, spacing } from '../theme/theme';
 import { Button, ErrorText, Heading, Muted, Screen } from '../ui';
+import { formatDate } from '../core/dates';
 import { rem } from '../theme/rem';
 
 /** The route's enrollment, else the one to pay, else one awaiting confirmation. */
@@ -43,7 +44,7 @@ function chooseEnrollment(enrollments: Enrollment[], id: string | undefined): En
 function dueLine(instalment: Instalment): string {
   const days = daysUntil(instalment.due_at);
   if (days <= 0) return 'Due today.';
-  const date = new Date(instalment.due_at).toLocaleDateString();
+  const date = formatDate(instalment.due_at);
   return `Due in ${days} day${days === 1 ? '' : 's'} — ${date}.`;
 }
 
@@ -100,6 +101,7 @@ export default function InstalmentScreen() {
       const result = await payInstalment(place.id, {
         proofPath,
         method: chosen.method,
+        optionId: chosen.id,
         reference: reference.trim(),
       });
       if (result.error) setError(result.error);

@@ -4,6 +4,7 @@ import type { LiveSession, LiveSessionsAnswer, SessionJoin, SessionScope } from 
 import { JOIN_OPENS_BEFORE_MS } from '@telvora/contract/constants';
 
 import { api, type ApiResult } from '../core/api';
+import { formatClock, formatShortDay } from '../core/dates';
 
 export type { LiveSession, SessionJoin, SessionScope };
 
@@ -66,15 +67,10 @@ function sameDay(a: Date, b: Date): boolean {
 export function formatSessionTime(startsAt: string): string {
   const start = new Date(startsAt);
   if (Number.isNaN(start.getTime())) return 'Time to be confirmed';
-  const time = start.toLocaleTimeString(undefined, { hour: 'numeric', minute: '2-digit' });
+  const time = formatClock(start);
   const today = new Date();
   const tomorrow = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);
   if (sameDay(start, today)) return `Today, ${time}`;
   if (sameDay(start, tomorrow)) return `Tomorrow, ${time}`;
-  const date = start.toLocaleDateString(undefined, {
-    weekday: 'short',
-    day: 'numeric',
-    month: 'short',
-  });
-  return `${date}, ${time}`;
+  return `${formatShortDay(start)}, ${time}`;
 }

@@ -50,12 +50,15 @@ export type ApplicationInput = {
   idCardPath: string;
   paymentProofPath: string;
   paymentMethod: PaymentMethod;
+  /** The chosen account's `id`, so the staff see which account was paid into. */
+  paymentOptionId: string;
   paymentReference: string;
 };
 
 export type InstalmentPaymentInput = {
   proofPath: string;
   method: PaymentMethod;
+  optionId: string;
   reference: string;
 };
 
@@ -175,6 +178,7 @@ export function submitApplication(input: ApplicationInput): Promise<SendResult> 
     payment_proof_url: input.paymentProofPath,
     payment_method: input.paymentMethod,
     payment_reference: input.paymentReference || null,
+    payment_option_id: input.paymentOptionId,
   };
   return api<EnrollmentAnswer>('/enrollments', { body }).then(sent);
 }
@@ -187,6 +191,7 @@ export function payInstalment(
     payment_proof_url: input.proofPath,
     payment_method: input.method,
     payment_reference: input.reference || null,
+    payment_option_id: input.optionId,
   };
   const path = `/enrollments/${encodeURIComponent(enrollmentId)}/instalment`;
   return api<EnrollmentAnswer>(path, { body }).then(sent);

@@ -16,6 +16,7 @@ import type {
 
 import { api, fileUrl, type ApiResult } from '../core/api';
 import { pickAndUploadImage } from '../core/pickImage';
+import { formatDate } from '../core/dates';
 import { sent, type SendResult } from './sent';
 
 export type { Announcement, ThreadMessage, ThreadRecord };
@@ -108,5 +109,5 @@ export function timeAgo(timestamp: string): string {
   if (hours < 24) return `${hours}h ago`;
   const days = nearest(hours / 24);
   if (days < 7) return `${days}d ago`;
-  return new Date(time).toLocaleDateString();
+  return formatDate(time);
 }

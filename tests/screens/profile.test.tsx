@@ -11,6 +11,7 @@ import type { FixtureReply, FixtureServer } from '../fixtureServer';
 import { quietAnimationWarnings, startStandInBackend } from './accountApp';
 import { enrollment, EVENING, FIXTURE_USER, MORNING, storeToken } from './programmesApp';
 import { shellRoutes, standIn } from './shellRoutes';
+import { formatDate } from '../../src/core/dates';
 
 jest.mock('../../src/core/store');
 jest.mock('../../src/core/pushDevice');
@@ -201,7 +202,7 @@ describe('the certificates', () => {
     ];
     await openProfile(/^TFX-2 ·/);
     const opened = jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('no browser'));
-    const date = new Date(CERTIFICATE.issued_at).toLocaleDateString();
+    const date = formatDate(CERTIFICATE.issued_at);
     expect(screen.getByText(`TFX-2026-ABCDE/1 X · ${date} · Score 85%`)).toBeTruthy();
     expect(screen.getByText(`TFX-2 · ${date} · Score 0%`)).toBeTruthy();
 

@@ -179,6 +179,8 @@ describe('application', () => {
       payment_proof_url: uploads['payment-proofs'].at(-1),
       payment_method: 'bank_transfer',
       payment_reference: null,
+      // The account chosen, so the staff see which one was paid into.
+      payment_option_id: expect.stringMatching(/^\d+$/),
     });
     // Storage paths, not web addresses.
     expect(body.id_card_url).toMatch(/^id-cards\//);
@@ -231,6 +233,7 @@ describe('second instalment', () => {
       payment_proof_url: uploadedPaths['payment-proofs'].at(-1),
       payment_method: 'easypaisa',
       payment_reference: 'TX-991',
+      payment_option_id: expect.stringMatching(/^\d+$/),
     });
     const { body: after } = await call(backend, '/enrollments', { token });
     expect(after.enrollments[0].instalment.state).toBe('submitted');

@@ -446,5 +446,36 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
         }
       },
     },
+    // A student's first successful join of a session, kept once: the key refuses a second row
+    // however many joins arrive at the same moment.
+    '0012_attendance': {
+      async up(db: Kysely<any>) {
+        await db.schema
+          .createTable('session_attendance')
+          .addColumn('id', id, (col) => col.primaryKey())
+          .addColumn('session_id', 'integer', (col) =>
+            col.notNull().references('live_sessions.id').onDelete('cascade'),
+          )
+          .addColumn(...userRef('user_id'))
+          .addColumn('first_joined_at', 'text', (col) => col.notNull())
+          .addUniqueConstraint('session_attendance_once', ['session_id', 'user_id'])
+          .execute();
+        await db.schema
+          .createIndex('session_attendance_user')
+          .on('session_attendance')
+          .columns(['user_id', 'session_id'])
+          .execute();
+      },
+    },
+    // Which published account a payment went into, as it read then: later edits of the
+    // account leave the record as the student saw it. Null where it is not known.
+    '0013_paid_into': {
+      async up(db: Kysely<any>) {
+        for (const table of ['enrollments', 'instalment_proofs']) {
+          await db.schema.alterTable(table).addColumn('paid_into_label', 'text').execute();
+          await db.schema.alterTable(table).addColumn('paid_into_details', 'text').execute();
+        }
+      },
+    },
   };
 }

@@ -132,6 +132,9 @@ export interface EnrollmentsTable {
   payment_proof_path: string;
   payment_method: PaymentMethod;
   payment_reference: string | null;
+  /** The published account paid into, as it read then; null when not known. */
+  paid_into_label: string | null;
+  paid_into_details: string | null;
   /** The programme's fee when the student applied, and the first half of it. */
   price: number | null;
   first_amount: number | null;
@@ -160,6 +163,8 @@ export interface InstalmentProofsTable {
   proof_path: string;
   payment_method: PaymentMethod;
   payment_reference: string | null;
+  paid_into_label: string | null;
+  paid_into_details: string | null;
   status: ProofStatus;
   /** The staff's reason for a refusal. */
   note: string | null;
@@ -220,6 +225,14 @@ export interface LiveSessionsTable {
   cancelled_at: string | null;
   created_by: number;
   created_at: string;
+}
+
+/** A student's first successful join of a session; one row per student and session. */
+export interface SessionAttendanceTable {
+  id: Generated<number>;
+  session_id: number;
+  user_id: number;
+  first_joined_at: string;
 }
 
 export interface StaffInvitationsTable {
@@ -283,6 +296,7 @@ export interface Database {
   staff_actions: StaffActionsTable;
   staff_invitations: StaffInvitationsTable;
   live_sessions: LiveSessionsTable;
+  session_attendance: SessionAttendanceTable;
   mentorships: MentorshipsTable;
   payment_options: PaymentOptionsTable;
   enrollments: EnrollmentsTable;

@@ -60,6 +60,14 @@ export async function requireStudent(db: Db, id: string): Promise<UserRow> {
   return user;
 }
 
+// A member of staff loses the console through "Withdraw access", which ends their sign-ins
+// and keeps the record of who did it; a block would leave them staff.
+const staffNotBlocked = () =>
+  refuse.refused(
+    'staff_account',
+    'Staff accounts cannot be blocked. Withdraw their staff access on Staff accounts instead.',
+  );
+
 /**
  * Blocking keeps the tokens: every signed-in call then answers "account_blocked" with the
  * reason, so the app can tell the student why. A new reason replaces the old one.
@@ -73,7 +81,17 @@ export async function block(
   if (user.id === staffId) {
     throw refuse.refused('cannot_block_self', "You can't block your own account.");
   }
+  if (user.role === 'staff') throw staffNotBlocked();
   return db.transaction().execute(async (trx) => {
+    const blocked = await trx
+      .updateTable('users')
+      .set({ blocked_reason: reason, blocked_at: user.blocked_at ?? nowIso() })
+      .where('id', '=', user.id)
+      // Given staff access meanwhile: refused like a staff account, and nothing recorded.
+      .where('role', '<>', 'staff')
+      .returningAll()
+      .executeTakeFirst();
+    if (!blocked) throw staffNotBlocked();
     await recordStaffAction(trx, {
       staffId,
       action: 'user.block',
@@ -81,12 +99,7 @@ export async function block(
       subjectId: user.id,
       detail: { reason },
     });
-    return trx
-      .updateTable('users')
-      .set({ blocked_reason: reason, blocked_at: user.blocked_at ?? nowIso() })
-      .where('id', '=', user.id)
-      .returningAll()
-      .executeTakeFirstOrThrow();
+    return blocked;
   });
 }
 

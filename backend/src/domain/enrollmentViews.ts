@@ -8,6 +8,7 @@ import type {
   MentorshipRow,
 } from '../db/schema.js';
 import { instalmentView, proofsOf } from './instalments.js';
+import { paidIntoView } from './paidInto.js';
 import { mentorshipView, present } from './programmes.js';
 
 // Applications as the student and the staff see them, with their programme, instalment and
@@ -85,6 +86,7 @@ function staffProof(proof: InstalmentProofRow, enrollmentId: number, link: FileL
     status: proof.status,
     payment_method: proof.payment_method,
     payment_reference: proof.payment_reference,
+    paid_into: paidIntoView(proof),
     proof_link: link(proof.proof_path),
     note: proof.note,
     created_at: proof.created_at,
@@ -130,6 +132,7 @@ export async function staffEnrollmentViews(
       city: row.city,
       payment_method: row.payment_method,
       payment_reference: row.payment_reference,
+      paid_into: paidIntoView(row),
       first_amount: row.first_amount,
       currency: row.currency,
       id_card_link: link(row.id_card_path),

@@ -10,6 +10,7 @@ import { isUniqueViolation, type Db } from '../db/index.js';
 import type { EnrollmentRow, UserRow } from '../db/schema.js';
 import { refuse } from './errors.js';
 import { dueAt, instalmentState, proofsOf, splitFee } from './instalments.js';
+import { paidIntoAccount } from './paidInto.js';
 import { requirePublishedMentorship } from './programmes.js';
 import { recordStaffAction } from './staffActions.js';
 import { nowIso } from '../time.js';
@@ -109,6 +110,7 @@ export async function apply(db: Db, user: UserRow, body: ApplicationBody): Promi
   const mentorship = await requirePublishedMentorship(db, body.mentorship_id);
   const idCard = await requireOwnUpload(db, user.id, 'id_card_url', 'id-cards', body.id_card_url);
   const proof = await requireOwnProof(db, user.id, body.payment_proof_url);
+  const paidInto = await paidIntoAccount(db, body.payment_method, body.payment_option_id);
   try {
     return await db
       .insertInto('enrollments')
@@ -124,6 +126,7 @@ export async function apply(db: Db, user: UserRow, body: ApplicationBody): Promi
         payment_proof_path: proof,
         payment_method: body.payment_method,
         payment_reference: body.payment_reference?.trim() || null,
+        ...paidInto,
         price: mentorship.price,
         first_amount: mentorship.price === null ? null : splitFee(mentorship.price).first,
         currency: mentorship.currency,
@@ -165,6 +168,7 @@ export async function payInstalment(
     throw refuse.conflict('instalment_not_due', NOT_DUE[state]);
   }
   const proof = await requireOwnProof(db, user.id, body.payment_proof_url);
+  const paidInto = await paidIntoAccount(db, body.payment_method, body.payment_option_id);
   try {
     await db
       .insertInto('instalment_proofs')
@@ -173,6 +177,7 @@ export async function payInstalment(
         proof_path: proof,
         payment_method: body.payment_method,
         payment_reference: body.payment_reference?.trim() || null,
+        ...paidInto,
         status: 'submitted',
         created_at: nowIso(),
       })

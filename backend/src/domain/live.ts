@@ -25,7 +25,7 @@ const ROOM_TOKEN_TTL_SECONDS = 10 * 60;
 
 const MINUTE_MS = 60 * 1000;
 
-function endsAtMs(row: LiveSessionRow): number {
+export function endsAtMs(row: LiveSessionRow): number {
   return Date.parse(row.starts_at) + row.duration_minutes * MINUTE_MS;
 }
 

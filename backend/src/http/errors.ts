@@ -106,7 +106,13 @@ function toHttpError(error: FastifyError): HttpError {
 
 export function errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   const answer = toHttpError(error);
-  if (answer.statusCode >= 500) request.log.error({ err: error }, 'request failed');
+  // Our own refusals are expected, a service that is not set up among them: a line, no stack.
+  const ours = error instanceof HttpError || error instanceof Refusal;
+  if (ours && answer.statusCode >= 500) {
+    request.log.warn({ status: answer.statusCode, code: answer.code }, answer.message);
+  } else if (answer.statusCode >= 500) {
+    request.log.error({ err: error }, 'request failed');
+  }
   return reply.status(answer.statusCode).send(answer.body());
 }
 

@@ -15,6 +15,10 @@ export type DispatcherSettings = {
   maxAttempts: number;
   /** The wait after the first failure; it doubles with each further one. */
   retryMs: number;
+  /** How long a claim holds without renewal: an instance that died gives its jobs up after it. */
+  leaseMs: number;
+  /** How long `stop` waits for the jobs under way before it gives them back. */
+  stopMs: number;
 };
 
 export type Dispatcher = {
@@ -22,13 +26,16 @@ export type Dispatcher = {
   /** Runs every due job once; waits for a pass already under way first. */
   runOnce(): Promise<void>;
   start(): void;
-  /** Stops polling and waits for the pass under way. */
+  /**
+   * Stops polling and waits for the pass under way, at most `stopMs`; the jobs still running
+   * then are given back to the queue for another instance, their try not counted.
+   */
   stop(): Promise<void>;
 };
 
-// Longer than any handler may take (mail and push calls have their own time limits), so a
-// live claim never runs out under a slow send.
-const LEASE_MS = 5 * 60_000;
+// A running batch renews its claim this often within the lease, so a slow send never loses
+// it while a dead instance's claim runs out soon.
+const RENEWALS_PER_LEASE = 3;
 const MAX_RETRY_MS = 60 * 60_000;
 // Finished rows keep their key this long, so a late repeat of an event is still recognised.
 const KEEP_FINISHED_MS = 7 * 24 * 60 * 60_000;
@@ -56,6 +63,7 @@ export function createDispatcher(
   let current: Promise<void> | null = null;
   let timer: NodeJS.Timeout | null = null;
   let running = false;
+  let stopping = false;
   let lastPrune = 0;
 
   async function claim(kind: string, limit: number): Promise<JobRow[]> {
@@ -64,7 +72,7 @@ export function createDispatcher(
       status: 'running' as const,
       attempts: sql<number>`attempts + 1`,
       lease_owner: owner,
-      lease_until: isoAfter(LEASE_MS),
+      lease_until: isoAfter(settings.leaseMs),
     };
     const dueIds = (executor: Db) =>
       executor
@@ -129,14 +137,39 @@ export function createDispatcher(
       .execute();
   }
 
+  const mineRunning = () =>
+    db.updateTable('jobs').where('lease_owner', '=', owner).where('status', '=', 'running');
+
+  const renewals = new Set<NodeJS.Timeout>();
+
+  /** Keeps the claim on the rows while `work` runs. */
+  async function holding<T>(rows: JobRow[], work: Promise<T>): Promise<T> {
+    const ids = rows.map((row) => row.id);
+    const renew = setInterval(() => {
+      mineRunning()
+        .where('id', 'in', ids)
+        .set({ lease_until: isoAfter(settings.leaseMs) })
+        .execute()
+        .catch((error: unknown) => log.error({ err: error }, 'job lease renewal failed'));
+    }, settings.leaseMs / RENEWALS_PER_LEASE);
+    renew.unref();
+    renewals.add(renew);
+    try {
+      return await work;
+    } finally {
+      clearInterval(renew);
+      renewals.delete(renew);
+    }
+  }
+
   async function runKind(kind: string, handler: JobHandler) {
     const batchSize = handler.batchSize ?? 1;
-    for (;;) {
+    while (running || !stopping) {
       const rows = await claim(kind, batchSize);
       if (rows.length === 0) return;
       let failures: JobFailure[] = [];
       try {
-        failures = (await handler.run(rows.map(parsed))) ?? [];
+        failures = (await holding(rows, handler.run(rows.map(parsed)))) ?? [];
       } catch (error) {
         const text = error instanceof Error ? error.message : String(error);
         failures = rows.map((row) => ({ id: row.id, error: text }));
@@ -198,8 +231,34 @@ export function createDispatcher(
     },
     async stop() {
       running = false;
+      stopping = true;
       if (timer) clearTimeout(timer);
-      while (current) await current;
+      if (!current) return;
+      let waited: NodeJS.Timeout | undefined;
+      const late = new Promise<'late'>((resolve) => {
+        waited = setTimeout(() => resolve('late'), settings.stopMs);
+      });
+      const outcome = await Promise.race([current, late]);
+      clearTimeout(waited);
+      if (outcome !== 'late') return;
+      for (const renew of renewals) clearInterval(renew);
+      renewals.clear();
+      // What a late answer of the cut-short jobs would write is refused by the owner check.
+      const released = await mineRunning()
+        .set({
+          status: 'queued',
+          lease_owner: null,
+          lease_until: null,
+          run_at: nowIso(),
+          attempts: sql<number>`attempts - 1`,
+        })
+        .executeTakeFirst()
+        .catch((error: unknown) => {
+          log.error({ err: error }, 'jobs under way could not be given back');
+          return null;
+        });
+      const count = Number(released?.numUpdatedRows ?? 0);
+      log.info(`${count} jobs still running ${settings.stopMs} ms after the stop: given back`);
     },
   };
 }

@@ -11,7 +11,7 @@ import type { EnrollmentRow } from '../db/schema.js';
 import { apply, ownEnrollments, payInstalment } from '../domain/enrollments.js';
 import { enrollmentViews } from '../domain/enrollmentViews.js';
 import { authenticate, signedInUser } from '../http/auth.js';
-import { refusals } from '../http/refusals.js';
+import { guardRoutes, refusals } from '../http/refusals.js';
 import type { RouteArea } from '../http/routeArea.js';
 
 async function oneView(db: Db, row: EnrollmentRow): Promise<EnrollmentAnswer> {
@@ -23,7 +23,7 @@ async function oneView(db: Db, row: EnrollmentRow): Promise<EnrollmentAnswer> {
 export const enrollmentRoutes: RouteArea =
   ({ db }) =>
   async (app) => {
-    app.addHook('onRequest', authenticate(db));
+    guardRoutes(app, authenticate(db));
 
     app.get(
       '/enrollments',

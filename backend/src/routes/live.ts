@@ -1,5 +1,6 @@
 import { IdParams, LiveSessionsAnswer, SessionJoin } from '@telvora/contract';
 
+import { recordJoin } from '../domain/attendance.js';
 import { joinAsStudent, scheduleFor } from '../domain/live.js';
 import { authenticate, signedInUser } from '../http/auth.js';
 import { refusals } from '../http/refusals.js';
@@ -29,7 +30,11 @@ export const liveRoutes: RouteArea =
           response: { 200: SessionJoin, ...refusals(401, 403, 404, 409, 503) },
         },
       },
-      async (request) =>
-        joinAsStudent(db, config.liveKit, signedInUser(request), request.params.id),
+      async (request) => {
+        const user = signedInUser(request);
+        const admitted = await joinAsStudent(db, config.liveKit, user, request.params.id);
+        await recordJoin(db, request.params.id, user);
+        return admitted;
+      },
     );
   };

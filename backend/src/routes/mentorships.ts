@@ -13,14 +13,14 @@ import {
   requirePublishedMentorship,
 } from '../domain/programmes.js';
 import { authenticate } from '../http/auth.js';
-import { refusals } from '../http/refusals.js';
+import { guardRoutes, refusals } from '../http/refusals.js';
 import type { RouteArea } from '../http/routeArea.js';
 
 /** "/api/mentorships" and "/api/payment-options": what the staff have published. */
 export const mentorshipRoutes: RouteArea =
   ({ db }) =>
   async (app) => {
-    app.addHook('onRequest', authenticate(db));
+    guardRoutes(app, authenticate(db));
 
     app.get(
       '/mentorships',

@@ -20,14 +20,14 @@ import {
   writeMessage,
 } from '../domain/threads.js';
 import { authenticate, signedInUser } from '../http/auth.js';
-import { refusals } from '../http/refusals.js';
+import { guardRoutes, refusals } from '../http/refusals.js';
 import type { RouteArea } from '../http/routeArea.js';
 
 /** "/api/chat" and "/api/support/threads": the student's own conversations with the staff. */
 export const supportRoutes: RouteArea =
   ({ db }) =>
   async (app) => {
-    app.addHook('onRequest', authenticate(db));
+    guardRoutes(app, authenticate(db));
 
     app.post(
       '/chat',

@@ -2,7 +2,7 @@ import { once } from 'node:events';
 import { createWriteStream } from 'node:fs';
 import { unlink } from 'node:fs/promises';
 
-import { KindParams, UploadAnswer } from '@telvora/contract';
+import { KindParams, UploadAnswer, type UploadKind } from '@telvora/contract';
 import type { FastifyRequest } from 'fastify';
 import { fileTypeFromBuffer } from 'file-type';
 
@@ -93,7 +93,7 @@ export const uploadRoutes: RouteArea =
   ({ config, db, storage }) =>
   async (app) => {
     // Counted before a byte is read, in the database, so parallel sends and other instances
-    // cannot pass the daily number together.
+    // cannot pass the daily number together; an upload that is not stored gives its place back.
     const perDay = attemptLimiter(
       db,
       DAY_MS,
@@ -104,6 +104,32 @@ export const uploadRoutes: RouteArea =
       message: (after) =>
         `You have sent as many files as one day allows. Please try again in ${after}.`,
     });
+
+    async function store(request: FastifyRequest, kind: UploadKind) {
+      const received = await incomingFile(config.dataDir);
+      try {
+        // The name and type the sender gives are ignored; only the bytes count.
+        const picture = await receive(request, received);
+        const storedPath = newStoredPath(kind, picture.extension);
+        await storage.save(storedPath, received, picture.mime);
+        try {
+          // The whole row goes back: the answer's schema lets out only what it declares.
+          return await saveUpload(db, {
+            owner_id: signedInUser(request).id,
+            kind,
+            path: storedPath,
+            mime: picture.mime,
+            size: picture.size,
+            created_at: nowIso(),
+          });
+        } catch (error) {
+          await storage.remove(storedPath).catch(() => undefined);
+          throw error;
+        }
+      } finally {
+        await unlink(received).catch(() => undefined);
+      }
+    }
 
     app.post(
       '/uploads/:kind',
@@ -118,32 +144,15 @@ export const uploadRoutes: RouteArea =
         },
       },
       async (request, reply) => {
-        const { kind } = request.params;
-        if (!isUploadKind(kind)) throw fail.notFound('There is no such upload kind.');
-
-        const received = await incomingFile(config.dataDir);
         try {
-          // The name and type the sender gives are ignored; only the bytes count.
-          const picture = await receive(request, received);
-          const storedPath = newStoredPath(kind, picture.extension);
-          await storage.save(storedPath, received, picture.mime);
-          try {
-            // The whole row goes back: the answer's schema lets out only what it declares.
-            const upload = await saveUpload(db, {
-              owner_id: signedInUser(request).id,
-              kind,
-              path: storedPath,
-              mime: picture.mime,
-              size: picture.size,
-              created_at: nowIso(),
-            });
-            return reply.status(201).send(upload);
-          } catch (error) {
-            await storage.remove(storedPath).catch(() => undefined);
-            throw error;
-          }
-        } finally {
-          await unlink(received).catch(() => undefined);
+          const { kind } = request.params;
+          if (!isUploadKind(kind)) throw fail.notFound('There is no such upload kind.');
+          const upload = await store(request, kind);
+          return reply.status(201).send(upload);
+        } catch (error) {
+          // Only stored uploads count against the day.
+          await perDay.giveBack(request).catch(() => undefined);
+          throw error;
         }
       },
     );

@@ -6,6 +6,7 @@ import type { Db } from '../db/index.js';
 import type { MentorshipRow } from '../db/schema.js';
 import { newStoredPath } from '../domain/files.js';
 import { splitFee } from '../domain/instalments.js';
+import { paidIntoAccount } from '../domain/paidInto.js';
 import { findUserByEmail } from '../domain/users.js';
 import { createStorage } from '../storage/createStorage.js';
 import { storeBytes } from '../storage/storage.js';
@@ -251,6 +252,7 @@ export async function programmes(db: Db, config: Config): Promise<void> {
         payment_proof_path: await storeUpload(student.id, 'payment-proofs', application.appliedAgo),
         payment_method: 'bank_transfer',
         payment_reference: 'TRX-' + String(100000 + student.id),
+        ...(await paidIntoAccount(db, 'bank_transfer', undefined)),
         price: mentorship.price,
         first_amount: splitFee(price).first,
         currency: mentorship.currency,
@@ -286,6 +288,7 @@ export async function programmes(db: Db, config: Config): Promise<void> {
         proof_path: await storeUpload(student.id, 'payment-proofs', proof.sentAgo),
         payment_method: 'easypaisa',
         payment_reference: null,
+        ...(await paidIntoAccount(db, 'easypaisa', undefined)),
         status: proof.status,
         note: proof.note ?? null,
         created_at: at(proof.sentAgo),

@@ -46,8 +46,11 @@ function parse(text: string): unknown {
 
 export type RequestOptions = { method?: string; body?: unknown };
 
-/** Sends one request to "/api" + path with the token; never throws. */
-async function send<T>(path: string, init: RequestInit): Promise<ApiResult<T>> {
+/**
+ * Sends one request to "/api" + path with the token; never throws. A success is JSON, or with
+ * `asFile` the bytes as they came (a download).
+ */
+async function send<T>(path: string, init: RequestInit, asFile = false): Promise<ApiResult<T>> {
   const token = loadToken();
   const headers = new Headers(init.headers);
   headers.set('Accept', 'application/json');
@@ -55,16 +58,19 @@ async function send<T>(path: string, init: RequestInit): Promise<ApiResult<T>> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), TIMEOUT_MS);
   let status: number;
-  let text: string;
+  let text = '';
+  let file: Blob | null = null;
   try {
     const response = await fetch(`/api${path}`, { ...init, headers, signal: controller.signal });
     status = response.status;
-    text = await response.text();
+    if (asFile && response.ok) file = await response.blob();
+    else text = await response.text();
   } catch {
     return { data: null, error: unanswered(controller.signal.aborted ? 'timeout' : 'network') };
   } finally {
     clearTimeout(timer);
   }
+  if (file) return { data: file as T, error: null };
   const body = parse(text);
   if (status >= 200 && status <= 299) return { data: body as T, error: null };
   const error = readError(status, body);
@@ -122,4 +128,18 @@ export async function uploadPicture(kind: UploadKind, file: File): Promise<strin
   const form = new FormData();
   form.append('file', file);
   return unwrap(await send<UploadAnswer>(`/uploads/${kind}`, { method: 'POST', body: form })).path;
+}
+
+/** Fetches a file the backend makes (an export) and hands it to the browser to save as `name`. */
+export async function downloadFile(path: string, name: string): Promise<void> {
+  const file = unwrap(await send<Blob>(path, { method: 'GET' }, true));
+  const url = URL.createObjectURL(file);
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = name;
+  document.body.append(link);
+  link.click();
+  link.remove();
+  // The browser has taken the file once the click is handled.
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }

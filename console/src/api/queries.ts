@@ -4,6 +4,7 @@ import type {
   ActivityAnswer,
   EnrollmentStatus,
   ProofStatus,
+  SessionAttendanceAnswer,
   StaffAnnouncementsAnswer,
   StaffCertificatesAnswer,
   StaffEnrollmentsAnswer,
@@ -13,6 +14,7 @@ import type {
   StaffPaymentOptionsAnswer,
   StaffProofsAnswer,
   StaffUserAnswer,
+  StudentAttendanceAnswer,
   StaffThreadsAnswer,
   ThreadStatus,
   UsersAnswer,
@@ -109,4 +111,22 @@ export const paymentOptionsQuery = () =>
     queryKey: ['payment-options'],
     queryFn: () => request<StaffPaymentOptionsAnswer>('/admin/payment-options'),
     select: (answer) => answer.payment_options,
+  });
+
+export const sessionAttendanceQuery = (sessionId: string) =>
+  queryOptions({
+    queryKey: ['attendance', 'session', sessionId],
+    queryFn: () =>
+      request<SessionAttendanceAnswer>(
+        `/admin/live-sessions/${encodeURIComponent(sessionId)}/attendance`,
+      ),
+  });
+
+export const studentAttendanceQuery = (studentId: string) =>
+  queryOptions({
+    queryKey: ['attendance', 'student', studentId],
+    queryFn: () =>
+      request<StudentAttendanceAnswer>(
+        `/admin/students/${encodeURIComponent(studentId)}/attendance`,
+      ),
   });

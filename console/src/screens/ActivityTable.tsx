@@ -1,18 +1,10 @@
-import { Anchor, Badge, Code, Table, Text } from '@mantine/core';
+import { Anchor, Badge, Table, Text } from '@mantine/core';
 import type { StaffActivity } from '@telvora/contract';
 import { Link } from 'react-router';
 
 import { formatWhen } from '../ui/format';
 import { actionLabel } from '../ui/labels';
-
-/** The detail worth reading at a glance: a reason or note first, else the fields as text. */
-function detailText(detail: Record<string, unknown>): string {
-  for (const key of ['reason', 'note', 'body', 'title', 'course_title']) {
-    if (typeof detail[key] === 'string' && detail[key]) return detail[key];
-  }
-  const text = JSON.stringify(detail);
-  return text === '{}' ? '' : text;
-}
+import { activityDetail } from './activityDetail';
 
 export function ActivityTable({
   rows,
@@ -61,11 +53,7 @@ export function ActivityTable({
               </Table.Td>
             )}
             <Table.Td maw={360}>
-              {detailText(row.detail) && (
-                <Code block={false} style={{ whiteSpace: 'pre-wrap' }}>
-                  {detailText(row.detail)}
-                </Code>
-              )}
+              <Text size="sm">{activityDetail(row)}</Text>
             </Table.Td>
           </Table.Tr>
         ))}

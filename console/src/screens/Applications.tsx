@@ -12,7 +12,7 @@ import {
 } from '@mantine/core';
 import { useDisclosure } from '@mantine/hooks';
 import { modals } from '@mantine/modals';
-import type { EnrollmentStatus, StaffEnrollment, StaffEnrollmentAnswer } from '@telvora/contract';
+import type { EnrollmentStatus, StaffEnrollmentAnswer } from '@telvora/contract';
 import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { Link, useNavigate, useParams, useSearchParams } from 'react-router';
@@ -26,16 +26,18 @@ import { NoteModal } from '../ui/NoteModal';
 import { Page, QueryView } from '../ui/Page';
 import { ZoomablePicture } from '../ui/Picture';
 import { ApplicationFacts, InstalmentPanel, StatusBadge } from './EnrollmentCard';
+import { ExportButton } from './ExportButton';
+import { approvalText } from './reviewTexts';
 
 const STATUSES: EnrollmentStatus[] = ['pending', 'approved', 'rejected'];
 const REFRESH = [['enrollments'], ['activity']];
 
 function Review({
-  enrollment,
+  answer: { enrollment, instalment_due_days },
   onDone,
   onZoom,
 }: {
-  enrollment: StaffEnrollment;
+  answer: StaffEnrollmentAnswer;
   onDone: () => void;
   onZoom: (opened: boolean) => void;
 }) {
@@ -58,12 +60,7 @@ function Review({
   const confirmApprove = () =>
     modals.openConfirmModal({
       title: 'Approve this application?',
-      children: (
-        <Text size="sm">
-          {enrollment.student.full_name} gets a place in {enrollment.mentorship_name}; the second
-          instalment falls due from today.
-        </Text>
-      ),
+      children: <Text size="sm">{approvalText(enrollment, instalment_due_days, Date.now())}</Text>,
       labels: { confirm: 'Approve', cancel: 'Cancel' },
       onConfirm: () => approve.mutate(undefined, { onSuccess: onDone }),
     });
@@ -101,7 +98,7 @@ function Review({
       <NoteModal
         opened={rejecting}
         onClose={close}
-        title="Reject the application"
+        title={`Reject ${enrollment.student.full_name}'s application`}
         intro="The student reads this note under the rejection notice."
         label="Note to the student (optional)"
         confirm="Reject"
@@ -124,7 +121,6 @@ export function ApplicationsScreen() {
   const one = useQuery({
     queryKey: ['enrollments', 'one', id],
     queryFn: () => request<StaffEnrollmentAnswer>(`/admin/enrollments/${id}`),
-    select: (answer) => answer.enrollment,
     enabled: id !== undefined,
   });
   // While a picture is open, Escape closes the picture only.
@@ -135,6 +131,7 @@ export function ApplicationsScreen() {
     <Page
       title="Applications"
       description="Review what students sent: their ID card and first payment"
+      actions={<ExportButton kind="applications" />}
     >
       <Tabs value={status} onChange={(value) => value && setParams({ status: value })}>
         <Tabs.List>
@@ -194,12 +191,10 @@ export function ApplicationsScreen() {
         closeOnEscape={!zoomed}
         position="right"
         size="xl"
-        title={one.data ? `Application — ${one.data.student.full_name}` : 'Application'}
+        title={one.data ? `Application — ${one.data.enrollment.student.full_name}` : 'Application'}
       >
         <QueryView query={one}>
-          {(enrollment) => (
-            <Review enrollment={enrollment} onDone={closeDetail} onZoom={setZoomed} />
-          )}
+          {(answer) => <Review answer={answer} onDone={closeDetail} onZoom={setZoomed} />}
         </QueryView>
       </Drawer>
     </Page>

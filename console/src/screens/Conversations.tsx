@@ -160,6 +160,23 @@ function Reply({ thread }: { thread: StaffThread }) {
   );
 }
 
+/** Close or reopen a support thread; the direct chat is never closed, so it offers neither. */
+export function ThreadMove({
+  thread,
+  onMove,
+}: {
+  thread: Pick<StaffThread, 'kind' | 'status'>;
+  onMove: (to: 'close' | 'reopen') => void;
+}) {
+  if (thread.kind === 'chat') return null;
+  const to = thread.status === 'closed' ? 'reopen' : 'close';
+  return (
+    <Button size="xs" variant="default" onClick={() => onMove(to)}>
+      {to === 'reopen' ? 'Reopen' : 'Close'}
+    </Button>
+  );
+}
+
 function ThreadPane({ id }: { id: string }) {
   const messages = useQuery({
     queryKey: ['messages', id],
@@ -194,15 +211,7 @@ function ThreadPane({ id }: { id: string }) {
             </div>
             <Group gap="xs">
               <StatusBadge label={THREAD_LABEL[thread.status]} />
-              {thread.status === 'closed' ? (
-                <Button size="xs" variant="default" onClick={() => move.mutate('reopen')}>
-                  Reopen
-                </Button>
-              ) : (
-                <Button size="xs" variant="default" onClick={() => move.mutate('close')}>
-                  Close
-                </Button>
-              )}
+              <ThreadMove thread={thread} onMove={(to) => move.mutate(to)} />
             </Group>
           </Group>
           <ScrollArea h="calc(100vh - 380px)" type="auto">

@@ -4,6 +4,7 @@ import type { StaffEnrollment } from '@telvora/contract';
 import { Facts } from '../ui/Facts';
 import { formatAmount, formatDate, formatWhen } from '../ui/format';
 import { ENROLLMENT_LABEL, INSTALMENT_LABEL, METHOD_LABEL, PROOF_LABEL } from '../ui/labels';
+import { paidIntoText } from './reviewTexts';
 
 export function StatusBadge({ label }: { label: { label: string; color: string } }) {
   return (
@@ -47,7 +48,12 @@ export function InstalmentPanel({ enrollment }: { enrollment: StaffEnrollment })
             {instalment.proofs.map((proof) => (
               <Table.Tr key={proof.id}>
                 <Table.Td>{formatWhen(proof.created_at)}</Table.Td>
-                <Table.Td>{METHOD_LABEL[proof.payment_method]}</Table.Td>
+                <Table.Td>
+                  {METHOD_LABEL[proof.payment_method]}
+                  <Text size="xs" c="dimmed">
+                    {paidIntoText(proof.paid_into)}
+                  </Text>
+                </Table.Td>
                 <Table.Td>{proof.payment_reference ?? '—'}</Table.Td>
                 <Table.Td>
                   <StatusBadge label={PROOF_LABEL[proof.status]} />
@@ -79,6 +85,7 @@ export function ApplicationFacts({ enrollment }: { enrollment: StaffEnrollment }
     ['City', enrollment.city],
     ['Programme', enrollment.mentorship_name],
     ['Paid with', METHOD_LABEL[enrollment.payment_method]],
+    ['Paid into', paidIntoText(enrollment.paid_into)],
     ['Payment reference', enrollment.payment_reference ?? '—'],
     [
       'First instalment',

@@ -37,12 +37,15 @@ import { SCOPE_LABEL } from '../ui/labels';
 import { FormModal } from '../ui/FormModal';
 import { Page, QueryView } from '../ui/Page';
 import { useNow } from '../ui/useNow';
-import { sessionPhase, type SessionPhase } from './sessionPhase';
+import { AttendanceDrawer } from './Attendance';
+import { joinOpensAt, nextQuarterHour, sessionPhase, type SessionPhase } from './schedule';
 
 const REFRESH = [['sessions'], ['activity']];
 
 const PHASE_BADGE: Record<SessionPhase, { label: string; color: string }> = {
   upcoming: { label: 'Scheduled', color: 'blue' },
+  // Students see it live ("Tap to join") from 15 minutes before the start, started or not.
+  open: { label: 'Open to join', color: 'green' },
   running: { label: 'Live now', color: 'red' },
   ended: { label: 'Ended', color: 'gray' },
   cancelled: { label: 'Cancelled', color: 'gray' },
@@ -66,7 +69,9 @@ function formValues(session: StaffLiveSession | null): FormValues {
     title: session?.title ?? '',
     description: session?.description ?? '',
     scope: session?.scope ?? 'public',
-    starts_at: session ? dayjs(session.starts_at).format('YYYY-MM-DDTHH:mm') : '',
+    starts_at: dayjs(session ? session.starts_at : nextQuarterHour(Date.now())).format(
+      'YYYY-MM-DDTHH:mm',
+    ),
     duration_minutes: session?.duration_minutes ?? 60,
     provider: session?.provider ?? 'in_app',
     meeting_url: session?.meeting_url ?? '',
@@ -194,10 +199,12 @@ function SessionRow({
   session,
   now,
   onEdit,
+  onAttendance,
 }: {
   session: StaffLiveSession;
   now: number;
   onEdit: () => void;
+  onAttendance: () => void;
 }) {
   const phase = sessionPhase(session, now);
   const step = useStaffAction(
@@ -221,7 +228,9 @@ function SessionRow({
       });
     }
   };
-  const open = phase === 'upcoming' || phase === 'running' || phase === 'missed';
+  const open = phase !== 'ended' && phase !== 'cancelled';
+  // Attendance is worth opening once students could join.
+  const joinable = phase !== 'upcoming' && phase !== 'cancelled';
   return (
     <Group justify="space-between" wrap="nowrap" py="xs">
       <Group wrap="nowrap" gap="md">
@@ -242,49 +251,63 @@ function SessionRow({
           <Text size="xs" c="dimmed">
             {session.duration_minutes} min · {SCOPE_LABEL[session.scope]} ·{' '}
             {session.provider === 'external' ? 'meeting link' : 'in the app'}
+            {phase === 'upcoming' &&
+              ` · students can join from ${formatTime(joinOpensAt(session).toISOString())}`}
           </Text>
         </div>
       </Group>
-      {open && (
-        <Group gap="xs" wrap="nowrap">
-          <Button size="xs" variant="light" onClick={() => void joinAsHost()}>
-            Join as host
+      <Group gap="xs" wrap="nowrap">
+        {joinable && (
+          <Button
+            size="xs"
+            variant="subtle"
+            onClick={onAttendance}
+            aria-label={`Attendance of ${session.title}`}
+          >
+            Attendance
           </Button>
-          {phase === 'running' ? (
-            <Button size="xs" color="red" onClick={() => step.mutate('end')}>
-              End
+        )}
+        {open && (
+          <>
+            <Button size="xs" variant="light" onClick={() => void joinAsHost()}>
+              Join as host
             </Button>
-          ) : (
-            <Button size="xs" onClick={() => step.mutate('start')}>
-              Start
-            </Button>
-          )}
-          <Menu position="bottom-end">
-            <Menu.Target>
-              <Button size="xs" variant="default" aria-label={`More for ${session.title}`}>
-                ⋯
+            {phase === 'running' ? (
+              <Button size="xs" color="red" onClick={() => step.mutate('end')}>
+                End
               </Button>
-            </Menu.Target>
-            <Menu.Dropdown>
-              <Menu.Item onClick={onEdit}>Edit</Menu.Item>
-              <Menu.Item
-                color="red"
-                onClick={() =>
-                  modals.openConfirmModal({
-                    title: `Cancel "${session.title}"?`,
-                    children: <Text size="sm">Students see it as cancelled.</Text>,
-                    labels: { confirm: 'Cancel session', cancel: 'Keep it' },
-                    confirmProps: { color: 'red' },
-                    onConfirm: () => step.mutate('cancel'),
-                  })
-                }
-              >
-                Cancel session
-              </Menu.Item>
-            </Menu.Dropdown>
-          </Menu>
-        </Group>
-      )}
+            ) : (
+              <Button size="xs" onClick={() => step.mutate('start')}>
+                Start
+              </Button>
+            )}
+            <Menu position="bottom-end">
+              <Menu.Target>
+                <Button size="xs" variant="default" aria-label={`More for ${session.title}`}>
+                  ⋯
+                </Button>
+              </Menu.Target>
+              <Menu.Dropdown>
+                <Menu.Item onClick={onEdit}>Edit</Menu.Item>
+                <Menu.Item
+                  color="red"
+                  onClick={() =>
+                    modals.openConfirmModal({
+                      title: `Cancel "${session.title}"?`,
+                      children: <Text size="sm">Students see it as cancelled.</Text>,
+                      labels: { confirm: 'Cancel session', cancel: 'Keep it' },
+                      confirmProps: { color: 'red' },
+                      onConfirm: () => step.mutate('cancel'),
+                    })
+                  }
+                >
+                  Cancel session
+                </Menu.Item>
+              </Menu.Dropdown>
+            </Menu>
+          </>
+        )}
+      </Group>
     </Group>
   );
 }
@@ -294,6 +317,7 @@ export function LiveScreen() {
   // The phases follow the clock between loads too.
   const now = useNow(30_000);
   const [editing, setEditing] = useState<StaffLiveSession | null | 'new'>(null);
+  const [attendanceOf, setAttendanceOf] = useState<StaffLiveSession | null>(null);
   return (
     <Page
       title="Live sessions"
@@ -321,6 +345,7 @@ export function LiveScreen() {
                     session={session}
                     now={now}
                     onEdit={() => setEditing(session)}
+                    onAttendance={() => setAttendanceOf(session)}
                   />
                 ))}
               </Card>
@@ -328,6 +353,9 @@ export function LiveScreen() {
           </Stack>
         )}
       </QueryView>
+      {attendanceOf && (
+        <AttendanceDrawer session={attendanceOf} onClose={() => setAttendanceOf(null)} />
+      )}
       {editing !== null && (
         <SessionForm
           session={editing === 'new' ? null : editing}

@@ -30,6 +30,8 @@ import { NoteModal } from '../ui/NoteModal';
 import { Page, QueryView } from '../ui/Page';
 import { ZoomablePicture } from '../ui/Picture';
 import { StatusBadge } from './EnrollmentCard';
+import { ExportButton } from './ExportButton';
+import { confirmText, confirmTitle, paidIntoText, refusalIntro, refusalTitle } from './reviewTexts';
 
 const REFRESH = [['enrollments'], ['activity']];
 
@@ -74,6 +76,7 @@ function ProofReview({ enrollment }: { enrollment: StaffEnrollment }) {
           <Text size="sm">
             {METHOD_LABEL[proof.payment_method]} · reference {proof.payment_reference ?? '—'}
           </Text>
+          <Text size="sm">Paid into {paidIntoText(proof.paid_into)}</Text>
           <Text size="sm" c="dimmed">
             Sent {formatWhen(proof.created_at)}
           </Text>
@@ -86,12 +89,8 @@ function ProofReview({ enrollment }: { enrollment: StaffEnrollment }) {
               loading={confirm.isPending}
               onClick={() =>
                 modals.openConfirmModal({
-                  title: 'Confirm this payment?',
-                  children: (
-                    <Text size="sm">
-                      The instalment is marked paid and the class lock is lifted.
-                    </Text>
-                  ),
+                  title: confirmTitle({ enrollment, proof }),
+                  children: <Text size="sm">{confirmText({ enrollment, proof })}</Text>,
                   labels: { confirm: 'Confirm payment', cancel: 'Cancel' },
                   onConfirm: () => confirm.mutate(proof.id),
                 })
@@ -105,8 +104,8 @@ function ProofReview({ enrollment }: { enrollment: StaffEnrollment }) {
       <NoteModal
         opened={refusing}
         onClose={close}
-        title="Refuse the payment proof"
-        intro="The student's payment screen shows this note; say what to send instead."
+        title={refusalTitle({ enrollment, proof })}
+        intro={refusalIntro({ enrollment, proof })}
         label="Note to the student"
         confirm="Refuse proof"
         busy={refuse.isPending}
@@ -173,6 +172,7 @@ export function PaymentsScreen() {
     <Page
       title="Payments"
       description="Second instalments: proofs to check, who is overdue, every state"
+      actions={<ExportButton kind="instalments" />}
     >
       <Tabs value={tab} onChange={(value) => value && setParams({ tab: value })}>
         <Tabs.List>

@@ -1,6 +1,7 @@
-import { Alert, Anchor, Button, Card, Group, Stack, Table, Title } from '@mantine/core';
+import { Alert, Anchor, Button, Card, Group, Stack, Table, Text, Title } from '@mantine/core';
 import { useDisclosure } from '@mantine/hooks';
 import type { StaffUserAnswer, StaffUserView } from '@telvora/contract';
+import { ATTENDANCE_WINDOW_DAYS } from '@telvora/contract/constants';
 import { useQueries, useQuery } from '@tanstack/react-query';
 import { Link, useParams } from 'react-router';
 
@@ -9,16 +10,18 @@ import {
   activityQuery,
   certificatesQuery,
   enrollmentsQuery,
+  studentAttendanceQuery,
   studentQuery,
   threadsQuery,
 } from '../api/queries';
 import { useStaffAction } from '../ui/actions';
 import { Facts } from '../ui/Facts';
-import { formatDate, formatWhen } from '../ui/format';
+import { formatDate, formatTime, formatWhen } from '../ui/format';
 import { THREAD_LABEL } from '../ui/labels';
 import { NoteModal } from '../ui/NoteModal';
 import { Page, QueryView } from '../ui/Page';
 import { ActivityTable } from './ActivityTable';
+import { rateText } from './Attendance';
 import { AwardModal, CertificatesTable } from './Certificates';
 import { EnrollmentSummary, StatusBadge } from './EnrollmentCard';
 
@@ -122,6 +125,7 @@ export function StudentScreen() {
     refetch: () => threadLists.forEach((list) => void list.refetch()),
   };
   const certificates = useQuery(certificatesQuery(id));
+  const attendance = useQuery(studentAttendanceQuery(id));
   const activity = useQuery(activityQuery(id));
 
   return (
@@ -156,6 +160,40 @@ export function StudentScreen() {
                       <EnrollmentSummary enrollment={row} />
                     </Anchor>
                   ))}
+                </Stack>
+              )}
+            </QueryView>
+          </Section>
+          <Section title={`Attendance, last ${ATTENDANCE_WINDOW_DAYS} days`}>
+            <QueryView query={attendance}>
+              {({ rate, sessions }) => (
+                <Stack gap="xs">
+                  <Text fw={500}>
+                    {rate.sessions === 0
+                      ? 'No class of their track was held since their place began.'
+                      : `Came to ${rateText(rate)}.`}
+                  </Text>
+                  {sessions.length > 0 && (
+                    <Table verticalSpacing="xs">
+                      <Table.Tbody>
+                        {sessions.map((session) => (
+                          <Table.Tr key={session.id}>
+                            <Table.Td>{session.title}</Table.Td>
+                            <Table.Td c="dimmed">{formatWhen(session.starts_at)}</Table.Td>
+                            <Table.Td>
+                              {session.first_joined_at ? (
+                                `Joined ${formatTime(session.first_joined_at)}`
+                              ) : (
+                                <Text span c="orange" size="sm">
+                                  Did not join
+                                </Text>
+                              )}
+                            </Table.Td>
+                          </Table.Tr>
+                        ))}
+                      </Table.Tbody>
+                    </Table>
+                  )}
                 </Stack>
               )}
             </QueryView>

@@ -1,7 +1,7 @@
 import { Anchor, Badge, Card, Table, Text, TextInput } from '@mantine/core';
 import { useDebouncedValue, useHotkeys } from '@mantine/hooks';
 import { keepPreviousData, useQuery } from '@tanstack/react-query';
-import { useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Link, useSearchParams } from 'react-router';
 
 import { studentsQuery } from '../api/queries';
@@ -10,8 +10,14 @@ import { Page, QueryView } from '../ui/Page';
 
 export function StudentsScreen() {
   const [params, setParams] = useSearchParams();
-  const q = params.get('q') ?? '';
-  const [wanted] = useDebouncedValue(q.trim(), 250);
+  // The field owns what is typed; the address follows once typing pauses, so no keystroke is
+  // lost to a navigation in between.
+  const [text, setText] = useState(() => params.get('q') ?? '');
+  const [wanted] = useDebouncedValue(text.trim(), 250);
+  const inAddress = params.get('q') ?? '';
+  useEffect(() => {
+    if (wanted !== inAddress) setParams(wanted ? { q: wanted } : {}, { replace: true });
+  }, [wanted, inAddress, setParams]);
   const students = useQuery({ ...studentsQuery(wanted), placeholderData: keepPreviousData });
   const search = useRef<HTMLInputElement>(null);
   useHotkeys([['/', () => search.current?.focus()]]);
@@ -22,13 +28,8 @@ export function StudentsScreen() {
         ref={search}
         placeholder="Name, e-mail or Student ID"
         aria-label="Search students"
-        value={q}
-        onChange={(event) =>
-          setParams(event.currentTarget.value ? { q: event.currentTarget.value } : {}, {
-            replace: true,
-          })
-        }
-        autoFocus
+        value={text}
+        onChange={(event) => setText(event.currentTarget.value)}
       />
       <Card withBorder radius="md" p={0}>
         <QueryView

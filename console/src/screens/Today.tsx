@@ -16,8 +16,9 @@ import { Link } from 'react-router';
 
 import { useStaffUser } from '../api/session';
 import { enrollmentsQuery, proofsQuery, sessionsQuery, threadsQuery } from '../api/queries';
-import { formatTime, localDayKey, waitedFor } from '../ui/format';
+import { formatTime, waitedFor } from '../ui/format';
 import { Page, QueryView, type Loadable } from '../ui/Page';
+import { todaysSessions } from './schedule';
 
 function CountCard({
   label,
@@ -62,20 +63,13 @@ export function TodayScreen() {
   const applications = useQuery(enrollmentsQuery('pending'));
   const proofs = useQuery(proofsQuery('submitted'));
   const threads = useQuery({ ...threadsQuery(), refetchInterval: 30_000 });
-  const today = localDayKey(new Date().toISOString());
   const sessions = useQuery({
     ...sessionsQuery(),
-    select: (answer) =>
-      answer.sessions.filter(
-        (session) => !session.cancelled_at && localDayKey(session.starts_at) === today,
-      ),
+    select: (answer) => todaysSessions(answer.sessions, Date.now()),
   });
 
   return (
-    <Page
-      title={`Good day, ${user.full_name.split(' ')[0]}`}
-      description="What waits for the staff"
-    >
+    <Page title={`Good day, ${user.full_name}`} description="What waits for the staff">
       <SimpleGrid cols={{ base: 1, xs: 2, lg: 4 }}>
         <CountCard
           label="Applications to review"

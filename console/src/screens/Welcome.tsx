@@ -1,11 +1,13 @@
-import type { SignInAnswer } from '@telvora/contract';
+import type { InvitationAnswer, SignInAnswer } from '@telvora/contract';
 import { PASSWORD_MIN } from '@telvora/contract/constants';
 import { Anchor, Button, PasswordInput } from '@mantine/core';
 import { useForm } from '@mantine/form';
+import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { Link, useNavigate } from 'react-router';
 
-import { api } from '../api/client';
+import { api, request } from '../api/client';
+import { Loading } from '../ui/Page';
 import { invitationToken } from '../api/invitation';
 import { useSession } from '../api/session';
 import { AuthCard } from '../ui/AuthCard';
@@ -16,6 +18,13 @@ export function WelcomeScreen() {
   const [token] = useState(() => invitationToken(window.location.hash));
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
+  // Which account the link is for, and whether it still works, before a password is typed.
+  const invitation = useQuery({
+    queryKey: ['invitation', token],
+    queryFn: () => request<InvitationAnswer>('/staff-invitations/look-up', { body: { token } }),
+    enabled: token !== null,
+    staleTime: Infinity,
+  });
   const form = useForm({
     initialValues: { password: '', repeat: '' },
     validate: {
@@ -26,7 +35,7 @@ export function WelcomeScreen() {
   });
 
   const submit = form.onSubmit(async ({ password }) => {
-    if (!token) return;
+    if (!token || !usable) return;
     setBusy(true);
     const result = await api<SignInAnswer>('/staff-invitations/accept', {
       body: { token, password },
@@ -41,14 +50,23 @@ export function WelcomeScreen() {
     navigate('/', { replace: true });
   });
 
+  if (token && invitation.isPending) return <Loading />;
+  const usable = token !== null && invitation.isSuccess;
+  const account = invitation.data;
   return (
     <AuthCard
       title="Welcome to Telvora FX"
-      subtitle="Set the password of your staff account."
+      subtitle={
+        account
+          ? `Set the password of the staff account of ${account.full_name} (${account.email}).`
+          : 'Set the password of your staff account.'
+      }
       error={
-        token
-          ? error
-          : 'This page needs the link from your invitation. Open the link you were sent, or ask a colleague for a new one.'
+        !token
+          ? 'This page needs the link from your invitation. Open the link you were sent, or ask a colleague for a new one.'
+          : invitation.isError
+            ? invitation.error.message
+            : error
       }
       onSubmit={submit}
     >
@@ -56,16 +74,16 @@ export function WelcomeScreen() {
         label="New password"
         autoComplete="new-password"
         autoFocus
-        disabled={!token}
+        disabled={!usable}
         {...form.getInputProps('password')}
       />
       <PasswordInput
         label="New password again"
         autoComplete="new-password"
-        disabled={!token}
+        disabled={!usable}
         {...form.getInputProps('repeat')}
       />
-      <Button type="submit" loading={busy} disabled={!token} fullWidth>
+      <Button type="submit" loading={busy} disabled={!usable} fullWidth>
         {busy ? 'Saving…' : 'Set password and sign in'}
       </Button>
       <Anchor component={Link} to="/" size="sm" ta="center">

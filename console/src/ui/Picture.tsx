@@ -26,10 +26,17 @@ export function ZoomablePicture({
   label: string;
   onOpenChange?: (opened: boolean) => void;
 }) {
-  const [opened, { open, close }] = useDisclosure(false, {
-    onOpen: () => onOpenChange?.(true),
-    onClose: () => onOpenChange?.(false),
-  });
+  const [opened, disclosure] = useDisclosure(false);
+  // Told from the handlers, not from inside the disclosure's state update: the surrounding
+  // screen's state may not change while this one renders.
+  const open = () => {
+    disclosure.open();
+    onOpenChange?.(true);
+  };
+  const close = () => {
+    disclosure.close();
+    onOpenChange?.(false);
+  };
   const [zoom, setZoom] = useState<Zoom>('fit');
   const [failed, setFailed] = useState(false);
   return (

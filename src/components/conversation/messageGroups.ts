@@ -1,5 +1,6 @@
 // The rules that group a thread's messages: clusters of one side, calendar days and their labels.
 import type { ThreadMessage } from '@telvora/contract';
+import { formatClock, formatShortDay } from '../../core/dates';
 
 /** Messages of one side closer than this join one cluster. */
 export const CLUSTER_GAP_MS = 300000;
@@ -27,10 +28,10 @@ export function dayLabel(timestamp: string, now = new Date()): string {
   if (day.toDateString() === now.toDateString()) return 'Today';
   const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
   if (day.toDateString() === yesterday.toDateString()) return 'Yesterday';
-  return day.toLocaleDateString(undefined, { weekday: 'short', day: 'numeric', month: 'short' });
+  return formatShortDay(day);
 }
 
 /** The clock time of a message in the device locale: numeric hour, two-digit minutes. */
 export function clockTime(timestamp: string): string {
-  return new Date(timestamp).toLocaleTimeString(undefined, { hour: 'numeric', minute: '2-digit' });
+  return formatClock(timestamp);
 }

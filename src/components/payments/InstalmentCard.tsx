@@ -7,6 +7,7 @@ import { colors, radius, spacing } from '../../theme/theme';
 import { Button } from '../../ui';
 import { cell, countdown } from './countdown';
 import { instalmentBoxColors } from './formParts';
+import { formatDate } from '../../core/dates';
 import { rem } from '../../theme/rem';
 
 type Props = {
@@ -16,14 +17,6 @@ type Props = {
 };
 
 const TICK_MS = 1000;
-
-function dueDate(at: string): string {
-  return new Date(at).toLocaleDateString(undefined, {
-    day: 'numeric',
-    month: 'short',
-    year: 'numeric',
-  });
-}
 
 /** The second instalment with a running countdown to its due moment. */
 export function InstalmentCard({ place, onPay }: Props) {
@@ -63,7 +56,7 @@ export function InstalmentCard({ place, onPay }: Props) {
         </View>
       ) : (
         <Text style={[styles.lineText, { color: colors.textMuted }]}>
-          Due {dueDate(instalment.due_at)} · live classes lock after that
+          Due {formatDate(instalment.due_at)} · live classes lock after that
         </Text>
       )}
 

@@ -3,6 +3,7 @@
 import type { Palette } from '../../theme/theme';
 import type { Certificate } from '../../services/certificates';
 import { isRecentReview, trackLabel, type Enrollment } from '../../services/programmes';
+import { formatDate } from '../../core/dates';
 
 export type ProgrammeRow = {
   name: string;
@@ -41,7 +42,7 @@ export function programmeState(status: string): StateLook {
 
 /** "{number} · {date}{ · Score n%}": the score in whole percent, halves upward, when there is one. */
 export function certificateLine(certificate: Certificate): string {
-  const date = new Date(certificate.issued_at).toLocaleDateString();
+  const date = formatDate(certificate.issued_at);
   const score =
     certificate.final_score === null || certificate.final_score === undefined
       ? ''

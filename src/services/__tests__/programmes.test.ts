@@ -51,6 +51,7 @@ describe('without a backend', () => {
     const sent = await service.payInstalment('1', {
       proofPath: 'p',
       method: 'crypto',
+      optionId: '4',
       reference: '',
     });
     expect(sent.error).toMatch(/^Couldn't reach the server/);

@@ -6,6 +6,7 @@ import {
   type FixtureServer,
 } from '../../../tests/fixtureServer';
 import { loadPointedAt } from '../../../tests/loadPointedAt';
+import { formatDate } from '../../core/dates';
 
 jest.mock('../../core/store');
 // The browser's upload body runs on Node's fetch; the native one needs a device.
@@ -72,7 +73,7 @@ describe('timeAgo', () => {
     ['8 days', 8 * D],
   ])('%s ago is the plain date', (_name, age) => {
     const then = new Date(NOW - age);
-    expect(service.timeAgo(then.toISOString())).toBe(then.toLocaleDateString());
+    expect(service.timeAgo(then.toISOString())).toBe(formatDate(then));
   });
 
   it('an unreadable time is no text', () => {

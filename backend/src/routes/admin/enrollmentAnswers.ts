@@ -19,7 +19,7 @@ export async function staffEnrollmentsAnswer(
   return { enrollments: await staffEnrollmentViews(db, rows, fileLinker(config, request)) };
 }
 
-/** The application as it stands after a review. */
+/** The application as it stands, with the days an approval gives until the instalment is due. */
 export async function staffEnrollmentAnswer(
   db: Db,
   config: Config,
@@ -30,5 +30,5 @@ export async function staffEnrollmentAnswer(
   // The application was found before it was changed, and applications are never deleted.
   if (!row) throw new Error(`application ${id} is gone`);
   const [enrollment] = await staffEnrollmentViews(db, [row], fileLinker(config, request));
-  return { enrollment };
+  return { enrollment, instalment_due_days: config.instalmentDueDays };
 }

@@ -1,10 +1,13 @@
 import { authenticateStaff } from '../../http/auth.js';
+import { guardRoutes } from '../../http/refusals.js';
 import type { RouteArea } from '../../http/routeArea.js';
 import { adminActivityRoutes } from './activity.js';
 import { adminAnnouncementRoutes } from './announcements.js';
+import { adminAttendanceRoutes } from './attendance.js';
 import { adminCertificateRoutes } from './certificates.js';
 import { adminEnrollmentRoutes } from './enrollments.js';
 import { adminInstalmentProofRoutes } from './instalmentProofs.js';
+import { adminExportRoutes } from './exports.js';
 import { adminLiveRoutes } from './live.js';
 import { adminMentorshipRoutes } from './mentorships.js';
 import { adminPaymentOptionRoutes } from './paymentOptions.js';
@@ -15,7 +18,7 @@ import { adminUserRoutes } from './users.js';
 
 /** "/api/admin": every staff operation, behind one staff check. */
 export const adminRoutes: RouteArea = (ctx) => async (admin) => {
-  admin.addHook('onRequest', authenticateStaff(ctx.db));
+  guardRoutes(admin, authenticateStaff(ctx.db));
   await admin.register(adminUserRoutes(ctx));
   await admin.register(adminEnrollmentRoutes(ctx));
   await admin.register(adminInstalmentProofRoutes(ctx));
@@ -28,4 +31,6 @@ export const adminRoutes: RouteArea = (ctx) => async (admin) => {
   await admin.register(adminSupportRoutes(ctx));
   await admin.register(adminLiveRoutes(ctx));
   await admin.register(adminCertificateRoutes(ctx));
+  await admin.register(adminAttendanceRoutes(ctx));
+  await admin.register(adminExportRoutes(ctx));
 };

@@ -7,6 +7,8 @@ import {
   SignInAnswer,
   StaffInvitationAnswer,
   StaffMembersAnswer,
+  InvitationAnswer,
+  InvitationLookupBody,
 } from '@telvora/contract';
 import type { FastifyRequest } from 'fastify';
 
@@ -18,6 +20,7 @@ import {
   sendInvitation,
   withdrawStaffAccess,
 } from '../../domain/staffAccounts.js';
+import { openInvitation } from '../../domain/invitations.js';
 import { issueToken } from '../../domain/tokens.js';
 import { publicUser, requireUserById } from '../../domain/users.js';
 import { signedInUser } from '../../http/auth.js';
@@ -38,11 +41,9 @@ export const adminStaffRoutes: RouteArea =
       return { staff: invitation.staff, expires_at: invitation.expiresAt };
     };
 
-    app.get(
-      '/staff',
-      { schema: { response: { 200: StaffMembersAnswer, ...refusals } } },
-      async () => ({ staff: await listStaff(db) }),
-    );
+    app.get('/staff', { schema: { response: { 200: StaffMembersAnswer } } }, async () => ({
+      staff: await listStaff(db),
+    }));
 
     app.post(
       '/staff',
@@ -90,5 +91,14 @@ export const staffInvitationRoutes: RouteArea =
         const token = await issueToken(db, user.id, 'console');
         return { token, user: publicUser(user) };
       },
+    );
+
+    // The welcome page names the account, and says a link is spent before a password is typed.
+    app.post(
+      '/staff-invitations/look-up',
+      {
+        schema: { body: InvitationLookupBody, response: { 200: InvitationAnswer, 422: ErrorBody } },
+      },
+      async (request) => openInvitation(db, request.body.token),
     );
   };

@@ -2,6 +2,7 @@ import type { Certificate } from '../../../services/certificates';
 import type { Enrollment, Mentorship } from '../../../services/programmes';
 import { enrollment, EVENING, MORNING } from '../../../../tests/screens/programmesApp';
 import { certificateLine, programmeRows, programmeState } from '../rows';
+import { formatDate } from '../../../core/dates';
 
 const application = (status: string, mentorship: Mentorship | null, reviewedHoursAgo?: number) =>
   enrollment(`${status}-${reviewedHoursAgo}`, mentorship, {
@@ -54,7 +55,7 @@ describe('programmeState', () => {
 
 describe('certificateLine', () => {
   const issued = '2026-11-03T10:00:00.000Z';
-  const date = new Date(issued).toLocaleDateString();
+  const date = formatDate(issued);
   const certificate = (final_score?: number | null): Certificate => ({
     certificate_no: 'TFX-2026-ABCDE-FGHJK',
     course_title: 'Price action',

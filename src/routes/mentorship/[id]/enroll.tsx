@@ -114,6 +114,7 @@ export default function EnrollScreen() {
         idCardPath,
         paymentProofPath,
         paymentMethod: chosen.method,
+        paymentOptionId: chosen.id,
         paymentReference: reference.trim(),
       });
       if (result.error) setError(result.error);

@@ -1,0 +1,17 @@
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+
+/**
+ * Answers on the bare socket with our error body and closes it: for clients refused before
+ * any route is found, or cut off while a route still waits for their request.
+ */
+export function answerRaw(socket: Socket, status: number, code: string, message: string): void {
+  if (socket.writable) {
+    const body = JSON.stringify({ error: code, message });
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}

@@ -1,0 +1,163 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { DEMO, startServer, type TestServer } from './support/server.js';
+import { approvedPlace, newStudent, programmeIds, type Student } from './support/programmes.js';
+
+const MINUTE = 60_000;
+const LIVEKIT = {
+  LIVEKIT_URL: 'wss://rooms.telvora.test',
+  LIVEKIT_API_KEY: 'test-key',
+  LIVEKIT_API_SECRET: 'test-secret-that-is-long-enough-to-sign-with',
+};
+
+let server: TestServer;
+let staff: string;
+let morningId: string;
+before(async () => {
+  server = await startServer(LIVEKIT);
+  staff = await server.login(DEMO.staff);
+  // The demo schedule and its students are not what these tests arrange.
+  await server.db.deleteFrom('live_sessions').execute();
+  await server.db.deleteFrom('enrollments').execute();
+  ({ morning: morningId } = await programmeIds(server, staff));
+});
+after(() => server.close());
+
+async function schedule(fields: Record<string, unknown>, startsIn = -MINUTE) {
+  const answer = await server.api('/admin/live-sessions', {
+    token: staff,
+    body: {
+      title: 'Price action',
+      scope: 'morning',
+      starts_at: new Date(Date.now() + startsIn).toISOString(),
+      duration_minutes: 60,
+      provider: 'in_app',
+      ...fields,
+    },
+  });
+  assert.equal(answer.status, 201, JSON.stringify(answer.body));
+  return answer.body.session.id as string;
+}
+
+const join = (id: string, token: string) =>
+  server.api(`/live-sessions/${id}/join`, { method: 'POST', token });
+
+async function attendance(id: string) {
+  const answer = await server.api(`/admin/live-sessions/${id}/attendance`, { token: staff });
+  assert.equal(answer.status, 200, JSON.stringify(answer.body));
+  return answer.body as {
+    joined: { student: { id: string }; first_joined_at: string; rate: object }[];
+    absent: { student: { id: string }; rate: object }[] | null;
+  };
+}
+
+const ids = (rows: { student: { id: string } }[] | null) => rows?.map((row) => row.student.id);
+
+describe('attendance from class joins', () => {
+  let came: Student;
+  let stayed: Student;
+  before(async () => {
+    came = await newStudent(server);
+    stayed = await newStudent(server);
+    await approvedPlace(server, staff, came, morningId);
+    await approvedPlace(server, staff, stayed, morningId);
+  });
+
+  test('joins at once and again are kept once, with the first time; the track’s others are absent', async () => {
+    const id = await schedule({ title: 'Morning class' });
+    const answers = await Promise.all([1, 2, 3, 4, 5].map(() => join(id, came.token)));
+    assert.deepEqual(
+      answers.map((answer) => answer.status),
+      [200, 200, 200, 200, 200],
+    );
+    const first = await attendance(id);
+    await join(id, came.token);
+    const again = await attendance(id);
+    assert.deepEqual(ids(again.joined), [String(came.id)]);
+    assert.equal(again.joined[0].first_joined_at, first.joined[0].first_joined_at);
+    assert.deepEqual(ids(again.absent), [String(stayed.id)]);
+    const rows = await server.db
+      .selectFrom('session_attendance')
+      .selectAll()
+      .where('session_id', '=', Number(id))
+      .execute();
+    assert.equal(rows.length, 1);
+  });
+
+  test('a meeting-link join counts; a refused one and the host’s do not', async () => {
+    const external = await schedule({
+      title: 'On the meeting link',
+      provider: 'external',
+      meeting_url: 'https://meet.example.test/abc',
+    });
+    const later = await schedule({ title: 'Not open yet' }, 3 * 60 * MINUTE);
+    assert.equal((await join(external, stayed.token)).status, 200);
+    assert.equal((await join(later, stayed.token)).status, 409);
+    const host = await server.api(`/admin/live-sessions/${later}/join`, {
+      method: 'POST',
+      token: staff,
+    });
+    assert.equal(host.status, 200);
+    assert.deepEqual(ids((await attendance(external)).joined), [String(stayed.id)]);
+    assert.deepEqual(ids((await attendance(later)).joined), []);
+  });
+
+  test('a session open to everyone lists who joined and no absentees', async () => {
+    const id = await schedule({ title: 'Open class', scope: 'public' });
+    const visitor = await newStudent(server);
+    assert.equal((await join(id, visitor.token)).status, 200);
+    const answer = await attendance(id);
+    assert.deepEqual(ids(answer.joined), [String(visitor.id)]);
+    assert.equal(answer.absent, null);
+  });
+
+  test('the rate counts the track’s sessions of the last 30 days that have started', async () => {
+    const late = await newStudent(server);
+    await approvedPlace(server, staff, late, morningId);
+    const held = await schedule({ title: 'Held' });
+    await schedule({ title: 'Next week' }, 7 * 24 * 60 * MINUTE);
+    await schedule({ title: 'Long ago' }, -40 * 24 * 60 * MINUTE);
+    const cancelled = await schedule({ title: 'Called off' });
+    await server.api(`/admin/live-sessions/${cancelled}/cancel`, { method: 'POST', token: staff });
+    assert.equal((await join(held, late.token)).status, 200);
+
+    const answer = await server.api(`/admin/students/${late.id}/attendance`, { token: staff });
+    assert.equal(answer.status, 200, JSON.stringify(answer.body));
+    const titles = (answer.body.sessions as { title: string; first_joined_at: string | null }[])
+      .filter((session) => session.first_joined_at !== null)
+      .map((session) => session.title);
+    assert.deepEqual(titles, ['Held']);
+    // Every morning session still open to join when the place was approved, or after.
+    const counted = (answer.body.sessions as { title: string }[]).map((session) => session.title);
+    assert.ok(!counted.includes('Next week') && !counted.includes('Long ago'));
+    assert.ok(!counted.includes('Called off'));
+    assert.equal(answer.body.rate.attended, 1);
+    assert.equal(answer.body.rate.sessions, counted.length);
+
+    const held2 = await attendance(held);
+    const mine = held2.joined.find((row) => row.student.id === String(late.id));
+    assert.deepEqual(mine?.rate, answer.body.rate);
+  });
+
+  test('unknown sessions and students are 404; a student’s token is refused', async () => {
+    assert.equal(
+      (await server.api('/admin/live-sessions/999999/attendance', { token: staff })).status,
+      404,
+    );
+    const staffUser = await server.db
+      .selectFrom('users')
+      .select('id')
+      .where('role', '=', 'staff')
+      .executeTakeFirstOrThrow();
+    assert.equal(
+      (await server.api(`/admin/students/${staffUser.id}/attendance`, { token: staff })).status,
+      404,
+    );
+    const id = await schedule({ title: 'Private' });
+    assert.equal(
+      (await server.api(`/admin/live-sessions/${id}/attendance`, { token: came.token })).status,
+      403,
+    );
+  });
+});
