@@ -79,8 +79,6 @@ export const consoleTheme = createTheme({
   colors: consoleColours,
   // Filled badges and buttons in light colours (yellow, orange) take dark text.
   autoContrast: true,
-  // Keyboard users always see where they are.
-  focusRing: 'auto',
   components: {
     Drawer: Drawer.extend({ defaultProps: { closeButtonProps: { 'aria-label': 'Close' } } }),
     Modal: Modal.extend({ defaultProps: { closeButtonProps: { 'aria-label': 'Close' } } }),
