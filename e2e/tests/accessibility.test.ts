@@ -70,7 +70,7 @@ class Audit {
     await settled(page);
     const findings = await axeFindings(page);
     for (const f of findings) {
-      const key = `${f.impact}`;
+      const key = `${f.impact} ${f.rule}`;
       this.counts.set(key, (this.counts.get(key) ?? 0) + f.targets.length);
     }
     const bad = findings.filter(blocking);
