@@ -5,11 +5,42 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const { contractRequest } = require('./scripts/contractResolution');
 const { FULL_FONT, FULL_GLYPH_MAP, writeWebIconFont } = require('./scripts/webIconFont');
+const { writeWebRoutes } = require('./scripts/webRoutes');
 
-// The router's route list for web releases (app.config.ts turns lazy routes on for them).
-const WEB_ROUTE_CONTEXT = join(__dirname, 'src', 'core', 'routeContext.web.ts');
-// Inside the project, so Metro serves it; without a dot folder in the path, which hosts hide.
+// Inside the project, so Metro serves them; without a dot folder in the path, which hosts hide.
 const WEB_ICON_DIR = join(__dirname, 'dist', 'web-icons');
+// The router's route list for web releases (app.config.ts turns lazy routes on for them).
+const WEB_ROUTES_DIR = join(__dirname, 'dist', 'web-routes');
+
+// The router's code takes React Native's main module whole, so on the web every component it
+// exports would come into the first bundle, list views and all. The ones nothing takes through that
+// module stand in empty there (scripts/noWebComponent.js); the app's own
+// `import { FlatList } from 'react-native'` still gets the real one, which loads with its screen.
+const RNW_WHOLE =
+  /\/react-native-web\/dist\/(?:index|vendor\/react-native\/Animated\/Animated)\.js$/;
+const RNW_UNUSED = new RegExp(
+  '^\\./(?:components/Animated(?:Flat|Section)List|exports/(?:' +
+    'FlatList|SectionList|VirtualizedList|Button|CheckBox|ImageBackground|InputAccessoryView|' +
+    'KeyboardAvoidingView|Modal|Picker|ProgressBar|RefreshControl|Switch|Touchable|' +
+    'TouchableHighlight|TouchableNativeFeedback|TouchableOpacity|TouchableWithoutFeedback|' +
+    'YellowBox|LogBox))$',
+);
+const NO_WEB_COMPONENT = join(__dirname, 'scripts', 'noWebComponent.js');
+
+// What the Android bundle leaves out: the room library's ready-made components and hooks, and the
+// symbol font of the router's native tabs; neither is drawn here.
+const UNUSED_NATIVE = [
+  {
+    from: /\/@livekit\/react-native\/src\/index\.tsx$/,
+    request: /^\.\/(?:hooks|components\/(?:BarVisualizer|LiveKitRoom))$/,
+    stub: join(__dirname, 'scripts', 'noRoomComponents.js'),
+  },
+  {
+    from: /\/expo-router\/build\/native-tabs\//,
+    request: /^expo-symbols$/,
+    stub: join(__dirname, 'scripts', 'noSymbols.js'),
+  },
+];
 
 module.exports = async () => {
   const config = getDefaultConfig(__dirname);
@@ -33,15 +64,22 @@ module.exports = async () => {
   const earlierResolve = config.resolver.resolveRequest;
   config.resolver.resolveRequest = (context, moduleName, platform) => {
     const resolve = earlierResolve ?? context.resolveRequest;
+    const unused =
+      platform !== 'web' &&
+      UNUSED_NATIVE.find(
+        ({ from, request }) => request.test(moduleName) && from.test(context.originModulePath),
+      );
+    if (unused) return { type: 'sourceFile', filePath: unused.stub };
     const request = contractRequest(dirname(context.originModulePath), moduleName);
     return resolve(context, request, platform);
   };
 
   // A release for the web gets the icon font cut down to the glyphs the code names, and the route
-  // list that keeps only the sign-in screen and the layouts in the first bundle. The dev server
+  // list that keeps only the sign-in screen and its layouts in the first bundle. The dev server
   // keeps the full font, so an icon added while it runs shows at once; Android keeps it too, as it
   // ships inside the app and costs no download.
   if (process.env.NODE_ENV === 'production') {
+    const routeList = await writeWebRoutes(__dirname, WEB_ROUTES_DIR);
     const subset = await writeWebIconFont(__dirname, WEB_ICON_DIR);
     const replacements = new Map([
       [FULL_FONT, subset.fontPath],
@@ -51,7 +89,14 @@ module.exports = async () => {
     config.resolver.resolveRequest = (context, moduleName, platform) => {
       const resolve = resolveRequest ?? context.resolveRequest;
       if (platform === 'web' && moduleName === 'expo-router/_ctx') {
-        return { type: 'sourceFile', filePath: WEB_ROUTE_CONTEXT };
+        return { type: 'sourceFile', filePath: routeList };
+      }
+      if (
+        platform === 'web' &&
+        RNW_UNUSED.test(moduleName) &&
+        RNW_WHOLE.test(context.originModulePath)
+      ) {
+        return { type: 'sourceFile', filePath: NO_WEB_COMPONENT };
       }
       const resolution = resolve(context, moduleName, platform);
       if (platform !== 'web') return resolution;

@@ -1,12 +1,16 @@
 // The empty poll of a conversation (`since` = its newest message) on threads of 10 and 10,000
 // messages, on SQLite and on PostgreSQL: the server's time per poll and the answer's size. Both
-// must stay flat as the thread grows. PostgreSQL runs when TEST_DATABASE_URL names a server, or
+// must stay flat as the thread grows. Beside it, what opening the thread costs on the wire: its
+// newest page as a phone that takes compression gets it (at most 40 KB), against the whole
+// history uncompressed, as a first open used to answer. PostgreSQL runs when TEST_DATABASE_URL names a server, or
 // on a throwaway one (scripts/with-postgres.sh) when initdb is installed.
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
 import { extraStudent } from '../backend/test/support/fixtures.ts';
 import { startServer, type TestServer } from '../backend/test/support/server.ts';
+import { machineLoad } from './machine.ts';
+import { median } from './figures.ts';
 
 const SIZES = [10, 10_000];
 const WARM_UP = 50;
@@ -39,23 +43,36 @@ async function threadOf(server: TestServer, size: number): Promise<{ id: number;
   return { id, token: student.token };
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
 async function measure(label: string): Promise<void> {
   const server = await startServer();
   try {
     for (const size of SIZES) {
       const { id, token } = await threadOf(server, size);
-      const all = await server.api(`/support/threads/${id}/messages`, { token });
-      const messages = all.body.messages as { created_at: string }[];
-      if (messages.length !== size)
-        throw new Error(`expected ${size} messages, got ${messages.length}`);
-      const url = `/api/support/threads/${id}/messages?since=${encodeURIComponent(messages.at(-1)!.created_at)}`;
-      const poll = () =>
-        server.app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${token}` } });
+      const base = `/api/support/threads/${id}/messages`;
+      const get = (url: string, acceptEncoding?: string) =>
+        server.app.inject({
+          method: 'GET',
+          url,
+          headers: {
+            authorization: `Bearer ${token}`,
+            ...(acceptEncoding ? { 'accept-encoding': acceptEncoding } : {}),
+          },
+        });
+      const opened = await get(base, 'gzip, deflate, br');
+      const history = await get(`${base}?since=${encodeURIComponent(new Date(0).toISOString())}`);
+      if (history.json().messages.length !== size) {
+        throw new Error(`expected ${size} messages, got ${history.json().messages.length}`);
+      }
+      const newest = history.json().messages.at(-1).created_at as string;
+      const openBytes = opened.rawPayload.length;
+      const encoding = opened.headers['content-encoding'] ?? 'plain';
+      console.log(
+        `   ${label.padEnd(10)} ${String(size).padStart(6)} messages, open: ${openBytes} B ` +
+          `(${encoding}; target ≤ 40960 B: ${openBytes <= 40960 ? 'pass' : 'FAIL'}), ` +
+          `whole history ${history.rawPayload.length} B plain`,
+      );
+      const url = `${base}?since=${encodeURIComponent(newest)}`;
+      const poll = () => get(url, 'gzip, deflate, br');
       for (let i = 0; i < WARM_UP; i += 1) await poll();
       const times: number[] = [];
       let bytes = 0;
@@ -71,8 +88,9 @@ async function measure(label: string): Promise<void> {
       const sorted = [...times].sort((a, b) => a - b);
       const p95 = sorted[Math.floor(sorted.length * 0.95)];
       console.log(
-        `   ${label.padEnd(10)} ${String(size).padStart(6)} messages: ` +
-          `median ${median(times).toFixed(2)} ms, p95 ${p95.toFixed(2)} ms, body ${bytes} B`,
+        `   ${label.padEnd(10)} ${String(size).padStart(6)} messages, empty poll: ` +
+          `median ${median(times).toFixed(2)} ms, p95 ${p95.toFixed(2)} ms, body ${bytes} B ` +
+          `(target ≤ 200 B: ${bytes <= 200 ? 'pass' : 'FAIL'})`,
       );
     }
   } finally {
@@ -81,6 +99,7 @@ async function measure(label: string): Promise<void> {
 }
 
 const pgOnly = process.env.POLL_BENCH_PG_ONLY === '1';
+if (!pgOnly) console.log(`   ${machineLoad()}`);
 if (!pgOnly) {
   const saved = process.env.TEST_DATABASE_URL;
   delete process.env.TEST_DATABASE_URL;

@@ -1,6 +1,6 @@
 // `npm run bench [-- names…]`: runs each benchmark in turn and prints its figures.
-// Names: web-bundle, android-bundle, sign-in-ready, poll, console-bundle, push-dispatch, load,
-// instances, uploads, refused-sign-ins (all when none is given).
+// Names: web-bundle, android-bundle, sign-in-ready, sign-in-idle, thread-open, poll,
+// console-bundle, push-dispatch, load, instances, uploads, refused-sign-ins (all when none is given).
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
@@ -8,6 +8,8 @@ const ALL = [
   'web-bundle',
   'android-bundle',
   'sign-in-ready',
+  'sign-in-idle',
+  'thread-open',
   'poll',
   'console-bundle',
   'push-dispatch',

@@ -3,16 +3,29 @@
 // navigating to the app's address until it takes input (the e-mail field is drawn, enabled and
 // accepts the focus), unthrottled and on a slow phone. Each load is a fresh browser context (no
 // cache, no storage). With BENCH_BASELINE set to another web export, that build is measured in the
-// same run, its loads taking turns with this one's, so both meet the same machine.
+// same run, its loads taking turns with this one's, so both meet the same machine. The default
+// template's first screen (bench/template.ts) is measured alike, its "Welcome!" drawn standing for
+// the e-mail field, and every figure is also given as a share of the template's.
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 
 import { EMAIL_FIELD, PHONE_VIEWPORT } from '../e2e/src/app.ts';
 import { findChromium, launchBrowser, newContext } from '../e2e/src/chromium.ts';
 import { serveStatic, type StaticServer } from '../e2e/src/staticServer.ts';
 import { exported, type Exported } from './exported.ts';
+import { machineLoad } from './machine.ts';
+import { median, verdict } from './figures.ts';
 import { kb } from './sizes.ts';
+import { templateExport } from './template.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
+/** The most this tree may cost, as a share of the template's. */
+const FETCHED_MOST = 0.28;
+const READY_MOST = 0.75;
+
+/** What shows that a build's first screen takes input: the app's e-mail field, or a text. */
+type Ready = { field: string } | { text: string };
+const SIGN_IN: Ready = { field: EMAIL_FIELD };
+const TEMPLATE: Ready = { text: 'Welcome!' };
 
 /** How a load is slowed down; null runs at the machine's own speed. */
 interface Throttle {
@@ -43,11 +56,12 @@ declare global {
   }
 }
 
-/** A cold load of the app's address until the sign-in screen takes input; watch sees it from the start. */
+/** A cold load of a build's address until its first screen is ready; watch sees it from the start. */
 async function openSignIn(
   browser: Browser,
   appUrl: string,
   throttle: Throttle | null,
+  ready: Ready,
   watch: (context: BrowserContext) => void = () => {},
 ): Promise<{ context: BrowserContext; page: Page; readyAt: number }> {
   const context = await newContext(browser, { viewport: PHONE_VIEWPORT });
@@ -60,28 +74,42 @@ async function openSignIn(
     await cdp.send('Network.emulateNetworkConditions', { offline: false, ...throttle.network });
   }
   // Checked on every frame from the first script on; performance.now() counts from navigation.
-  await page.addInitScript((selector) => {
+  await page.addInitScript((wanted) => {
+    const drawn = (text: string) => {
+      const walker = document.createTreeWalker(document.body ?? document, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        if (node.textContent === text) return true;
+      }
+      return false;
+    };
     const check = () => {
-      const field = document.querySelector<HTMLInputElement>(selector);
-      if (field && !field.disabled && !field.readOnly && field.getClientRects().length > 0) {
-        field.focus();
-        if (document.activeElement === field) {
+      if ('text' in wanted) {
+        if (drawn(wanted.text)) {
           window.__signInReadyAt = performance.now();
-          field.blur();
           return;
+        }
+      } else {
+        const field = document.querySelector<HTMLInputElement>(wanted.field);
+        if (field && !field.disabled && !field.readOnly && field.getClientRects().length > 0) {
+          field.focus();
+          if (document.activeElement === field) {
+            window.__signInReadyAt = performance.now();
+            field.blur();
+            return;
+          }
         }
       }
       requestAnimationFrame(check);
     };
     requestAnimationFrame(check);
-  }, EMAIL_FIELD);
+  }, ready);
   try {
     await page.goto(appUrl, { waitUntil: 'commit' });
     await page.waitForFunction(() => window.__signInReadyAt !== undefined, null, {
       timeout: 60_000,
       polling: 100,
     });
-    if (!new URL(page.url()).pathname.endsWith('/sign-in')) {
+    if ('field' in ready && !new URL(page.url()).pathname.endsWith('/sign-in')) {
       throw new Error(`the e-mail field was ready on ${page.url()}, not on the sign-in screen`);
     }
     return { context, page, readyAt: await page.evaluate(() => window.__signInReadyAt!) };
@@ -95,8 +123,9 @@ async function timeToInteractive(
   browser: Browser,
   appUrl: string,
   throttle: Throttle | null,
+  ready: Ready,
 ): Promise<number> {
-  const { context, readyAt } = await openSignIn(browser, appUrl, throttle);
+  const { context, readyAt } = await openSignIn(browser, appUrl, throttle, ready);
   await context.close();
   return readyAt;
 }
@@ -114,12 +143,12 @@ type Kind = (typeof KINDS)[number]['kind'];
  * the fonts are loaded and no request has been under way for a second. Sizes are the body bytes
  * as they came over the wire (compressed where the server compressed them).
  */
-async function fetchedUntilComplete(browser: Browser, appUrl: string) {
+async function fetchedUntilComplete(browser: Browser, appUrl: string, ready: Ready) {
   const started = new Set<Request>();
   const settled = new Set<Request>();
   const failed: string[] = [];
   let lastActivity = Date.now();
-  const { context, page } = await openSignIn(browser, appUrl, null, (watched) => {
+  const { context, page } = await openSignIn(browser, appUrl, null, ready, (watched) => {
     const track = (set: Set<Request>) => (request: Request) => {
       set.add(request);
       lastActivity = Date.now();
@@ -162,12 +191,6 @@ function fetchedLine(sums: Map<Kind, { bytes: number; files: number }>): string 
   return `${kb(all)}: ${parts.join(', ')}`;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
 const ms = (value: number) => `${Math.round(value)} ms`;
 
 const lookup = findChromium();
@@ -176,24 +199,38 @@ if ('missing' in lookup) throw new Error(`sign-in timing needs Chromium: ${looku
 interface Build {
   label: string;
   build: Exported;
+  ready: Ready;
   server?: StaticServer;
 }
+
+const allBytes = (sums: Map<Kind, { bytes: number; files: number }>) =>
+  [...sums.values()].reduce((sum, { bytes }) => sum + bytes, 0);
 const builds: Build[] = [];
 let browser: Browser | undefined;
 try {
-  builds.push({ label: 'this tree', build: await exported('web') });
+  builds.push({ label: 'this tree', build: await exported('web'), ready: SIGN_IN });
   const baseline = process.env.BENCH_BASELINE;
-  if (baseline)
-    builds.push({ label: `baseline ${baseline}`, build: { dir: baseline, done: async () => {} } });
+  if (baseline) {
+    const build = { dir: baseline, done: async () => {} };
+    builds.push({ label: `baseline ${baseline}`, build, ready: SIGN_IN });
+  }
+  builds.push({ label: 'template', build: await templateExport('web'), ready: TEMPLATE });
+  const template = builds.at(-1)!;
   for (const entry of builds) entry.server = await serveStatic(entry.build.dir);
   browser = await launchBrowser(lookup.path);
   const url = (entry: Build) => `${entry.server!.origin}/`;
 
+  console.log(machineLoad());
   console.log('sign-in screen complete, bytes fetched (gzip as served; pictures as they are):');
-  for (const entry of builds) {
-    console.log(
-      `  ${entry.label}: ${fetchedLine(await fetchedUntilComplete(browser, url(entry)))}`,
-    );
+  const fetched = new Map<Build, number>();
+  for (const entry of [template, ...builds.filter((b) => b !== template)]) {
+    const sums = await fetchedUntilComplete(browser, url(entry), entry.ready);
+    fetched.set(entry, allBytes(sums));
+    const beside =
+      entry === template
+        ? ''
+        : `; ${verdict(allBytes(sums), fetched.get(template)!, FETCHED_MOST)} the template's`;
+    console.log(`  ${entry.label}: ${fetchedLine(sums)}${beside}`);
   }
 
   console.log(
@@ -202,10 +239,10 @@ try {
   for (const { label, throttle } of CONDITIONS) {
     const times = builds.map(() => [] as number[]);
     // Warm-up: the OS file cache and the browser's own start.
-    for (const entry of builds) await timeToInteractive(browser, url(entry), throttle);
+    for (const entry of builds) await timeToInteractive(browser, url(entry), throttle, entry.ready);
     for (let run = 0; run < RUNS; run += 1) {
       for (const [index, entry] of builds.entries()) {
-        times[index].push(await timeToInteractive(browser, url(entry), throttle));
+        times[index].push(await timeToInteractive(browser, url(entry), throttle, entry.ready));
       }
     }
     for (const [index, entry] of builds.entries()) {
@@ -215,11 +252,12 @@ try {
           `max ${ms(Math.max(...mine))}`,
       );
     }
-    if (builds.length > 1) {
-      const [current, before] = times.map(median);
-      const change = ((current - before) / before) * 100;
+    const templateTime = median(times.at(-1)!);
+    for (const [index, entry] of builds.entries()) {
+      if (entry === template) continue;
       console.log(
-        `  ${label}: this tree ${change > 0 ? '+' : ''}${change.toFixed(1)} % against the baseline`,
+        `  ${label}, ${entry.label}: ${verdict(median(times[index]), templateTime, READY_MOST)} ` +
+          `the template's time`,
       );
     }
   }

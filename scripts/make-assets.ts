@@ -3,7 +3,7 @@
 import { mkdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 
-import sharp from 'sharp';
+import sharp, { type WebpOptions } from 'sharp';
 
 const ASSETS = path.join(__dirname, '..', 'assets');
 // Files the web build serves as they are, at the site's root.
@@ -18,6 +18,8 @@ type Picture = {
   svg: string;
   // Pictures drawn large and soft are rendered small and scaled up: same look, a fraction of the work.
   renderScale?: number;
+  /** How a .webp picture is encoded: lossless unless named. */
+  webp?: WebpOptions;
 };
 
 const NAVY = '#16246B';
@@ -90,11 +92,13 @@ function sapphireAurora(): Picture {
     ) +
     ribbon('M 40 1420 C 320 1240, 560 1400, 1040 1100', '#F6E3C6', 100, 0.55);
   return {
-    file: 'sapphire-light.jpg',
+    file: 'sapphire-light.webp',
     width: w,
     height: h,
     svg: svg(w, h, body),
     renderScale: 0.25,
+    // Soft gradients only: lossy at this quality differs from the drawing by well under 1/255.
+    webp: { quality: 80, effort: 6 },
   };
 }
 
@@ -112,7 +116,7 @@ function glassSheen(): Picture {
     `<stop offset="1" stop-color="#FFFFFF" stop-opacity="0"/>` +
     `</linearGradient></defs>` +
     `<rect width="${w}" height="${h}" fill="url(#g)"/>`;
-  return { file: 'glass-sheen.png', width: w, height: h, svg: svg(w, h, body) };
+  return { file: 'glass-sheen.webp', width: w, height: h, svg: svg(w, h, body) };
 }
 
 // The small highlight near the top of the bubble: drawn about 2.4 times as wide as high.
@@ -127,7 +131,7 @@ function glassGlint(): Picture {
     `<stop offset="1" stop-color="#FFFFFF" stop-opacity="0"/>` +
     `</radialGradient></defs>` +
     `<ellipse cx="${w / 2}" cy="${h / 2}" rx="${w / 2}" ry="${h / 2}" fill="url(#g)"/>`;
-  return { file: 'glass-glint.png', width: w, height: h, svg: svg(w, h, body) };
+  return { file: 'glass-glint.webp', width: w, height: h, svg: svg(w, h, body) };
 }
 
 // A chat wallpaper tile: bubbles, candles and dots, faint, all kept clear of the edges so the
@@ -160,7 +164,7 @@ function chatPattern(): Picture {
     candle(206, 178, 188, 208, 222) +
     `<circle cx="134" cy="208" r="3" ${dot}/><circle cx="170" cy="222" r="2" ${dot}/>` +
     `<circle cx="30" cy="212" r="2" ${dot}/><circle cx="118" cy="72" r="2" ${dot}/>`;
-  return { file: 'chat-pattern.png', width: size, height: size, svg: svg(size, size, body) };
+  return { file: 'chat-pattern.webp', width: size, height: size, svg: svg(size, size, body) };
 }
 
 // The brand mark: three rising candles in amber and white on sapphire, with the top candle's
@@ -224,7 +228,9 @@ function markPicture(file: string, size: number, body: string, folder?: string):
 }
 
 function brandMark(): Picture {
-  return markPicture('login/mark.png', MARK, markTile() + markCandles());
+  // Crisp edges on a gradient: near-lossless keeps them where lossy blurs them.
+  const mark = markPicture('login/mark.webp', MARK, markTile() + markCandles());
+  return { ...mark, webp: { nearLossless: true, quality: 60, effort: 6 } };
 }
 
 // The launcher icon where no mask shapes it: the tile to the edges.
@@ -287,7 +293,7 @@ function splashMark(look: 'light' | 'dark'): Picture {
 // The web build's pictures: the tab's icon (made into favicon.ico by the export), the home
 // screen icons of the manifest and the one iOS asks for by name.
 function favicon(): Picture {
-  return markPicture('favicon.png', 192, markTile(42) + markCandles());
+  return markPicture('favicon.png', 48, markTile(42) + markCandles());
 }
 
 function webIcon(size: number): Picture {
@@ -334,7 +340,13 @@ function glow(): Picture {
   const body =
     `<defs><radialGradient id="g" cx="0.5" cy="0.5" r="0.5">${stops}</radialGradient></defs>` +
     `<rect width="${s}" height="${s}" fill="url(#g)"/>`;
-  return { file: 'login/glow.png', width: s, height: s, svg: svg(s, s, body) };
+  return {
+    file: 'login/glow.webp',
+    width: s,
+    height: s,
+    svg: svg(s, s, body),
+    webp: { quality: 80, alphaQuality: 100, effort: 6 },
+  };
 }
 
 // Fine navy lines every 54 px, strongest near the top and fading out downwards and at the sides.
@@ -355,7 +367,7 @@ function grid(): Picture {
     `<mask id="m"><rect width="${w}" height="${h}" fill="url(#fade)"/></mask>` +
     `</defs>` +
     `<path d="${lines.join(' ')}" stroke="${NAVY}" stroke-opacity="0.09" stroke-width="1.5" mask="url(#m)"/>`;
-  return { file: 'login/grid.png', width: w, height: h, svg: svg(w, h, body) };
+  return { file: 'login/grid.webp', width: w, height: h, svg: svg(w, h, body) };
 }
 
 // The sign-in button's glint: a slanted white band, clear at both side edges.
@@ -372,7 +384,7 @@ function shine(): Picture {
     `<filter id="soft"><feGaussianBlur stdDeviation="3"/></filter>` +
     `</defs>` +
     `<polygon points="52,-10 108,-10 88,118 32,118" fill="url(#g)" filter="url(#soft)"/>`;
-  return { file: 'login/shine.png', width: w, height: h, svg: svg(w, h, body) };
+  return { file: 'login/shine.webp', width: w, height: h, svg: svg(w, h, body) };
 }
 
 async function draw(picture: Picture): Promise<void> {
@@ -384,11 +396,8 @@ async function draw(picture: Picture): Promise<void> {
     picture.height,
     { kernel: 'cubic' },
   );
-  if (picture.file.endsWith('.jpg')) {
-    await rendered
-      .flatten({ background: '#E9EEFB' })
-      .jpeg({ quality: 82, mozjpeg: true })
-      .toFile(out);
+  if (picture.file.endsWith('.webp')) {
+    await rendered.webp(picture.webp ?? { lossless: true, effort: 6 }).toFile(out);
   } else {
     await rendered.png({ compressionLevel: 9, adaptiveFiltering: true }).toFile(out);
   }

@@ -10,6 +10,7 @@ import { connect, migrate } from './db/index.js';
 import { setPasswordHashCost } from './domain/passwords.js';
 import { setTokenIdleDays } from './domain/tokens.js';
 import { registerApiDocs } from './http/apiDocs.js';
+import { compressJsonAnswers } from './http/compression.js';
 import { errorHandler, notFoundHandler } from './http/errors.js';
 import { documentGuards } from './http/refusals.js';
 import { addSecurityHeaders } from './http/securityHeaders.js';
@@ -91,6 +92,7 @@ export async function buildApp(
   });
   cutCrawlingBodies(app.server, { minBytes: limits.bodyMinBytes, windowMs: limits.bodyWindowMs });
   addSecurityHeaders(app, config.publicUrl);
+  compressJsonAnswers(app);
   app.decorate('demoAccounts', demoAccounts);
   app.decorateRequest('auth', null);
 

@@ -323,6 +323,131 @@ describe('messages and the cursor', () => {
   }
 });
 
+describe('a long thread', () => {
+  const PAGE = 50;
+
+  /** A support thread whose history holds `count` messages in all, the opening one first. */
+  async function longThread(count: number) {
+    const owner = await studentWithThread();
+    const start = Date.now() - 24 * 60 * 60_000;
+    const rows = Array.from({ length: count - 1 }, (_, i) => ({
+      thread_id: Number(owner.threadId),
+      author_id: owner.id,
+      from_admin: 0,
+      body: `Message ${i + 2}`,
+      attachment_url: null,
+      created_at: new Date(start + (i + 1) * 1000).toISOString(),
+    }));
+    // The opening message goes first in time, as the thread was started with it.
+    await server.db
+      .updateTable('thread_messages')
+      .set({ created_at: new Date(start).toISOString() })
+      .where('thread_id', '=', Number(owner.threadId))
+      .execute();
+    for (let i = 0; i < rows.length; i += 500) {
+      await server.db
+        .insertInto('thread_messages')
+        .values(rows.slice(i, i + 500))
+        .execute();
+    }
+    await server.db
+      .updateTable('threads')
+      .set({ last_message_at: rows.at(-1)!.created_at })
+      .where('id', '=', Number(owner.threadId))
+      .execute();
+    return owner;
+  }
+
+  const read = async (path: string, token: string) => {
+    const answer = await server.api(path, { token });
+    assert.equal(answer.status, 200, JSON.stringify(answer.body));
+    return answer.body as {
+      messages: { body: string; created_at: string }[];
+      has_earlier: boolean;
+    };
+  };
+  const numbers = (page: { messages: { body: string }[] }) =>
+    page.messages.map((m) => Number(m.body.replace(/\D/g, '')) || 1);
+
+  for (const [who, base] of [
+    ['the student', '/support/threads'],
+    ['the staff', '/admin/support/threads'],
+  ] as const) {
+    test(`opens at its newest page and steps back page by page to the first message, for ${who}`, async () => {
+      const owner = await longThread(PAGE * 2 + 20);
+      const token = who === 'the staff' ? staff : owner.token;
+      const path = `${base}/${owner.threadId}/messages`;
+      const seen: number[][] = [];
+      let page = await read(path, token);
+      seen.push(numbers(page));
+      while (page.has_earlier) {
+        const oldest = page.messages[0].created_at;
+        page = await read(`${path}?before=${encodeURIComponent(oldest)}`, token);
+        seen.push(numbers(page));
+      }
+      assert.deepEqual(
+        seen.map((p) => [p[0], p.at(-1)]),
+        [
+          [71, 120],
+          [21, 70],
+          [1, 20],
+        ],
+      );
+      assert.deepEqual(
+        seen.reverse().flat(),
+        Array.from({ length: 120 }, (_, i) => i + 1),
+      );
+    });
+  }
+
+  test('a thread of exactly one page has nothing earlier; one more message has', async () => {
+    const owner = await longThread(PAGE);
+    const path = `/support/threads/${owner.threadId}/messages`;
+    assert.equal((await read(path, owner.token)).has_earlier, false);
+    await say(owner.token, owner.threadId, 'One more');
+    const page = await read(path, owner.token);
+    assert.equal(page.has_earlier, true);
+    assert.equal(page.messages.length, PAGE);
+    assert.equal(page.messages.at(-1)!.body, 'One more');
+  });
+
+  test('the poll still gives every message after its cursor, however many', async () => {
+    const owner = await longThread(PAGE * 2);
+    const path = `/support/threads/${owner.threadId}/messages`;
+    const first = (await read(path, owner.token)).messages;
+    const all = await read(
+      `${path}?since=${encodeURIComponent('2000-01-01T00:00:00.000Z')}`,
+      owner.token,
+    );
+    assert.equal(all.messages.length, PAGE * 2);
+    assert.equal(all.has_earlier, false);
+    const newest = first.at(-1)!.created_at;
+    assert.deepEqual(
+      (await read(`${path}?since=${encodeURIComponent(newest)}`, owner.token)).messages,
+      [],
+    );
+  });
+
+  const wrong: [string, string, string][] = [
+    ['an unreadable `before`', '?before=yesterday', 'before'],
+    [
+      '`since` and `before` together',
+      '?since=2026-01-01T00:00:00Z&before=2026-01-02T00:00:00Z',
+      'before',
+    ],
+  ];
+  for (const [name, query, field] of wrong) {
+    test(`${name} is a field error`, async () => {
+      const owner = await studentWithThread();
+      const answer = await server.api(`/support/threads/${owner.threadId}/messages${query}`, {
+        token: owner.token,
+      });
+      assert.equal(answer.status, 422, JSON.stringify(answer.body));
+      assert.ok(answer.body.errors[field]);
+    });
+  }
+});
+
 describe('attachments', () => {
   test('one’s own support picture is attached, an image alone says "(attachment)", and both sides may link it', async () => {
     const owner = await studentWithThread();

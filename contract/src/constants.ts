@@ -73,3 +73,6 @@ export const APPLICATION_EXPORT_COLUMNS = [
   'reviewed_at',
   'review_note',
 ] as const;
+
+/** Messages in one page of a thread: its first open, and each step back into its history. */
+export const MESSAGE_PAGE = 50;

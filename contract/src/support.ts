@@ -69,17 +69,25 @@ export const NewThreadBody = Exact({ subject: Text(SUBJECT_MAX), body: Text(MESS
 export type NewThreadBody = Type.Static<typeof NewThreadBody>;
 
 /**
- * `since`: the `created_at` of the newest message already held. The answer then holds only
- * the messages after it; a thread's message times are strictly increasing, so none is missed
- * or given twice.
+ * Without a cursor: the newest `MESSAGE_PAGE` messages. `since`: the `created_at` of the newest
+ * message already held; the answer then holds every message after it (a thread's message times
+ * are strictly increasing, so none is missed or given twice). `before`: the `created_at` of the
+ * oldest message held; the answer holds the `MESSAGE_PAGE` messages just before it. Not both.
  */
-export const MessagesQuery = Exact({ since: Type.Optional(Text(40)) });
+export const MessagesQuery = Exact({
+  since: Type.Optional(Text(40)),
+  before: Type.Optional(Text(40)),
+});
 export type MessagesQuery = Type.Static<typeof MessagesQuery>;
+
+/** Whether messages older than the answer's oldest remain; always false for a `since` answer. */
+const HasEarlier = Type.Boolean();
 
 /** The messages oldest first. */
 export const MessagesAnswer = Type.Object({
   thread: ThreadRecord,
   messages: Type.Array(ThreadMessage),
+  has_earlier: HasEarlier,
 });
 export type MessagesAnswer = Type.Static<typeof MessagesAnswer>;
 
@@ -142,5 +150,6 @@ export type StaffThreadAnswer = Type.Static<typeof StaffThreadAnswer>;
 export const StaffMessagesAnswer = Type.Object({
   thread: StaffThread,
   messages: Type.Array(ThreadMessage),
+  has_earlier: HasEarlier,
 });
 export type StaffMessagesAnswer = Type.Static<typeof StaffMessagesAnswer>;

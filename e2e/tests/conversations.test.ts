@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 
-import type { MessagesAnswer, ThreadsAnswer } from '@telvora/contract';
+import type { MessagesAnswer, ThreadOpenedAnswer, ThreadsAnswer } from '@telvora/contract';
 import type { Page } from 'playwright-core';
 
 import { ApiClient, confirmedAccount, login } from '../src/api.ts';
@@ -159,6 +159,57 @@ roads('conversations', (road) => {
       await page.goBack();
       await waitForPath(page, '/support');
       await onTop(page.getByText('Closed', { exact: true })).waitFor();
+    },
+  );
+
+  road(
+    'a long thread opens at its newest messages and loads the earlier ones as the student scrolls back',
+    async (ctx) => {
+      const { page, apiUrl } = ctx;
+      const student = await freshStudent(ctx, 'long-thread');
+      const { thread_id: threadId } = await student.client.call<ThreadOpenedAnswer>(
+        'POST',
+        '/api/support/threads',
+        { subject: 'Many questions', body: 'Question 1' },
+      );
+      const staff = await supportStaff(apiUrl);
+      for (let n = 2; n <= 130; n += 1) {
+        if (n % 10 === 0) await staff.reply(threadId, `Answer ${n}`);
+        else {
+          await student.client.call('POST', `/api/support/threads/${threadId}/messages`, {
+            body: `Question ${n}`,
+          });
+        }
+      }
+      const asked: string[] = [];
+      page.on('request', (request) => {
+        const url = new URL(request.url());
+        if (url.pathname.endsWith(`/support/threads/${threadId}/messages`)) asked.push(url.search);
+      });
+
+      await page.goto(`/support/${threadId}`);
+      await onTop(page.getByText('Answer 130', { exact: true })).waitFor();
+      // Only the newest page came: the opening question is not there yet.
+      assert.equal(await page.getByText('Question 1', { exact: true }).count(), 0);
+      assert.deepEqual(asked.slice(0, 1), ['']);
+
+      const list = onTop(page.getByTestId('message-list'));
+      const oldest = page.getByText('Question 1', { exact: true });
+      for (let step = 0; step < 60 && (await oldest.count()) === 0; step += 1) {
+        await list.hover();
+        await page.mouse.wheel(0, -1500);
+        await page.waitForTimeout(150);
+      }
+      await onTop(oldest).waitFor();
+      await oldest.scrollIntoViewIfNeeded();
+      await page.waitForTimeout(300);
+      const before = asked.filter((search) => search.startsWith('?before='));
+      assert.equal(before.length, 2, asked.join(' '));
+      await page.screenshot({ path: artifactPath('conversations--long-thread-start') });
+      // The poll goes on from the newest message, not from the history.
+      await staff.reply(threadId, 'Answer 131');
+      await page.getByText('Answer 131', { exact: true }).waitFor({ timeout: ONE_POLL_MS });
+      assert.ok(asked.some((search) => search.startsWith('?since=')));
     },
   );
 });

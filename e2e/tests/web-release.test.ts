@@ -5,7 +5,8 @@
 import assert from 'node:assert/strict';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { basename, join, relative } from 'node:path';
+import { createRequire } from 'node:module';
+import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { stackInfo } from '../src/harness.ts';
@@ -14,8 +15,9 @@ import { exportApp } from '../src/webExport.ts';
 
 const SCRIPTS = join('_expo', 'static', 'js', 'web');
 const ROUTES = join(REPO_ROOT, 'src', 'routes');
-/** Route files the first bundle holds: the layouts, the start page and the sign-in screen. */
-const FIRST_SCREEN = /^(?:(?:.*\/)?_layout|index|\(auth\)\/sign-in)\.tsx$/;
+const { groupedRoutes } = createRequire(import.meta.url)(
+  join(REPO_ROOT, 'scripts', 'webRoutes.js'),
+) as { groupedRoutes: (dir: string) => Promise<{ key: string; group: string }[]> };
 
 /** The web build's scripts by file name, with their text. */
 async function scripts(outDir: string): Promise<Map<string, string>> {
@@ -59,25 +61,31 @@ describe('web release builds', () => {
     }
   });
 
-  test('each screen but sign-in is a chunk of its own, and the room client stays out of the first scripts', async () => {
+  test('later screens come in their chunks, not with the first scripts, and no common chunk rides along', async () => {
     const all = await scripts(outDirs[0]);
     const first = await firstScreenScripts(outDirs[0]);
     assert.ok(first.length > 0);
-    for (const name of first) assert.doesNotMatch(all.get(name)!, /livekit/i, name);
+    // The bundler's chunk of code shared by later chunks would load with index.html.
+    assert.deepEqual(
+      first.filter((name) => name.startsWith('__common')),
+      [],
+    );
+    const firstText = first.map((name) => all.get(name)!).join('\n');
+    assert.doesNotMatch(firstText, /livekit/i);
+    // Texts of screens behind the sign-in screen: the payments, the conversations, the tabs.
+    const later = ['Payment sent', 'Start a new conversation', 'Message the team directly'];
+    for (const text of later)
+      assert.ok(!firstText.includes(text), `the first scripts hold "${text}"`);
 
-    // Chunks are named after their file: as many chunks of a name as screens of that name.
-    const entries = await readdir(ROUTES, { recursive: true, withFileTypes: true });
-    const screens = entries
-      .filter((entry) => entry.isFile() && entry.name.endsWith('.tsx'))
-      .map((entry) => relative(ROUTES, join(entry.parentPath, entry.name)))
-      .filter((path) => !FIRST_SCREEN.test(path));
-    assert.ok(screens.length > 0);
-    const chunks = [...all.keys()].filter((name) => !first.includes(name));
-    for (const screen of screens) {
-      const name = basename(screen, '.tsx');
-      const wanted = screens.filter((other) => basename(other, '.tsx') === name).length;
-      const found = chunks.filter((chunk) => chunk.startsWith(`${name}-`)).length;
-      assert.ok(found >= wanted, `${screen} has no chunk of its own`);
+    // Every later route is in the chunk of its group.
+    const groups = new Set((await groupedRoutes(ROUTES)).map((route) => route.group));
+    groups.delete('first');
+    assert.ok(groups.size > 0);
+    for (const group of groups) {
+      const chunk = [...all.keys()].find((name) => name.startsWith(`${group}-`));
+      assert.ok(chunk && !first.includes(chunk), `no chunk of its own for the ${group} screens`);
     }
+    const app = [...all].find(([name]) => name.startsWith('app-'))![1];
+    for (const text of later) assert.ok(app.includes(text), `the app chunk lacks "${text}"`);
   });
 });

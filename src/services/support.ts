@@ -24,7 +24,12 @@ export type { Announcement, ThreadMessage, ThreadRecord };
 /** Exactly one of the two is set. */
 export type ThreadOpening = { error: string | null; threadId: string | null };
 
-export type MessagesPage = { thread: ThreadRecord | null; messages: ThreadMessage[] };
+/** `hasEarlier`: older messages remain before the page's oldest (never after a `since` call). */
+export type MessagesPage = {
+  thread: ThreadRecord | null;
+  messages: ThreadMessage[];
+  hasEarlier: boolean;
+};
 
 const ATTACHMENTS = 'support-attachments';
 
@@ -55,12 +60,36 @@ export async function fetchThreads(): Promise<ThreadRecord[]> {
   return result.error ? [] : (result.data?.threads ?? []);
 }
 
-/** The thread's messages oldest first; with a cursor only those after it. */
+function messagesPath(threadId: string, query: string): string {
+  return `/support/threads/${threadId}/messages${query}`;
+}
+
+function toPage(data: MessagesAnswer | undefined): MessagesPage {
+  return {
+    thread: data?.thread ?? null,
+    messages: data?.messages ?? [],
+    hasEarlier: data?.has_earlier ?? false,
+  };
+}
+
+/**
+ * The thread's newest page of messages, oldest first; with a cursor every message after it.
+ * A failure reads as an empty page.
+ */
 export async function fetchMessages(threadId: string, cursor?: string): Promise<MessagesPage> {
   const query = cursor ? `?since=${encodeURIComponent(cursor)}` : '';
-  const result = await api<MessagesAnswer>(`/support/threads/${threadId}/messages${query}`);
-  if (result.error) return { thread: null, messages: [] };
-  return { thread: result.data?.thread ?? null, messages: result.data?.messages ?? [] };
+  const result = await api<MessagesAnswer>(messagesPath(threadId, query));
+  return result.error ? toPage(undefined) : toPage(result.data);
+}
+
+/** The page of messages just before `before` (the oldest one held), oldest first; null on failure. */
+export async function fetchEarlierMessages(
+  threadId: string,
+  before: string,
+): Promise<MessagesPage | null> {
+  const query = `?before=${encodeURIComponent(before)}`;
+  const result = await api<MessagesAnswer>(messagesPath(threadId, query));
+  return result.error ? null : toPage(result.data);
 }
 
 export async function startThread(subject: string, body: string): Promise<ThreadOpening> {

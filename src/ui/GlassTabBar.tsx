@@ -28,8 +28,8 @@ export const GLASS_BAR_HEIGHT = 68;
 const LABEL_SCALE_CAP = 1.4;
 export const GLASS_BAR_GAP = 10;
 
-const SHEEN = require('../../assets/glass-sheen.png');
-const GLINT = require('../../assets/glass-glint.png');
+const SHEEN = require('../../assets/glass-sheen.webp');
+const GLINT = require('../../assets/glass-glint.webp');
 
 const BUBBLE_HEIGHT = 60;
 // A finger must travel this far across before the bar takes the gesture from its buttons.

@@ -242,4 +242,45 @@ describe('support threads', () => {
     await call(backend, `/admin/support/threads/${id}/reopen`, { method: 'POST', token: staff });
     await waitFor(() => expect(sendButton()).toBeEnabled());
   });
+
+  it('a long thread opens at its newest page and loads the earlier one on scrolling back, with a retry when that fails', async () => {
+    const opened = await call(backend, '/support/threads', {
+      token: student,
+      body: { subject: 'Many questions', body: 'Question 1' },
+    });
+    const id = opened.body.thread_id;
+    for (let n = 2; n <= 60; n += 1) {
+      await call(backend, `/support/threads/${id}/messages`, {
+        token: student,
+        body: { body: `Question ${n}` },
+      });
+    }
+    await openAt(student, `/support/${id}`, 'Question 60');
+    const shown = () =>
+      (screen.getByTestId('message-list').props.data as { body: string }[]).map((m) => m.body);
+    expect(shown()).toHaveLength(50);
+    expect(shown().at(-1)).toBe('Question 11');
+
+    const earlier = () => polls(id).filter((r) => r.url.includes('before='));
+    front.reply((request) =>
+      request.url.includes('before=')
+        ? { status: 503, body: { error: 'down', message: 'Down.' } }
+        : forward()(request),
+    );
+    fireEvent(screen.getByTestId('message-list'), 'onEndReached');
+    expect(await screen.findByText('Could not load earlier messages.')).toBeTruthy();
+    expect(shown()).toHaveLength(50);
+
+    front.reply(forward());
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await waitFor(() => expect(shown()).toHaveLength(60));
+    expect(shown().at(-1)).toBe('Question 1');
+    expect(earlier().at(-1)!.url).toContain('before=');
+    expect(screen.queryByText('Could not load earlier messages.')).toBeNull();
+    // The start of the history reached: scrolling further asks for nothing.
+    const asked = earlier().length;
+    fireEvent(screen.getByTestId('message-list'), 'onEndReached');
+    await sleep(300);
+    expect(earlier().length).toBe(asked);
+  });
 });

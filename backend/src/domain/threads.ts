@@ -1,5 +1,5 @@
 import type { StaffThread, ThreadMessage, ThreadRecord, ThreadStatus } from '@telvora/contract';
-import { ATTACHMENT_ONLY_BODY } from '@telvora/contract';
+import { ATTACHMENT_ONLY_BODY, MESSAGE_PAGE } from '@telvora/contract';
 
 import type { Db } from '../db/index.js';
 import type { ThreadMessageRow, ThreadRow, UserRow } from '../db/schema.js';
@@ -11,7 +11,7 @@ import { parseId } from './users.js';
 
 // Threads: the student's one direct chat and the support threads, and their messages.
 //
-// The `since` cursor is a message's `created_at`. Each new message of a thread gets a time
+// The cursors `since` and `before` are messages' `created_at`. Each new message of a thread gets a time
 // strictly after the thread's newest (1 ms later when the clock has not moved on), taken while
 // the thread's row is locked, and a unique index holds it so; times are never shared within a
 // thread and commit in their order. "After the cursor" is then exact: a poll neither misses a
@@ -96,29 +96,60 @@ export async function requireOwnThread(db: Db, student: UserRow, id: string): Pr
   return row;
 }
 
-/** The `since` cursor as stored times are written, or a field refusal. */
-export function parseCursor(since: string | undefined): string | null {
-  if (since === undefined) return null;
-  const time = new Date(since);
+/** A message-time cursor as stored times are written, or a field refusal naming it. */
+function parseCursor(value: string | undefined, field: 'since' | 'before'): string | null {
+  if (value === undefined) return null;
+  const time = new Date(value);
   if (Number.isNaN(time.getTime())) {
-    throw refuse.invalid({ since: ['Give the time of the newest message you have.'] });
+    const hint =
+      field === 'since'
+        ? 'Give the time of the newest message you have.'
+        : 'Give the time of the oldest message you have.';
+    throw refuse.invalid({ [field]: [hint] });
   }
   return time.toISOString();
 }
 
-/** The thread's messages oldest first; with a cursor only those after it. */
+/** Which messages a read asks for: all after `since`, else one page before `before` or the end. */
+export type MessagesWindow = { since: string | null; before: string | null };
+
+/** The query's cursors, checked: readable times, and not both at once. */
+export function messagesWindow(query: { since?: string; before?: string }): MessagesWindow {
+  const since = parseCursor(query.since, 'since');
+  const before = parseCursor(query.before, 'before');
+  if (since !== null && before !== null) {
+    throw refuse.invalid({ before: ['Ask for later or for earlier messages, not both.'] });
+  }
+  return { since, before };
+}
+
+export type MessagesPage = { messages: ThreadMessage[]; has_earlier: boolean };
+
+/**
+ * The thread's messages oldest first. After `since`: all of them, as the poll asks. Otherwise
+ * the newest page, ending before `before` when given; one row more than a page tells whether
+ * earlier ones remain.
+ */
 export async function listMessages(
   db: Db,
   threadId: number,
-  since: string | null,
-): Promise<ThreadMessage[]> {
-  let query = db
-    .selectFrom('thread_messages')
-    .selectAll()
-    .where('thread_id', '=', threadId)
-    .orderBy('created_at');
-  if (since !== null) query = query.where('created_at', '>', since);
-  return (await query.execute()).map(messageView);
+  window: MessagesWindow,
+): Promise<MessagesPage> {
+  const thread = db.selectFrom('thread_messages').selectAll().where('thread_id', '=', threadId);
+  if (window.since !== null) {
+    const rows = await thread
+      .where('created_at', '>', window.since)
+      .orderBy('created_at')
+      .execute();
+    return { messages: rows.map(messageView), has_earlier: false };
+  }
+  const upTo = window.before === null ? thread : thread.where('created_at', '<', window.before);
+  const rows = await upTo
+    .orderBy('created_at', 'desc')
+    .limit(MESSAGE_PAGE + 1)
+    .execute();
+  const page = rows.slice(0, MESSAGE_PAGE).reverse();
+  return { messages: page.map(messageView), has_earlier: rows.length > MESSAGE_PAGE };
 }
 
 /** The student's chat thread, made on the first call; one per student however many race. */

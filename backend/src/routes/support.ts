@@ -11,10 +11,10 @@ import {
 
 import {
   listMessages,
+  messagesWindow,
   openChat,
   openSupportThread,
   ownSupportThreads,
-  parseCursor,
   requireOwnThread,
   threadRecord,
   writeMessage,
@@ -71,12 +71,9 @@ export const supportRoutes: RouteArea =
         },
       },
       async (request) => {
-        const since = parseCursor(request.query.since);
+        const window = messagesWindow(request.query);
         const thread = await requireOwnThread(db, signedInUser(request), request.params.id);
-        return {
-          thread: threadRecord(thread),
-          messages: await listMessages(db, thread.id, since),
-        };
+        return { thread: threadRecord(thread), ...(await listMessages(db, thread.id, window)) };
       },
     );
 

@@ -26,7 +26,7 @@ import type {
   ThreadMessage,
   ThreadStatus,
 } from '@telvora/contract';
-import { useQuery } from '@tanstack/react-query';
+import { useMutation, useQuery } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import { Link, useNavigate, useParams, useSearchParams } from 'react-router';
 
@@ -37,6 +37,7 @@ import { formatWhen, waitedFor } from '../ui/format';
 import { THREAD_LABEL } from '../ui/labels';
 import { Page, QueryView } from '../ui/Page';
 import { StatusBadge } from './EnrollmentCard';
+import { withEarlier, withNewest, type History } from './threadHistory';
 
 // New student messages show without a reload: the open thread polls, the queue less often.
 const THREAD_POLL_MS = 5000;
@@ -183,12 +184,27 @@ function ThreadPane({ id }: { id: string }) {
     queryFn: () => request<StaffMessagesAnswer>(`/admin/support/threads/${id}/messages`),
     refetchInterval: THREAD_POLL_MS,
   });
+  // The polled newest page and the earlier pages asked for, as one list that only grows.
+  const [history, setHistory] = useState<History | null>(null);
+  const [merged, setMerged] = useState<StaffMessagesAnswer | undefined>(undefined);
+  if (messages.data !== merged) {
+    const page = messages.data;
+    setMerged(page);
+    if (page) setHistory((held) => withNewest(held, page));
+  }
+  const earlier = useMutation({
+    mutationFn: (before: string) =>
+      request<StaffMessagesAnswer>(
+        `/admin/support/threads/${id}/messages?before=${encodeURIComponent(before)}`,
+      ),
+    onSuccess: (page) => setHistory((held) => (held ? withEarlier(held, page) : held)),
+  });
   const bottom = useRef<HTMLDivElement>(null);
-  const count = messages.data?.messages.length ?? 0;
+  const newest = history?.messages.at(-1)?.id;
   useEffect(() => {
     // A block body: newer browsers answer the scroll with a promise, not an effect cleanup.
     bottom.current?.scrollIntoView({ block: 'end' });
-  }, [count]);
+  }, [newest]);
   const move = useStaffAction(
     (to: 'close' | 'reopen') =>
       request<StaffThreadAnswer>(`/admin/support/threads/${id}/${to}`, { method: 'POST' }),
@@ -216,7 +232,24 @@ function ThreadPane({ id }: { id: string }) {
           </Group>
           <ScrollArea h="calc(100vh - 380px)" type="auto">
             <Stack gap="sm" pr="sm">
-              {rows.map((message) => (
+              {history?.hasEarlier && (
+                <Stack gap={4} align="center">
+                  {earlier.isError && (
+                    <Text size="sm" c="red" role="alert">
+                      Could not load earlier messages: {earlier.error.message}
+                    </Text>
+                  )}
+                  <Button
+                    size="xs"
+                    variant="default"
+                    loading={earlier.isPending}
+                    onClick={() => earlier.mutate(history.messages[0].created_at)}
+                  >
+                    {earlier.isError ? 'Try again' : 'Show earlier messages'}
+                  </Button>
+                </Stack>
+              )}
+              {(history?.messages ?? rows).map((message) => (
                 <Message key={message.id} message={message} />
               ))}
               <div ref={bottom} />

@@ -1,8 +1,8 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { ActivityIndicator, PixelRatio, StyleSheet, View } from 'react-native';
 
 import { colors } from '../../theme/theme';
-import { ClassMessage } from './ClassMessage';
+import type { ClassMessage } from './ClassMessage';
 import { createRoom, setUpRoomClient, startAudio, stopAudio, type LeaveReason } from './room';
 import { RoomContext } from './roomContext';
 import { Stage } from './Stage';
@@ -15,6 +15,11 @@ type Props = {
   watermark: string;
   onRejoin: () => void;
   onLeave: () => void;
+  /**
+   * The class screen's message panel, handed in rather than imported: on the web this module is
+   * a chunk of its own, and a module both chunks imported would go to the first page's scripts.
+   */
+  MessagePanel: ComponentType<Parameters<typeof ClassMessage>[0]>;
 };
 
 /** What the student reads when the connection ends; none when the app itself left. */
@@ -30,7 +35,14 @@ const LEAVE_TEXT: Record<LeaveReason, string | null> = {
 const CONNECT_FAILED = 'Could not join the class.';
 
 /** The in-app player of a live session: its own room connection, stage and chat. */
-export function LiveClassroom({ serverUrl, token, watermark, onRejoin, onLeave }: Props) {
+export function LiveClassroom({
+  serverUrl,
+  token,
+  watermark,
+  onRejoin,
+  onLeave,
+  MessagePanel,
+}: Props) {
   const [audioReady, setAudioReady] = useState(false);
   const [error, setError] = useState<string | null>(null);
   // One room for the life of this classroom; the class screen mounts a new one per admission.
@@ -78,7 +90,7 @@ export function LiveClassroom({ serverUrl, token, watermark, onRejoin, onLeave }
       onRejoin();
     };
     return (
-      <ClassMessage text={error} action={{ title: 'Rejoin', onPress: rejoin }} onBack={onLeave} />
+      <MessagePanel text={error} action={{ title: 'Rejoin', onPress: rejoin }} onBack={onLeave} />
     );
   }
   if (!audioReady) {

@@ -7,7 +7,6 @@ import {
   FlatList,
   Image,
   Keyboard,
-  Platform,
   KeyboardAvoidingView,
   Pressable,
   StyleSheet,
@@ -21,6 +20,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
   ATTACHMENT_BODY,
+  fetchEarlierMessages,
   fetchMessages,
   pickAndUploadAttachment,
   sendMessage,
@@ -34,13 +34,19 @@ import { Announcement } from '../../ui/Announcement';
 import { GlassMessage } from './GlassMessage';
 import { Note } from './Note';
 import { PlainMessage } from './PlainMessage';
-import { applyAnswer, INITIAL_POLL, type ConversationMode, type PollState } from './poll';
+import {
+  applyAnswer,
+  applyEarlier,
+  INITIAL_POLL,
+  type ConversationMode,
+  type PollState,
+} from './poll';
 import { RoundButton } from './RoundButton';
 import { arrivalNotice } from './spoken';
 import { GREETING, SayHello } from './SayHello';
 import { rem } from '../../theme/rem';
 
-const PATTERN = require('../../../assets/chat-pattern.png');
+const PATTERN = require('../../../assets/chat-pattern.webp');
 
 export const POLL_MS = 5000;
 
@@ -56,6 +62,8 @@ type Props = {
   tabBarClearance?: number;
 };
 
+export const EARLIER_FAILED_TEXT = 'Could not load earlier messages.';
+
 /** The links of the answer's images, by message id; the ones that came back. */
 async function imageLinks(page: MessagesPage): Promise<Record<string, string>> {
   const withImage = page.messages.filter((m) => m.attachment_url);
@@ -64,8 +72,6 @@ async function imageLinks(page: MessagesPage): Promise<Record<string, string>> {
   );
   return Object.fromEntries(found.filter((entry): entry is [string, string] => !!entry[1]));
 }
-
-const READING_ORDER = Platform.OS === 'web';
 
 /** One thread's messages, kept fresh while in front, and the composer that writes to it. */
 export function Conversation({
@@ -92,6 +98,15 @@ export function Conversation({
   const [notice, setNotice] = useState('');
   const list = useRef<FlatList<ThreadMessage>>(null);
   const teamName = mode === 'chat' ? 'Telvora FX' : 'Support';
+  // Stepping back into the history: one page at a time, a failure shown with a retry.
+  const [earlier, setEarlier] = useState<'idle' | 'loading' | 'failed'>('idle');
+  const earlierRef = useRef(false);
+  const newestShown = useRef<string | undefined>(undefined);
+
+  const mergeLinks = useCallback(async (page: MessagesPage) => {
+    const found = await imageLinks(page);
+    if (Object.keys(found).length > 0) setLinks((known) => ({ ...known, ...found }));
+  }, []);
 
   const poll = useCallback(async () => {
     const page = await fetchMessages(threadId, pollRef.current.cursor);
@@ -111,9 +126,25 @@ export function Conversation({
     ) {
       setView(after);
     }
-    const found = await imageLinks(page);
-    if (Object.keys(found).length > 0) setLinks((known) => ({ ...known, ...found }));
-  }, [threadId, mode, teamName]);
+    await mergeLinks(page);
+  }, [threadId, mode, teamName, mergeLinks]);
+
+  const loadEarlier = useCallback(async () => {
+    const oldest = pollRef.current.messages[0];
+    if (earlierRef.current || !pollRef.current.hasEarlier || !oldest) return;
+    earlierRef.current = true;
+    setEarlier('loading');
+    const page = await fetchEarlierMessages(threadId, oldest.created_at);
+    earlierRef.current = false;
+    if (!page) {
+      setEarlier('failed');
+      return;
+    }
+    setEarlier('idle');
+    pollRef.current = applyEarlier(pollRef.current, page);
+    setView(pollRef.current);
+    void mergeLinks(page);
+  }, [threadId, mergeLinks]);
 
   useFocusEffect(
     useCallback(() => {
@@ -165,13 +196,8 @@ export function Conversation({
     setAttaching(false);
   }
 
-  // Newest first in an inverted list: it opens at the newest and draws only what is in view. The
-  // web keeps the page in reading order (oldest first), because a screen reader follows the page.
-  const newestFirst = useMemo(
-    () => (READING_ORDER ? view.messages : [...view.messages].reverse()),
-    [view.messages],
-  );
-  const older = READING_ORDER ? -1 : 1;
+  // Newest first in an inverted list: it opens at the newest and draws only what is in view.
+  const newestFirst = useMemo(() => [...view.messages].reverse(), [view.messages]);
 
   // Stable between keystrokes, so typing redraws no message.
   const firstIds = view.firstIds;
@@ -182,15 +208,15 @@ export function Conversation({
       return (
         <GlassMessage
           message={item}
-          prev={newestFirst[index + older]}
-          next={newestFirst[index - older]}
+          prev={newestFirst[index + 1]}
+          next={newestFirst[index - 1]}
           preview={preview}
           teamName={teamName}
           arriving={firstIds !== null && !firstIds.has(item.id)}
         />
       );
     },
-    [glass, links, mode, newestFirst, firstIds, older, teamName],
+    [glass, links, mode, newestFirst, firstIds, teamName],
   );
 
   let body;
@@ -216,17 +242,24 @@ export function Conversation({
         role="region"
         accessibilityLabel="Messages"
         focusable
-        inverted={!READING_ORDER}
+        inverted
         data={newestFirst}
         keyExtractor={(message) => message.id}
         renderItem={renderMessage}
         extraData={links}
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={{ padding: glass ? 14 : 24 }}
-        onContentSizeChange={() =>
-          READING_ORDER
-            ? list.current?.scrollToEnd({ animated: true })
-            : list.current?.scrollToOffset({ offset: 0, animated: true })
+        // Down to the newest when one arrives; earlier pages load above without moving the view.
+        onContentSizeChange={() => {
+          const newest = newestFirst[0]?.id;
+          if (newest === newestShown.current) return;
+          newestShown.current = newest;
+          list.current?.scrollToOffset({ offset: 0, animated: true });
+        }}
+        onEndReached={() => void loadEarlier()}
+        onEndReachedThreshold={0.5}
+        ListFooterComponent={
+          <EarlierMessages state={earlier} more={view.hasEarlier} onRetry={loadEarlier} />
         }
         initialNumToRender={20}
         windowSize={11}
@@ -369,6 +402,38 @@ export function Conversation({
   );
 }
 
+/** Above the oldest message held: a spinner while a page loads, a failure with its retry. */
+function EarlierMessages({
+  state,
+  more,
+  onRetry,
+}: {
+  state: 'idle' | 'loading' | 'failed';
+  more: boolean;
+  onRetry: () => void;
+}) {
+  if (!more) return null;
+  if (state === 'failed') {
+    return (
+      <View style={styles.earlier}>
+        <Text style={[styles.earlierText, { color: colors.danger }]}>{EARLIER_FAILED_TEXT}</Text>
+        <Pressable accessibilityRole="button" onPress={onRetry} style={styles.earlierRetry}>
+          <Text style={[styles.earlierText, { color: colors.accent, fontWeight: '600' }]}>
+            Try again
+          </Text>
+        </Pressable>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.earlier}>
+      {state === 'loading' ? (
+        <ActivityIndicator color={colors.accent} accessibilityLabel="Loading earlier messages" />
+      ) : null}
+    </View>
+  );
+}
+
 function PlainSend({
   onPress,
   disabled,
@@ -435,6 +500,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
   },
   plainAttach: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  earlier: { minHeight: 48, alignItems: 'center', justifyContent: 'center', gap: 4 },
+  earlierText: { fontSize: rem(13) },
+  earlierRetry: { minHeight: 44, minWidth: 88, alignItems: 'center', justifyContent: 'center' },
   plainSend: {
     minHeight: 48,
     justifyContent: 'center',

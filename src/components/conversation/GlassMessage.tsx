@@ -10,7 +10,7 @@ import { clockTime, dayLabel, sameDay, together } from './messageGroups';
 import { DRAWN_PARTS_HIDDEN, spokenMessage } from './spoken';
 import { rem } from '../../theme/rem';
 
-const MARK = require('../../../assets/login/mark.png');
+const MARK = require('../../../assets/login/mark.webp');
 
 type Props = {
   message: ThreadMessage;

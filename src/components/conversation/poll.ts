@@ -10,6 +10,8 @@ export type PollState = {
   /** The ids of the first answer; messages outside it spring in. Null before that answer. */
   firstIds: ReadonlySet<string> | null;
   closed: boolean;
+  /** Older messages remain on the backend before the oldest one held. */
+  hasEarlier: boolean;
 };
 
 export const INITIAL_POLL: PollState = {
@@ -17,6 +19,7 @@ export const INITIAL_POLL: PollState = {
   cursor: undefined,
   firstIds: null,
   closed: false,
+  hasEarlier: false,
 };
 
 /**
@@ -30,10 +33,28 @@ export function applyAnswer(
 ): PollState {
   const closed = page.thread ? mode === 'ticket' && page.thread.status === 'closed' : state.closed;
   const firstIds = state.firstIds ?? new Set(page.messages.map((m) => m.id));
+  // Only an answer without a cursor (the newest page) tells whether history lies before it.
+  const hasEarlier = state.cursor === undefined ? page.hasEarlier : state.hasEarlier;
   const last = page.messages.at(-1);
-  if (!last) return { ...state, closed, firstIds };
+  if (!last) return { ...state, closed, firstIds, hasEarlier };
   const known = new Set(state.messages.map((m) => m.id));
   const fresh = page.messages.filter((m) => !known.has(m.id) && known.add(m.id));
   const messages = fresh.length > 0 ? [...state.messages, ...fresh] : state.messages;
-  return { messages, cursor: last.created_at, firstIds, closed };
+  return { messages, cursor: last.created_at, firstIds, closed, hasEarlier };
+}
+
+/**
+ * The state after a page of earlier messages: they go before the ones held, and as history
+ * they count with the first load, so they do not spring in.
+ */
+export function applyEarlier(state: PollState, page: MessagesPage): PollState {
+  const known = new Set(state.messages.map((m) => m.id));
+  const older = page.messages.filter((m) => !known.has(m.id));
+  const firstIds = new Set([...(state.firstIds ?? []), ...older.map((m) => m.id)]);
+  return {
+    ...state,
+    messages: older.length > 0 ? [...older, ...state.messages] : state.messages,
+    firstIds,
+    hasEarlier: page.hasEarlier,
+  };
 }

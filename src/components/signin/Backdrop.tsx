@@ -4,8 +4,8 @@ import { palettes } from '../../theme/theme';
 import { AURORA_VEIL } from '../../ui/auroraPicture';
 import { DriftingLight, type Light } from './DriftingLight';
 
-const background = require('../../../assets/sapphire-light.jpg');
-const grid = require('../../../assets/login/grid.png');
+const background = require('../../../assets/sapphire-light.webp');
+const grid = require('../../../assets/login/grid.webp');
 
 const { width: W, height: H } = Dimensions.get('screen');
 const GRID_HEIGHT = (W * 1500) / 1080;

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet } from 'react-native';
 
-const glow = require('../../../assets/login/glow.png');
+const glow = require('../../../assets/login/glow.webp');
 
 export type Light = {
   tint: string;

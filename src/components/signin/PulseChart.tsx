@@ -4,6 +4,7 @@ import { Animated, Easing, StyleSheet, Text, View, type LayoutChangeEvent } from
 import { palettes } from '../../theme/theme';
 import { withAlpha } from './color';
 import { Glass } from './Glass';
+import { PulseRing } from './PulseRing';
 import {
   CANDLES,
   GRID_LINES,
@@ -24,8 +25,6 @@ const CANDLE_STAGGER_MS = 45;
 const CANDLE_SPRING = { stiffness: 180, damping: 14 };
 const SEGMENT_STAGGER_MS = 55;
 const SEGMENT_MS = 110;
-const PULSE_MS = 1800;
-const RING = 10;
 const DOT = 9;
 
 function values(count: number): Animated.Value[] {
@@ -37,7 +36,8 @@ export function PulseChart({ still }: { still: boolean }) {
   const [plotWidth, setPlotWidth] = useState(0);
   const [grow] = useState(() => values(CANDLES.length));
   const [draw] = useState(() => values(CANDLES.length - 1));
-  const [pulse] = useState(() => new Animated.Value(0));
+  // Counts the pulse's starts, each after a finished intro; it runs until the effect ends.
+  const [pulse, setPulse] = useState({ starts: 0, running: false });
   const geometry = useMemo(() => chartGeometry(plotWidth, look.accent), [plotWidth]);
 
   useEffect(() => {
@@ -46,14 +46,6 @@ export function PulseChart({ still }: { still: boolean }) {
       for (const value of [...grow, ...draw]) value.setValue(1);
       return;
     }
-    const pulseLoop = Animated.loop(
-      Animated.timing(pulse, {
-        toValue: 1,
-        duration: PULSE_MS,
-        easing: Easing.out(Easing.quad),
-        useNativeDriver: true,
-      }),
-    );
     const intro = Animated.sequence([
       Animated.delay(INTRO_DELAY_MS),
       Animated.stagger(
@@ -75,15 +67,13 @@ export function PulseChart({ still }: { still: boolean }) {
       ),
     ]);
     intro.start(({ finished }) => {
-      if (!finished) return;
-      pulse.setValue(0);
-      pulseLoop.start();
+      if (finished) setPulse((last) => ({ starts: last.starts + 1, running: true }));
     });
     return () => {
       intro.stop();
-      pulseLoop.stop();
+      setPulse((last) => (last.running ? { ...last, running: false } : last));
     };
-  }, [plotWidth, still, grow, draw, pulse]);
+  }, [plotWidth, still, grow, draw]);
 
   const onLayout = (event: LayoutChangeEvent) => setPlotWidth(event.nativeEvent.layout.width);
   const lastDraw = draw[draw.length - 1];
@@ -139,19 +129,11 @@ export function PulseChart({ still }: { still: boolean }) {
                 ]}
               />
             ))}
-            <Animated.View
-              testID="pulse-ring"
-              style={[
-                styles.ring,
-                {
-                  left: geometry.end.x - RING / 2,
-                  top: geometry.end.y - RING / 2,
-                  opacity: pulse.interpolate({ inputRange: [0, 1], outputRange: [0.7, 0] }),
-                  transform: [
-                    { scale: pulse.interpolate({ inputRange: [0, 1], outputRange: [1, 3] }) },
-                  ],
-                },
-              ]}
+            <PulseRing
+              x={geometry.end.x}
+              y={geometry.end.y}
+              start={pulse.starts}
+              running={pulse.running}
             />
             <Animated.View
               testID="pulse-dot"
@@ -208,14 +190,6 @@ const styles = StyleSheet.create({
     height: LINE_THICKNESS,
     borderRadius: LINE_THICKNESS / 2,
     transformOrigin: 'left',
-  },
-  ring: {
-    position: 'absolute',
-    width: RING,
-    height: RING,
-    borderRadius: RING / 2,
-    borderWidth: 2,
-    borderColor: LINE_END,
   },
   dot: {
     position: 'absolute',

@@ -33,7 +33,7 @@ import { rem, remUpTo } from '../../theme/rem';
 
 // The brand's front door keeps the light look whatever appearance was chosen.
 const look = palettes.light;
-const mark = require('../../../assets/login/mark.png');
+const mark = require('../../../assets/login/mark.webp');
 const BANNER_ID = 'sign-in-error';
 
 export default function SignIn() {

@@ -86,6 +86,7 @@ export default function ClassScreen() {
           watermark={classWatermark(profile, answer.identity)}
           onRejoin={join}
           onLeave={back}
+          MessagePanel={ClassMessage}
         />
       </Suspense>
     );

@@ -92,7 +92,13 @@ describe('without a backend', () => {
     expect(warn).toHaveBeenCalledWith('could not load announcements:', expect.any(String));
     warn.mockClear();
     expect(await service.fetchThreads()).toEqual([]);
-    expect(await service.fetchMessages('1')).toEqual({ thread: null, messages: [] });
+    expect(await service.fetchMessages('1')).toEqual({
+      thread: null,
+      messages: [],
+      hasEarlier: false,
+    });
+    // A failed step back is told apart from the start of the history.
+    expect(await service.fetchEarlierMessages('1', '2026-01-01T00:00:00.000Z')).toBeNull();
     expect(warn).not.toHaveBeenCalled();
   });
 
@@ -161,6 +167,23 @@ describe('against the backend', () => {
     ]);
     expect(await service.signedAttachmentUrl(path!)).toMatch(/\/files\/support-attachments\//);
     expect((await service.fetchThreads()).map((t) => t.id)).toContain(threadId);
+  });
+
+  it('steps back before the oldest message held, the cursor sent encoded', async () => {
+    const { threadId } = await service.startThread('History', 'Oldest');
+    await service.sendMessage(threadId!, 'Newer');
+    const newest = await service.fetchMessages(threadId!);
+    expect(newest.hasEarlier).toBe(false);
+    const before = newest.messages[1].created_at;
+    const earlier = await service.fetchEarlierMessages(threadId!, before);
+    expect(front.requests.at(-1)!.url).toBe(
+      `/api/support/threads/${threadId}/messages?before=${encodeURIComponent(before)}`,
+    );
+    expect(earlier).toEqual({
+      thread: expect.objectContaining({ id: threadId }),
+      messages: [expect.objectContaining({ body: 'Oldest' })],
+      hasEarlier: false,
+    });
   });
 
   it('sends null when there is no image, and the text trimmed', async () => {

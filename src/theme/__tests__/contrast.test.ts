@@ -92,7 +92,7 @@ describe('the light look on the sapphire of programme and ID cards', () => {
 describe('text written straight on the aurora picture', () => {
   let deepest: Rgb;
   beforeAll(async () => {
-    const file = path.join(__dirname, '../../../assets/sapphire-light.jpg');
+    const file = path.join(__dirname, '../../../assets/sapphire-light.webp');
     const { data } = await sharp(file).raw().toBuffer({ resolveWithObject: true });
     deepest = [255, 255, 255];
     for (let i = 0; i + 2 < data.length; i += 3) {

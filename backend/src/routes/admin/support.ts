@@ -14,8 +14,8 @@ import type { FastifyRequest } from 'fastify';
 import { recordStaffAction } from '../../domain/staffActions.js';
 import {
   listMessages,
+  messagesWindow,
   moveThread,
-  parseCursor,
   requireStaffThread,
   staffThreadList,
   staffThreadView,
@@ -51,12 +51,9 @@ export const adminSupportRoutes: RouteArea =
         },
       },
       async (request) => {
-        const since = parseCursor(request.query.since);
+        const window = messagesWindow(request.query);
         const thread = await requireStaffThread(db, request.params.id);
-        return {
-          thread: staffThreadView(thread),
-          messages: await listMessages(db, thread.id, since),
-        };
+        return { thread: staffThreadView(thread), ...(await listMessages(db, thread.id, window)) };
       },
     );
 

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { colors } from '../../../theme/theme';
 import { encodeLine } from '../classChat';
+import { ClassMessage } from '../ClassMessage';
 import { LiveClassroom } from '../LiveClassroom';
 import type { LeaveReason } from '../room';
 
@@ -33,6 +34,7 @@ async function openClass() {
       watermark="TFX-1 · Amina"
       onRejoin={onRejoin}
       onLeave={onLeave}
+      MessagePanel={ClassMessage}
     />,
   );
   await flush();

@@ -1,7 +1,7 @@
 import type { ThreadMessage, ThreadRecord } from '@telvora/contract';
 
-import { applyAnswer, INITIAL_POLL, type PollState } from '../poll';
 import { dayLabel, together } from '../messageGroups';
+import { applyAnswer, applyEarlier, INITIAL_POLL, type PollState } from '../poll';
 
 const at = (y: number, mo: number, d: number, h: number, mi: number, s = 0) =>
   new Date(y, mo, d, h, mi, s).toISOString();
@@ -72,7 +72,7 @@ describe('one answer of the poll', () => {
   it('the first answer sets the first-load ids and the cursor', () => {
     const state = applyAnswer(
       INITIAL_POLL,
-      { thread: thread('open'), messages: [m1, m2] },
+      { thread: thread('open'), messages: [m1, m2], hasEarlier: false },
       'ticket',
     );
     expect(state.messages).toEqual([m1, m2]);
@@ -81,17 +81,25 @@ describe('one answer of the poll', () => {
   });
 
   it('an empty first answer sets an empty id set and keeps no cursor', () => {
-    const state = applyAnswer(INITIAL_POLL, { thread: thread('open'), messages: [] }, 'chat');
+    const state = applyAnswer(
+      INITIAL_POLL,
+      { thread: thread('open'), messages: [], hasEarlier: false },
+      'chat',
+    );
     expect(state.firstIds!.size).toBe(0);
     expect(state.cursor).toBeUndefined();
   });
 
   it('later answers append only unseen ids, keep the first-load ids and move the cursor', () => {
-    const first = applyAnswer(INITIAL_POLL, { thread: thread('open'), messages: [m1] }, 'ticket');
+    const first = applyAnswer(
+      INITIAL_POLL,
+      { thread: thread('open'), messages: [m1], hasEarlier: false },
+      'ticket',
+    );
     // The cursor's own message comes again alongside the new ones, one of them twice.
     const next = applyAnswer(
       first,
-      { thread: thread('open'), messages: [m1, m2, m2, m3] },
+      { thread: thread('open'), messages: [m1, m2, m2, m3], hasEarlier: false },
       'ticket',
     );
     expect(next.messages.map((m) => m.id)).toEqual(['1', '2', '3']);
@@ -100,13 +108,19 @@ describe('one answer of the poll', () => {
   });
 
   it('nothing new leaves the very same list (no redraw)', () => {
-    const first = applyAnswer(INITIAL_POLL, { thread: thread('open'), messages: [m1] }, 'ticket');
-    expect(applyAnswer(first, { thread: thread('open'), messages: [m1] }, 'ticket').messages).toBe(
-      first.messages,
+    const first = applyAnswer(
+      INITIAL_POLL,
+      { thread: thread('open'), messages: [m1], hasEarlier: false },
+      'ticket',
     );
-    expect(applyAnswer(first, { thread: thread('open'), messages: [] }, 'ticket').cursor).toBe(
-      m1.created_at,
-    );
+    expect(
+      applyAnswer(first, { thread: thread('open'), messages: [m1], hasEarlier: false }, 'ticket')
+        .messages,
+    ).toBe(first.messages);
+    expect(
+      applyAnswer(first, { thread: thread('open'), messages: [], hasEarlier: false }, 'ticket')
+        .cursor,
+    ).toBe(m1.created_at);
   });
 
   const closedCases: [
@@ -125,9 +139,51 @@ describe('one answer of the poll', () => {
   it.each(closedCases)('%s → closed %s', (_name, before, record, mode, closed) => {
     const state = applyAnswer(
       { ...INITIAL_POLL, closed: before },
-      { thread: record, messages: [] },
+      { thread: record, messages: [], hasEarlier: false },
       mode,
     );
     expect(state.closed).toBe(closed);
+  });
+
+  it('only the newest page (no cursor yet) tells whether earlier messages remain', () => {
+    const first = applyAnswer(
+      INITIAL_POLL,
+      { thread: thread('open'), messages: [m2], hasEarlier: true },
+      'ticket',
+    );
+    expect(first.hasEarlier).toBe(true);
+    const polled = applyAnswer(
+      first,
+      { thread: thread('open'), messages: [m3], hasEarlier: false },
+      'ticket',
+    );
+    expect(polled.hasEarlier).toBe(true);
+  });
+});
+
+describe('a page of earlier messages', () => {
+  const m1 = msg('1', at(2026, 11, 24, 10, 0));
+  const m2 = msg('2', at(2026, 11, 24, 10, 1));
+  const m3 = msg('3', at(2026, 11, 24, 10, 2));
+  const held: PollState = {
+    ...INITIAL_POLL,
+    messages: [m2, m3],
+    cursor: m3.created_at,
+    firstIds: new Set(['2', '3']),
+    hasEarlier: true,
+  };
+
+  it('goes before the held messages, counts as history and keeps the cursor', () => {
+    const state = applyEarlier(held, { thread: null, messages: [m1, m2], hasEarlier: false });
+    expect(state.messages.map((m) => m.id)).toEqual(['1', '2', '3']);
+    expect(state.firstIds!.has('1')).toBe(true);
+    expect(state.cursor).toBe(m3.created_at);
+    expect(state.hasEarlier).toBe(false);
+  });
+
+  it('with nothing unseen leaves the same list', () => {
+    const state = applyEarlier(held, { thread: null, messages: [m2], hasEarlier: true });
+    expect(state.messages).toBe(held.messages);
+    expect(state.hasEarlier).toBe(true);
   });
 });

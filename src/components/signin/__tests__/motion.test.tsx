@@ -200,7 +200,8 @@ describe('pulse chart', () => {
     expect(grows().every((g) => g === 1)).toBe(true);
     expect(draws().every((d) => d === 1)).toBe(true);
     expect(styleOf('pulse-dot').opacity).toBe(1);
-    // The pulse has started: the ring expands and fades.
+    // The pulse has started, from the drawing after the intro: the ring expands and fades.
+    advance(200);
     expect(ring().opacity).toBeLessThan(0.7);
     expect(ring().scale).toBeGreaterThan(1);
   });
