@@ -38,7 +38,7 @@ async function goTo(page: Page, screen: string) {
     .getByRole('navigation', { name: 'Screens' })
     .getByRole('link', { name: screen })
     .click();
-  await waitUntilSeen(page.getByRole('heading', { level: 2, name: screen }));
+  await waitUntilSeen(page.getByRole('heading', { level: 1, name: screen }));
 }
 
 /** Presses the button that starts a download and reads the file the console saves. */
@@ -383,7 +383,7 @@ roads('staff console', (road) => {
           .getByRole('link', { name: screen })
           .click();
         const heading = screen === 'Today' ? /^Good day/ : new RegExp(`^${screen}`);
-        await r.page.getByRole('heading', { level: 2, name: heading }).waitFor();
+        await r.page.getByRole('heading', { level: 1, name: heading }).waitFor();
         await r.page.waitForLoadState('networkidle');
         await consoleShot(r.page, `${screen.replace(/\s+/g, '-').toLowerCase()}-${look}`);
       }

@@ -60,7 +60,7 @@ roads('programmes', (road) => {
     await page.goto('/mentorship');
     await waitUntilSeen(page.getByText(MOTTO, { exact: true }));
     await shot(page, 'tab-before-applying-light');
-    await button(page, 'Morning Mentorship').click();
+    await button(page, /^Morning Mentorship, Morning, PKR /).click();
     await waitForPath(page, `/mentorship/${id}`);
     await button(page, 'Apply for this programme').click();
     await waitForPath(page, `/mentorship/${id}/enroll`);
@@ -78,7 +78,11 @@ roads('programmes', (road) => {
 
     await button(page, 'Back to Mentorship').click();
     await waitForPath(page, '/mentorship');
-    const card = button(page, 'Morning Mentorship');
+    // The card says its state and fee to a screen reader, not only its name.
+    const card = button(
+      page,
+      /^Morning Mentorship, Morning, Under review, PKR [\d,]+ in 2 instalments$/,
+    );
     await waitUntilSeen(card.getByText('Under review', { exact: true }));
     await shot(page, 'tab-under-review-light');
 

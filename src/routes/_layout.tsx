@@ -1,7 +1,7 @@
 import { Stack, useRouter, useSegments, type Href } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useNotificationTaps } from '../components/notifications/notificationTaps';
@@ -10,8 +10,10 @@ import { usePageTitle } from '../core/pageTitle';
 import { AuthProvider, useAuth } from '../core/session';
 import { noteScreen, useApplyUpdateOnLaunch } from '../core/updates';
 import { AppearanceProvider, useAppearance } from '../theme/appearance';
+import { remUpTo } from '../theme/rem';
 import { colors, theme } from '../theme/theme';
 import { AuroraFill, AuroraHeader } from '../ui';
+import { HeaderBack } from '../ui/HeaderBack';
 
 holdLaunchScreen();
 
@@ -24,7 +26,10 @@ export default function RootLayout() {
         <AppearanceProvider>
           <LaunchScreenLift />
           <AppStatusBar />
-          <RootNavigator />
+          {/* One landmark around the app, so a screen reader finds every screen's content. */}
+          <View role="main" style={styles.app}>
+            <RootNavigator />
+          </View>
         </AppearanceProvider>
       </AuthProvider>
     </SafeAreaProvider>
@@ -84,9 +89,12 @@ export function RootNavigator() {
         headerStyle: { backgroundColor: colors.bg },
         headerBackground: light ? () => <AuroraHeader /> : undefined,
         headerTintColor: colors.accent,
-        headerTitleStyle: { color: colors.text },
+        // A title longer than the header's room would be cut: it grows only so far.
+        headerTitleStyle: { color: colors.text, fontSize: remUpTo(17, 4.7) },
         headerShadowVisible: false,
         headerBackTitle: 'Back',
+        // On the phone the platform's own back button is already a full-size target.
+        headerLeft: Platform.OS === 'web' ? (props) => <HeaderBack {...props} /> : undefined,
       }}
     />
   );
@@ -102,5 +110,6 @@ function LoadingScreen() {
 }
 
 const styles = StyleSheet.create({
+  app: { flex: 1 },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -7,6 +7,7 @@ import { longEnough } from '../components/account/password';
 import { changePassword } from '../services/account';
 import { colors, spacing } from '../theme/theme';
 import { Button, ErrorText, Field, Heading, Muted, Screen } from '../ui';
+import { rem } from '../theme/rem';
 
 export default function ChangePassword() {
   const router = useRouter();
@@ -95,5 +96,5 @@ export default function ChangePassword() {
 
 const styles = StyleSheet.create({
   intro: { marginTop: spacing.sm, marginBottom: spacing.lg },
-  note: { fontSize: 13, textAlign: 'center', marginTop: spacing.md },
+  note: { fontSize: rem(13), textAlign: 'center', marginTop: spacing.md },
 });

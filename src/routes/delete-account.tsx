@@ -9,6 +9,7 @@ import { useHoldUpdateRestart } from '../core/updates';
 import { closeAccount } from '../services/account';
 import { colors, radius, spacing } from '../theme/theme';
 import { Button, ErrorText, Field, Heading, Muted, Screen } from '../ui';
+import { rem } from '../theme/rem';
 
 export default function DeleteAccount() {
   const { forgetClosedAccount } = useAuth();
@@ -103,13 +104,13 @@ const styles = StyleSheet.create({
     padding: spacing.md,
     marginBottom: spacing.md,
   },
-  cardTitle: { fontSize: 15, fontWeight: '700', marginBottom: spacing.xs },
-  cardText: { fontSize: 15, lineHeight: 21 },
+  cardTitle: { fontSize: rem(15), fontWeight: '700', marginBottom: spacing.xs },
+  cardText: { fontSize: rem(15), lineHeight: rem(21) },
   policy: {
     alignSelf: 'center',
     marginTop: spacing.lg,
     paddingVertical: spacing.md,
-    fontSize: 15,
+    fontSize: rem(15),
     fontWeight: '600',
   },
 });

@@ -33,6 +33,7 @@ import { colors, radius, spacing } from '../theme/theme';
 import { usePictureUpload } from '../components/uploads/usePictureUpload';
 import { Button, ErrorText, Heading, LoadFailed, Muted, Screen } from '../ui';
 import { formatDate } from '../core/dates';
+import { rem } from '../theme/rem';
 
 /** The route's enrollment, else the one to pay, else one awaiting confirmation. */
 function chooseEnrollment(enrollments: Enrollment[], id: string | undefined): Enrollment | null {
@@ -228,12 +229,12 @@ const styles = StyleSheet.create({
     marginVertical: spacing.md,
     gap: spacing.xs,
   },
-  amountLabel: { fontSize: 13 },
-  amount: { fontSize: 32, fontWeight: '800', fontVariant: ['tabular-nums'] },
+  amountLabel: { fontSize: rem(13) },
+  amount: { fontSize: rem(32), fontWeight: '800', fontVariant: ['tabular-nums'] },
   statusLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
-  statusText: { fontSize: 14, flexShrink: 1 },
+  statusText: { fontSize: rem(14), flexShrink: 1 },
   note: { borderRadius: radius.md, padding: spacing.md, gap: spacing.xs, marginBottom: spacing.md },
-  noteTitle: { fontSize: 14, fontWeight: '700' },
-  noteText: { fontSize: 14, lineHeight: 20 },
+  noteTitle: { fontSize: rem(14), fontWeight: '700' },
+  noteText: { fontSize: rem(14), lineHeight: rem(20) },
   error: { marginTop: spacing.sm },
 });

@@ -1,5 +1,6 @@
 import { Image, StyleSheet, View } from 'react-native';
 
+import { veil } from './AuroraFill';
 import { AURORA_HEIGHT, AURORA_PICTURE } from './auroraPicture';
 
 /** The top of the aurora, as a header's background. */
@@ -12,6 +13,7 @@ export function AuroraHeader() {
         accessibilityIgnoresInvertColors
         style={styles.picture}
       />
+      <View style={[styles.picture, veil()]} />
     </View>
   );
 }

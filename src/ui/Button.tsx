@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors, radius, theme } from '../theme/theme';
+import { rem } from '../theme/rem';
 
 type Props = {
   title: string;
@@ -10,6 +11,8 @@ type Props = {
   variant?: 'primary' | 'ghost';
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** What a screen reader says, when the title alone does not tell which item it acts on. */
+  accessibilityLabel?: string;
 };
 
 export function Button({
@@ -19,11 +22,13 @@ export function Button({
   variant = 'primary',
   style,
   testID,
+  accessibilityLabel,
 }: Props) {
   const primary = variant === 'primary';
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
       aria-disabled={disabled}
       disabled={disabled}
       onPress={disabled ? undefined : onPress}
@@ -52,5 +57,5 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     paddingHorizontal: 20,
   },
-  title: { fontSize: 16, fontWeight: '600', textAlign: 'center' },
+  title: { fontSize: rem(16), fontWeight: '600', textAlign: 'center' },
 });

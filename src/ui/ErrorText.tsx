@@ -1,6 +1,7 @@
 import { StyleSheet, Text, type TextProps } from 'react-native';
 
 import { colors, spacing } from '../theme/theme';
+import { rem } from '../theme/rem';
 
 type Props = Omit<TextProps, 'children'> & { children?: string | null };
 
@@ -19,5 +20,5 @@ export function ErrorText({ children, style, ...rest }: Props) {
 }
 
 const styles = StyleSheet.create({
-  error: { fontSize: 14, marginBottom: spacing.sm },
+  error: { fontSize: rem(14), marginBottom: spacing.sm },
 });

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { colors, radius, spacing } from '../theme/theme';
+import { rem } from '../theme/rem';
 
 type Props = TextInputProps & { label: string };
 
@@ -27,11 +28,11 @@ export function Field({ label, style, multiline, accessibilityLabel, ...input }:
 
 const styles = StyleSheet.create({
   field: { marginBottom: spacing.md },
-  label: { fontSize: 13, marginBottom: spacing.xs },
+  label: { fontSize: rem(13), marginBottom: spacing.xs },
   input: {
     borderWidth: 1,
     borderRadius: radius.md,
-    fontSize: 16,
+    fontSize: rem(16),
     paddingHorizontal: 14,
     paddingVertical: 12,
   },

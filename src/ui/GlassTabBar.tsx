@@ -19,10 +19,13 @@ import { CommonActions } from 'expo-router/react-navigation';
 import { useReducedMotion } from './useReducedMotion';
 import { colors } from '../theme/theme';
 import { dragStretch, geo, stretchPeak, type GlassGeometry } from './glassBarGeometry';
+import { remUpTo } from '../theme/rem';
 
 export { geo } from './glassBarGeometry';
 
 export const GLASS_BAR_HEIGHT = 68;
+// A larger system font enlarges the labels this far; the bar grows with them.
+const LABEL_SCALE_CAP = 1.4;
 export const GLASS_BAR_GAP = 10;
 
 const SHEEN = require('../../assets/glass-sheen.webp');
@@ -326,6 +329,7 @@ export function GlassTabBar({ state, descriptors, navigation, insets }: BottomTa
               numberOfLines={1}
               adjustsFontSizeToFit
               minimumFontScale={0.8}
+              maxFontSizeMultiplier={LABEL_SCALE_CAP}
               style={[styles.label, { color }]}
             >
               {label}
@@ -342,7 +346,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 14,
     right: 14,
-    height: GLASS_BAR_HEIGHT,
+    minHeight: GLASS_BAR_HEIGHT,
     flexDirection: 'row',
     padding: 6,
     borderRadius: 34,
@@ -378,5 +382,6 @@ const styles = StyleSheet.create({
     borderColor: 'rgba(255,255,255,0.9)',
   },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 3 },
-  label: { fontSize: 10.5, fontWeight: '600' },
+  // Up to the share of the window that five labels of ten letters can take side by side.
+  label: { fontSize: remUpTo(10.5, 3.2), fontWeight: '600', textAlign: 'center' },
 });

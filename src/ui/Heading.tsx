@@ -1,11 +1,18 @@
+import { HeaderHeightContext } from 'expo-router/react-navigation';
+import { useContext } from 'react';
 import { StyleSheet, Text, type TextProps } from 'react-native';
 
 import { colors } from '../theme/theme';
+import { webAria } from './webAria';
+import { remUpTo } from '../theme/rem';
 
+/** The page title: the first heading, or the second under a header that carries the title. */
 export function Heading({ style, ...rest }: TextProps) {
+  const underHeader = (useContext(HeaderHeightContext) ?? 0) > 0;
   return (
     <Text
       accessibilityRole="header"
+      {...webAria({ 'aria-level': underHeader ? 2 : 1 })}
       {...rest}
       style={[styles.heading, { color: colors.text }, style]}
     />
@@ -13,5 +20,6 @@ export function Heading({ style, ...rest }: TextProps) {
 }
 
 const styles = StyleSheet.create({
-  heading: { fontSize: 28, fontWeight: '700' },
+  // Grows with the reader's font while a ten-letter title still fits a small phone's line.
+  heading: { fontSize: remUpTo(28, 12), fontWeight: '700' },
 });

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-na
 
 import { colors, radius, spacing } from '../theme/theme';
 import { Button } from './Button';
+import { rem } from '../theme/rem';
 
 /** What a screen says above what it last showed, or alone when it has shown nothing yet. */
 export const LOAD_FAILED_TITLE = "Couldn't load the latest";
@@ -49,7 +50,7 @@ const styles = StyleSheet.create({
     gap: spacing.xs,
   },
   head: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
-  title: { fontSize: 15, fontWeight: '700', flexShrink: 1 },
-  message: { fontSize: 14, lineHeight: 20 },
+  title: { fontSize: rem(15), fontWeight: '700', flexShrink: 1 },
+  message: { fontSize: rem(14), lineHeight: rem(20) },
   retry: { alignSelf: 'flex-start', minHeight: 44 },
 });

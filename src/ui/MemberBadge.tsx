@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, type Palette } from '../theme/theme';
+import { rem } from '../theme/rem';
 
 /** The student's membership as the programme service works it out; absent while it loads. */
 export type BadgeCategory = 'student' | 'vip' | 'registered';
@@ -46,5 +47,5 @@ export function MemberBadge({
 
 const styles = StyleSheet.create({
   badge: { alignSelf: 'center', borderRadius: 999, paddingHorizontal: 12, paddingVertical: 4 },
-  label: { fontSize: 13, fontWeight: '600' },
+  label: { fontSize: rem(13), fontWeight: '600' },
 });

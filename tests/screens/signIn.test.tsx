@@ -97,8 +97,9 @@ describe('sign-in', () => {
     jest.requireMock<StoreFake>('../../src/core/store').memoryStore.items.set('appearance', 'dark');
     await openSignIn();
     expect(theme.mode).toBe('dark');
-    const colour = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
-    expect(colour('Your trading journey,')).toBe(palettes.light.text);
+    const colour = (text: string | RegExp) =>
+      StyleSheet.flatten(screen.getByText(text).props.style).color;
+    expect(colour(/^Your trading journey,/)).toBe(palettes.light.text);
     expect(colour('continues here.')).toBe(palettes.light.accent);
     expect(colour('Good to see you again.')).toBe(palettes.light.textMuted);
   });

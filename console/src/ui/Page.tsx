@@ -24,7 +24,9 @@ export function Page({
     <Stack gap="lg" maw={1280}>
       <Group justify="space-between" align="flex-end">
         <div>
-          <Title order={2}>{title}</Title>
+          <Title order={1} size="h2">
+            {title}
+          </Title>
           {description && (
             <Text c="dimmed" size="sm">
               {description}

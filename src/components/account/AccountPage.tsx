@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, spacing } from '../../theme/theme';
 import { Heading, Muted, Screen } from '../../ui';
+import { rem } from '../../theme/rem';
 
 type PageProps = { title?: string; intro?: string; children?: ReactNode };
 
@@ -51,8 +52,9 @@ const styles = StyleSheet.create({
   centred: { justifyContent: 'center' },
   form: { width: '100%', maxWidth: 480, alignSelf: 'center' },
   intro: { marginTop: spacing.sm, marginBottom: spacing.lg },
-  action: { marginTop: spacing.md, alignSelf: 'center' },
-  actionText: { fontSize: 14, textAlign: 'center' },
-  link: { fontWeight: '600', textAlign: 'center' },
+  // Text-only controls still take a fingertip's height.
+  action: { marginTop: spacing.md, alignSelf: 'center', minHeight: 44, justifyContent: 'center' },
+  actionText: { fontSize: rem(14), textAlign: 'center' },
+  link: { fontWeight: '600', textAlign: 'center', lineHeight: rem(20), paddingVertical: 12 },
   footer: { marginTop: spacing.lg, alignItems: 'center' },
 });

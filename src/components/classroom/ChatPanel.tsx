@@ -6,6 +6,7 @@ import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, TextInput, View } f
 import { colors, radius, spacing } from '../../theme/theme';
 import { Button } from '../../ui';
 import { MAX_LINE, type ClassChat } from './classChat';
+import { rem } from '../../theme/rem';
 
 const NOT_SENT = 'Message not sent — check your connection.';
 
@@ -84,10 +85,10 @@ const styles = StyleSheet.create({
   panel: { height: 240, borderTopWidth: StyleSheet.hairlineWidth, padding: spacing.sm },
   list: { flex: 1 },
   emptyList: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
-  empty: { fontSize: 14, textAlign: 'center', paddingHorizontal: spacing.lg },
-  line: { fontSize: 14, lineHeight: 20, marginBottom: 4 },
+  empty: { fontSize: rem(14), textAlign: 'center', paddingHorizontal: spacing.lg },
+  line: { fontSize: rem(14), lineHeight: rem(20), marginBottom: 4 },
   who: { fontWeight: '700' },
-  error: { fontSize: 13, marginVertical: 4 },
+  error: { fontSize: rem(13), marginVertical: 4 },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginTop: spacing.xs },
   input: {
     flex: 1,
@@ -95,7 +96,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.md,
     paddingHorizontal: spacing.md,
     paddingVertical: 10,
-    fontSize: 15,
+    fontSize: rem(15),
   },
   send: { paddingVertical: 10 },
 });

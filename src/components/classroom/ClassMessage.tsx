@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, theme } from '../../theme/theme';
 import { AuroraFill, Button } from '../../ui';
+import { rem } from '../../theme/rem';
 
 type Props = {
   text: string;
@@ -26,7 +27,7 @@ export function ClassMessage({ text, action, onBack }: Props) {
 
 const styles = StyleSheet.create({
   panel: { flex: 1, justifyContent: 'center', padding: 24, gap: 12 },
-  text: { fontSize: 16, lineHeight: 23, textAlign: 'center', marginBottom: 8 },
-  back: { alignItems: 'center', paddingVertical: 12 },
-  backText: { fontSize: 15, fontWeight: '600' },
+  text: { fontSize: rem(16), lineHeight: rem(23), textAlign: 'center', marginBottom: 8 },
+  back: { alignItems: 'center', justifyContent: 'center', minHeight: 48, paddingVertical: 12 },
+  backText: { fontSize: rem(15), fontWeight: '600' },
 });

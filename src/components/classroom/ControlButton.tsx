@@ -3,6 +3,7 @@ import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../../theme/theme';
+import { rem } from '../../theme/rem';
 
 type Props = {
   icon: ComponentProps<typeof Ionicons>['name'];
@@ -40,7 +41,7 @@ export function ControlButton({ icon, label, onPress, active, danger, busy, badg
 
 const styles = StyleSheet.create({
   button: { minWidth: 56, alignItems: 'center', paddingVertical: 6 },
-  label: { fontSize: 11, marginTop: 2 },
+  label: { fontSize: rem(11), marginTop: 2 },
   badge: {
     position: 'absolute',
     top: -4,
@@ -52,5 +53,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: '#FFFFFF', fontSize: 10, fontWeight: '700' },
+  badgeText: { color: '#FFFFFF', fontSize: rem(10), fontWeight: '700' },
 });

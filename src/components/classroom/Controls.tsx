@@ -5,6 +5,7 @@ import { colors, spacing } from '../../theme/theme';
 import { ControlButton } from './ControlButton';
 import { allowed, type FacingMode } from './room';
 import { useRoom, useRoomChanges } from './roomContext';
+import { rem } from '../../theme/rem';
 
 type Props = {
   chatOpen: boolean;
@@ -113,6 +114,6 @@ export function Controls({ chatOpen, unread, onToggleChat, onLeave }: Props) {
 
 const styles = StyleSheet.create({
   bar: { borderTopWidth: StyleSheet.hairlineWidth, paddingVertical: spacing.sm },
-  error: { fontSize: 13, textAlign: 'center', paddingHorizontal: spacing.md, marginBottom: 4 },
+  error: { fontSize: rem(13), textAlign: 'center', paddingHorizontal: spacing.md, marginBottom: 4 },
   row: { flexDirection: 'row', justifyContent: 'space-evenly' },
 });

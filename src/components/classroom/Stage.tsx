@@ -11,6 +11,7 @@ import { useRoom, useRoomChanges } from './roomContext';
 import { heard, isTeacher, newSpotlight, nextSpot, type Spotlight } from './spotlight';
 import { stageChoice, trackKey } from './stageChoice';
 import { Watermark } from './Watermark';
+import { rem } from '../../theme/rem';
 
 /** The spotlight is looked at again this often, whatever the room reports. */
 const SPOTLIGHT_TICK_MS = 300;
@@ -191,7 +192,7 @@ const styles = StyleSheet.create({
   stage: { flex: 1, backgroundColor: '#000000' },
   main: { flex: 1, overflow: 'hidden' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  waiting: { fontSize: 15, textAlign: 'center' },
+  waiting: { fontSize: rem(15), textAlign: 'center' },
   corner: {
     position: 'absolute',
     right: 12,
@@ -215,7 +216,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 4,
     paddingVertical: 1,
   },
-  cornerText: { color: '#FFFFFF', fontSize: 10, fontWeight: '600' },
+  cornerText: { color: '#FFFFFF', fontSize: rem(10), fontWeight: '600' },
   nameTag: {
     position: 'absolute',
     left: 12,
@@ -232,7 +233,7 @@ const styles = StyleSheet.create({
     paddingVertical: 3,
   },
   nameTagSpeaking: { borderColor: SPEAKING },
-  nameText: { color: '#FFFFFF', fontSize: 12, flexShrink: 1 },
+  nameText: { color: '#FFFFFF', fontSize: rem(12), flexShrink: 1 },
   banner: {
     position: 'absolute',
     top: 12,
@@ -243,7 +244,7 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
     zIndex: 2,
   },
-  bannerText: { fontSize: 13, fontWeight: '600' },
+  bannerText: { fontSize: rem(13), fontWeight: '600' },
   strip: { flexGrow: 0 },
   stripRow: { gap: 6, padding: 6 },
   tile: {
@@ -260,7 +261,7 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     color: '#FFFFFF',
-    fontSize: 10,
+    fontSize: rem(10),
     paddingHorizontal: 4,
     backgroundColor: 'rgba(0,0,0,0.5)',
   },

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { rem } from '../../theme/rem';
 
 /** The lines move down one step this often, back to the first place after four. */
 export const WATERMARK_STEP_MS = 20000;
@@ -44,7 +45,7 @@ const styles = StyleSheet.create({
     width: '120%',
     color: '#FFFFFF',
     opacity: 0.12,
-    fontSize: 14,
+    fontSize: rem(14),
     fontWeight: '700',
     transform: [{ rotate: '-18deg' }],
   },

@@ -33,6 +33,7 @@ import { colors, theme } from '../../theme/theme';
 import { AuroraFill, LoadFailed } from '../../ui';
 import { UploadProgress } from '../uploads/UploadProgress';
 import { usePictureUpload } from '../uploads/usePictureUpload';
+import { Announcement } from '../../ui/Announcement';
 import { GlassMessage } from './GlassMessage';
 import { Note } from './Note';
 import { PlainMessage } from './PlainMessage';
@@ -44,7 +45,9 @@ import {
   type PollState,
 } from './poll';
 import { RoundButton } from './RoundButton';
+import { arrivalNotice } from './spoken';
 import { GREETING, SayHello } from './SayHello';
+import { rem } from '../../theme/rem';
 
 const PATTERN = require('../../../assets/chat-pattern.webp');
 
@@ -98,7 +101,9 @@ export function Conversation({
   const attaching = picture.busy;
   const keys = useRef(pressKeys()).current;
   const [keyboardUp, setKeyboardUp] = useState(false);
+  const [notice, setNotice] = useState('');
   const list = useRef<FlatList<ThreadMessage>>(null);
+  const teamName = mode === 'chat' ? 'Telvora FX' : 'Support';
   // Stepping back into the history: one page at a time, a failure shown with a retry.
   const [earlier, setEarlier] = useState<'idle' | 'loading' | 'failed'>('idle');
   const earlierRef = useRef(false);
@@ -119,6 +124,11 @@ export function Conversation({
     const before = pollRef.current;
     const after = applyAnswer(before, page, mode);
     pollRef.current = after;
+    // Messages after the first load are told to a screen reader as they come.
+    if (before.firstIds !== null && after.messages !== before.messages) {
+      const arrived = arrivalNotice(after.messages.slice(before.messages.length), teamName);
+      if (arrived) setNotice(arrived);
+    }
     if (
       after.messages !== before.messages ||
       after.closed !== before.closed ||
@@ -127,7 +137,7 @@ export function Conversation({
       setView(after);
     }
     await mergeLinks(page);
-  }, [threadId, mode, mergeLinks]);
+  }, [threadId, mode, teamName, mergeLinks]);
 
   const loadEarlier = useCallback(async () => {
     const oldest = pollRef.current.messages[0];
@@ -177,6 +187,7 @@ export function Conversation({
     if (result.error) {
       setText(body);
       setError(result.error);
+      setNotice(`Not sent: ${result.error}`);
       return;
     }
     keys.settled();
@@ -213,12 +224,12 @@ export function Conversation({
           prev={newestFirst[index + 1]}
           next={newestFirst[index - 1]}
           preview={preview}
-          teamName={mode === 'chat' ? 'Telvora FX' : 'Support'}
+          teamName={teamName}
           arriving={firstIds !== null && !firstIds.has(item.id)}
         />
       );
     },
-    [glass, links, mode, newestFirst, firstIds],
+    [glass, links, mode, newestFirst, firstIds, teamName],
   );
 
   let body;
@@ -248,6 +259,9 @@ export function Conversation({
       <FlatList
         ref={list}
         testID="message-list"
+        role="region"
+        accessibilityLabel="Messages"
+        focusable
         inverted
         data={newestFirst}
         keyExtractor={(message) => message.id}
@@ -368,9 +382,9 @@ export function Conversation({
       {attachment && !attaching ? (
         <View style={styles.plainAttached}>
           {thumbnail}
-          <Text style={{ color: colors.success }}>✓ Image attached</Text>
+          <Text style={{ fontSize: rem(14), color: colors.success }}>✓ Image attached</Text>
           <Pressable accessibilityRole="button" onPress={picture.clear}>
-            <Text style={{ color: colors.danger }}>Remove</Text>
+            <Text style={{ fontSize: rem(14), color: colors.danger }}>Remove</Text>
           </Pressable>
         </View>
       ) : null}
@@ -416,6 +430,7 @@ export function Conversation({
         </>
       ) : null}
       <View style={styles.list}>{body}</View>
+      <Announcement text={notice} />
       {composer}
     </KeyboardAvoidingView>
   );
@@ -484,8 +499,8 @@ const styles = StyleSheet.create({
   patternTile: { width: '100%', height: '100%' },
   list: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  greeting: { textAlign: 'center', fontSize: 15, lineHeight: 22 },
-  input: { flex: 1, fontSize: 16, maxHeight: 120 },
+  greeting: { textAlign: 'center', fontSize: rem(15), lineHeight: rem(22) },
+  input: { flex: 1, fontSize: rem(16), maxHeight: 120 },
   glassInput: { minHeight: 40, paddingHorizontal: 6, paddingTop: 10, paddingBottom: 10 },
   plainInput: { minHeight: 40, paddingHorizontal: 10, paddingVertical: 8 },
   clip: { transform: [{ rotate: '45deg' }] },
@@ -501,12 +516,12 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
     margin: 4,
   },
-  chipText: { fontSize: 13, fontWeight: '600' },
+  chipText: { fontSize: rem(13), fontWeight: '600' },
   thumb: { width: 40, height: 40, borderRadius: 8 },
   uploadRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 6 },
   grow: { flex: 1 },
   composerRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 6 },
-  plainLine: { fontSize: 13, paddingHorizontal: 16, paddingBottom: 6 },
+  plainLine: { fontSize: rem(13), paddingHorizontal: 16, paddingBottom: 6 },
   plainAttached: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -523,10 +538,16 @@ const styles = StyleSheet.create({
     paddingTop: 10,
     paddingHorizontal: 12,
   },
-  plainAttach: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  plainAttach: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   earlier: { minHeight: 48, alignItems: 'center', justifyContent: 'center', gap: 4 },
-  earlierText: { fontSize: 13 },
+  earlierText: { fontSize: rem(13) },
   earlierRetry: { minHeight: 44, minWidth: 88, alignItems: 'center', justifyContent: 'center' },
-  plainSend: { borderRadius: 10, paddingHorizontal: 16, paddingVertical: 10 },
-  plainSendText: { fontSize: 15, fontWeight: '600' },
+  plainSend: {
+    minHeight: 48,
+    justifyContent: 'center',
+    borderRadius: 10,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
+  plainSendText: { fontSize: rem(15), fontWeight: '600' },
 });

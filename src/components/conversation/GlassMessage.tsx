@@ -7,6 +7,8 @@ import { colors } from '../../theme/theme';
 import { useReducedMotion } from '../../ui';
 import { withAlpha } from '../signin/color';
 import { clockTime, dayLabel, sameDay, together } from './messageGroups';
+import { DRAWN_PARTS_HIDDEN, spokenMessage } from './spoken';
+import { rem } from '../../theme/rem';
 
 const MARK = require('../../../assets/login/mark.webp');
 
@@ -75,16 +77,18 @@ export const GlassMessage = memo(function GlassMessage({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // Read as one item (sender, day, time, text, picture); the drawn parts stay silent.
   return (
-    <View>
+    <View accessible role="group" accessibilityLabel={spokenMessage(message, teamName)}>
       {newDay ? (
-        <View style={[styles.day, { marginTop: prev ? 14 : 4 }]}>
+        <View aria-hidden={DRAWN_PARTS_HIDDEN} style={[styles.day, { marginTop: prev ? 14 : 4 }]}>
           <Text style={[styles.dayText, { color: colors.textMuted }]}>
             {dayLabel(message.created_at)}
           </Text>
         </View>
       ) : null}
       <Animated.View
+        aria-hidden={DRAWN_PARTS_HIDDEN}
         testID={`message-${message.id}`}
         style={[
           styles.row,
@@ -165,17 +169,17 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: 'rgba(255,255,255,0.9)',
   },
-  dayText: { fontSize: 12, fontWeight: '600' },
+  dayText: { fontSize: rem(12), fontWeight: '600' },
   row: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
   left: { justifyContent: 'flex-start' },
   right: { justifyContent: 'flex-end' },
   avatarColumn: { width: 28 },
   avatar: { width: 28, height: 28, borderRadius: 9 },
   column: { maxWidth: '78%' },
-  team: { fontSize: 12, fontWeight: '700', marginBottom: 3, marginLeft: 4 },
+  team: { fontSize: rem(12), fontWeight: '700', marginBottom: 3, marginLeft: 4 },
   bubble: { paddingHorizontal: 14, paddingVertical: 10 },
   imageOnly: { padding: 5 },
   image: { width: 210, height: 158, borderRadius: 15 },
-  body: { fontSize: 15.5, lineHeight: 21 },
-  time: { fontSize: 11, marginTop: 3, marginHorizontal: 4 },
+  body: { fontSize: rem(15.5), lineHeight: rem(21) },
+  time: { fontSize: rem(11), marginTop: 3, marginHorizontal: 4 },
 });

@@ -3,6 +3,7 @@ import type { ComponentProps, ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../../theme/theme';
+import { rem } from '../../theme/rem';
 
 type Props = {
   icon: ComponentProps<typeof Ionicons>['name'];
@@ -37,5 +38,5 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     marginBottom: 8,
   },
-  text: { flex: 1, fontSize: 13, lineHeight: 19 },
+  text: { flex: 1, fontSize: rem(13), lineHeight: rem(19) },
 });

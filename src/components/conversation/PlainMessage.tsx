@@ -4,6 +4,8 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import type { ThreadMessage } from '../../services/support';
 import { timeAgo } from '../../services/support';
 import { colors } from '../../theme/theme';
+import { DRAWN_PARTS_HIDDEN, spokenMessage } from './spoken';
+import { rem } from '../../theme/rem';
 
 type Props = {
   message: ThreadMessage;
@@ -18,6 +20,9 @@ export const PlainMessage = memo(function PlainMessage({ message, preview, chat 
   const staff = message.from_admin;
   return (
     <View
+      accessible
+      role="group"
+      accessibilityLabel={spokenMessage(message, chat ? 'Telvora FX' : 'Support')}
       testID={`message-${message.id}`}
       style={[
         styles.card,
@@ -31,26 +36,33 @@ export const PlainMessage = memo(function PlainMessage({ message, preview, chat 
       ]}
     >
       {staff ? (
-        <Text style={[styles.sender, { color: colors.accent }]}>{chat ? 'ADMIN' : 'SUPPORT'}</Text>
+        <Text aria-hidden={DRAWN_PARTS_HIDDEN} style={[styles.sender, { color: colors.accent }]}>
+          {chat ? 'ADMIN' : 'SUPPORT'}
+        </Text>
       ) : null}
       {preview ? (
         <Image
+          aria-hidden={DRAWN_PARTS_HIDDEN}
           testID="message-image"
           source={{ uri: preview }}
           resizeMode="cover"
           style={styles.image}
         />
       ) : null}
-      <Text style={[styles.body, { color: colors.text }]}>{message.body}</Text>
-      <Text style={[styles.age, { color: colors.textFaint }]}>{timeAgo(message.created_at)}</Text>
+      <Text aria-hidden={DRAWN_PARTS_HIDDEN} style={[styles.body, { color: colors.text }]}>
+        {message.body}
+      </Text>
+      <Text aria-hidden={DRAWN_PARTS_HIDDEN} style={[styles.age, { color: colors.textFaint }]}>
+        {timeAgo(message.created_at)}
+      </Text>
     </View>
   );
 });
 
 const styles = StyleSheet.create({
   card: { maxWidth: '85%', borderRadius: 10, borderWidth: 1, padding: 16, marginBottom: 8 },
-  sender: { fontSize: 11, fontWeight: '700', marginBottom: 4 },
+  sender: { fontSize: rem(11), fontWeight: '700', marginBottom: 4 },
   image: { width: 200, height: 150, borderRadius: 6, marginBottom: 8 },
-  body: { fontSize: 15, lineHeight: 21 },
-  age: { fontSize: 11, marginTop: 6 },
+  body: { fontSize: rem(15), lineHeight: rem(21) },
+  age: { fontSize: rem(11), marginTop: 6 },
 });

@@ -32,6 +32,7 @@ export function RoundButton({ onPress, disabled = false, label, background, chil
       onPress={onPress}
       onPressIn={() => to(0.9)}
       onPressOut={() => to(1)}
+      style={styles.target}
     >
       <Animated.View
         style={[styles.circle, { backgroundColor: background, transform: [{ scale }] }]}
@@ -43,6 +44,8 @@ export function RoundButton({ onPress, disabled = false, label, background, chil
 }
 
 const styles = StyleSheet.create({
+  // The touch target reaches past the drawn circle to a fingertip's size.
+  target: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   circle: {
     width: 40,
     height: 40,

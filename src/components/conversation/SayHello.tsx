@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../../theme/theme';
+import { rem } from '../../theme/rem';
 
 export const QUICK_PROMPTS = [
   'A question about my course',
@@ -55,8 +56,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: 6,
   },
-  title: { fontSize: 20, fontWeight: '800' },
-  text: { textAlign: 'center', maxWidth: 300, fontSize: 15, lineHeight: 21 },
+  title: { fontSize: rem(20), fontWeight: '800' },
+  text: { textAlign: 'center', maxWidth: 300, fontSize: rem(15), lineHeight: rem(21) },
   prompts: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -65,5 +66,5 @@ const styles = StyleSheet.create({
     marginTop: 8,
   },
   pill: { borderRadius: 999, borderWidth: 1, paddingHorizontal: 14, paddingVertical: 8 },
-  pillText: { fontSize: 14, fontWeight: '600' },
+  pillText: { fontSize: rem(14), fontWeight: '600' },
 });

@@ -8,6 +8,7 @@ import { Button } from '../../ui';
 import { cell, countdown } from './countdown';
 import { instalmentBoxColors } from './formParts';
 import { formatDate } from '../../core/dates';
+import { rem } from '../../theme/rem';
 
 type Props = {
   /** An enrollment that carries its instalment. */
@@ -40,9 +41,7 @@ export function InstalmentCard({ place, onPay }: Props) {
   return (
     <View testID="instalment-card" style={[styles.card, instalmentBoxColors(locked)]}>
       <View style={styles.top}>
-        <Text numberOfLines={1} style={[styles.name, { color: colors.text }]}>
-          {place.mentorship?.name ?? ''}
-        </Text>
+        <Text style={[styles.name, { color: colors.text }]}>{place.mentorship?.name ?? ''}</Text>
         <Text style={[styles.amount, { color: colors.text }]}>
           {formatPrice(instalment.amount, instalment.currency)}
         </Text>
@@ -98,13 +97,21 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
     marginBottom: spacing.md,
   },
-  top: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  name: { flex: 1, fontSize: 16, fontWeight: '600' },
-  amount: { fontSize: 16, fontWeight: '700' },
+  top: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.sm },
+  name: { flexGrow: 1, flexShrink: 1, fontSize: rem(16), fontWeight: '600' },
+  amount: { fontSize: rem(16), fontWeight: '700' },
   line: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
-  lineText: { fontSize: 14, flexShrink: 1 },
-  cells: { flexDirection: 'row', gap: spacing.sm },
-  cell: { flex: 1, alignItems: 'center', borderRadius: radius.md, paddingVertical: spacing.sm },
-  figure: { fontSize: 22, fontWeight: '700', fontVariant: ['tabular-nums'] },
-  cellLabel: { fontSize: 10, fontWeight: '600', letterSpacing: 1.2, marginTop: 2 },
+  lineText: { fontSize: rem(14), flexShrink: 1 },
+  // Four in a row; at a large font two rows of two, so no label runs into its neighbour.
+  cells: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  cell: {
+    flexGrow: 1,
+    flexBasis: 0,
+    minWidth: rem(64),
+    alignItems: 'center',
+    borderRadius: radius.md,
+    paddingVertical: spacing.sm,
+  },
+  figure: { fontSize: rem(22), fontWeight: '700', fontVariant: ['tabular-nums'] },
+  cellLabel: { fontSize: rem(10), fontWeight: '600', letterSpacing: 1.2, marginTop: 2 },
 });

@@ -5,8 +5,9 @@ import { AppState, Modal, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '../../core/session';
 import { fetchMyEnrollments, formatPrice, type Enrollment } from '../../services/programmes';
-import { colors, radius, spacing } from '../../theme/theme';
+import { colors, radius, spacing, theme } from '../../theme/theme';
 import { Button, useReducedMotion } from '../../ui';
+import { rem } from '../../theme/rem';
 
 // Once per run of the app: never cleared, not by closing the overlay and not by signing out.
 let shownThisRun = false;
@@ -60,7 +61,14 @@ export function InstalmentReminder() {
       onRequestClose={close}
     >
       <View style={styles.backdrop}>
-        <View style={[styles.panel, { backgroundColor: colors.panel }]}>
+        <View
+          style={[
+            styles.panel,
+            { backgroundColor: colors.panel },
+            // On the dark look the panel's edge must stand out from the dimmed page.
+            theme.mode === 'dark' && { borderWidth: 1, borderColor: colors.textFaint },
+          ]}
+        >
           <View style={[styles.badge, { backgroundColor: colors.dangerSoft }]}>
             <Ionicons name="lock-closed" size={26} color={colors.danger} />
           </View>
@@ -105,8 +113,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: spacing.md,
   },
-  title: { fontSize: 20, fontWeight: '700', textAlign: 'center', marginBottom: spacing.sm },
-  body: { fontSize: 15, lineHeight: 22, textAlign: 'center', marginBottom: spacing.lg },
+  title: { fontSize: rem(20), fontWeight: '700', textAlign: 'center', marginBottom: spacing.sm },
+  body: { fontSize: rem(15), lineHeight: rem(22), textAlign: 'center', marginBottom: spacing.lg },
   amount: { fontWeight: '700' },
   button: { alignSelf: 'stretch', marginBottom: spacing.xs },
 });

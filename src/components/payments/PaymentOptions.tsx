@@ -2,6 +2,7 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { METHOD_LABEL, type PaymentOption } from '../../services/programmes';
 import { colors, radius, spacing } from '../../theme/theme';
+import { rem } from '../../theme/rem';
 
 type Props = {
   options: readonly PaymentOption[];
@@ -68,11 +69,11 @@ export function PaymentOptions({ options, selected, onSelect }: Props) {
 const styles = StyleSheet.create({
   list: { gap: spacing.sm, marginBottom: spacing.md },
   empty: { borderRadius: radius.md, padding: spacing.md, marginBottom: spacing.md },
-  emptyText: { fontSize: 14, lineHeight: 20 },
+  emptyText: { fontSize: rem(14), lineHeight: rem(20) },
   card: { borderWidth: 1, borderRadius: radius.md, padding: spacing.md },
   top: { flexDirection: 'row', justifyContent: 'space-between', gap: spacing.sm },
-  label: { fontSize: 15, fontWeight: '600', flexShrink: 1 },
-  method: { fontSize: 12 },
-  details: { fontFamily: MONOSPACE, fontSize: 14, marginTop: spacing.xs },
-  instructions: { fontSize: 12, marginTop: spacing.xs },
+  label: { fontSize: rem(15), fontWeight: '600', flexShrink: 1 },
+  method: { fontSize: rem(12) },
+  details: { fontFamily: MONOSPACE, fontSize: rem(14), marginTop: spacing.xs },
+  instructions: { fontSize: rem(12), marginTop: spacing.xs },
 });

@@ -1,6 +1,7 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, radius, spacing } from '../../theme/theme';
+import { rem } from '../../theme/rem';
 import { UploadProgress } from '../uploads/UploadProgress';
 import type { PictureUpload } from '../uploads/usePictureUpload';
 
@@ -65,7 +66,7 @@ const styles = StyleSheet.create({
   thumb: { width: 56, height: 56, borderRadius: radius.sm, borderWidth: 1 },
   texts: { flex: 1 },
   top: { flexDirection: 'row', justifyContent: 'space-between', gap: spacing.sm },
-  label: { fontSize: 15, fontWeight: '600', flexShrink: 1 },
-  status: { fontSize: 14, fontWeight: '600' },
-  hint: { fontSize: 13, marginTop: spacing.xs },
+  label: { fontSize: rem(15), fontWeight: '600', flexShrink: 1 },
+  status: { fontSize: rem(14), fontWeight: '600' },
+  hint: { fontSize: rem(13), marginTop: spacing.xs },
 });

@@ -6,6 +6,7 @@ import { colors, spacing } from '../../theme/theme';
 import { Field, Screen } from '../../ui';
 import type { PictureUpload } from '../uploads/usePictureUpload';
 import { UploadRow } from './UploadRow';
+import { rem } from '../../theme/rem';
 
 /** A page with nothing but the centred spinner, before the first answer. */
 export function LoadingPage() {
@@ -78,5 +79,5 @@ export function useSending(): [boolean, (send: () => Promise<void>) => Promise<v
 
 const styles = StyleSheet.create({
   centre: { justifyContent: 'center', alignItems: 'center' },
-  caption: { fontSize: 12, fontWeight: '700', letterSpacing: 1.2, marginBottom: spacing.sm },
+  caption: { fontSize: rem(12), fontWeight: '700', letterSpacing: 1.2, marginBottom: spacing.sm },
 });

@@ -1,5 +1,7 @@
 import { Dimensions, Image, StyleSheet, View } from 'react-native';
 
+import { palettes } from '../../theme/theme';
+import { AURORA_VEIL } from '../../ui/auroraPicture';
 import { DriftingLight, type Light } from './DriftingLight';
 
 const background = require('../../../assets/sapphire-light.webp');
@@ -47,6 +49,7 @@ export function Backdrop({ still }: { still: boolean }) {
       {LIGHTS.map((light, i) => (
         <DriftingLight key={i} {...light} still={still} />
       ))}
+      <View style={styles.veil} />
       <Image source={grid} resizeMode="cover" style={styles.grid} />
     </View>
   );
@@ -55,5 +58,7 @@ export function Backdrop({ still }: { still: boolean }) {
 const styles = StyleSheet.create({
   fill: { ...StyleSheet.absoluteFill, overflow: 'hidden', pointerEvents: 'none' },
   background: { position: 'absolute', top: 0, left: 0, width: W, height: H },
+  // The page colour over picture and lights, so the headline and links on it stay readable.
+  veil: { ...StyleSheet.absoluteFill, backgroundColor: palettes.light.bg, opacity: AURORA_VEIL },
   grid: { position: 'absolute', top: 0, left: 0, width: W, height: GRID_HEIGHT },
 });

@@ -12,6 +12,7 @@ import {
 
 import { palettes } from '../../theme/theme';
 import { withAlpha } from './color';
+import { rem } from '../../theme/rem';
 
 const look = palettes.light;
 const HALO_MS = 180;
@@ -98,7 +99,7 @@ const styles = StyleSheet.create({
     backgroundColor: withAlpha(look.primary, 0.12),
   },
   body: {
-    height: 52,
+    minHeight: 52,
     borderRadius: 16,
     borderWidth: 1,
     flexDirection: 'row',
@@ -110,6 +111,6 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(255,255,255,0.72)',
   },
   icon: { marginLeft: 15, marginRight: 10 },
-  text: { flex: 1, alignSelf: 'stretch', fontSize: 16, color: look.text, paddingVertical: 0 },
+  text: { flex: 1, alignSelf: 'stretch', fontSize: rem(16), color: look.text, paddingVertical: 0 },
   textEnd: { marginRight: 15 },
 });

@@ -12,9 +12,11 @@ import {
   LINE_THICKNESS,
   PLOT_HEIGHT,
   RISING,
+  RISING_TEXT,
   WICK_WIDTH,
   chartGeometry,
 } from './pulseGeometry';
+import { rem } from '../../theme/rem';
 
 const look = palettes.light;
 
@@ -160,10 +162,10 @@ const styles = StyleSheet.create({
     pointerEvents: 'none',
   },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  title: { fontSize: 11, letterSpacing: 1.4, fontWeight: '700', color: look.textMuted },
+  title: { fontSize: rem(11), letterSpacing: 1.4, fontWeight: '700', color: look.textMuted },
   live: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   liveDot: { width: 7, height: 7, borderRadius: 3.5, backgroundColor: RISING },
-  liveLabel: { fontSize: 11, letterSpacing: 1, fontWeight: '800', color: RISING },
+  liveLabel: { fontSize: rem(11), letterSpacing: 1, fontWeight: '800', color: RISING_TEXT },
   plot: { marginTop: 8, height: PLOT_HEIGHT },
   gridLine: {
     position: 'absolute',

@@ -12,6 +12,7 @@ import {
 
 import { palettes } from '../../theme/theme';
 import { withAlpha } from './color';
+import { rem } from '../../theme/rem';
 import { Glint } from './Glint';
 import { END_RADIUS, HEIGHT } from './glintSweep';
 
@@ -73,5 +74,5 @@ const styles = StyleSheet.create({
     boxShadow: `0px 10px 16px ${withAlpha(look.primary, 0.35)}`,
   },
   content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
-  label: { fontSize: 16, fontWeight: '700', color: look.onPrimary },
+  label: { fontSize: rem(16), fontWeight: '700', color: look.onPrimary },
 });

@@ -25,6 +25,8 @@ export const CANDLES: readonly Candle[] = [
 ];
 
 export const RISING = '#1F9D6A';
+/** The rising green, deepened to read as small text on the frosted panel. */
+export const RISING_TEXT = '#187B53';
 export const FALLING = '#E0566B';
 export const LINE_END = '#3A54C8';
 

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, radius, spacing } from '../../theme/theme';
+import { rem } from '../../theme/rem';
 
 /** "Uploading… 42%", the same figure as a bar, and the way to stop it. */
 export function UploadProgress({ progress, onCancel }: { progress: number; onCancel: () => void }) {
@@ -35,9 +36,9 @@ export function UploadProgress({ progress, onCancel }: { progress: number; onCan
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginTop: spacing.xs },
   grow: { flex: 1, gap: 4 },
-  label: { fontSize: 13 },
+  label: { fontSize: rem(13) },
   track: { height: 6, borderRadius: radius.sm, overflow: 'hidden' },
   fill: { height: 6 },
   cancel: { minHeight: 44, minWidth: 44, justifyContent: 'center', alignItems: 'center' },
-  cancelText: { fontSize: 14, fontWeight: '700' },
+  cancelText: { fontSize: rem(14), fontWeight: '700' },
 });

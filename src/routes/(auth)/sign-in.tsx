@@ -29,10 +29,13 @@ import { useAuth } from '../../core/session';
 import { useHoldUpdateRestart } from '../../core/updates';
 import { palettes } from '../../theme/theme';
 import { useReducedMotion } from '../../ui';
+import { webAria } from '../../ui/webAria';
+import { rem, remUpTo } from '../../theme/rem';
 
 // The brand's front door keeps the light look whatever appearance was chosen.
 const look = palettes.light;
 const mark = require('../../../assets/login/mark.webp');
+const BANNER_ID = 'sign-in-error';
 
 export default function SignIn() {
   const router = useRouter();
@@ -72,6 +75,13 @@ export default function SignIn() {
   }
 
   const banner = error || blockedReason;
+  // A refused sign-in concerns both fields: each is marked and described by the banner.
+  const fieldError = banner
+    ? {
+        accessibilityHint: banner,
+        ...webAria({ 'aria-invalid': true, 'aria-describedby': BANNER_ID }),
+      }
+    : {};
 
   return (
     <View style={styles.page}>
@@ -89,7 +99,7 @@ export default function SignIn() {
           <EntryBlock value={brand} testID="entry-block-0">
             <View style={styles.brandRow}>
               <Image source={mark} style={styles.mark} accessibilityIgnoresInvertColors />
-              <View>
+              <View style={styles.brandText}>
                 <Text style={styles.brandName}>Telvora FX</Text>
                 <Text style={styles.tagLine}>FOREX EDUCATION & MENTORSHIP</Text>
               </View>
@@ -98,10 +108,14 @@ export default function SignIn() {
 
           <EntryBlock value={headline} testID="entry-block-1">
             <View style={styles.block}>
-              <Text style={styles.headline} accessibilityRole="header">
-                Your trading journey,
+              <Text
+                style={styles.headline}
+                accessibilityRole="header"
+                {...webAria({ 'aria-level': 1 })}
+              >
+                Your trading journey,{'\n'}
+                <Text style={styles.headlineAccent}>continues here.</Text>
               </Text>
-              <Text style={[styles.headline, styles.headlineAccent]}>continues here.</Text>
               <Text style={styles.lead}>
                 Sign in to your Forex course, live classes and mentorship.
               </Text>
@@ -116,7 +130,13 @@ export default function SignIn() {
 
           <EntryBlock value={form} testID="entry-block-3">
             <Glass style={[styles.block, styles.card]}>
-              <Text style={styles.welcome}>Welcome back</Text>
+              <Text
+                style={styles.welcome}
+                accessibilityRole="header"
+                {...webAria({ 'aria-level': 2 })}
+              >
+                Welcome back
+              </Text>
               <Text style={styles.welcomeNote}>Good to see you again.</Text>
 
               <FieldLabel>Email</FieldLabel>
@@ -135,6 +155,7 @@ export default function SignIn() {
                 returnKeyType="next"
                 submitBehavior="submit"
                 onSubmitEditing={() => passwordRef.current?.focus()}
+                {...fieldError}
               />
 
               <View style={styles.passwordRow}>
@@ -157,7 +178,10 @@ export default function SignIn() {
                 textContentType="password"
                 importantForAutofill="yes"
                 returnKeyType="go"
+                // Enter signs in and leaves the focus in the field, where the user was.
+                submitBehavior="submit"
                 onSubmitEditing={signIn}
+                {...fieldError}
                 right={
                   <Pressable
                     onPress={() => setPasswordVisible((visible) => !visible)}
@@ -181,6 +205,7 @@ export default function SignIn() {
                   accessibilityRole="alert"
                   accessibilityLiveRegion="assertive"
                   testID="sign-in-error"
+                  nativeID={BANNER_ID}
                 >
                   <Ionicons name="alert-circle" size={18} color={look.danger} />
                   <Text style={styles.bannerText}>{banner}</Text>
@@ -218,22 +243,36 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 20 },
   block: { marginTop: 22 },
   brandRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  brandText: { flexShrink: 1 },
   mark: { width: 48, height: 48, borderRadius: 15 },
-  brandName: { fontSize: 16, fontWeight: 'bold', color: look.text },
-  tagLine: { fontSize: 11, letterSpacing: 1.6, color: look.textMuted, marginTop: 2 },
-  headline: { fontSize: 34, fontWeight: '800', color: look.text, lineHeight: 40 },
+  brandName: { fontSize: rem(16), fontWeight: 'bold', color: look.text },
+  tagLine: { fontSize: rem(11), letterSpacing: 1.6, color: look.textMuted, marginTop: 2 },
+  // Grows with the reader's font up to what keeps "continues" whole on a small phone.
+  headline: {
+    fontSize: remUpTo(34, 10),
+    fontWeight: '800',
+    color: look.text,
+    lineHeight: remUpTo(40, 11.8),
+  },
   headlineAccent: { color: look.accent },
-  lead: { fontSize: 15, color: look.textMuted, marginTop: 10, lineHeight: 22 },
+  lead: { fontSize: rem(15), color: look.textMuted, marginTop: 10, lineHeight: rem(22) },
   card: { borderRadius: 28, padding: 22 },
-  welcome: { fontSize: 22, fontWeight: '800', color: look.text },
-  welcomeNote: { fontSize: 14, color: look.textMuted, marginTop: 4, marginBottom: 18 },
+  welcome: { fontSize: rem(22), fontWeight: '800', color: look.text },
+  welcomeNote: { fontSize: rem(14), color: look.textMuted, marginTop: 4, marginBottom: 18 },
   passwordRow: {
     flexDirection: 'row',
     justifyContent: 'space-between',
-    alignItems: 'baseline',
-    marginTop: 16,
+    alignItems: 'center',
+    marginTop: 4,
   },
-  forgot: { fontSize: 13, color: look.accent, fontWeight: '600', marginBottom: 7 },
+  // Tall enough for a fingertip, though the text is small.
+  forgot: {
+    fontSize: rem(13),
+    lineHeight: rem(18),
+    paddingVertical: 13,
+    color: look.accent,
+    fontWeight: '600',
+  },
   toggle: { paddingHorizontal: 14, alignSelf: 'stretch', justifyContent: 'center' },
   banner: {
     flexDirection: 'row',
@@ -245,10 +284,10 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     backgroundColor: look.dangerSoft,
   },
-  bannerText: { flex: 1, fontSize: 14, color: look.danger },
+  bannerText: { flex: 1, fontSize: rem(14), color: look.danger },
   footer: { alignItems: 'center' },
-  footerText: { fontSize: 14, color: look.textMuted },
+  footerText: { fontSize: rem(14), color: look.textMuted },
   footerLink: { color: look.accent, fontWeight: 'bold' },
   secure: { flexDirection: 'row', alignItems: 'center', gap: 5, marginTop: 10 },
-  secureText: { fontSize: 12, color: look.textFaint },
+  secureText: { fontSize: rem(12), color: look.textFaint },
 });

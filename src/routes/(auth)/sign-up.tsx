@@ -9,6 +9,7 @@ import { PRIVACY_POLICY_URL } from '../../core/privacy';
 import { register } from '../../services/account';
 import { colors, spacing } from '../../theme/theme';
 import { Button, ErrorText, Field } from '../../ui';
+import { rem } from '../../theme/rem';
 
 export default function SignUp() {
   const router = useRouter();
@@ -98,7 +99,7 @@ export default function SignUp() {
 
 const styles = StyleSheet.create({
   footer: { marginTop: spacing.lg, alignItems: 'center' },
-  footerText: { fontSize: 15, textAlign: 'center' },
-  privacy: { fontSize: 13, lineHeight: 19, textAlign: 'center', marginTop: spacing.md },
+  footerText: { fontSize: rem(15), textAlign: 'center' },
+  privacy: { fontSize: rem(13), lineHeight: rem(19), textAlign: 'center', marginTop: spacing.md },
   policyLink: { fontWeight: '600' },
 });

@@ -10,6 +10,7 @@ import { resendVerification, verifyEmail } from '../../services/account';
 import { colors, spacing } from '../../theme/theme';
 import { Button, ErrorText, Field } from '../../ui';
 import { CODE_INPUT } from '../../components/account/inputs';
+import { rem } from '../../theme/rem';
 
 type Params = { email?: string | string[]; resend?: string | string[] };
 
@@ -84,5 +85,5 @@ export default function VerifyEmail() {
 }
 
 const styles = StyleSheet.create({
-  info: { fontSize: 14, marginBottom: spacing.sm },
+  info: { fontSize: rem(14), marginBottom: spacing.sm },
 });

@@ -8,6 +8,7 @@ import { InstalmentReminder } from '../../components/payments/InstalmentReminder
 import { colors, theme } from '../../theme/theme';
 import { AuroraHeader, TabBarClearanceContext } from '../../ui';
 import { GLASS_BAR_GAP, GLASS_BAR_HEIGHT, GlassTabBar } from '../../ui/GlassTabBar';
+import { remUpTo } from '../../theme/rem';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -34,18 +35,25 @@ export default function TabsLayout() {
         screenOptions={{
           headerStyle: { backgroundColor: colors.bg },
           headerBackground: light ? () => <AuroraHeader /> : undefined,
-          headerTitleStyle: { color: colors.text },
+          // A title longer than the header's room would be cut: it grows only so far.
+          headerTitleStyle: { color: colors.text, fontSize: remUpTo(17, 4.7) },
           headerShadowVisible: false,
           sceneStyle: { backgroundColor: colors.bg },
           tabBarActiveTintColor: colors.accent,
           tabBarInactiveTintColor: colors.textFaint,
           // The item's inner padding leaves less height than icon and label need; a label that
           // shrank to fit was cut off at the foot.
-          tabBarLabelStyle: { fontSize: 11, fontWeight: '600', flexShrink: 0, ...LABEL_FONT },
+          tabBarLabelStyle: {
+            fontSize: remUpTo(11, 3),
+            fontWeight: '600',
+            flexShrink: 0,
+            ...LABEL_FONT,
+          },
           tabBarStyle: {
             backgroundColor: colors.surface,
             borderTopColor: colors.divider,
-            height: 62 + insets.bottom,
+            // Grows with a larger font, as far as the labels' cap.
+            minHeight: 62 + insets.bottom,
             paddingBottom: insets.bottom + 8,
             paddingTop: 6,
           },

@@ -6,6 +6,7 @@ import { Conversation } from '../../components/conversation/Conversation';
 import { openChat } from '../../services/support';
 import { colors, radius, spacing, theme } from '../../theme/theme';
 import { AuroraFill, TabBarClearanceContext } from '../../ui';
+import { rem } from '../../theme/rem';
 
 /** The student's direct chat with the staff. */
 export default function Chat() {
@@ -61,12 +62,12 @@ export default function Chat() {
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   column: { alignSelf: 'stretch', padding: spacing.lg, gap: spacing.md, alignItems: 'center' },
-  error: { fontSize: 15, lineHeight: 22, textAlign: 'center' },
+  error: { fontSize: rem(15), lineHeight: rem(22), textAlign: 'center' },
   retry: {
     alignSelf: 'stretch',
     borderRadius: radius.md,
     paddingVertical: 14,
     alignItems: 'center',
   },
-  retryText: { fontSize: 16, fontWeight: '700' },
+  retryText: { fontSize: rem(16), fontWeight: '700' },
 });

@@ -20,6 +20,7 @@ import { firstError } from '../../services/loaded';
 import { fetchAnnouncements, timeAgo, type Announcement } from '../../services/support';
 import { BRAND_AMBER, colors, radius, spacing, theme } from '../../theme/theme';
 import { Button, Heading, LoadFailed, Screen, SectionLabel } from '../../ui';
+import { rem } from '../../theme/rem';
 
 const HOME_MOTTO = 'Read the Market. Master the Move';
 
@@ -78,7 +79,7 @@ export default function Home() {
 
   let programme;
   if (!enrollments) {
-    programme = <Text style={{ color: colors.textFaint }}>{notYet}</Text>;
+    programme = <Text style={{ fontSize: rem(14), color: colors.textFaint }}>{notYet}</Text>;
   } else if (active.length > 0) {
     programme = active.map((place, i) => (
       <View
@@ -86,7 +87,9 @@ export default function Home() {
         style={i > 0 ? [styles.divided, { borderTopColor: colors.divider }] : null}
       >
         <Text style={[styles.bold, { color: colors.text }]}>{place.mentorship.name}</Text>
-        <Text style={{ color: colors.success }}>{trackLabel(place.mentorship.track)} · Active</Text>
+        <Text style={[styles.active, { color: colors.success }]}>
+          {trackLabel(place.mentorship.track)} · Active
+        </Text>
       </View>
     ));
   } else if (pending.length > 0) {
@@ -148,7 +151,7 @@ export default function Home() {
         ))
       ) : (
         <View style={card}>
-          <Text style={{ color: colors.textFaint }}>
+          <Text style={{ fontSize: rem(14), color: colors.textFaint }}>
             {announcements ? 'No announcements yet.' : notYet}
           </Text>
         </View>
@@ -210,7 +213,14 @@ function StatusPill({
 }) {
   if (!category) {
     return (
-      <Text style={{ color: onSapphire ? 'rgba(255,255,255,0.72)' : colors.textFaint }}>…</Text>
+      <Text
+        style={{
+          fontSize: rem(14),
+          color: onSapphire ? 'rgba(255,255,255,0.72)' : colors.textFaint,
+        }}
+      >
+        …
+      </Text>
     );
   }
   const look = pillLook(category, onSapphire);
@@ -223,7 +233,8 @@ function StatusPill({
 }
 
 const styles = StyleSheet.create({
-  motto: { fontWeight: '600', marginTop: spacing.xs },
+  motto: { fontSize: rem(14), fontWeight: '600', marginTop: spacing.xs },
+  active: { fontSize: rem(14) },
   card: {
     borderWidth: 1,
     borderRadius: radius.lg,
@@ -236,12 +247,12 @@ const styles = StyleSheet.create({
     paddingTop: spacing.sm,
     marginTop: spacing.sm,
   },
-  bold: { fontSize: 16, fontWeight: '700' },
-  semibold: { fontSize: 15, fontWeight: '600' },
-  line: { fontSize: 14, lineHeight: 20, marginBottom: spacing.xs },
-  small: { fontSize: 12 },
-  caption: { fontSize: 12, fontWeight: '600', letterSpacing: 1.2 },
-  studentId: { fontSize: 28, fontWeight: '800', letterSpacing: 3, marginVertical: spacing.xs },
+  bold: { fontSize: rem(16), fontWeight: '700' },
+  semibold: { fontSize: rem(15), fontWeight: '600' },
+  line: { fontSize: rem(14), lineHeight: rem(20), marginBottom: spacing.xs },
+  small: { fontSize: rem(12) },
+  caption: { fontSize: rem(12), fontWeight: '600', letterSpacing: 1.2 },
+  studentId: { fontSize: rem(28), fontWeight: '800', letterSpacing: 3, marginVertical: spacing.xs },
   idDivider: { height: 1, marginVertical: spacing.sm },
   statusRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   pill: {
@@ -252,5 +263,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 5,
   },
-  pillText: { fontSize: 13, fontWeight: '700' },
+  pillText: { fontSize: rem(13), fontWeight: '700' },
 });

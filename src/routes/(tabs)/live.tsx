@@ -16,6 +16,7 @@ import {
 import { openMeeting } from '../../services/meetings';
 import { colors, radius, spacing } from '../../theme/theme';
 import { Button, Heading, LoadFailed, Muted, Screen } from '../../ui';
+import { rem } from '../../theme/rem';
 
 /** Windows are recomputed from the clock this often, without a fetch. */
 const REDRAW_MS = 30000;
@@ -218,7 +219,7 @@ function SessionCard({ session }: { session: LiveSession }) {
 const styles = StyleSheet.create({
   spinner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   heading: { marginBottom: spacing.md },
-  caption: { fontSize: 12, fontWeight: '700', letterSpacing: 1.2, marginBottom: spacing.sm },
+  caption: { fontSize: rem(12), fontWeight: '700', letterSpacing: 1.2, marginBottom: spacing.sm },
   captionGap: { marginTop: spacing.lg },
   card: {
     borderWidth: 1,
@@ -237,20 +238,20 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
   },
   dot: { width: 6, height: 6, borderRadius: 3 },
-  badgeText: { fontSize: 11, fontWeight: '700' },
-  scope: { fontSize: 11, fontWeight: '700', letterSpacing: 0.8 },
-  title: { fontSize: 17, fontWeight: '700' },
-  time: { fontSize: 14 },
-  description: { fontSize: 14, lineHeight: 20 },
+  badgeText: { fontSize: rem(11), fontWeight: '700' },
+  scope: { fontSize: rem(11), fontWeight: '700', letterSpacing: 0.8 },
+  title: { fontSize: rem(17), fontWeight: '700' },
+  time: { fontSize: rem(14) },
+  description: { fontSize: rem(14), lineHeight: rem(20) },
   lockLine: { flexDirection: 'row', alignItems: 'center', gap: 6, marginVertical: spacing.sm },
-  lockText: { fontSize: 14, fontWeight: '600' },
+  lockText: { fontSize: rem(14), fontWeight: '600' },
   joinBar: {
     marginTop: spacing.sm,
     borderRadius: radius.md,
     paddingVertical: 12,
     alignItems: 'center',
   },
-  joinText: { fontSize: 15, fontWeight: '700' },
-  note: { fontSize: 14, marginTop: spacing.sm },
-  error: { fontSize: 14, marginTop: spacing.sm },
+  joinText: { fontSize: rem(15), fontWeight: '700' },
+  note: { fontSize: rem(14), marginTop: spacing.sm },
+  error: { fontSize: rem(14), marginTop: spacing.sm },
 });

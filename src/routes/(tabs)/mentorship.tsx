@@ -18,6 +18,7 @@ import {
 import { firstError } from '../../services/loaded';
 import { AMBER_ON_SAPPHIRE, BRAND_AMBER, colors, radius, spacing, theme } from '../../theme/theme';
 import { Heading, LoadFailed, Muted, Screen } from '../../ui';
+import { rem } from '../../theme/rem';
 
 type Badge = { label: string; text: string; background: string; icon: boolean };
 
@@ -161,10 +162,21 @@ function ProgrammeCard({
         price: colors.accent,
       };
 
+  const priced = programme.price !== null && programme.price !== undefined;
+  // The card says everything it shows: name, track, the application's state and the fee.
+  const spoken = [
+    programme.name,
+    programme.track === 'morning' ? 'Morning' : 'Evening',
+    badge?.label,
+    formatPrice(programme.price, programme.currency) + (priced ? ' in 2 instalments' : ''),
+  ]
+    .filter(Boolean)
+    .join(', ');
+
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={programme.name}
+      accessibilityLabel={spoken}
       testID={`programme-${programme.id}`}
       onPress={() => router.push(`/mentorship/${programme.id}`)}
       style={({ pressed }) => [styles.card, look.card, pressed && styles.pressed]}
@@ -192,7 +204,7 @@ function ProgrammeCard({
       <View style={styles.row}>
         <Text style={[styles.price, { color: look.price }]}>
           {formatPrice(programme.price, programme.currency)}
-          {programme.price === null || programme.price === undefined ? null : (
+          {!priced ? null : (
             <Text style={[styles.split, { color: look.faint }]}> · 2 instalments</Text>
           )}
         </Text>
@@ -204,7 +216,7 @@ function ProgrammeCard({
 
 const styles = StyleSheet.create({
   centre: { justifyContent: 'center', alignItems: 'center' },
-  motto: { fontSize: 15, fontWeight: '600', marginTop: spacing.xs, marginBottom: spacing.sm },
+  motto: { fontSize: rem(15), fontWeight: '600', marginTop: spacing.xs, marginBottom: spacing.sm },
   intro: { marginBottom: spacing.lg },
   card: { borderRadius: radius.lg, padding: spacing.md, marginBottom: spacing.md, gap: spacing.sm },
   darkCard: { borderWidth: 1 },
@@ -222,7 +234,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     gap: spacing.sm,
   },
-  caption: { fontSize: 12, fontWeight: '700', letterSpacing: 1.2 },
+  caption: { fontSize: rem(12), fontWeight: '700', letterSpacing: 1.2 },
   badge: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -231,10 +243,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 3,
   },
-  badgeText: { fontSize: 12, fontWeight: '700' },
-  title: { fontSize: 20, fontWeight: '700' },
-  description: { fontSize: 14, lineHeight: 20 },
-  price: { fontSize: 16, fontWeight: '700', flexShrink: 1 },
-  split: { fontSize: 13, fontWeight: '400' },
-  more: { fontSize: 13, fontWeight: '600' },
+  badgeText: { fontSize: rem(12), fontWeight: '700' },
+  title: { fontSize: rem(20), fontWeight: '700' },
+  description: { fontSize: rem(14), lineHeight: rem(20) },
+  price: { fontSize: rem(16), fontWeight: '700', flexShrink: 1 },
+  split: { fontSize: rem(13), fontWeight: '400' },
+  more: { fontSize: rem(13), fontWeight: '600' },
 });

@@ -27,6 +27,7 @@ import { categoryOf, fetchMyEnrollments } from '../../services/programmes';
 import { useAppearance } from '../../theme/appearance';
 import { colors, radius, spacing, type Mode } from '../../theme/theme';
 import { Button, LoadFailed, MemberBadge, Screen, SectionLabel } from '../../ui';
+import { rem } from '../../theme/rem';
 import { Card, Divider, Row, rowStyles } from '../../ui/Card';
 
 const PHOTO_SIZE = 96;
@@ -155,7 +156,7 @@ export default function Profile() {
         <LoadFailed message={shownFailure} onRetry={profile ? reload : refreshProfile} />
       ) : null}
 
-      <SectionLabel accessibilityRole="header">ACCOUNT</SectionLabel>
+      <SectionLabel>ACCOUNT</SectionLabel>
       <Card>
         <Row label="Student ID" value={profile?.student_id} />
         <Divider />
@@ -164,7 +165,7 @@ export default function Profile() {
         <Row label="Phone" value={profile?.phone} />
       </Card>
 
-      <SectionLabel accessibilityRole="header">MY PROGRAMMES</SectionLabel>
+      <SectionLabel>MY PROGRAMMES</SectionLabel>
       <Card>
         {!loaded ? (
           <Text style={[rowStyles.text, rowStyles.row, { color: colors.textFaint }]}>{notYet}</Text>
@@ -174,10 +175,12 @@ export default function Profile() {
             onPress={() => router.push('/(tabs)/mentorship')}
             style={rowStyles.row}
           >
-            <Text style={[rowStyles.text, { color: colors.textMuted }]}>
+            <Text style={[rowStyles.text, styles.shrink, { color: colors.textMuted }]}>
               Not enrolled in any programme
             </Text>
-            <Text style={[rowStyles.text, { color: colors.accent }]}>Browse ›</Text>
+            <Text style={[rowStyles.text, styles.keep, { color: colors.accent }]}>
+              Browse{'\u00A0'}›
+            </Text>
           </Pressable>
         ) : (
           rows.map((row, index) => (
@@ -189,7 +192,7 @@ export default function Profile() {
         )}
       </Card>
 
-      <SectionLabel accessibilityRole="header">MY CERTIFICATES</SectionLabel>
+      <SectionLabel>MY CERTIFICATES</SectionLabel>
       <Card>
         {certificates === null ? (
           <Text style={[rowStyles.text, rowStyles.row, { color: colors.textFaint }]}>{notYet}</Text>
@@ -207,7 +210,7 @@ export default function Profile() {
         )}
       </Card>
 
-      <SectionLabel accessibilityRole="header">SETTINGS</SectionLabel>
+      <SectionLabel>SETTINGS</SectionLabel>
       <Card>
         <AppearanceRow />
         <Divider />
@@ -273,14 +276,16 @@ function CertificateEntry({ certificate }: { certificate: Certificate }) {
       <View style={styles.buttons}>
         <Button
           title="Download PDF"
+          accessibilityLabel={`Download PDF of ${certificate.course_title}`}
           onPress={() => openFile(certificate.certificate_no, 'pdf')}
-          style={styles.grow}
+          style={styles.share}
         />
         <Button
           title="Save image"
+          accessibilityLabel={`Save image of ${certificate.course_title}`}
           variant="ghost"
           onPress={() => openFile(certificate.certificate_no, 'jpg')}
-          style={styles.grow}
+          style={styles.share}
         />
       </View>
     </View>
@@ -359,22 +364,33 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   picture: { width: PHOTO_SIZE, height: PHOTO_SIZE },
-  initial: { fontSize: 38, fontWeight: '700' },
-  photoCaption: { fontSize: 14, fontWeight: '600' },
+  initial: { fontSize: rem(38), fontWeight: '700' },
+  photoCaption: { fontSize: rem(14), fontWeight: '600' },
   photoProgress: { alignSelf: 'stretch', marginHorizontal: spacing.xl },
-  photoError: { fontSize: 14, textAlign: 'center' },
-  name: { fontSize: 24, fontWeight: '700', textAlign: 'center', marginTop: spacing.xs },
+  photoError: { fontSize: rem(14), textAlign: 'center' },
+  name: { fontSize: rem(24), fontWeight: '700', textAlign: 'center', marginTop: spacing.xs },
   grow: { flex: 1 },
+  shrink: { flexShrink: 1 },
+  keep: { flexShrink: 0 },
+  // Side by side while both titles fit on one line, one under the other when they do not.
+  share: { flexGrow: 1 },
   strong: { fontWeight: '700' },
-  small: { fontSize: 13, marginTop: 2 },
-  state: { fontSize: 14, fontWeight: '600' },
+  small: { fontSize: rem(13), marginTop: 2 },
+  state: { fontSize: rem(14), fontWeight: '600' },
   certificate: { paddingVertical: 14, gap: spacing.xs },
   titleLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  buttons: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.sm },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginTop: spacing.sm },
   switch: { flexDirection: 'row', borderRadius: radius.md, padding: 3 },
-  option: { paddingVertical: 6, paddingHorizontal: 16, borderRadius: radius.sm },
-  optionText: { fontSize: 14, fontWeight: '600' },
-  arrow: { fontSize: 22, lineHeight: 24 },
+  // A fingertip's size, though the switch looks slim.
+  option: {
+    minHeight: 44,
+    minWidth: 48,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    borderRadius: radius.sm,
+  },
+  optionText: { fontSize: rem(14), fontWeight: '600' },
+  arrow: { fontSize: rem(22), lineHeight: rem(24) },
   signOut: { marginTop: spacing.lg },
-  version: { fontSize: 12, textAlign: 'center', marginTop: spacing.sm },
+  version: { fontSize: rem(12), textAlign: 'center', marginTop: spacing.sm },
 });

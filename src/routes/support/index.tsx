@@ -7,6 +7,7 @@ import { useAuth } from '../../core/session';
 import { fetchThreads, timeAgo, type ThreadRecord } from '../../services/support';
 import { colors, radius, spacing, type Palette } from '../../theme/theme';
 import { Button, Heading, LoadFailed, Muted, Screen } from '../../ui';
+import { rem } from '../../theme/rem';
 
 const STATUS_LABEL: Record<ThreadRecord['status'], { label: string; role: keyof Palette }> = {
   open: { label: 'Waiting for reply', role: 'warning' },
@@ -46,7 +47,7 @@ export default function SupportInbox() {
     <>
       <Stack.Screen options={{ headerShown: true, title: 'Support' }} />
       <Screen>
-        <Heading>Support</Heading>
+        <Heading style={styles.heading}>Support</Heading>
         <Muted>
           Ask about your account, a payment, or anything in the course. We reply here, so you
           don&apos;t need WhatsApp.
@@ -91,9 +92,10 @@ function ThreadCard({ thread }: { thread: ThreadRecord }) {
 }
 
 const styles = StyleSheet.create({
+  heading: { marginBottom: spacing.sm },
   action: { marginVertical: spacing.md },
   card: { borderWidth: 1, borderRadius: radius.md, padding: spacing.md, marginBottom: spacing.sm },
-  subject: { fontSize: 16, fontWeight: '600' },
+  subject: { fontSize: rem(16), fontWeight: '600' },
   row: { flexDirection: 'row', justifyContent: 'space-between', marginTop: spacing.xs },
-  small: { fontSize: 13 },
+  small: { fontSize: rem(13) },
 });

@@ -108,7 +108,7 @@ describe('closing line', () => {
   });
 
   it('runs from the accent colour to the end colour', () => {
-    expect(segments[0].color).toBe('rgb(156,97,21)');
+    expect(segments[0].color).toBe('rgb(129,80,17)');
     expect(segments[14].color).toBe('rgb(58,84,200)');
     expect(segments[7].color).toBe(blendColor(accent, LINE_END, 0.5));
   });

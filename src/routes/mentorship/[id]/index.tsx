@@ -22,6 +22,7 @@ import {
 import { firstError } from '../../../services/loaded';
 import { AMBER_ON_SAPPHIRE, colors, radius, spacing, theme } from '../../../theme/theme';
 import { Button, Heading, LoadFailed, Muted, Screen } from '../../../ui';
+import { rem } from '../../../theme/rem';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -282,16 +283,18 @@ const styles = StyleSheet.create({
   centre: { justifyContent: 'center', alignItems: 'center' },
   unavailable: { marginBottom: spacing.md, textAlign: 'center' },
   section: { marginTop: spacing.sm },
-  motto: { fontSize: 15, fontWeight: '600', marginTop: spacing.xs, marginBottom: spacing.sm },
+  motto: { fontSize: rem(15), fontWeight: '600', marginTop: spacing.xs, marginBottom: spacing.sm },
   tiles: {
     flexDirection: 'row',
     flexWrap: 'wrap',
-    justifyContent: 'space-between',
-    rowGap: spacing.sm,
+    gap: spacing.sm,
     marginVertical: spacing.md,
   },
+  // Two to a row while a label fits beside its icon; one to a row at a large font.
   tile: {
-    width: '48.5%',
+    flexGrow: 1,
+    flexBasis: '40%',
+    minWidth: rem(140),
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.sm,
@@ -306,10 +309,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  tileLabel: { flex: 1, fontSize: 13, fontWeight: '700' },
+  tileLabel: { flex: 1, fontSize: rem(13), fontWeight: '700' },
   fee: { borderWidth: 1, borderRadius: radius.lg, padding: spacing.md, marginBottom: spacing.md },
   feeHead: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  feeTotal: { fontSize: 16, fontWeight: '700' },
+  feeTotal: { fontSize: rem(16), fontWeight: '700' },
   feeRow: {
     flexDirection: 'row',
     justifyContent: 'space-between',
@@ -317,14 +320,14 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     paddingVertical: spacing.sm,
   },
-  feeLabel: { fontSize: 14 },
-  feeValue: { flex: 1, fontSize: 14, textAlign: 'right' },
-  money: { fontSize: 17, fontWeight: '700' },
-  footnote: { fontSize: 12, marginTop: spacing.xs },
+  feeLabel: { fontSize: rem(14) },
+  feeValue: { flex: 1, fontSize: rem(14), textAlign: 'right' },
+  money: { fontSize: rem(17), fontWeight: '700' },
+  footnote: { fontSize: rem(12), marginTop: spacing.xs },
   paid: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginBottom: spacing.md },
-  paidText: { fontSize: 15, fontWeight: '600', flexShrink: 1 },
+  paidText: { fontSize: rem(15), fontWeight: '600', flexShrink: 1 },
   box: { borderRadius: radius.md, padding: spacing.md, gap: spacing.xs, marginBottom: spacing.md },
-  boxTitle: { fontSize: 15, fontWeight: '700' },
-  boxText: { fontSize: 14, lineHeight: 20 },
+  boxTitle: { fontSize: rem(15), fontWeight: '700' },
+  boxText: { fontSize: rem(14), lineHeight: rem(20) },
   apply: { marginBottom: spacing.sm },
 });

@@ -1,0 +1,271 @@
+// Every screen of the app and the console, in both looks, through axe: nothing critical or
+// serious, nothing outside a landmark. Each screen also leaves a picture at large text.
+import type {
+  LiveSessionsAnswer,
+  MentorshipsAnswer,
+  EnrollmentsAnswer,
+  ThreadOpenedAnswer,
+} from '@telvora/contract';
+import type { Page } from 'playwright-core';
+
+import { DEMO_PASSWORD, DEMO_STAFF, DEMO_UNCONFIRMED } from '../src/accounts.ts';
+import { ApiClient } from '../src/api.ts';
+import { APPEARANCE_KEY } from '../src/app.ts';
+import { axeFindings, blocking, type Finding } from '../src/axe.ts';
+import { openConsole, signInToConsole } from '../src/console.ts';
+import {
+  artifactPath,
+  roads,
+  seedStorage,
+  signInAsDemoStudent,
+  type Road,
+} from '../src/harness.ts';
+import { supportStaff } from '../src/supportStaff.ts';
+
+const LOOKS = ['light', 'dark'] as const;
+
+/** Waits until the screen has drawn its answer: no spinner left, the network quiet. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle').catch(() => {});
+  await page
+    .locator('[role="progressbar"]:visible')
+    .first()
+    .waitFor({ state: 'detached', timeout: 15_000 })
+    .catch(() => {});
+  // Arrivals and entry fades are off (reduced motion); one frame for the last layout.
+  await page.waitForTimeout(250);
+}
+
+/**
+ * Controls smaller than a fingertip (44 × 44 px). A link inside a sentence is exempt: it is as tall
+ * as its line.
+ */
+function smallTargets(page: Page) {
+  return page.evaluate(() =>
+    [
+      ...document.querySelectorAll<HTMLElement>(
+        'a[href], button, [role="button"], [role="link"], [role="tab"], [role="radio"]',
+      ),
+    ]
+      .filter((el) => el.offsetParent !== null && !el.closest('[aria-hidden="true"]'))
+      .filter((el) => !(el.parentElement?.getAttribute('dir') === 'auto'))
+      .map((el) => ({ el, box: el.getBoundingClientRect() }))
+      .filter(({ box }) => box.width > 0 && (box.width < 44 || box.height < 44))
+      .map(
+        ({ el, box }) =>
+          `${el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 30)} ` +
+          `${Math.round(box.width)}×${Math.round(box.height)}`,
+      ),
+  );
+}
+
+class Audit {
+  private faults: string[] = [];
+  readonly counts = new Map<string, number>();
+
+  /** `touch`: a phone screen, whose controls must take a fingertip (the console's a pointer). */
+  constructor(private readonly touch = true) {}
+
+  async check(page: Page, screen: string): Promise<void> {
+    await settled(page);
+    const findings = await axeFindings(page);
+    for (const f of findings) {
+      const key = `${f.impact} ${f.rule}`;
+      this.counts.set(key, (this.counts.get(key) ?? 0) + f.targets.length);
+    }
+    const bad = findings.filter(blocking);
+    if (bad.length > 0) this.faults.push(describe(screen, bad));
+    const small = this.touch ? await smallTargets(page) : [];
+    if (small.length > 0) this.faults.push(`${screen}: small targets ${JSON.stringify(small)}`);
+  }
+
+  finish(label: string): void {
+    console.log(`[axe] ${label}: ${JSON.stringify(Object.fromEntries(this.counts))}`);
+    if (this.faults.length > 0) throw new Error(this.faults.join('\n\n'));
+  }
+}
+
+function describe(screen: string, found: Finding[]): string {
+  return [
+    `${screen}:`,
+    ...found.flatMap((f) => [
+      `  ${f.impact} ${f.rule}: ${f.help}`,
+      ...f.targets.slice(0, 4).map((t) => `      ${t.replace(/\s+/g, ' ').slice(0, 260)}`),
+    ]),
+  ].join('\n');
+}
+
+async function studentIds(road: Road, token: string) {
+  const client = new ApiClient(road.apiUrl, token);
+  const { mentorships } = await client.call<MentorshipsAnswer>('GET', '/api/mentorships');
+  const { enrollments } = await client.call<EnrollmentsAnswer>('GET', '/api/enrollments');
+  const { sessions } = await client.call<LiveSessionsAnswer>('GET', '/api/live-sessions');
+  const thread = await client.call<ThreadOpenedAnswer>('POST', '/api/support/threads', {
+    subject: 'Payment not confirmed',
+    body: 'I sent the receipt yesterday.',
+  });
+  const chat = await client.call<ThreadOpenedAnswer>('POST', '/api/chat');
+  const enrolled = enrollments[0];
+  const other = mentorships.find((m) => m.id !== enrolled?.mentorship_id) ?? mentorships[0];
+  return { mentorships, enrolled, other, sessions, thread: thread.thread_id, chat: chat.thread_id };
+}
+
+// A reader's larger default font: 32 px, twice the usual root size, on a small phone.
+const LARGE_ROOT = '32px';
+const SMALL_PHONE = { width: 360, height: 800 };
+const LARGE_TEXT_PATHS = [
+  '/home',
+  '/live',
+  '/mentorship',
+  '/mentorship/1',
+  '/chat',
+  '/profile',
+  '/support',
+  '/support/new',
+  '/instalment',
+  '/change-password',
+];
+
+/** One-line texts cut short (an ellipsis over hidden letters) and how far the page runs past the window. */
+function cutTexts(page: Page) {
+  return page.evaluate(() => {
+    const cut: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>('body *')) {
+      const style = getComputedStyle(el);
+      if (el.offsetParent === null || !el.textContent?.trim()) continue;
+      // One-line labels (a description cut to its two lines on purpose is not counted) whose
+      // letters run wider than their box.
+      const letters = document.createRange();
+      letters.selectNodeContents(el);
+      const wide = letters.getBoundingClientRect().width > el.getBoundingClientRect().width + 0.5;
+      if (style.textOverflow === 'ellipsis' && wide) {
+        const [text, box] = [letters.getBoundingClientRect(), el.getBoundingClientRect()];
+        cut.push(`${el.textContent.trim().slice(0, 40)} (${text.width} wide in ${box.width})`);
+      }
+    }
+    // At twice the root size every text is at least 20 px, but the tab labels and header
+    // titles, which stop at the share of the width their slot has.
+    const unscaled = [...document.querySelectorAll<HTMLElement>('[dir="auto"]')]
+      .filter((el) => el.offsetParent !== null && /[\p{L}\p{N}]/u.test(el.textContent ?? ''))
+      .filter((el) => !el.closest('[role="tab"], [role="heading"][aria-level="1"]'))
+      .filter((el) => parseFloat(getComputedStyle(el).fontSize) < 20)
+      .map((el) => el.textContent!.trim().slice(0, 40));
+    return { cut, unscaled, overflow: document.documentElement.scrollWidth - window.innerWidth };
+  });
+}
+
+roads('accessibility', (road) => {
+  for (const look of LOOKS) {
+    road(`the signed-out screens in the ${look} look`, async (r) => {
+      const audit = new Audit();
+      await r.page.emulateMedia({ reducedMotion: 'reduce' });
+      await seedStorage(r.page, { [APPEARANCE_KEY]: look });
+      for (const path of [
+        '/sign-in',
+        '/sign-up',
+        '/forgot-password',
+        `/verify-email?email=${encodeURIComponent(DEMO_UNCONFIRMED)}`,
+      ]) {
+        await r.page.goto(path);
+        await audit.check(r.page, `${look} ${path}`);
+      }
+      // A refused sign-in: the banner and the fields it concerns.
+      await r.page.goto('/sign-in');
+      await r.page.locator('input[type="email"]').fill('nobody@telvora.test');
+      await r.page.getByPlaceholder('Your password', { exact: true }).fill('wrong-password');
+      await r.page.getByPlaceholder('Your password', { exact: true }).press('Enter');
+      await r.page.getByRole('alert').waitFor();
+      await audit.check(r.page, `${look} sign-in refused`);
+      audit.finish(`app signed out, ${look}`);
+    });
+
+    road(`the signed-in screens in the ${look} look`, async (r) => {
+      const audit = new Audit();
+      await r.page.emulateMedia({ reducedMotion: 'reduce' });
+      const { token } = await signInAsDemoStudent(r, { [APPEARANCE_KEY]: look });
+      const ids = await studentIds(r, token);
+      const staff = await supportStaff(r.apiUrl);
+      await staff.reply(ids.chat, 'Welcome aboard — here is the schedule.', true);
+      await staff.reply(ids.thread, 'We are checking it now.');
+      const paths = [
+        '/home',
+        '/live',
+        '/mentorship',
+        '/chat',
+        '/profile',
+        `/mentorship/${ids.enrolled?.mentorship_id ?? ids.other.id}`,
+        `/mentorship/${ids.other.id}`,
+        `/mentorship/${ids.other.id}/enroll`,
+        '/instalment',
+        '/support',
+        '/support/new',
+        `/support/${ids.thread}`,
+        '/change-password',
+        ...ids.sessions.slice(0, 1).map((s) => `/class/${s.id}`),
+      ];
+      for (const path of paths) {
+        await r.page.goto(path);
+        await audit.check(r.page, `${look} ${path}`);
+        await r.page.screenshot({ path: artifactPath(`a11y--${look}-${path}`) });
+      }
+      audit.finish(`app signed in, ${look}`);
+    });
+
+    road(`the tabs at a large root font in the ${look} look`, async (r) => {
+      await r.page.emulateMedia({ reducedMotion: 'reduce' });
+      await r.page.setViewportSize(SMALL_PHONE);
+      await r.page.addInitScript((size) => {
+        document.addEventListener('DOMContentLoaded', () => {
+          document.documentElement.style.fontSize = size;
+        });
+      }, LARGE_ROOT);
+      const faults: string[] = [];
+      // Signed out first: the token is seeded from the next load on.
+      await seedStorage(r.page, { [APPEARANCE_KEY]: look });
+      await r.page.goto('/sign-in');
+      await settled(r.page);
+      await r.page.screenshot({
+        path: artifactPath(`a11y-large--${look}-sign-in`),
+        fullPage: true,
+      });
+      const signIn = await cutTexts(r.page);
+      if (signIn.unscaled.length + signIn.cut.length > 0)
+        faults.push(`/sign-in: ${JSON.stringify(signIn)}`);
+      await signInAsDemoStudent(r);
+      for (const path of LARGE_TEXT_PATHS) {
+        await r.page.goto(path);
+        await settled(r.page);
+        const rootSize = await r.page.evaluate(
+          () => getComputedStyle(document.documentElement).fontSize,
+        );
+        if (rootSize !== LARGE_ROOT) throw new Error(`the root font is ${rootSize}`);
+        await r.page.screenshot({ path: artifactPath(`a11y-large--${look}-${path}`) });
+        const { cut, unscaled, overflow } = await cutTexts(r.page);
+        if (cut.length > 0) faults.push(`${path}: cut ${JSON.stringify(cut)}`);
+        if (unscaled.length > 0) faults.push(`${path}: not enlarged ${JSON.stringify(unscaled)}`);
+        if (overflow > 0) faults.push(`${path}: runs ${overflow} px past the window`);
+      }
+      if (faults.length > 0) throw new Error(faults.join('\n'));
+    });
+
+    road(`the console's screens in the ${look} look`, async (r) => {
+      // A desktop console: axe's own target rule (24 px) is the measure there.
+      const audit = new Audit(false);
+      await r.page.emulateMedia({ reducedMotion: 'reduce' });
+      await openConsole(r, look);
+      await audit.check(r.page, `console ${look} sign-in`);
+      await signInToConsole(r.page, DEMO_STAFF, DEMO_PASSWORD);
+      const nav = r.page.getByRole('navigation', { name: 'Screens' });
+      await nav.waitFor();
+      await audit.check(r.page, `console ${look} today`);
+      const hrefs = await nav
+        .locator('a[href]')
+        .evaluateAll((links) => links.map((link) => link.getAttribute('href') ?? ''));
+      for (const href of hrefs) {
+        await nav.locator(`a[href="${href}"]`).click();
+        await audit.check(r.page, `console ${look} ${href}`);
+      }
+      audit.finish(`console, ${look}`);
+    });
+  }
+});

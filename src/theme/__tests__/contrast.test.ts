@@ -1,0 +1,122 @@
+import sharp from 'sharp';
+import path from 'node:path';
+
+import { RISING_TEXT } from '../../components/signin/pulseGeometry';
+import { AURORA_VEIL } from '../../ui/auroraPicture';
+import { AMBER_ON_SAPPHIRE, BRAND_AMBER, palettes, type Palette } from '../theme';
+
+type Rgb = [number, number, number];
+
+function parse(colour: string): { rgb: Rgb; alpha: number } {
+  const hex = /^#([0-9a-f]{6})$/i.exec(colour);
+  if (hex) {
+    const n = parseInt(hex[1], 16);
+    return { rgb: [(n >> 16) & 255, (n >> 8) & 255, n & 255], alpha: 1 };
+  }
+  const rgba = /^rgba?\(([^)]+)\)$/.exec(colour);
+  if (!rgba) throw new Error(`not a colour: ${colour}`);
+  const [r, g, b, a = 1] = rgba[1].split(',').map(Number);
+  return { rgb: [r, g, b], alpha: a };
+}
+
+/** A colour as it shows over an opaque one underneath. */
+function over(colour: string, under: Rgb): Rgb {
+  const { rgb, alpha } = parse(colour);
+  return rgb.map((v, i) => v * alpha + under[i] * (1 - alpha)) as Rgb;
+}
+
+function luminance(rgb: Rgb): number {
+  const [r, g, b] = rgb.map((v) => {
+    const c = v / 255;
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+function ratio(a: Rgb, b: Rgb): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+const NORMAL = 4.5;
+const LARGE = 3; // text of 24 px, or 18.5 px bold, and icons
+
+// Text roles and what they are written on. A translucent fill is judged over each opaque
+// ground it lies on: the page, a card.
+const ON_GROUNDS: [keyof Palette, (keyof Palette)[]][] = [
+  ['text', ['bg', 'surface', 'panel', 'surfaceAlt']],
+  ['textMuted', ['bg', 'surface', 'panel', 'surfaceAlt']],
+  ['textFaint', ['bg', 'surface', 'panel', 'surfaceAlt', 'accentSoft', 'warningSoft']],
+  ['accent', ['bg', 'surface', 'panel', 'surfaceAlt', 'accentSoft']],
+  ['success', ['bg', 'surface', 'successSoft']],
+  ['danger', ['bg', 'surface', 'panel', 'dangerSoft']],
+  ['warning', ['bg', 'surface', 'warningSoft']],
+  ['morning', ['bg', 'surface', 'surfaceAlt']],
+  ['evening', ['bg', 'surface', 'surfaceAlt']],
+  ['onPrimary', ['primary']],
+];
+const OPAQUE_GROUNDS: (keyof Palette)[] = ['bg', 'surface'];
+
+describe.each(['light', 'dark'] as const)('the %s palette', (look) => {
+  const p = palettes[look];
+  const cases = ON_GROUNDS.flatMap(([fg, grounds]) =>
+    grounds.flatMap((ground) => OPAQUE_GROUNDS.map((base) => ({ fg, ground, base }) as const)),
+  );
+  test.each(cases)('$fg on $ground (over $base) reads at 4.5:1', ({ fg, ground, base }) => {
+    const under = over(p[ground], over(p[base], [255, 255, 255]));
+    expect(ratio(over(p[fg], under), under)).toBeGreaterThanOrEqual(NORMAL);
+  });
+});
+
+describe('the light look on the sapphire of programme and ID cards', () => {
+  const navy = over(palettes.light.primary, [255, 255, 255]);
+  test.each([
+    ['#FFFFFF', 'title', NORMAL],
+    ['rgba(255,255,255,0.66)', 'caption and faint text', NORMAL],
+    ['rgba(255,255,255,0.8)', 'description', NORMAL],
+    [AMBER_ON_SAPPHIRE, 'price', NORMAL],
+    [BRAND_AMBER, 'student ID (large)', LARGE],
+  ])('%s (%s)', (colour, _use, min) => {
+    expect(ratio(over(colour, navy), navy)).toBeGreaterThanOrEqual(min);
+  });
+
+  test.each([
+    ['#1A1300', '#B8731C'],
+    ['#05301A', '#2FBF71'],
+    ['#2A0505', '#F06A6E'],
+  ])('badge text %s on %s', (text, fill) => {
+    expect(ratio(over(text, [0, 0, 0]), over(fill, [0, 0, 0]))).toBeGreaterThanOrEqual(NORMAL);
+  });
+});
+
+describe('text written straight on the aurora picture', () => {
+  let deepest: Rgb;
+  beforeAll(async () => {
+    const file = path.join(__dirname, '../../../assets/sapphire-light.webp');
+    const { data } = await sharp(file).raw().toBuffer({ resolveWithObject: true });
+    deepest = [255, 255, 255];
+    for (let i = 0; i + 2 < data.length; i += 3) {
+      const rgb: Rgb = [data[i], data[i + 1], data[i + 2]];
+      if (luminance(rgb) < luminance(deepest)) deepest = rgb;
+    }
+  });
+
+  const light = palettes.light;
+  function veil(picture: Rgb): Rgb {
+    const { rgb } = parse(light.bg);
+    return rgb.map((v, i) => v * AURORA_VEIL + picture[i] * (1 - AURORA_VEIL)) as Rgb;
+  }
+
+  test.each(['text', 'textMuted', 'textFaint', 'accent', 'success', 'danger', 'warning'] as const)(
+    '%s at its deepest blue, veiled',
+    (role) => {
+      const ground = veil(deepest);
+      expect(ratio(over(light[role], ground), ground)).toBeGreaterThanOrEqual(NORMAL);
+    },
+  );
+
+  test('the sign-in chart\'s "LIVE CLASSES" on its frosted panel', () => {
+    const panel = over('rgba(255,255,255,0.62)', veil(deepest));
+    expect(ratio(over(RISING_TEXT, panel), panel)).toBeGreaterThanOrEqual(NORMAL);
+  });
+});
