@@ -26,8 +26,9 @@ export default function RootLayout() {
         <AppearanceProvider>
           <LaunchScreenLift />
           <AppStatusBar />
-          {/* One landmark around the app, so a screen reader finds every screen's content. */}
-          <View role="main" style={styles.app}>
+          {/* One landmark around the app on the web, so a screen reader finds every screen's
+              content; on the phone a role on this View would make the whole app one element. */}
+          <View role={Platform.OS === 'web' ? 'main' : undefined} style={styles.app}>
             <RootNavigator />
           </View>
         </AppearanceProvider>
