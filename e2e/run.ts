@@ -7,7 +7,7 @@ import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 
 import { findChromium, launchBrowserServer } from './src/chromium.ts';
-import { STACK_ENV, type StackInfo } from './src/harness.ts';
+import { STACK_ENV, type StackInfo } from './src/stackInfo.ts';
 import { startRunStack, type RunStack } from './src/stack.ts';
 
 const testsDir = new URL('./tests/', import.meta.url).pathname;

@@ -2,7 +2,7 @@
 // jest.mock('…/src/core/shrinkImage', () => jest.requireActual('…/tests/shrinkImageFake')).
 // The picker fake's pictures are already small, so the picture goes as picked; the scaling
 // itself runs in the browser tests and the photo bench.
-import type { PickedImage } from '../src/core/api';
+import type { PickedImage } from '../src/core/pickedImage';
 
 // Kept on the global: the loader's stand-in and a test may each hold their own copy of this module.
 const holder = globalThis as { __shrunkPictures?: { longSide: number }[] };

@@ -12,7 +12,7 @@ import { sessionBody } from '../../tests/liveSessions.ts';
 import { DEMO_STAFF } from './accounts.ts';
 import { ApiClient, login } from './api.ts';
 import { startBackend, type Backend } from './backend.ts';
-import { stackInfo } from './harness.ts';
+import { stackInfo } from './stackInfo.ts';
 import { openSite, type Site } from './site.ts';
 
 export const ROOM_SETTINGS = {

@@ -1,6 +1,6 @@
 import { startBackend, type Backend } from './backend.ts';
 import { routeFront, unrouteFront, type FrontFault } from './front.ts';
-import type { StackInfo } from './harness.ts';
+import type { StackInfo } from './stackInfo.ts';
 import { serveStatic } from './staticServer.ts';
 
 /** The run's web build on an origin of its own, talking through the front to its own backend. */

@@ -9,7 +9,7 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { stackInfo } from '../src/harness.ts';
+import { stackInfo } from '../src/stackInfo.ts';
 import { REPO_ROOT } from '../src/paths.ts';
 import { exportApp } from '../src/webExport.ts';
 

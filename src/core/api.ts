@@ -15,6 +15,7 @@ import { API_URL } from './config';
 import { deleteItem, getItem, setItem } from './store';
 import type { UploadWatch } from './uploadFile';
 import { loadSender } from './uploadParts';
+import type { PickedImage } from './pickedImage';
 
 export { API_URL };
 
@@ -36,16 +37,7 @@ export type RequestOptions = {
 
 export type { UploadWatch };
 
-/** The picture as the photo-library picker returns it. */
-export type PickedImage = {
-  uri: string;
-  fileName?: string | null;
-  mimeType?: string | null;
-  width?: number;
-  height?: number;
-  /** Bytes, when known. */
-  fileSize?: number | null;
-};
+export type { PickedImage };
 
 export type SignedOutNotice = { code: string; message: string };
 

@@ -2,7 +2,7 @@
 // saves it as JPEG, so a 4000×3000 phone photo is a few hundred kilobytes, not several megabytes.
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
-import type { PickedImage } from './api';
+import type { PickedImage } from './pickedImage';
 import { JPEG_QUALITY, jpegName, scaledSize } from './pictureSize';
 
 /** The picture with its long side at most `longSide`, as JPEG; the original when that fails. */

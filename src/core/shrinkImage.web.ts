@@ -1,6 +1,6 @@
 // Pictures go up small: in the browser a canvas scales the picked picture down and encodes it as
 // JPEG. A picture that is already small and smaller than its JPEG goes as it is.
-import type { PickedImage } from './api';
+import type { PickedImage } from './pickedImage';
 import { JPEG_QUALITY, jpegName, scaledSize } from './pictureSize';
 
 function encode(canvas: HTMLCanvasElement): Promise<Blob> {
