@@ -149,7 +149,7 @@ export function appConfig(settings: BuildSettings): ExpoConfig {
     web: {
       bundler: 'metro',
       output: 'single',
-      favicon: './assets/favicon.png',
+      // public/favicon.ico, drawn by scripts/make-assets.ts and named in public/index.html.
     },
     // Web releases load each screen's code when it opens (metro.config.js keeps the sign-in screen's
     // routes in the first bundle).

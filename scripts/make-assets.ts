@@ -1,6 +1,6 @@
 // Draws every picture under assets/ from SVG with sharp. Run: npm run assets.
 // Nothing here is random, so a re-run gives the same files and a clean diff.
-import { mkdirSync, statSync } from 'node:fs';
+import { mkdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import sharp, { type WebpOptions } from 'sharp';
@@ -284,10 +284,31 @@ function splashMark(): Picture {
   return markPicture('splash.png', s, onMarkGrid(s, s / MARK, markTile(42) + markCandles() + rim));
 }
 
-// The web build's pictures: the tab's icon (made into favicon.ico by the export), the home
-// screen icons of the manifest and the one iOS asks for by name.
+// The web build's pictures: the tab's icon, the home screen icons of the manifest and the one iOS
+// asks for by name. The icon is one 32 px PNG inside an ICO file: the one the export makes from a
+// PNG holds three uncompressed sizes, ten times the bytes.
 function favicon(): Picture {
-  return markPicture('favicon.png', 48, markTile(42) + markCandles());
+  return markPicture(
+    'favicon.ico',
+    32,
+    onMarkGrid(32, 32 / MARK, markTile(42) + markCandles()),
+    PUBLIC,
+  );
+}
+
+/** An ICO file holding one PNG picture (allowed since the format's 2007 revision). */
+function icoOf(png: Buffer, size: number): Buffer {
+  const header = Buffer.alloc(6 + 16);
+  header.writeUInt16LE(0, 0); // reserved
+  header.writeUInt16LE(1, 2); // an icon
+  header.writeUInt16LE(1, 4); // one picture
+  header.writeUInt8(size, 6);
+  header.writeUInt8(size, 7);
+  header.writeUInt16LE(1, 10); // colour planes
+  header.writeUInt16LE(32, 12); // bits per pixel
+  header.writeUInt32LE(png.length, 14);
+  header.writeUInt32LE(header.length, 18);
+  return Buffer.concat([header, png]);
 }
 
 function webIcon(size: number): Picture {
@@ -392,6 +413,9 @@ async function draw(picture: Picture): Promise<void> {
   );
   if (picture.file.endsWith('.webp')) {
     await rendered.webp(picture.webp ?? { lossless: true, effort: 6 }).toFile(out);
+  } else if (picture.file.endsWith('.ico')) {
+    const png = await rendered.png({ compressionLevel: 9, adaptiveFiltering: true }).toBuffer();
+    writeFileSync(out, icoOf(png, picture.width));
   } else {
     await rendered.png({ compressionLevel: 9, adaptiveFiltering: true }).toFile(out);
   }

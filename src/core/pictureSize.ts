@@ -1,27 +1,7 @@
-// How far a picture is scaled before upload.
+// How far a picture is scaled before upload: the callers' choice. The scaling itself is in
+// pictureScaling.ts, which only the scaler loads, so the two never share a chunk of the web build.
 
 /** Documents (ID cards, receipts) and chat pictures: still readable, a fraction of the bytes. */
 export const DOCUMENT_LONG_SIDE = 1600;
 /** The profile photo is only ever shown small. */
 export const PHOTO_LONG_SIDE = 512;
-export const JPEG_QUALITY = 0.7;
-
-/** Width and height with the long side at most `longSide`, the proportions kept; never enlarged. */
-export function scaledSize(
-  width: number,
-  height: number,
-  longSide: number,
-): { width: number; height: number } {
-  const scale = Math.min(1, longSide / Math.max(width, height));
-  if (scale === 1) return { width, height };
-  return {
-    width: Math.max(1, Math.round(width * scale)),
-    height: Math.max(1, Math.round(height * scale)),
-  };
-}
-
-/** The file name with a ".jpg" ending, for a picture saved as JPEG. */
-export function jpegName(fileName?: string | null): string {
-  const base = fileName ? fileName.replace(/\.[^./\\]*$/, '') : 'picture';
-  return `${base || 'picture'}.jpg`;
-}

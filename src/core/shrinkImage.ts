@@ -3,7 +3,7 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
 import type { PickedImage } from './pickedImage';
-import { JPEG_QUALITY, jpegName, scaledSize } from './pictureSize';
+import { JPEG_QUALITY, jpegName, scaledSize } from './pictureScaling';
 
 /** The picture with its long side at most `longSide`, as JPEG; the original when that fails. */
 export async function shrinkImage(picture: PickedImage, longSide: number): Promise<PickedImage> {
