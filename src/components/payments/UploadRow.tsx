@@ -62,7 +62,8 @@ const styles = StyleSheet.create({
     padding: spacing.md,
     marginBottom: spacing.sm,
   },
-  press: { flexDirection: 'row', gap: spacing.sm, alignItems: 'center' },
+  // The whole row is the target: never shorter than a finger.
+  press: { flexDirection: 'row', gap: spacing.sm, alignItems: 'center', minHeight: 48 },
   thumb: { width: 56, height: 56, borderRadius: radius.sm, borderWidth: 1 },
   texts: { flex: 1 },
   top: { flexDirection: 'row', justifyContent: 'space-between', gap: spacing.sm },
