@@ -32,7 +32,8 @@ async function reloadIn(page: Page, look: Look): Promise<void> {
 async function shotInBothLooks(page: Page, name: string, ready: string): Promise<void> {
   for (const look of ['dark', 'light'] as const) {
     await reloadIn(page, look);
-    await waitUntilSeen(onTop(page.getByText(ready, { exact: true })));
+    // A reload on a busy machine: the lists come after the first paint.
+    await waitUntilSeen(onTop(page.getByText(ready, { exact: true })), 30_000);
     await shot(page, `${name}-${look}`);
   }
 }
