@@ -82,6 +82,10 @@ describe('InstalmentReminder', () => {
     };
     const app = await openSignedIn('token', '/home', 'Home tab');
     await waitFor(() => expect(loads()).toBeGreaterThan(0));
+    // A check on return joins a load still under way: the failed one must have had its answer.
+    await jest
+      .requireActual<typeof import('../../../services/programmes')>('../../../services/programmes')
+      .fetchMyEnrollments();
     expect(screen.queryByText(TITLE)).toBeNull();
 
     enrollmentsDown = false;
