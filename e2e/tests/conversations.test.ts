@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 
 import type { MessagesAnswer, ThreadOpenedAnswer, ThreadsAnswer } from '@telvora/contract';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { ApiClient, confirmedAccount, login } from '../src/api.ts';
 import { APPEARANCE_KEY, TOKEN_KEY } from '../src/app.ts';
@@ -26,6 +26,15 @@ async function openChatTab(page: Page) {
   await page.goto('/chat');
   await waitForPath(page, '/chat');
 }
+
+/** The numbers of the "Question n" and "Answer n" messages, in the order the page reads them. */
+async function numbersRead(list: Locator) {
+  const text = await list.innerText();
+  return [...text.matchAll(/(?:Question|Answer) (\d+)/g)].map((found) => Number(found[1]));
+}
+
+const range = (from: number, to: number) =>
+  Array.from({ length: to - from + 1 }, (_, n) => from + n);
 
 const composer = (page: Page) => page.getByPlaceholder('Write a message…');
 
@@ -194,6 +203,8 @@ roads('conversations', (road) => {
       assert.deepEqual(asked.slice(0, 1), ['']);
 
       const list = onTop(page.getByTestId('message-list'));
+      // A screen reader and the keyboard go through the messages oldest first.
+      assert.deepEqual(await numbersRead(list), range(81, 130));
       const oldest = page.getByText('Question 1', { exact: true });
       for (let step = 0; step < 60 && (await oldest.count()) === 0; step += 1) {
         await list.hover();
@@ -206,6 +217,8 @@ roads('conversations', (road) => {
       const before = asked.filter((search) => search.startsWith('?before='));
       assert.equal(before.length, 2, asked.join(' '));
       await page.screenshot({ path: artifactPath('conversations--long-thread-start') });
+      // Earlier pages went above, still oldest first.
+      assert.deepEqual(await numbersRead(list), range(1, 130));
       // The poll goes on from the newest message, not from the history.
       await staff.reply(threadId, 'Answer 131');
       await page.getByText('Answer 131', { exact: true }).waitFor({ timeout: ONE_POLL_MS });

@@ -259,8 +259,10 @@ describe('support threads', () => {
     await openAt(student, `/support/${id}`, 'Question 60');
     const shown = () =>
       (screen.getByTestId('message-list').props.data as { body: string }[]).map((m) => m.body);
+    // Oldest first, as a screen reader goes through them.
     expect(shown()).toHaveLength(50);
-    expect(shown().at(-1)).toBe('Question 11');
+    expect(shown()[0]).toBe('Question 11');
+    expect(shown().at(-1)).toBe('Question 60');
 
     const earlier = () => polls(id).filter((r) => r.url.includes('before='));
     front.reply((request) =>
@@ -268,19 +270,20 @@ describe('support threads', () => {
         ? { status: 503, body: { error: 'down', message: 'Down.' } }
         : forward()(request),
     );
-    fireEvent(screen.getByTestId('message-list'), 'onEndReached');
+    fireEvent(screen.getByTestId('message-list'), 'onStartReached');
     expect(await screen.findByText('Could not load earlier messages.')).toBeTruthy();
     expect(shown()).toHaveLength(50);
 
     front.reply(forward());
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     await waitFor(() => expect(shown()).toHaveLength(60));
-    expect(shown().at(-1)).toBe('Question 1');
+    expect(shown()[0]).toBe('Question 1');
+    expect(shown().at(-1)).toBe('Question 60');
     expect(earlier().at(-1)!.url).toContain('before=');
     expect(screen.queryByText('Could not load earlier messages.')).toBeNull();
     // The start of the history reached: scrolling further asks for nothing.
     const asked = earlier().length;
-    fireEvent(screen.getByTestId('message-list'), 'onEndReached');
+    fireEvent(screen.getByTestId('message-list'), 'onStartReached');
     await sleep(300);
     expect(earlier().length).toBe(asked);
   });

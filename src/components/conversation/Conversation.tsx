@@ -1,9 +1,16 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { HeaderHeightContext } from 'expo-router/react-navigation';
-import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react';
 import {
   ActivityIndicator,
-  FlatList,
   Image,
   Keyboard,
   KeyboardAvoidingView,
@@ -14,6 +21,8 @@ import {
   // eslint-disable-next-line no-restricted-imports
   TextInput,
   View,
+  type LayoutChangeEvent,
+  type ViewStyle,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -35,6 +44,7 @@ import { UploadProgress } from '../uploads/UploadProgress';
 import { usePictureUpload } from '../uploads/usePictureUpload';
 import { Announcement } from '../../ui/Announcement';
 import { GlassMessage } from './GlassMessage';
+import { MessageList } from './MessageList';
 import { Note } from './Note';
 import { PlainMessage } from './PlainMessage';
 import {
@@ -52,6 +62,9 @@ import { rem } from '../../theme/rem';
 const PATTERN = require('../../../assets/chat-pattern.webp');
 
 export const POLL_MS = 5000;
+
+// Under this width the composer's field has no room between its two buttons.
+const NARROW_PAGE = 280;
 
 export const CLOSED_TEXT =
   'This conversation has been closed. Start a new one from Support if you need more help.';
@@ -101,13 +114,12 @@ export function Conversation({
   const attaching = picture.busy;
   const keys = useRef(pressKeys()).current;
   const [keyboardUp, setKeyboardUp] = useState(false);
+  const [narrow, setNarrow] = useState(false);
   const [notice, setNotice] = useState('');
-  const list = useRef<FlatList<ThreadMessage>>(null);
   const teamName = mode === 'chat' ? 'Telvora FX' : 'Support';
   // Stepping back into the history: one page at a time, a failure shown with a retry.
   const [earlier, setEarlier] = useState<'idle' | 'loading' | 'failed'>('idle');
   const earlierRef = useRef(false);
-  const newestShown = useRef<string | undefined>(undefined);
 
   const mergeLinks = useCallback(async (page: MessagesPage) => {
     const found = await imageLinks(page);
@@ -209,27 +221,28 @@ export function Conversation({
       <UploadProgress progress={picture.progress} onCancel={picture.cancel} />
     ) : null;
 
-  // Newest first in an inverted list: it opens at the newest and draws only what is in view.
-  const newestFirst = useMemo(() => [...view.messages].reverse(), [view.messages]);
-
   // Stable between keystrokes, so typing redraws no message.
   const firstIds = view.firstIds;
   const renderMessage = useCallback(
-    ({ item, index }: { item: ThreadMessage; index: number }) => {
+    (item: ThreadMessage, older?: ThreadMessage, newer?: ThreadMessage) => {
       const preview = links[item.id];
       if (!glass) return <PlainMessage message={item} preview={preview} chat={mode === 'chat'} />;
       return (
         <GlassMessage
           message={item}
-          prev={newestFirst[index + 1]}
-          next={newestFirst[index - 1]}
+          prev={older}
+          next={newer}
           preview={preview}
           teamName={teamName}
           arriving={firstIds !== null && !firstIds.has(item.id)}
         />
       );
     },
-    [glass, links, mode, newestFirst, firstIds, teamName],
+    [glass, links, mode, firstIds, teamName],
+  );
+  const earlierMessages = useMemo(
+    () => <EarlierMessages state={earlier} more={view.hasEarlier} onRetry={loadEarlier} />,
+    [earlier, view.hasEarlier, loadEarlier],
   );
 
   let body;
@@ -256,33 +269,13 @@ export function Conversation({
     );
   } else {
     body = (
-      <FlatList
-        ref={list}
-        testID="message-list"
-        role="region"
-        accessibilityLabel="Messages"
-        focusable
-        inverted
-        data={newestFirst}
-        keyExtractor={(message) => message.id}
-        renderItem={renderMessage}
+      <MessageList
+        messages={view.messages}
+        renderMessage={renderMessage}
         extraData={links}
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={{ padding: glass ? 14 : 24 }}
-        // Down to the newest when one arrives; earlier pages load above without moving the view.
-        onContentSizeChange={() => {
-          const newest = newestFirst[0]?.id;
-          if (newest === newestShown.current) return;
-          newestShown.current = newest;
-          list.current?.scrollToOffset({ offset: 0, animated: true });
-        }}
-        onEndReached={() => void loadEarlier()}
-        onEndReachedThreshold={0.5}
-        ListFooterComponent={
-          <EarlierMessages state={earlier} more={view.hasEarlier} onRetry={loadEarlier} />
-        }
-        initialNumToRender={20}
-        windowSize={11}
+        padding={glass ? 14 : 24}
+        onEarlier={loadEarlier}
+        earlier={earlierMessages}
       />
     );
   }
@@ -290,7 +283,12 @@ export function Conversation({
   const placeholder = closed ? 'Conversation closed' : 'Write a message…';
   const field = (
     <TextInput
-      style={[styles.input, { color: colors.text }, glass ? styles.glassInput : styles.plainInput]}
+      style={[
+        styles.input,
+        { color: colors.text },
+        glass ? styles.glassInput : styles.plainInput,
+        narrow ? styles.narrowInput : null,
+      ]}
       multiline
       value={text}
       onChangeText={setText}
@@ -307,6 +305,24 @@ export function Conversation({
   ) : (
     <Ionicons name="attach" size={22} color={colors.accent} style={styles.clip} />
   );
+
+  // In a narrow window (a small phone zoomed) the field takes a line of its own above the buttons.
+  const arranged = (attachButton: ReactElement, sendButton: ReactElement, row: ViewStyle) =>
+    narrow ? (
+      <View style={styles.narrowComposer}>
+        {field}
+        <View style={styles.narrowButtons}>
+          {attachButton}
+          {sendButton}
+        </View>
+      </View>
+    ) : (
+      <View style={row}>
+        {attachButton}
+        {field}
+        {sendButton}
+      </View>
+    );
 
   const composer = glass ? (
     <View style={[styles.glassComposer, { marginBottom: 10 + bottomSpace }]}>
@@ -342,7 +358,7 @@ export function Conversation({
             </Pressable>
           </View>
         ) : null}
-        <View style={styles.composerRow}>
+        {arranged(
           <RoundButton
             label="Attach an image"
             background={colors.accentSoft}
@@ -350,8 +366,7 @@ export function Conversation({
             onPress={attach}
           >
             {clip}
-          </RoundButton>
-          {field}
+          </RoundButton>,
           <RoundButton
             label="Send"
             background={canSend ? colors.accent : colors.surfaceAlt}
@@ -363,8 +378,9 @@ export function Conversation({
             ) : (
               <Ionicons name="arrow-up" size={20} color={canSend ? '#FFFFFF' : colors.textFaint} />
             )}
-          </RoundButton>
-        </View>
+          </RoundButton>,
+          styles.composerRow,
+        )}
       </View>
     </View>
   ) : (
@@ -394,23 +410,25 @@ export function Conversation({
           { borderTopColor: colors.divider, paddingBottom: 16 + bottomSpace },
         ]}
       >
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Attach an image"
-          accessibilityState={{ disabled: attaching || closed }}
-          aria-disabled={attaching || closed}
-          disabled={attaching || closed}
-          onPress={attach}
-          style={styles.plainAttach}
-        >
-          {clip}
-        </Pressable>
-        {field}
-        <PlainSend
-          onPress={send}
-          disabled={sending || closed || (text.trim() === '' && attachment === null)}
-          ready={text.trim() !== '' || attachment !== null}
-        />
+        {arranged(
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Attach an image"
+            accessibilityState={{ disabled: attaching || closed }}
+            aria-disabled={attaching || closed}
+            disabled={attaching || closed}
+            onPress={attach}
+            style={styles.plainAttach}
+          >
+            {clip}
+          </Pressable>,
+          <PlainSend
+            onPress={send}
+            disabled={sending || closed || (text.trim() === '' && attachment === null)}
+            ready={text.trim() !== '' || attachment !== null}
+          />,
+          styles.plainRow,
+        )}
       </View>
     </View>
   );
@@ -419,6 +437,9 @@ export function Conversation({
     <KeyboardAvoidingView
       behavior="padding"
       keyboardVerticalOffset={headerHeight}
+      onLayout={(event: LayoutChangeEvent) =>
+        setNarrow(event.nativeEvent.layout.width < NARROW_PAGE)
+      }
       style={[styles.page, { backgroundColor: colors.bg }]}
     >
       {glass ? (
@@ -531,13 +552,14 @@ const styles = StyleSheet.create({
     paddingBottom: 6,
   },
   plainBar: {
-    flexDirection: 'row',
-    alignItems: 'flex-end',
-    gap: 8,
     borderTopWidth: StyleSheet.hairlineWidth,
     paddingTop: 10,
     paddingHorizontal: 12,
   },
+  plainRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
+  narrowComposer: { gap: 6 },
+  narrowButtons: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  narrowInput: { flex: 0, alignSelf: 'stretch', minHeight: rem(60) },
   plainAttach: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   earlier: { minHeight: 48, alignItems: 'center', justifyContent: 'center', gap: 4 },
   earlierText: { fontSize: rem(13) },

@@ -177,9 +177,10 @@ const styles = StyleSheet.create({
   avatar: { width: 28, height: 28, borderRadius: 9 },
   column: { maxWidth: '78%' },
   team: { fontSize: rem(12), fontWeight: '700', marginBottom: 3, marginLeft: 4 },
-  bubble: { paddingHorizontal: 14, paddingVertical: 10 },
+  bubble: { maxWidth: '100%', paddingHorizontal: 14, paddingVertical: 10 },
   imageOnly: { padding: 5 },
-  image: { width: 210, height: 158, borderRadius: 15 },
+  // As wide as the bubble allows, up to its own size, in its own proportions.
+  image: { width: 210, maxWidth: '100%', aspectRatio: 210 / 158, borderRadius: 15 },
   body: { fontSize: rem(15.5), lineHeight: rem(21) },
   time: { fontSize: rem(11), marginTop: 3, marginHorizontal: 4 },
 });

@@ -62,7 +62,7 @@ export const PlainMessage = memo(function PlainMessage({ message, preview, chat 
 const styles = StyleSheet.create({
   card: { maxWidth: '85%', borderRadius: 10, borderWidth: 1, padding: 16, marginBottom: 8 },
   sender: { fontSize: rem(11), fontWeight: '700', marginBottom: 4 },
-  image: { width: 200, height: 150, borderRadius: 6, marginBottom: 8 },
+  image: { width: 200, maxWidth: '100%', aspectRatio: 4 / 3, borderRadius: 6, marginBottom: 8 },
   body: { fontSize: rem(15), lineHeight: rem(21) },
   age: { fontSize: rem(11), marginTop: 6 },
 });
