@@ -113,6 +113,7 @@ async function studentIds(road: Road, token: string) {
 // A reader's larger default font: 32 px, twice the usual root size, on a small phone.
 const LARGE_ROOT = '32px';
 const SMALL_PHONE = { width: 360, height: 800 };
+const ZOOMED_PHONE = { width: SMALL_PHONE.width / 2, height: SMALL_PHONE.height / 2 };
 const LARGE_TEXT_PATHS = [
   '/home',
   '/live',
@@ -138,7 +139,7 @@ function cutTexts(page: Page) {
       const letters = document.createRange();
       letters.selectNodeContents(el);
       const wide = letters.getBoundingClientRect().width > el.getBoundingClientRect().width + 0.5;
-      if (style.textOverflow === 'ellipsis' && wide) {
+      if (style.textOverflow === 'ellipsis' && style.webkitLineClamp === 'none' && wide) {
         const [text, box] = [letters.getBoundingClientRect(), el.getBoundingClientRect()];
         cut.push(`${el.textContent.trim().slice(0, 40)} (${text.width} wide in ${box.width})`);
       }
@@ -245,6 +246,37 @@ roads('accessibility', (road) => {
         if (unscaled.length > 0) faults.push(`${path}: not enlarged ${JSON.stringify(unscaled)}`);
         if (overflow > 0) faults.push(`${path}: runs ${overflow} px past the window`);
       }
+      if (faults.length > 0) throw new Error(faults.join('\n'));
+    });
+
+    // The browser's 200 % zoom on the small phone: the page lays out in half its width.
+    road(`the tabs at 200 % zoom in the ${look} look`, async (r) => {
+      await r.page.emulateMedia({ reducedMotion: 'reduce' });
+      await r.page.setViewportSize(ZOOMED_PHONE);
+      const faults: string[] = [];
+      const { token } = await signInAsDemoStudent(r, { [APPEARANCE_KEY]: look });
+      const { chat: chatId } = await studentIds(r, token);
+      await (await supportStaff(r.apiUrl)).reply(chatId, 'The timetable.', true);
+      for (const path of LARGE_TEXT_PATHS) {
+        await r.page.goto(path);
+        await settled(r.page);
+        await r.page.screenshot({ path: artifactPath(`a11y-zoom--${look}-${path}`) });
+        const { cut, overflow } = await cutTexts(r.page);
+        if (cut.length > 0) faults.push(`${path}: cut ${JSON.stringify(cut)}`);
+        if (overflow > 0) faults.push(`${path}: runs ${overflow} px past the window`);
+      }
+      // The conversation: its pictures within the window, the field wide enough to write in.
+      await r.page.goto('/chat');
+      await settled(r.page);
+      const chat = await r.page.evaluate(() => ({
+        pictures: [...document.querySelectorAll('[data-testid="message-list"] img')].map(
+          (img) => img.getBoundingClientRect().right,
+        ),
+        field: document.querySelector('textarea')?.getBoundingClientRect().width ?? 0,
+      }));
+      if (chat.pictures.some((right) => right > ZOOMED_PHONE.width))
+        faults.push(`/chat: a picture runs past the window ${JSON.stringify(chat.pictures)}`);
+      if (chat.field < ZOOMED_PHONE.width / 2) faults.push(`/chat: the field is ${chat.field} px`);
       if (faults.length > 0) throw new Error(faults.join('\n'));
     });
 

@@ -382,6 +382,11 @@ const styles = StyleSheet.create({
     borderColor: 'rgba(255,255,255,0.9)',
   },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 3 },
-  // Up to the share of the window that five labels of ten letters can take side by side.
-  label: { fontSize: remUpTo(10.5, 3.2), fontWeight: '600', textAlign: 'center' },
+  // Up to what five labels of ten letters can take side by side, in the width the bar's margins
+  // and padding leave (also at 200 % zoom on a small phone).
+  label: {
+    fontSize: remUpTo(10.5, 3.55, 2 * (14 + 1 + 6)),
+    fontWeight: '600',
+    textAlign: 'center',
+  },
 });

@@ -4,7 +4,7 @@ import { StyleSheet, Text, type TextProps } from 'react-native';
 
 import { colors } from '../theme/theme';
 import { webAria } from './webAria';
-import { remUpTo } from '../theme/rem';
+import { remUpTo, slotScaleCap } from '../theme/rem';
 
 /** The page title: the first heading, or the second under a header that carries the title. */
 export function Heading({ style, ...rest }: TextProps) {
@@ -12,6 +12,7 @@ export function Heading({ style, ...rest }: TextProps) {
   return (
     <Text
       accessibilityRole="header"
+      maxFontSizeMultiplier={slotScaleCap(SIZE, SHARE)}
       {...webAria({ 'aria-level': underHeader ? 2 : 1 })}
       {...rest}
       style={[styles.heading, { color: colors.text }, style]}
@@ -19,7 +20,10 @@ export function Heading({ style, ...rest }: TextProps) {
   );
 }
 
+// Grows with the reader's font while a ten-letter title still fits a small phone's line.
+const SIZE = 28;
+const SHARE = 12;
+
 const styles = StyleSheet.create({
-  // Grows with the reader's font while a ten-letter title still fits a small phone's line.
-  heading: { fontSize: remUpTo(28, 12), fontWeight: '700' },
+  heading: { fontSize: remUpTo(SIZE, SHARE), fontWeight: '700' },
 });

@@ -30,7 +30,7 @@ import { useHoldUpdateRestart } from '../../core/updates';
 import { palettes } from '../../theme/theme';
 import { useReducedMotion } from '../../ui';
 import { webAria } from '../../ui/webAria';
-import { rem, remUpTo } from '../../theme/rem';
+import { rem, remUpTo, slotScaleCap } from '../../theme/rem';
 
 // The brand's front door keeps the light look whatever appearance was chosen.
 const look = palettes.light;
@@ -110,6 +110,7 @@ export default function SignIn() {
             <View style={styles.block}>
               <Text
                 style={styles.headline}
+                maxFontSizeMultiplier={slotScaleCap(HEADLINE_SIZE, HEADLINE_SHARE)}
                 accessibilityRole="header"
                 {...webAria({ 'aria-level': 1 })}
               >
@@ -236,6 +237,9 @@ export default function SignIn() {
   );
 }
 
+const HEADLINE_SIZE = 34;
+const HEADLINE_SHARE = 10;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: look.bg },
   // Clear, so the backdrop behind it shows.
@@ -249,7 +253,7 @@ const styles = StyleSheet.create({
   tagLine: { fontSize: rem(11), letterSpacing: 1.6, color: look.textMuted, marginTop: 2 },
   // Grows with the reader's font up to what keeps "continues" whole on a small phone.
   headline: {
-    fontSize: remUpTo(34, 10),
+    fontSize: remUpTo(HEADLINE_SIZE, HEADLINE_SHARE),
     fontWeight: '800',
     color: look.text,
     lineHeight: remUpTo(40, 11.8),

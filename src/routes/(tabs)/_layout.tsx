@@ -44,7 +44,8 @@ export default function TabsLayout() {
           // The item's inner padding leaves less height than icon and label need; a label that
           // shrank to fit was cut off at the foot.
           tabBarLabelStyle: {
-            fontSize: remUpTo(11, 3),
+            // Ten letters in each of five slots, beside the slots' fixed padding.
+            fontSize: remUpTo(11, 3.6, 50),
             fontWeight: '600',
             flexShrink: 0,
             ...LABEL_FONT,

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { HeaderHeightContext } from 'expo-router/react-navigation';
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Dimensions, KeyboardAvoidingView, StyleSheet, View, type ViewStyle } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { applyTheme, colors, palettes, radius, type Mode } from '../../theme/theme';
@@ -105,6 +105,22 @@ describe('Screen', () => {
     );
     expect(screen.getByTestId('screen-scroll')).toHaveProp('keyboardShouldPersistTaps', 'handled');
     expect(screen.getByTestId('screen-scroll')).toHaveProp('showsVerticalScrollIndicator', false);
+  });
+});
+
+describe('Heading and the system font scale', () => {
+  it.each([
+    // A small phone: a ten-letter title would break mid-word at the system's largest scale.
+    { width: 360, below: 2 },
+    // A tablet has the room: the heading follows the system as far as it goes.
+    { width: 1000, below: Infinity },
+  ])('on a $width dp window it grows at most so far', ({ width, below }) => {
+    const window = { width, height: 800, scale: 2, fontScale: 2 };
+    jest.spyOn(Dimensions, 'get').mockReturnValue(window);
+    render(<Heading>Mentorship</Heading>);
+    const cap = screen.getByRole('header').props.maxFontSizeMultiplier;
+    expect(cap).toBeGreaterThanOrEqual(below === Infinity ? 2 : 1);
+    expect(cap).toBeLessThan(below);
   });
 });
 
