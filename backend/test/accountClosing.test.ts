@@ -11,7 +11,8 @@ import { latestCode } from './accounts.js';
 import {
   apply,
   newStudent,
-  programmeIds,
+  type Programmes,
+  startWithProgrammes,
   staffCall,
   storedPath,
   type Student,
@@ -20,11 +21,9 @@ import { DEMO, startServer, type TestServer } from './support/server.js';
 
 let server: TestServer;
 let staff: string;
-let programmes: { morning: string; evening: string };
+let programmes: Programmes;
 before(async () => {
-  server = await startServer();
-  staff = await server.login(DEMO.staff);
-  programmes = await programmeIds(server, staff);
+  ({ server, staff, programmes } = await startWithProgrammes());
 });
 after(() => server.close());
 
