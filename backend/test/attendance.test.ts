@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { joinSession, LIVEKIT, scheduleSession } from './support/liveSessions.js';
 import type { TestServer } from './support/server.js';
 import {
   approvedPlace,
@@ -11,11 +12,6 @@ import {
 } from './support/programmes.js';
 
 const MINUTE = 60_000;
-const LIVEKIT = {
-  LIVEKIT_URL: 'wss://rooms.telvora.test',
-  LIVEKIT_API_KEY: 'test-key',
-  LIVEKIT_API_SECRET: 'test-secret-that-is-long-enough-to-sign-with',
-};
 
 let server: TestServer;
 let staff: string;
@@ -29,23 +25,11 @@ before(async () => {
 after(() => server.close());
 
 async function schedule(fields: Record<string, unknown>, startsIn = -MINUTE) {
-  const answer = await server.api('/admin/live-sessions', {
-    token: staff,
-    body: {
-      title: 'Price action',
-      scope: 'morning',
-      starts_at: new Date(Date.now() + startsIn).toISOString(),
-      duration_minutes: 60,
-      provider: 'in_app',
-      ...fields,
-    },
-  });
-  assert.equal(answer.status, 201, JSON.stringify(answer.body));
-  return answer.body.session.id as string;
+  const session = await scheduleSession(server, staff, { scope: 'morning', ...fields }, startsIn);
+  return session.id as string;
 }
 
-const join = (id: string, token: string) =>
-  server.api(`/live-sessions/${id}/join`, { method: 'POST', token });
+const join = (id: string, token: string) => joinSession(server, id, token);
 
 async function attendance(id: string) {
   const answer = await server.api(`/admin/live-sessions/${id}/attendance`, { token: staff });

@@ -6,6 +6,7 @@ import { notify } from '../src/notifications/notify.js';
 import { createScheduler, DUE_SOON_MS } from '../src/notifications/scheduler.js';
 import { createDispatcher } from '../src/queue/dispatcher.js';
 import { extraStudent } from './support/fixtures.js';
+import { scheduleSession } from './support/liveSessions.js';
 import { startFakePushService, type FakePushService } from './support/fakePushService.js';
 import {
   apply,
@@ -114,19 +115,9 @@ function schedulerAt(clock: { now: Date }) {
   return createScheduler(server.db, { periodMs: MINUTE, clock: () => clock.now }, quiet);
 }
 
-async function scheduleSession(scope: string, startsAt: Date): Promise<string> {
-  const answer = await server.api('/admin/live-sessions', {
-    token: staff,
-    body: {
-      title: `A ${scope} class`,
-      scope,
-      starts_at: startsAt.toISOString(),
-      duration_minutes: 60,
-      provider: 'in_app',
-    },
-  });
-  assert.equal(answer.status, 201, JSON.stringify(answer.body));
-  return answer.body.session.id as string;
+async function scheduleClass(scope: string, startsAt: Date): Promise<string> {
+  const fields = { title: `A ${scope} class`, scope, starts_at: startsAt.toISOString() };
+  return (await scheduleSession(server, staff, fields)).id as string;
 }
 
 async function chatThreadOf(student: Student): Promise<string> {
@@ -192,7 +183,7 @@ describe('who is told about an event for everyone', () => {
   const soon = () => new Date(Date.now() + 5 * MINUTE);
   type Sent = { subject: string; route: string };
   const session = async (scope: string): Promise<Sent> => {
-    const id = await scheduleSession(scope, soon());
+    const id = await scheduleClass(scope, soon());
     return { subject: `live:${id}`, route: `/class/${id}` };
   };
   const cases: [string, () => Promise<Sent>, () => Student[]][] = [
@@ -477,7 +468,7 @@ describe('timed notifications', () => {
   it("sends a join window's notification once, as the clock passes its opening", async () => {
     const student = await studentIn('registered');
     const startsAt = new Date(Date.now() + 2 * 60 * MINUTE);
-    const id = await scheduleSession('public', startsAt);
+    const id = await scheduleClass('public', startsAt);
     const clock = { now: new Date(startsAt.getTime() - 16 * MINUTE) };
     const scheduler = schedulerAt(clock);
     const opened = () => receivedBy(student.device).filter((m) => m.data.route === `/class/${id}`);
