@@ -6,8 +6,10 @@ import { DEMO, startServer, type ApiAnswer, type TestServer } from './server.js'
 
 export type Student = { id: number; token: string };
 
-export async function newStudent(server: TestServer): Promise<Student> {
-  return extraStudent(server, `applicant-${randomBytes(4).toString('hex')}@example.test`);
+/** A confirmed student of its own, signed in. */
+export async function newStudent(server: TestServer): Promise<Student & { email: string }> {
+  const email = `applicant-${randomBytes(4).toString('hex')}@example.test`;
+  return { ...(await extraStudent(server, email)), email };
 }
 
 export type Programmes = { morning: string; evening: string };
