@@ -11,33 +11,25 @@ import { latestCode } from './accounts.js';
 import {
   apply,
   newStudent,
-  programmeIds,
+  type Programmes,
+  startWithProgrammes,
   staffCall,
   storedPath,
-  type Student,
 } from './support/programmes.js';
 import { DEMO, startServer, type TestServer } from './support/server.js';
 
 let server: TestServer;
 let staff: string;
-let programmes: { morning: string; evening: string };
+let programmes: Programmes;
 before(async () => {
-  server = await startServer();
-  staff = await server.login(DEMO.staff);
-  programmes = await programmeIds(server, staff);
+  ({ server, staff, programmes } = await startWithProgrammes());
 });
 after(() => server.close());
 
 /** A student with everything an account gathers: a photo, a device, an approved application. */
 async function busyStudent() {
   const student = await newStudent(server);
-  const email = (
-    await server.db
-      .selectFrom('users')
-      .select('email')
-      .where('id', '=', student.id)
-      .executeTakeFirstOrThrow()
-  ).email;
+  const { email } = student;
   const avatar = await storedPath(server, student.token, 'avatars');
   // With a key, as the app sends it: the kept answer holds the profile too.
   await server.api('/me', {
@@ -275,14 +267,8 @@ describe('the deletion web page', () => {
   });
 
   test('a wrong code leaves the account open, and five wrong tries end the code', async () => {
-    const student: Student = await newStudent(server);
-    const email = (
-      await server.db
-        .selectFrom('users')
-        .select('email')
-        .where('id', '=', student.id)
-        .executeTakeFirstOrThrow()
-    ).email;
+    const student = await newStudent(server);
+    const { email } = student;
     await postForm({ step: 'code', email });
     const right = (await latestCode(server, email)) ?? '';
     const wrong = right === '000000' ? '111111' : '000000';

@@ -1,47 +1,35 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { DEMO, startServer, type TestServer } from './support/server.js';
-import { approvedPlace, newStudent, programmeIds, type Student } from './support/programmes.js';
+import { joinSession, LIVEKIT, scheduleSession } from './support/liveSessions.js';
+import type { TestServer } from './support/server.js';
+import {
+  approvedPlace,
+  newStudent,
+  startWithProgrammes,
+  type Programmes,
+  type Student,
+} from './support/programmes.js';
 
 const MINUTE = 60_000;
-const LIVEKIT = {
-  LIVEKIT_URL: 'wss://rooms.telvora.test',
-  LIVEKIT_API_KEY: 'test-key',
-  LIVEKIT_API_SECRET: 'test-secret-that-is-long-enough-to-sign-with',
-};
 
 let server: TestServer;
 let staff: string;
-let morningId: string;
+let programmes: Programmes;
 before(async () => {
-  server = await startServer(LIVEKIT);
-  staff = await server.login(DEMO.staff);
+  ({ server, staff, programmes } = await startWithProgrammes(LIVEKIT));
   // The demo schedule and its students are not what these tests arrange.
   await server.db.deleteFrom('live_sessions').execute();
   await server.db.deleteFrom('enrollments').execute();
-  ({ morning: morningId } = await programmeIds(server, staff));
 });
 after(() => server.close());
 
 async function schedule(fields: Record<string, unknown>, startsIn = -MINUTE) {
-  const answer = await server.api('/admin/live-sessions', {
-    token: staff,
-    body: {
-      title: 'Price action',
-      scope: 'morning',
-      starts_at: new Date(Date.now() + startsIn).toISOString(),
-      duration_minutes: 60,
-      provider: 'in_app',
-      ...fields,
-    },
-  });
-  assert.equal(answer.status, 201, JSON.stringify(answer.body));
-  return answer.body.session.id as string;
+  const session = await scheduleSession(server, staff, { scope: 'morning', ...fields }, startsIn);
+  return session.id as string;
 }
 
-const join = (id: string, token: string) =>
-  server.api(`/live-sessions/${id}/join`, { method: 'POST', token });
+const join = (id: string, token: string) => joinSession(server, id, token);
 
 async function attendance(id: string) {
   const answer = await server.api(`/admin/live-sessions/${id}/attendance`, { token: staff });
@@ -60,8 +48,8 @@ describe('attendance from class joins', () => {
   before(async () => {
     came = await newStudent(server);
     stayed = await newStudent(server);
-    await approvedPlace(server, staff, came, morningId);
-    await approvedPlace(server, staff, stayed, morningId);
+    await approvedPlace(server, staff, came, programmes.morning);
+    await approvedPlace(server, staff, stayed, programmes.morning);
   });
 
   test('joins at once and again are kept once, with the first time; the track’s others are absent', async () => {
@@ -114,7 +102,7 @@ describe('attendance from class joins', () => {
 
   test('the rate counts the track’s sessions of the last 30 days that have started', async () => {
     const late = await newStudent(server);
-    await approvedPlace(server, staff, late, morningId);
+    await approvedPlace(server, staff, late, programmes.morning);
     const held = await schedule({ title: 'Held' });
     await schedule({ title: 'Next week' }, 7 * 24 * 60 * MINUTE);
     await schedule({ title: 'Long ago' }, -40 * 24 * 60 * MINUTE);

@@ -4,11 +4,12 @@ import { after, before, describe, test } from 'node:test';
 import { APPLICATION_EXPORT_COLUMNS, INSTALMENT_EXPORT_COLUMNS } from '@telvora/contract';
 
 import { csvRecords } from '../../tests/csvFile.mjs';
-import { DEMO, startServer, type TestServer } from './support/server.js';
+import type { TestServer } from './support/server.js';
 import {
   applicationBody,
   newStudent,
-  programmeIds,
+  type Programmes,
+  startWithProgrammes,
   staffCall,
   storedPath,
   type Student,
@@ -16,13 +17,11 @@ import {
 
 let server: TestServer;
 let staff: string;
-let programmes: { morning: string; evening: string };
+let programmes: Programmes;
 before(async () => {
-  server = await startServer();
-  staff = await server.login(DEMO.staff);
+  ({ server, staff, programmes } = await startWithProgrammes());
   // Only what these tests arrange is exported.
   await server.db.deleteFrom('enrollments').execute();
-  programmes = await programmeIds(server, staff);
 });
 after(() => server.close());
 

@@ -9,20 +9,19 @@ import {
   applicationBody,
   approvedPlace,
   newStudent,
-  programmeIds,
+  type Programmes,
+  startWithProgrammes,
   staffCall,
   storedPath,
   type Student,
 } from './support/programmes.js';
-import { DEMO, startServer, type ApiAnswer, type TestServer } from './support/server.js';
+import type { ApiAnswer, TestServer } from './support/server.js';
 
 let server: TestServer;
 let staff: string;
-let programmes: { morning: string; evening: string };
+let programmes: Programmes;
 before(async () => {
-  server = await startServer();
-  staff = await server.login(DEMO.staff);
-  programmes = await programmeIds(server, staff);
+  ({ server, staff, programmes } = await startWithProgrammes());
 });
 after(() => server.close());
 

@@ -9,23 +9,24 @@ import {
   newStudent,
   ownEnrollment,
   payInstalment,
-  programmeIds,
+  type Programmes,
+  startWithProgrammes,
   staffCall,
   storedPath,
   type Student,
 } from './support/programmes.js';
-import { DEMO, startServer, type TestServer } from './support/server.js';
+import type { TestServer } from './support/server.js';
 
 const DUE_DAYS = 7;
 const DAY = 24 * 60 * 60 * 1000;
 
 let server: TestServer;
 let staff: string;
-let programmes: { morning: string; evening: string };
+let programmes: Programmes;
 before(async () => {
-  server = await startServer({ INSTALMENT_DUE_DAYS: String(DUE_DAYS) });
-  staff = await server.login(DEMO.staff);
-  programmes = await programmeIds(server, staff);
+  ({ server, staff, programmes } = await startWithProgrammes({
+    INSTALMENT_DUE_DAYS: String(DUE_DAYS),
+  }));
 });
 after(() => server.close());
 

@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { confirmedStudent, type Confirmed } from './accounts.js';
 import { ConfigError, loadConfig } from '../src/config.js';
+import { joinSession, LIVEKIT, scheduleSession } from './support/liveSessions.js';
 import { DEMO, startServer, type TestServer } from './support/server.js';
 
 const MINUTE = 60_000;
@@ -11,11 +12,6 @@ const MINUTE = 60_000;
 function decodeJwt(token: string): Record<string, any> {
   return JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8'));
 }
-const LIVEKIT = {
-  LIVEKIT_URL: 'wss://rooms.telvora.test',
-  LIVEKIT_API_KEY: 'test-key',
-  LIVEKIT_API_SECRET: 'test-secret-that-is-long-enough-to-sign-with',
-};
 
 let server: TestServer;
 let staff: string;
@@ -29,24 +25,10 @@ after(() => server.close());
 
 type Fields = Record<string, unknown> & { startsIn?: number };
 
-async function schedule({ startsIn = 0, ...fields }: Fields = {}) {
-  const answer = await server.api('/admin/live-sessions', {
-    token: staff,
-    body: {
-      title: 'Price action',
-      scope: 'public',
-      starts_at: new Date(Date.now() + startsIn).toISOString(),
-      duration_minutes: 60,
-      provider: 'in_app',
-      ...fields,
-    },
-  });
-  assert.equal(answer.status, 201, JSON.stringify(answer.body));
-  return answer.body.session as Record<string, any>;
-}
+const schedule = ({ startsIn = 0, ...fields }: Fields = {}) =>
+  scheduleSession(server, staff, { scope: 'public', ...fields }, startsIn);
 
-const join = (id: string, token: string) =>
-  server.api(`/live-sessions/${id}/join`, { method: 'POST', token });
+const join = (id: string, token: string) => joinSession(server, id, token);
 
 /** A student with an approved place on a track; its second instalment due at `dueIn`. */
 async function enrolled(track: 'morning' | 'evening', dueIn: number): Promise<Confirmed> {

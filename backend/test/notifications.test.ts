@@ -6,13 +6,15 @@ import { notify } from '../src/notifications/notify.js';
 import { createScheduler, DUE_SOON_MS } from '../src/notifications/scheduler.js';
 import { createDispatcher } from '../src/queue/dispatcher.js';
 import { extraStudent } from './support/fixtures.js';
+import { scheduleSession } from './support/liveSessions.js';
 import { startFakePushService, type FakePushService } from './support/fakePushService.js';
 import {
   apply,
   approvedPlace,
   newStudent,
   payInstalment,
-  programmeIds,
+  startWithProgrammes,
+  type Programmes,
   staffCall,
   type Student,
 } from './support/programmes.js';
@@ -27,18 +29,16 @@ type Device = Student & { device: string };
 let server: TestServer;
 let fake: FakePushService;
 let staff: string;
-let tracks: { morning: string; evening: string };
+let programmes: Programmes;
 let devices = 0;
 
 before(async () => {
   fake = await startFakePushService();
   // Only the tests move the queue and the clock on.
-  server = await startServer(
+  ({ server, staff, programmes } = await startWithProgrammes(
     { JOB_POLL_MS: '3600000', NOTIFICATION_CHECK_MS: '3600000', PUSH_RECEIPT_DELAY_MS: '0' },
     { push: fake.client() },
-  );
-  staff = await server.login(DEMO.staff);
-  tracks = await programmeIds(server, staff);
+  ));
 });
 
 after(async () => {
@@ -66,7 +66,7 @@ async function register(student: Student): Promise<Device> {
 /** A student in `state`; `place` gives them an approved place in that track first. */
 async function studentIn(state: State, place?: 'morning' | 'evening'): Promise<Device> {
   const student = await newStudent(server);
-  if (place) await approvedPlace(server, staff, student, tracks[place]);
+  if (place) await approvedPlace(server, staff, student, programmes[place]);
   if (state === 'unregistered') return { ...student, device: 'none' };
   const device = await register(student);
   if (state === 'blocked') {
@@ -115,19 +115,9 @@ function schedulerAt(clock: { now: Date }) {
   return createScheduler(server.db, { periodMs: MINUTE, clock: () => clock.now }, quiet);
 }
 
-async function scheduleSession(scope: string, startsAt: Date): Promise<string> {
-  const answer = await server.api('/admin/live-sessions', {
-    token: staff,
-    body: {
-      title: `A ${scope} class`,
-      scope,
-      starts_at: startsAt.toISOString(),
-      duration_minutes: 60,
-      provider: 'in_app',
-    },
-  });
-  assert.equal(answer.status, 201, JSON.stringify(answer.body));
-  return answer.body.session.id as string;
+async function scheduleClass(scope: string, startsAt: Date): Promise<string> {
+  const fields = { title: `A ${scope} class`, scope, starts_at: startsAt.toISOString() };
+  return (await scheduleSession(server, staff, fields)).id as string;
 }
 
 async function chatThreadOf(student: Student): Promise<string> {
@@ -193,7 +183,7 @@ describe('who is told about an event for everyone', () => {
   const soon = () => new Date(Date.now() + 5 * MINUTE);
   type Sent = { subject: string; route: string };
   const session = async (scope: string): Promise<Sent> => {
-    const id = await scheduleSession(scope, soon());
+    const id = await scheduleClass(scope, soon());
     return { subject: `live:${id}`, route: `/class/${id}` };
   };
   const cases: [string, () => Promise<Sent>, () => Student[]][] = [
@@ -260,7 +250,7 @@ describe('who is told about an event of their own', () => {
   // Each cause runs the student's part, then `turn`, then the staff's part; gives the subject.
   type Cause = (student: Device, turn: () => Promise<void>) => Promise<string>;
   const paid = async (student: Device) => {
-    const place = await approvedPlace(server, staff, student, tracks.evening);
+    const place = await approvedPlace(server, staff, student, programmes.evening);
     await payInstalment(server, student, place);
     return waitingProof(place);
   };
@@ -268,7 +258,7 @@ describe('who is told about an event of their own', () => {
     [
       'an approved application',
       async (student, turn) => {
-        const id = await apply(server, student, tracks.evening);
+        const id = await apply(server, student, programmes.evening);
         await turn();
         await staffCall(server, staff, `/enrollments/${id}/approve`);
         return `enrollment:${id}:approved`;
@@ -279,7 +269,7 @@ describe('who is told about an event of their own', () => {
     [
       'a rejected application, with the note',
       async (student, turn) => {
-        const id = await apply(server, student, tracks.evening);
+        const id = await apply(server, student, programmes.evening);
         await turn();
         await staffCall(server, staff, `/enrollments/${id}/reject`, {
           note: 'The ID card is unreadable.',
@@ -478,7 +468,7 @@ describe('timed notifications', () => {
   it("sends a join window's notification once, as the clock passes its opening", async () => {
     const student = await studentIn('registered');
     const startsAt = new Date(Date.now() + 2 * 60 * MINUTE);
-    const id = await scheduleSession('public', startsAt);
+    const id = await scheduleClass('public', startsAt);
     const clock = { now: new Date(startsAt.getTime() - 16 * MINUTE) };
     const scheduler = schedulerAt(clock);
     const opened = () => receivedBy(student.device).filter((m) => m.data.route === `/class/${id}`);
@@ -498,7 +488,7 @@ describe('timed notifications', () => {
 
   it('reminds of an instalment 3 days before it is due and on the day it becomes overdue', async () => {
     const student = await studentIn('registered');
-    const place = await approvedPlace(server, staff, student, tracks.evening);
+    const place = await approvedPlace(server, staff, student, programmes.evening);
     const dueAt = new Date(Date.now() + 10 * 24 * 60 * MINUTE);
     await makeOverdue(place, dueAt);
     const clock = { now: new Date(dueAt.getTime() - DUE_SOON_MS - MINUTE) };
@@ -523,7 +513,7 @@ describe('timed notifications', () => {
 
   it('does not remind of an instalment whose proof waits for the staff', async () => {
     const student = await studentIn('registered');
-    const place = await approvedPlace(server, staff, student, tracks.evening);
+    const place = await approvedPlace(server, staff, student, programmes.evening);
     await payInstalment(server, student, place);
     await makeOverdue(place);
     await schedulerAt({ now: new Date() }).runOnce();

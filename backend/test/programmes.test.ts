@@ -7,20 +7,19 @@ import {
   newStudent,
   ownEnrollment,
   payInstalment,
-  programmeIds,
+  type Programmes,
+  startWithProgrammes,
   staffCall,
 } from './support/programmes.js';
-import { DEMO, startServer, type TestServer } from './support/server.js';
+import { DEMO, type TestServer } from './support/server.js';
 
 let server: TestServer;
 let staff: string;
 let staffId: number;
-let programmes: { morning: string; evening: string };
+let programmes: Programmes;
 before(async () => {
-  server = await startServer();
-  staff = await server.login(DEMO.staff);
+  ({ server, staff, programmes } = await startWithProgrammes());
   staffId = Number((await server.api('/me', { token: staff })).body.user.id);
-  programmes = await programmeIds(server, staff);
 });
 after(() => server.close());
 

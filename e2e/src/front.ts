@@ -9,7 +9,8 @@ import {
   type IncomingMessage,
   type ServerResponse,
 } from 'node:http';
-import type { AddressInfo } from 'node:net';
+
+import { listenOnFreePort } from './listen.ts';
 
 /** How the front treats an origin's requests. */
 export type FrontFault =
@@ -134,19 +135,7 @@ export async function startFront(host = '127.0.0.1'): Promise<Front> {
     pass(req, res, route);
   });
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, host, () => resolve());
-  });
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://${host}:${port}`,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
+  return listenOnFreePort(server, host);
 }
 
 /** Registers (or changes) where the front sends an origin's requests. */

@@ -7,8 +7,8 @@ import type { SignInAnswer } from '@telvora/contract';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { DEMO_STUDENT } from './accounts.ts';
-import { login } from './api.ts';
-import { PHONE_VIEWPORT, TOKEN_KEY } from './app.ts';
+import { ApiClient, confirmedAccount, login } from './api.ts';
+import { APPEARANCE_KEY, PHONE_VIEWPORT, TOKEN_KEY } from './app.ts';
 import { connectBrowser, newContext } from './chromium.ts';
 import { ARTIFACTS_DIR } from './paths.ts';
 import { openSite, type Site } from './site.ts';
@@ -111,6 +111,18 @@ export async function signInAsDemoStudent(
   const signedIn = await login(road.apiUrl, DEMO_STUDENT);
   await seedStorage(road.page, { [TOKEN_KEY]: signedIn.token, ...extra });
   return signedIn;
+}
+
+/** A fresh confirmed student, signed in through the API, its token in the app's storage. */
+export async function signInFreshStudent(
+  road: Road,
+  label: string,
+  look: 'light' | 'dark' = 'light',
+) {
+  const account = await confirmedAccount(road.apiUrl, label);
+  const { token } = await login(road.apiUrl, account.email, account.password);
+  await seedStorage(road.page, { [TOKEN_KEY]: token, [APPEARANCE_KEY]: look });
+  return { ...account, token, client: new ApiClient(road.apiUrl, token) };
 }
 
 /** Waits until the address bar shows this path (web URLs drop the route group folder). */

@@ -1,6 +1,9 @@
-// What the programme roads need beyond the screens: the staff review through the admin API,
-// and a picture to hand to the app's file picker.
+// What the programme roads need beyond the screens: the programmes' ids, the staff review
+// through the admin API, and a picture to hand to the app's file picker.
+import assert from 'node:assert/strict';
+
 import type {
+  MentorshipsAnswer,
   StaffEnrollment,
   StaffEnrollmentAnswer,
   StaffEnrollmentsAnswer,
@@ -57,6 +60,14 @@ export async function programmeStaff(apiUrl: string) {
 }
 
 /** Presses an upload row and hands the picker that opens a picture. */
+/** The id of the programme called `name`. */
+export async function programmeId(client: ApiClient, name: string): Promise<string> {
+  const { mentorships } = await client.call<MentorshipsAnswer>('GET', '/api/mentorships');
+  const found = mentorships.find((programme) => programme.name === name);
+  assert.ok(found, `no programme named ${name}`);
+  return found.id;
+}
+
 export async function uploadThrough(page: Page, rowName: RegExp, fileName: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: rowName }).last().click();

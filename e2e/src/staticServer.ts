@@ -1,10 +1,11 @@
 import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { createServer, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { extname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
+
+import { listenOnFreePort } from './listen.ts';
 
 const gzipBytes = promisify(gzip);
 
@@ -153,17 +154,6 @@ export async function serveStatic(root: string, host = '127.0.0.1'): Promise<Sta
     })().catch(() => res.destroy());
   });
 
-  await new Promise<void>((resolveListen, reject) => {
-    server.once('error', reject);
-    server.listen(0, host, () => resolveListen());
-  });
-  const { port } = server.address() as AddressInfo;
-  return {
-    origin: `http://${host}:${port}`,
-    close: () =>
-      new Promise<void>((resolveClose) => {
-        server.closeAllConnections();
-        server.close(() => resolveClose());
-      }),
-  };
+  const { url, close } = await listenOnFreePort(server, host);
+  return { origin: url, close };
 }

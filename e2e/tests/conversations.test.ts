@@ -3,9 +3,15 @@ import assert from 'node:assert/strict';
 import type { MessagesAnswer, ThreadOpenedAnswer, ThreadsAnswer } from '@telvora/contract';
 import type { Locator, Page } from 'playwright-core';
 
-import { ApiClient, confirmedAccount, login } from '../src/api.ts';
-import { APPEARANCE_KEY, TOKEN_KEY } from '../src/app.ts';
-import { artifactPath, roads, seedStorage, waitForPath, type Road } from '../src/harness.ts';
+import { login } from '../src/api.ts';
+import { TOKEN_KEY } from '../src/app.ts';
+import {
+  artifactPath,
+  roads,
+  seedStorage,
+  signInFreshStudent,
+  waitForPath,
+} from '../src/harness.ts';
 import { onTop, waitForHomeTab } from '../src/screens.ts';
 import { chatThreadOf, PNG_PICTURE, supportStaff } from '../src/supportStaff.ts';
 
@@ -13,14 +19,6 @@ const CLOSED_NOTE =
   'This conversation has been closed. Start a new one from Support if you need more help.';
 // One poll and a little: a staff reply must show within this without a reload.
 const ONE_POLL_MS = 7_000;
-
-/** A fresh confirmed student, signed in, in the given look. */
-async function freshStudent(road: Road, label: string, look: 'light' | 'dark' = 'light') {
-  const account = await confirmedAccount(road.apiUrl, label);
-  const { token } = await login(road.apiUrl, account.email, account.password);
-  await seedStorage(road.page, { [TOKEN_KEY]: token, [APPEARANCE_KEY]: look });
-  return { ...account, token, client: new ApiClient(road.apiUrl, token) };
-}
 
 async function openChatTab(page: Page) {
   await page.goto('/chat');
@@ -75,7 +73,7 @@ roads('conversations', (road) => {
       `in the ${look} look a chat message appears once and the staff reply with a picture arrives by the poll`,
       async (ctx) => {
         const { page, apiUrl } = ctx;
-        const student = await freshStudent(ctx, `chat-${look}`, look);
+        const student = await signInFreshStudent(ctx, `chat-${look}`, look);
         await openChatTab(page);
         if (look === 'light') await page.getByText('Say hello', { exact: true }).waitFor();
 
@@ -130,7 +128,7 @@ roads('conversations', (road) => {
     'a support thread started from the inbox, answered and closed by the staff, locks the composer',
     async (ctx) => {
       const { page, apiUrl } = ctx;
-      const student = await freshStudent(ctx, 'support');
+      const student = await signInFreshStudent(ctx, 'support');
       await page.goto('/support');
       await waitForPath(page, '/support');
       await page.getByText('No conversations yet.', { exact: true }).waitFor();
@@ -175,7 +173,7 @@ roads('conversations', (road) => {
     'a long thread opens at its newest messages and loads the earlier ones as the student scrolls back',
     async (ctx) => {
       const { page, apiUrl } = ctx;
-      const student = await freshStudent(ctx, 'long-thread');
+      const student = await signInFreshStudent(ctx, 'long-thread');
       const { thread_id: threadId } = await student.client.call<ThreadOpenedAnswer>(
         'POST',
         '/api/support/threads',

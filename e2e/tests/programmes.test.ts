@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { ApiClient, confirmedAccount, login } from '../src/api.ts';
 import { APPEARANCE_KEY, TOKEN_KEY } from '../src/app.ts';
 import { artifactPath, roads, seedStorage, waitForPath } from '../src/harness.ts';
-import { programmeStaff, uploadThrough } from '../src/programmes.ts';
+import { programmeId, programmeStaff, uploadThrough } from '../src/programmes.ts';
 import { leaveAndReturn, onTop, waitUntilSeen } from '../src/screens.ts';
 
 const LOOKS = ['light', 'dark'] as const;
@@ -38,15 +38,6 @@ async function shotInBothLooks(page: Page, name: string, ready: string): Promise
   }
 }
 
-async function programmeId(apiUrl: string, token: string, name: string): Promise<string> {
-  const { mentorships } = await new ApiClient(apiUrl, token).call<{
-    mentorships: { id: string; name: string }[];
-  }>('GET', '/api/mentorships');
-  const found = mentorships.find((programme) => programme.name === name);
-  assert.ok(found, `no programme named ${name}`);
-  return found.id;
-}
-
 const button = (page: Page, name: string | RegExp) =>
   onTop(page.getByRole('button', { name, exact: typeof name === 'string' }));
 
@@ -56,7 +47,7 @@ roads('programmes', (road) => {
     const account = await confirmedAccount(apiUrl, 'apply');
     const { token } = await login(apiUrl, account.email, account.password);
     await seedStorage(page, { [TOKEN_KEY]: token });
-    const id = await programmeId(apiUrl, token, 'Morning Mentorship');
+    const id = await programmeId(new ApiClient(apiUrl, token), 'Morning Mentorship');
 
     await page.goto('/mentorship');
     await waitUntilSeen(page.getByText(MOTTO, { exact: true }));

@@ -6,10 +6,17 @@ import assert from 'node:assert/strict';
 import type { EnrollmentsAnswer, MessagesAnswer, ThreadsAnswer } from '@telvora/contract';
 import type { Page } from 'playwright-core';
 
-import { ApiClient, confirmedAccount, login } from '../src/api.ts';
+import { ApiClient, login } from '../src/api.ts';
 import { APPEARANCE_KEY, TOKEN_KEY } from '../src/app.ts';
-import { artifactPath, roads, seedStorage, waitForPath, type Road } from '../src/harness.ts';
-import { uploadThrough } from '../src/programmes.ts';
+import {
+  artifactPath,
+  roads,
+  seedStorage,
+  signInFreshStudent,
+  waitForPath,
+  type Road,
+} from '../src/harness.ts';
+import { programmeId, uploadThrough } from '../src/programmes.ts';
 import { onTop, waitUntilSeen } from '../src/screens.ts';
 import { chatThreadOf } from '../src/supportStaff.ts';
 
@@ -35,21 +42,11 @@ async function none(page: Page, ...texts: string[]) {
     assert.equal(await page.getByText(text, { exact: true }).count(), 0, text);
 }
 
-/** Signs a student in through the API; the demo student unless an address is given. */
-async function signedIn(
-  road: Road,
-  email = 'student@telvora.test',
-  look: Look = 'light',
-  password?: string,
-) {
-  const { token } = await login(road.apiUrl, email, password);
+/** Signs a seeded student in through the API; the demo student unless an address is given. */
+async function signedIn(road: Road, email = 'student@telvora.test', look: Look = 'light') {
+  const { token } = await login(road.apiUrl, email);
   await seedStorage(road.page, { [TOKEN_KEY]: token, [APPEARANCE_KEY]: look });
   return { token, client: new ApiClient(road.apiUrl, token) };
-}
-
-async function freshStudent(road: Road, label: string) {
-  const account = await confirmedAccount(road.apiUrl, label);
-  return { ...account, ...(await signedIn(road, account.email, 'light', account.password)) };
 }
 
 /** Waits until this many failure banners are in the page, the hidden tabs' among them. */
@@ -86,16 +83,6 @@ async function phonePhoto(page: Page): Promise<Buffer> {
     return btoa(text);
   });
   return Buffer.from(base64, 'base64');
-}
-
-async function programmeId(road: Road, client: ApiClient, name: string): Promise<string> {
-  const { mentorships } = await client.call<{ mentorships: { id: string; name: string }[] }>(
-    'GET',
-    '/api/mentorships',
-  );
-  const found = mentorships.find((programme) => programme.name === name);
-  assert.ok(found, `no programme named ${name} at ${road.apiUrl}`);
-  return found.id;
 }
 
 roads('weak-line', (road) => {
@@ -193,7 +180,7 @@ roads('weak-line', (road) => {
     async (ctx) => {
       const { page, site } = ctx;
       const { client } = await signedIn(ctx);
-      const id = await programmeId(ctx, client, 'Morning Mentorship');
+      const id = await programmeId(client, 'Morning Mentorship');
       await page.goto('/home');
       await seen(page, /· Active$/);
       await site.fault('unavailable');
@@ -229,7 +216,7 @@ roads('weak-line', (road) => {
 
   road('a chat message whose answer is lost is stored once when sent again', async (ctx) => {
     const { page, site, apiUrl } = ctx;
-    const student = await freshStudent(ctx, 'lost-chat');
+    const student = await signInFreshStudent(ctx, 'lost-chat');
     await page.goto('/chat');
     await waitForPath(page, '/chat');
     await page.getByPlaceholder('Write a message…').waitFor();
@@ -263,7 +250,7 @@ roads('weak-line', (road) => {
 
   road('a new support thread whose answer is lost is made once on Send again', async (ctx) => {
     const { page, site } = ctx;
-    const student = await freshStudent(ctx, 'lost-thread');
+    const student = await signInFreshStudent(ctx, 'lost-thread');
     await page.goto('/support/new');
     await onTop(page.getByLabel('Subject', { exact: true })).fill('Payment not confirmed');
     await onTop(page.getByLabel('Message', { exact: true })).fill('I paid on Monday.');
@@ -281,8 +268,8 @@ roads('weak-line', (road) => {
     'an application whose answer is lost ends in "Application received", stored once',
     async (ctx) => {
       const { page, site } = ctx;
-      const student = await freshStudent(ctx, 'lost-application');
-      const id = await programmeId(ctx, student.client, 'Morning Mentorship');
+      const student = await signInFreshStudent(ctx, 'lost-application');
+      const id = await programmeId(student.client, 'Morning Mentorship');
       await page.goto(`/mentorship/${id}/enroll`);
       await onTop(page.getByLabel('Phone', { exact: true })).fill('+92 300 1234567');
       await onTop(page.getByLabel('City', { exact: true })).fill('Lahore');
@@ -326,9 +313,9 @@ roads('weak-line', (road) => {
       `in the ${look} look a phone photo goes up scaled, with its progress, a cancel and a thumbnail`,
       async (ctx) => {
         const { page, context } = ctx;
-        const student = await freshStudent(ctx, `photo-${look}`);
+        const student = await signInFreshStudent(ctx, `photo-${look}`);
         await seedStorage(page, { [APPEARANCE_KEY]: look });
-        const id = await programmeId(ctx, student.client, 'Morning Mentorship');
+        const id = await programmeId(student.client, 'Morning Mentorship');
         await page.goto(`/mentorship/${id}/enroll`);
         await seen(page, 'DOCUMENTS');
         const photo = await phonePhoto(page);
@@ -417,7 +404,7 @@ roads('weak-line', (road) => {
 
   road('the open chat is quiet in the background and polls at once on return', async (ctx) => {
     const { page } = ctx;
-    await freshStudent(ctx, 'quiet');
+    await signInFreshStudent(ctx, 'quiet');
     await page.goto('/chat');
     await page.getByPlaceholder('Write a message…').waitFor();
     let polls = 0;

@@ -35,10 +35,6 @@ export type RequestOptions = {
   idempotencyKey?: string;
 };
 
-export type { UploadWatch };
-
-export type { PickedImage };
-
 export type SignedOutNotice = { code: string; message: string };
 
 const TOKEN_KEY = 'auth_token';

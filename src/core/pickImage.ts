@@ -3,7 +3,9 @@
 import type { UploadKind } from '@telvora/contract';
 import * as ImagePicker from 'expo-image-picker';
 
-import { uploadImage, type PickedImage, type UploadWatch } from './api';
+import { uploadImage } from './api';
+import type { PickedImage } from './pickedImage';
+import type { UploadWatch } from './xhrPost';
 import { loadShrink } from './uploadParts';
 
 /** What a screen hears of one pick and upload. */

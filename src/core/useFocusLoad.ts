@@ -6,8 +6,6 @@ import { useCallback, useRef } from 'react';
 import { isInFront, RETRY_MS, watchInFront } from './inFront';
 import { watchNetworkBack } from './networkBack';
 
-export { RETRY_MS };
-
 /**
  * What a load gives: false when any of its fetches failed, so it is tried again; anything else
  * (nothing, true) counts as success. `stillFocused` turns false when the screen loses focus, so

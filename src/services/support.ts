@@ -58,7 +58,7 @@ export async function fetchThreads(): Promise<Loaded<ThreadRecord[]>> {
   return listOf(result, (answer) => answer.threads, 'could not load conversations:');
 }
 
-function messagesPath(threadId: string, query: string): string {
+function messagesPath(threadId: string, query = ''): string {
   return `/support/threads/${encodeURIComponent(threadId)}/messages${query}`;
 }
 
@@ -113,8 +113,7 @@ export async function sendMessage(
   attachmentPath?: string | null,
   idempotencyKey?: string,
 ): Promise<SendResult> {
-  const path = `/support/threads/${encodeURIComponent(threadId)}/messages`;
-  const result = await api<SentMessageAnswer>(path, {
+  const result = await api<SentMessageAnswer>(messagesPath(threadId), {
     body: { body: body.trim(), attachment_url: attachmentPath ?? null } satisfies NewMessageBody,
     idempotencyKey,
   });

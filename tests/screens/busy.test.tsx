@@ -5,12 +5,11 @@ import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library'
 
 import { startFixtureServer, type FixtureServer } from '../fixtureServer';
 import { openApp, pointAppAt, quietAnimationWarnings } from './accountApp';
+import { memoryStore } from '../memoryStore';
 
 jest.mock('../../src/core/store');
 jest.mock('../../src/core/pushDevice');
 jest.mock('../../src/core/updateDevice');
-
-type StoreFake = typeof import('../../src/core/__mocks__/store');
 
 const USER = {
   id: '7',
@@ -35,7 +34,7 @@ afterAll(() => server.close());
 
 beforeEach(() => {
   server.requests.length = 0;
-  jest.requireMock<StoreFake>('../../src/core/store').memoryStore.reset();
+  memoryStore().reset();
   jest.spyOn(console, 'warn').mockImplementation(() => {});
   quietAnimationWarnings();
 });
@@ -113,9 +112,7 @@ describe.each(forms)('the $page form while its call runs', (form) => {
       request.url === '/api/me' ? { status: 200, body: { user: USER } } : 'hang',
     );
     if (form.signedIn) {
-      jest
-        .requireMock<StoreFake>('../../src/core/store')
-        .memoryStore.items.set('auth_token', 'tok');
+      memoryStore().items.set('auth_token', 'tok');
     }
   });
 
@@ -157,7 +154,7 @@ describe('sign-in after a block', () => {
       }
       return { status: 200, body: {} };
     });
-    jest.requireMock<StoreFake>('../../src/core/store').memoryStore.items.set('auth_token', 'tok');
+    memoryStore().items.set('auth_token', 'tok');
 
     // The stored sign-in's first profile load is refused: the student lands on sign-in.
     await openApp('/', 'Welcome back');

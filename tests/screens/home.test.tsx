@@ -15,6 +15,7 @@ import {
   recordsBackend,
   type Records,
 } from './programmesApp';
+import { memoryStore } from '../memoryStore';
 
 jest.mock('../../src/core/store');
 jest.mock('../../src/core/pushDevice');
@@ -32,9 +33,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(() => {
-  jest
-    .requireMock<typeof import('../../src/core/__mocks__/store')>('../../src/core/store')
-    .memoryStore.reset();
+  memoryStore().reset();
   records = {};
   announcements = [];
   user = FIXTURE_USER;

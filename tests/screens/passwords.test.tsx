@@ -2,13 +2,11 @@ import { fireEvent, screen } from 'expo-router/testing-library';
 
 import { call, DEMO, signInAs, startBackend, type Backend } from '../realBackend';
 import { expectHome, latestCode, mailsTo, openApp, pointAppAt } from './accountApp';
+import { memoryStore } from '../memoryStore';
 
 jest.mock('../../src/core/store');
 jest.mock('../../src/core/pushDevice');
 jest.mock('../../src/core/updateDevice');
-
-type StoreFake = typeof import('../../src/core/__mocks__/store');
-const store = () => jest.requireMock<StoreFake>('../../src/core/store').memoryStore;
 
 let backend: Backend;
 
@@ -20,7 +18,7 @@ beforeAll(async () => {
 afterAll(() => backend?.stop());
 
 beforeEach(() => {
-  store().reset();
+  memoryStore().reset();
   jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
@@ -126,7 +124,7 @@ describe('password reset', () => {
 
 describe('password change', () => {
   async function openChange(token: string) {
-    store().items.set('auth_token', token);
+    memoryStore().items.set('auth_token', token);
     await openApp('/change-password', 'Confirm new password');
   }
 
@@ -176,7 +174,7 @@ describe('password change', () => {
   it('changes the password, keeps this device signed in and returns to the profile', async () => {
     const { email, token } = await confirmedAccount();
     const other = await signInAs(backend, { email, password: PASSWORD });
-    store().items.set('auth_token', token);
+    memoryStore().items.set('auth_token', token);
     await openApp('/profile', 'Profile tab');
     fireEvent.press(screen.getByText('Change password'));
     await screen.findByText('Confirm new password');
@@ -189,7 +187,7 @@ describe('password change', () => {
     press('Change password');
     await screen.findByText('Password changed');
     expect(screen.getByText('Use your new password the next time you sign in.')).toBeOnTheScreen();
-    expect(store().items.get('auth_token')).toBe(token);
+    expect(memoryStore().items.get('auth_token')).toBe(token);
     expect((await call(backend, '/me', { token })).status).toBe(200);
     expect((await call(backend, '/me', { token: other.token })).status).toBe(401);
     expect(await loginStatus(email, 'second password')).toBe(200);

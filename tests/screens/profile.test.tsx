@@ -8,6 +8,7 @@ import type { Certificate } from '../../src/services/certificates';
 import type { Enrollment } from '../../src/services/programmes';
 import { palettes } from '../../src/theme/theme';
 import type { FixtureReply, FixtureServer } from '../fixtureServer';
+import { memoryStore } from '../memoryStore';
 import { quietAnimationWarnings, startStandInBackend } from './accountApp';
 import { enrollment, EVENING, FIXTURE_USER, MORNING, storeToken } from './programmesApp';
 import { shellRoutes, standIn } from './shellRoutes';
@@ -20,9 +21,7 @@ jest.mock('../../src/core/updateDevice');
 jest.mock('../../src/core/uploadParts', () => jest.requireActual('../uploadPartsFake'));
 jest.mock('expo-image-picker', () => jest.requireActual('../imagePickerFake'));
 
-type StoreFake = typeof import('../../src/core/__mocks__/store');
 type PickerFake = typeof import('../imagePickerFake');
-const memoryStore = () => jest.requireMock<StoreFake>('../../src/core/store').memoryStore;
 const photoLibrary = () => jest.requireMock<PickerFake>('expo-image-picker').photoLibrary;
 
 const STORED_PHOTO = 'avatars/new-photo.png';

@@ -17,6 +17,7 @@ import {
   type Records,
 } from './programmesApp';
 import type { Enrollment, Instalment } from '../../src/services/programmes';
+import { memoryStore } from '../memoryStore';
 
 jest.mock('../../src/core/store');
 jest.mock('../../src/core/pushDevice');
@@ -35,9 +36,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(() => {
-  jest
-    .requireMock<typeof import('../../src/core/__mocks__/store')>('../../src/core/store')
-    .memoryStore.reset();
+  memoryStore().reset();
   records = {};
   server.requests.length = 0;
   server.reply(recordsBackend(() => records));
@@ -49,9 +48,7 @@ afterEach(() => jest.restoreAllMocks());
 
 /** The stored look the app starts in. */
 function look(mode: Mode) {
-  jest
-    .requireMock<typeof import('../../src/core/__mocks__/store')>('../../src/core/store')
-    .memoryStore.items.set('appearance', mode);
+  memoryStore().items.set('appearance', mode);
 }
 
 const HOUR = 3_600_000;

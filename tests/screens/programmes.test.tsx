@@ -7,6 +7,7 @@ import { forwardTo, startFixtureServer, type FixtureServer } from '../fixtureSer
 import { call, DEMO, signInAs, startBackend, type Backend } from '../realBackend';
 import { latestCode, quietAnimationWarnings } from './accountApp';
 import { openSignedIn, toForeground } from './programmesApp';
+import { memoryStore } from '../memoryStore';
 
 jest.mock('../../src/core/store');
 jest.mock('../../src/core/pushDevice');
@@ -16,7 +17,6 @@ jest.mock('../../src/core/uploadParts', () => jest.requireActual('../uploadParts
 jest.mock('expo-image-picker', () => jest.requireActual('../imagePickerFake'));
 
 type PickerFake = typeof import('../imagePickerFake');
-type StoreFake = typeof import('../../src/core/__mocks__/store');
 
 const photoLibrary = () => jest.requireMock<PickerFake>('expo-image-picker').photoLibrary;
 
@@ -47,7 +47,7 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  jest.requireMock<StoreFake>('../../src/core/store').memoryStore.reset();
+  memoryStore().reset();
   photoLibrary().reset();
   front.requests.length = 0;
   jest.spyOn(console, 'warn').mockImplementation(() => {});

@@ -7,9 +7,8 @@ import { AppState, Pressable, Text, View } from 'react-native';
 
 import type { Enrollment, Mentorship, PaymentOption } from '../../src/services/programmes';
 import type { FixtureHandler } from '../fixtureServer';
+import { memoryStore } from '../memoryStore';
 import { shellRoutes } from './shellRoutes';
-
-type StoreFake = typeof import('../../src/core/__mocks__/store');
 
 /** The shell, the tab group and the programme screens; the other tabs are plain stand-ins. */
 export function programmeRoutes() {
@@ -37,7 +36,7 @@ export function programmeRoutes() {
 
 /** Stores a sign-in, so the app starts signed in. */
 export function storeToken(token: string): void {
-  jest.requireMock<StoreFake>('../../src/core/store').memoryStore.items.set('auth_token', token);
+  memoryStore().items.set('auth_token', token);
 }
 
 /** Renders the app signed in at a path and waits for `text`. */

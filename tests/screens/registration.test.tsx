@@ -3,12 +3,11 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { call, DEMO, signInAs, startBackend, type Backend } from '../realBackend';
 import { expectHome, latestCode, mailsTo, openApp, outbox, pointAppAt } from './accountApp';
+import { memoryStore } from '../memoryStore';
 
 jest.mock('../../src/core/store');
 jest.mock('../../src/core/pushDevice');
 jest.mock('../../src/core/updateDevice');
-
-type StoreFake = typeof import('../../src/core/__mocks__/store');
 
 let backend: Backend;
 let staffToken: string;
@@ -22,7 +21,7 @@ beforeAll(async () => {
 afterAll(() => backend?.stop());
 
 beforeEach(() => {
-  jest.requireMock<StoreFake>('../../src/core/store').memoryStore.reset();
+  memoryStore().reset();
   jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
@@ -195,10 +194,6 @@ describe('e-mail verification', () => {
       token: staffToken,
     });
     expect(body.users[0].student_id).toBeTruthy();
-    await waitFor(() =>
-      expect(
-        jest.requireMock<StoreFake>('../../src/core/store').memoryStore.items.get('auth_token'),
-      ).toBeTruthy(),
-    );
+    await waitFor(() => expect(memoryStore().items.get('auth_token')).toBeTruthy());
   });
 });

@@ -13,6 +13,7 @@ import {
   quietAnimationWarnings,
 } from './accountApp';
 import { all, hidden, layout, styleOf, transformOf } from './renderedStyle';
+import { memoryStore } from '../memoryStore';
 
 jest.mock('../../src/core/store');
 jest.mock('../../src/core/pushDevice');
@@ -20,8 +21,6 @@ jest.mock('../../src/core/updateDevice');
 jest.mock('react-native/src/private/animated/NativeAnimatedHelper', () =>
   jest.requireActual('./jsAnimations'),
 );
-
-type StoreFake = typeof import('../../src/core/__mocks__/store');
 
 let backend: Backend;
 
@@ -33,7 +32,7 @@ beforeAll(async () => {
 afterAll(() => backend?.stop());
 
 beforeEach(() => {
-  jest.requireMock<StoreFake>('../../src/core/store').memoryStore.reset();
+  memoryStore().reset();
   jest.spyOn(console, 'warn').mockImplementation(() => {});
   quietAnimationWarnings();
 });
@@ -94,7 +93,7 @@ describe('sign-in', () => {
   });
 
   it('keeps the light look when the student chose the dark one', async () => {
-    jest.requireMock<StoreFake>('../../src/core/store').memoryStore.items.set('appearance', 'dark');
+    memoryStore().items.set('appearance', 'dark');
     await openSignIn();
     expect(theme.mode).toBe('dark');
     const colour = (text: string | RegExp) =>

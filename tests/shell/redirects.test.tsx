@@ -8,6 +8,7 @@ import { ActivityIndicator, Pressable, StatusBar, Text } from 'react-native';
 
 import { applyTheme, palettes } from '../../src/theme/theme';
 import { forwardTo, startFixtureServer, type FixtureServer } from '../fixtureServer';
+import { memoryStore } from '../memoryStore';
 import {
   DEMO,
   blockUser,
@@ -23,7 +24,7 @@ jest.mock('../../src/core/pushDevice');
 jest.mock('../../src/core/updateDevice');
 jest.mock('../../src/core/launchScreen');
 
-type MemoryStore = (typeof import('../../src/core/__mocks__/store'))['memoryStore'];
+type MemoryStore = ReturnType<typeof memoryStore>;
 type Session = typeof import('../../src/core/session');
 type Appearance = typeof import('../../src/theme/appearance');
 type Route = { default: ComponentType };
@@ -43,10 +44,7 @@ beforeAll(async () => {
   front = await startFixtureServer();
   // The client reads its base address when first loaded.
   process.env.EXPO_PUBLIC_API_URL = front.url;
-  store =
-    jest.requireMock<typeof import('../../src/core/__mocks__/store')>(
-      '../../src/core/store',
-    ).memoryStore;
+  store = memoryStore();
   const { useAuth } = jest.requireActual<Session>('../../src/core/session');
   const { useAppearance } = jest.requireActual<Appearance>('../../src/theme/appearance');
 

@@ -21,12 +21,12 @@ const DAY_MS = 24 * 60 * 60 * 1000;
  * Records a successful join. Only the first counts: the key on (session, student) makes a
  * repeat, or two joins arriving at once, leave the first row as it is. Staff are teachers there.
  */
-export async function recordJoin(db: Db, sessionId: string, user: UserRow, at = new Date()) {
+export async function recordJoin(db: Db, sessionId: string, user: UserRow) {
   const id = parseId(sessionId);
   if (user.role !== 'student' || id === null) return;
   await db
     .insertInto('session_attendance')
-    .values({ session_id: id, user_id: user.id, first_joined_at: at.toISOString() })
+    .values({ session_id: id, user_id: user.id, first_joined_at: new Date().toISOString() })
     .onConflict((conflict) => conflict.columns(['session_id', 'user_id']).doNothing())
     .execute();
 }

@@ -26,8 +26,7 @@ export const refuse = {
   refused: (code: string, message: string, field?: string) =>
     new Refusal('invalid', code, message, field ? { [field]: [message] } : undefined),
   forbidden: (message: string, code = 'forbidden') => new Refusal('forbidden', code, message),
-  notFound: (message = 'Nothing was found at this address.') =>
-    new Refusal('not_found', 'not_found', message),
+  notFound: (message: string) => new Refusal('not_found', 'not_found', message),
   conflict: (code: string, message: string, errors?: FieldErrors) =>
     new Refusal('conflict', code, message, errors),
   /** What existed once and is no longer valid. */

@@ -2,21 +2,37 @@
 import { randomBytes } from 'node:crypto';
 
 import { extraStudent, upload } from './fixtures.js';
-import type { ApiAnswer, TestServer } from './server.js';
+import { DEMO, startServer, type ApiAnswer, type TestServer } from './server.js';
 
 export type Student = { id: number; token: string };
 
-export async function newStudent(server: TestServer): Promise<Student> {
-  return extraStudent(server, `applicant-${randomBytes(4).toString('hex')}@example.test`);
+/** A confirmed student of its own, signed in. */
+export async function newStudent(server: TestServer): Promise<Student & { email: string }> {
+  const email = `applicant-${randomBytes(4).toString('hex')}@example.test`;
+  return { ...(await extraStudent(server, email)), email };
 }
 
+export type Programmes = { morning: string; evening: string };
+
 /** The seeded programmes by track. */
-export async function programmeIds(server: TestServer, token: string) {
+async function programmeIds(server: TestServer, token: string): Promise<Programmes> {
   const answer = await server.api('/mentorships', { token });
   const byTrack = Object.fromEntries(
     (answer.body.mentorships as { id: string; track: string }[]).map((m) => [m.track, m.id]),
   );
   return { morning: byTrack.morning as string, evening: byTrack.evening as string };
+}
+
+/** A fresh server (settings as for `startServer`), the staff's token and the seeded programmes. */
+export async function startWithProgrammes(...settings: Parameters<typeof startServer>) {
+  const server = await startServer(...settings);
+  try {
+    const staff = await server.login(DEMO.staff);
+    return { server, staff, programmes: await programmeIds(server, staff) };
+  } catch (error) {
+    await server.close();
+    throw error;
+  }
 }
 
 export async function storedPath(server: TestServer, token: string, kind: string) {

@@ -3,7 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, spacing } from '../../theme/theme';
 import { ControlButton } from './ControlButton';
-import { allowed, type FacingMode } from './room';
+import { allowed } from './room';
+import type { FacingMode } from './roomClient';
 import { useRoom, useRoomChanges } from './roomContext';
 import { rem } from '../../theme/rem';
 

@@ -3,7 +3,8 @@ import { ActivityIndicator, PixelRatio, StyleSheet, View } from 'react-native';
 
 import { colors } from '../../theme/theme';
 import type { ClassMessage } from './ClassMessage';
-import { createRoom, setUpRoomClient, startAudio, stopAudio, type LeaveReason } from './room';
+import { createRoom, setUpRoomClient, startAudio, stopAudio } from './room';
+import type { LeaveReason } from './roomClient';
 import { RoomContext } from './roomContext';
 import { Stage } from './Stage';
 

@@ -2,7 +2,7 @@
 // the room on one topic; the sender comes from the room, never from the payload.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { ClassRoom } from './room';
+import type { ClassRoom } from './roomClient';
 import { isTeacher } from './spotlight';
 
 export const CHAT_TOPIC = 'chat';

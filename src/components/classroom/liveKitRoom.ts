@@ -10,7 +10,7 @@ import {
   Track,
 } from 'livekit-client';
 
-import type { ClassRoom, ConnectionPhase, LeaveReason, TrackRef } from './room';
+import type { ClassRoom, ConnectionPhase, LeaveReason, TrackRef } from './roomClient';
 
 const PHASES: Partial<Record<ConnectionState, ConnectionPhase>> = {
   [ConnectionState.Connecting]: 'connecting',

@@ -4,7 +4,7 @@ import type { RemoteTrack } from 'livekit-client';
 import { createElement, useEffect, useState } from 'react';
 
 import { liveKitRoom } from './liveKitRoom';
-import type { ClassRoom, VideoViewProps } from './room';
+import type { ClassRoom, VideoViewProps } from './roomClient';
 
 export function setUpRoomClient(): void {}
 

@@ -1,6 +1,6 @@
 import { createContext, useContext, useEffect, useState } from 'react';
 
-import type { ClassRoom } from './room';
+import type { ClassRoom } from './roomClient';
 
 /** The room of the classroom being drawn; only the classroom provides it. */
 export const RoomContext = createContext<ClassRoom | null>(null);

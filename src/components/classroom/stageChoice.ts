@@ -1,5 +1,5 @@
 // What the stage shows, from the room's video tracks, the spotlight and the corner swap.
-import type { TrackRef } from './room';
+import type { TrackRef } from './roomClient';
 import { isTeacher } from './spotlight';
 
 export type StageChoice = {

@@ -1,11 +1,7 @@
 // The Profile tab's two services: the photo change and the certificates with their file addresses.
-import { DEMO, signInAs, startBackend, type Backend } from '../../../tests/realBackend';
-import {
-  closedPortUrl,
-  forwardTo,
-  startFixtureServer,
-  type FixtureServer,
-} from '../../../tests/fixtureServer';
+import { backendBehindFront } from '../../../tests/backendBehindFront';
+import { closedPortUrl, forwardTo } from '../../../tests/fixtureServer';
+import { DEMO, signInAs } from '../../../tests/realBackend';
 import { loadPointedAt } from '../../../tests/loadPointedAt';
 
 jest.mock('../../core/store');
@@ -90,23 +86,10 @@ describe('without a backend', () => {
 });
 
 describe('against the backend', () => {
-  let backend: Backend;
-  let front: FixtureServer;
   let services: Services;
-  beforeAll(async () => {
-    backend = await startBackend();
-    front = await startFixtureServer();
-    front.reply(forwardTo(backend.url));
+  const stack = backendBehindFront(async ({ backend, front }) => {
     services = servicesAt(front.url);
     await services.client.saveToken((await signInAs(backend, DEMO.student)).token);
-  }, 60000);
-  afterAll(async () => {
-    await front?.close();
-    await backend?.stop();
-  });
-  beforeEach(() => {
-    front.requests.length = 0;
-    front.reply(forwardTo(backend.url));
   });
 
   it('the demo student has a certificate', async () => {
@@ -126,11 +109,11 @@ describe('against the backend', () => {
       longSide: 512,
     });
     expect(profile?.avatar_url).toMatch(/^avatars\//);
-    expect(front.requests.map((request) => `${request.method} ${request.url}`)).toEqual([
+    expect(stack.front.requests.map((request) => `${request.method} ${request.url}`)).toEqual([
       'POST /api/uploads/avatars',
       'PATCH /api/me',
     ]);
-    expect(JSON.parse(front.requests[1]!.text)).toEqual({ avatar_url: profile!.avatar_url });
+    expect(JSON.parse(stack.front.requests[1]!.text)).toEqual({ avatar_url: profile!.avatar_url });
 
     const link = await services.avatar.signedAvatarUrl(profile!.avatar_url!);
     expect(link).toMatch(/\/files\/avatars\//);
@@ -143,7 +126,7 @@ describe('against the backend', () => {
   ])('%s ends silently, with nothing sent', async (_name, arrange) => {
     arrange();
     expect(await services.avatar.pickAndUploadAvatar()).toEqual({ profile: null, error: null });
-    expect(front.requests).toEqual([]);
+    expect(stack.front.requests).toEqual([]);
     expect(warn).not.toHaveBeenCalled();
   });
 
@@ -156,10 +139,10 @@ describe('against the backend', () => {
     ],
     ['a refused profile change', '/api/me', 422, 'Please upload the photo again, then save it.'],
   ])('%s shows its message', async (_name, failing, status, message) => {
-    front.reply((request) =>
+    stack.front.reply((request) =>
       request.url === failing
         ? { status, body: { error: 'refused', message, errors: { avatar_url: [message] } } }
-        : forwardTo(backend.url)(request),
+        : forwardTo(stack.backend.url)(request),
     );
     expect(await services.avatar.pickAndUploadAvatar()).toEqual({ profile: null, error: message });
   });

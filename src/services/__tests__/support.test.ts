@@ -1,10 +1,6 @@
-import { DEMO, signInAs, startBackend, type Backend } from '../../../tests/realBackend';
-import {
-  closedPortUrl,
-  forwardTo,
-  startFixtureServer,
-  type FixtureServer,
-} from '../../../tests/fixtureServer';
+import { backendBehindFront } from '../../../tests/backendBehindFront';
+import { closedPortUrl, forwardTo } from '../../../tests/fixtureServer';
+import { DEMO, signInAs } from '../../../tests/realBackend';
 import { loadPointedAt } from '../../../tests/loadPointedAt';
 import { formatDate } from '../../core/dates';
 
@@ -110,20 +106,11 @@ describe('without a backend', () => {
 });
 
 describe('against the backend', () => {
-  let backend: Backend;
-  let front: FixtureServer;
   let service: Service;
-  beforeAll(async () => {
-    backend = await startBackend();
-    front = await startFixtureServer();
-    front.reply(forwardTo(backend.url));
+  const stack = backendBehindFront(async ({ backend, front }) => {
     let client: Api;
     ({ service, client } = serviceAt(front.url));
     await client.saveToken((await signInAs(backend, DEMO.student)).token);
-  }, 60000);
-  afterAll(async () => {
-    await front?.close();
-    await backend?.stop();
   });
 
   it('the chat is the same thread every time, with its earlier messages', async () => {
@@ -131,7 +118,7 @@ describe('against the backend', () => {
     const again = await service.openChat();
     expect(first.error).toBeNull();
     expect(again.threadId).toBe(first.threadId);
-    const chat = front.requests.find((r) => r.url === '/api/chat')!;
+    const chat = stack.front.requests.find((r) => r.url === '/api/chat')!;
     expect(chat.method).toBe('POST');
     expect(chat.headers['content-type']).toBeUndefined();
     const { data } = await service.fetchMessages(first.threadId!);
@@ -142,7 +129,7 @@ describe('against the backend', () => {
     const { threadId, error } = await service.startThread('  Receipt  ', '  Here it is  ');
     expect(error).toBeNull();
     const first = (await service.fetchMessages(threadId!)).data!;
-    expect(front.requests.at(-1)!.url).toBe(`/api/support/threads/${threadId}/messages`);
+    expect(stack.front.requests.at(-1)!.url).toBe(`/api/support/threads/${threadId}/messages`);
     expect(first.thread).toMatchObject({ subject: 'Receipt', status: 'open' });
     expect(first.messages.map((m) => m.body)).toEqual(['Here it is']);
 
@@ -154,7 +141,7 @@ describe('against the backend', () => {
     // An offset zone: colons and the plus sign travel percent-encoded.
     const cursor = first.messages[0].created_at.replace('Z', '+00:00');
     const next = (await service.fetchMessages(threadId!, cursor)).data!;
-    expect(front.requests.at(-1)!.url).toBe(
+    expect(stack.front.requests.at(-1)!.url).toBe(
       `/api/support/threads/${threadId}/messages?since=${cursor
         .replace(/:/g, '%3A')
         .replace('+', '%2B')}`,
@@ -173,7 +160,7 @@ describe('against the backend', () => {
     expect(newest.hasEarlier).toBe(false);
     const before = newest.messages[1].created_at;
     const earlier = await service.fetchEarlierMessages(threadId!, before);
-    expect(front.requests.at(-1)!.url).toBe(
+    expect(stack.front.requests.at(-1)!.url).toBe(
       `/api/support/threads/${threadId}/messages?before=${encodeURIComponent(before)}`,
     );
     expect(earlier).toEqual({
@@ -186,7 +173,7 @@ describe('against the backend', () => {
   it('sends null when there is no image, and the text trimmed', async () => {
     const { threadId } = await service.startThread('Question', 'First');
     await service.sendMessage(threadId!, '  Second  ');
-    const sent = JSON.parse(front.requests.at(-1)!.text);
+    const sent = JSON.parse(stack.front.requests.at(-1)!.text);
     expect(sent).toEqual({ body: 'Second', attachment_url: null });
   });
 
@@ -202,23 +189,22 @@ describe('against the backend', () => {
   });
 
   it('a failed upload warns and tells the caller', async () => {
-    front.reply((request) =>
+    stack.front.reply((request) =>
       request.url.startsWith('/api/uploads/')
         ? { status: 413, body: { error: 'too_large', message: 'big' } }
-        : forwardTo(backend.url)(request),
+        : forwardTo(stack.backend.url)(request),
     );
     const onError = jest.fn();
     expect(await service.pickAndUploadAttachment({ onError })).toBeNull();
     const message = 'That picture is too large. Please choose a smaller one.';
     expect(onError).toHaveBeenCalledWith(message);
     expect(warn).toHaveBeenCalledWith('attachment upload failed:', message);
-    front.reply(forwardTo(backend.url));
   });
 
   it('announcements come newest first, at most the limit', async () => {
     const three = (await service.fetchAnnouncements(3)).data!;
     expect(three).toHaveLength(3);
-    expect(front.requests.at(-1)!.url).toBe('/api/announcements?limit=3');
+    expect(stack.front.requests.at(-1)!.url).toBe('/api/announcements?limit=3');
     const times = three.map((a) => Date.parse(a.published_at));
     expect([...times].sort((a, b) => b - a)).toEqual(times);
   });

@@ -12,7 +12,7 @@ import type {
   LocalMedia,
   TrackRef,
   VideoViewProps,
-} from '../room';
+} from '../roomClient';
 
 type Listener<A extends unknown[]> = (...args: A) => void;
 

@@ -5,7 +5,7 @@ import { colors } from '../../../theme/theme';
 import { encodeLine } from '../classChat';
 import { ClassMessage } from '../ClassMessage';
 import { LiveClassroom } from '../LiveClassroom';
-import type { LeaveReason } from '../room';
+import type { LeaveReason } from '../roomClient';
 
 jest.mock('../room');
 
