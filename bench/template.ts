@@ -27,11 +27,10 @@ const INSTALLED_MARK = '.installed';
 
 /** Runs a command to its end; a failure says which step failed and how it ended. */
 async function run(step: string, command: string, args: string[], cwd: string): Promise<void> {
-  // The variables `npm run` sets describe this project; a nested npm would take them for its own.
+  // What `npm run` passes down describes this project (its .npmrc too); a nested npm would take
+  // it for the template's own and install another tree. It reads the user's settings itself.
   const env = Object.fromEntries(
-    Object.entries(process.env).filter(
-      ([name]) => !/^npm_(?:package_|lifecycle_|config_(?:local_)?prefix$)/.test(name),
-    ),
+    Object.entries(process.env).filter(([name]) => !name.startsWith('npm_')),
   );
   const output = new OutputTail(200);
   const child = spawn(command, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
