@@ -25,12 +25,27 @@ const COMPARED = ['expo', 'expo-router', 'react-native-web', 'react-native'];
 const CACHE_ROOT = join(process.env.XDG_CACHE_HOME ?? join(homedir(), '.cache'), 'telvora-bench');
 const INSTALLED_MARK = '.installed';
 
+/**
+ * What `npm run` passes down that belongs to this project: its package, its script, its folder and
+ * its .npmrc's settings. A nested npm would take them for the template's own and install another
+ * tree; the user's own settings stay.
+ */
+async function projectNpmVariables(): Promise<(name: string) => boolean> {
+  const npmrc = await readFile(join(REPO_ROOT, '.npmrc'), 'utf8').catch(() => '');
+  const settings = new Set(
+    [...npmrc.matchAll(/^\s*([\w-]+)\s*=/gm)].map(
+      ([, key]) => `npm_config_${key.toLowerCase().replaceAll('-', '_')}`,
+    ),
+  );
+  return (name) =>
+    /^npm_(?:package_|lifecycle_|config_local_prefix$)/.test(name) || settings.has(name);
+}
+
 /** Runs a command to its end; a failure says which step failed and how it ended. */
 async function run(step: string, command: string, args: string[], cwd: string): Promise<void> {
-  // What `npm run` passes down describes this project (its .npmrc too); a nested npm would take
-  // it for the template's own and install another tree. It reads the user's settings itself.
+  const fromProject = await projectNpmVariables();
   const env = Object.fromEntries(
-    Object.entries(process.env).filter(([name]) => !name.startsWith('npm_')),
+    Object.entries(process.env).filter(([name]) => !fromProject(name)),
   );
   const output = new OutputTail(200);
   const child = spawn(command, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
