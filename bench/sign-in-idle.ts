@@ -10,7 +10,7 @@ import { serveStatic, type StaticServer } from '../e2e/src/staticServer.ts';
 import { exported, type Exported } from './exported.ts';
 import { machineLoad } from './machine.ts';
 import { median } from './figures.ts';
-import { templateExport } from './template.ts';
+import { TEMPLATE_READY_TEXT, templateExport } from './template.ts';
 
 const RUNS = Number(process.env.BENCH_IDLE_RUNS ?? 3);
 // Past the entrance and the chart's intro: what runs after this runs for as long as the screen shows.
@@ -70,7 +70,11 @@ try {
       ready: EMAIL_FIELD,
     });
   }
-  builds.push({ label: 'template', build: await templateExport('web'), ready: 'text=Welcome!' });
+  builds.push({
+    label: 'template',
+    build: await templateExport('web'),
+    ready: `text=${TEMPLATE_READY_TEXT}`,
+  });
   for (const entry of builds) entry.server = await serveStatic(entry.build.dir);
   browser = await launchBrowser(lookup.path);
 

@@ -4,8 +4,9 @@
 // accepts the focus), unthrottled and on a slow phone. Each load is a fresh browser context (no
 // cache, no storage). With BENCH_BASELINE set to another web export, that build is measured in the
 // same run, its loads taking turns with this one's, so both meet the same machine. The default
-// template's first screen (bench/template.ts) is measured alike, its "Welcome!" drawn standing for
-// the e-mail field, and every figure is also given as a share of the template's.
+// template's first screen (bench/template.ts) is measured alike, its title drawn with React
+// attached standing for the e-mail field, and every figure is also given as a share of the
+// template's.
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 
 import { EMAIL_FIELD, PHONE_VIEWPORT } from '../e2e/src/app.ts';
@@ -15,17 +16,20 @@ import { exported, type Exported } from './exported.ts';
 import { machineLoad } from './machine.ts';
 import { median, verdict } from './figures.ts';
 import { kb } from './sizes.ts';
-import { templateExport } from './template.ts';
+import { TEMPLATE_READY_TEXT, templateExport } from './template.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 /** The most this tree may cost, as a share of the template's. */
 const FETCHED_MOST = 0.28;
 const READY_MOST = 0.75;
 
-/** What shows that a build's first screen takes input: the app's e-mail field, or a text. */
+/**
+ * What shows that a build's first screen takes input: the app's e-mail field, or a text whose
+ * element React has attached to (a page rendered ahead shows its text before its scripts run).
+ */
 type Ready = { field: string } | { text: string };
 const SIGN_IN: Ready = { field: EMAIL_FIELD };
-const TEMPLATE: Ready = { text: 'Welcome!' };
+const TEMPLATE: Ready = { text: TEMPLATE_READY_TEXT };
 
 /** How a load is slowed down; null runs at the machine's own speed. */
 interface Throttle {
@@ -78,7 +82,9 @@ async function openSignIn(
     const drawn = (text: string) => {
       const walker = document.createTreeWalker(document.body ?? document, NodeFilter.SHOW_TEXT);
       for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-        if (node.textContent === text) return true;
+        const element = node.parentElement;
+        if (node.textContent !== text || !element) continue;
+        if (Object.keys(element).some((key) => key.startsWith('__reactFiber$'))) return true;
       }
       return false;
     };

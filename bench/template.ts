@@ -1,303 +1,151 @@
-// The peer the size and speed figures stand beside: the framework's default template (a tabs app:
-// a root stack, two tabs with a parallax header, a modal, its pictures), rebuilt from the packages
-// installed here in a folder outside the project and exported like the app. The template's own
-// animation and image packages are not installed here, so its screens use React Native's; the
-// stand-in is therefore a little lighter than the real template, and ratios against it are strict.
+// The peer the size and speed figures stand beside: the framework's default template as a new
+// project gets it, at the version made for this tree's framework. Fetched and installed once into
+// a cache folder outside the project (its own package.json, its own node_modules), then exported
+// for each run exactly as the app is.
 import { spawn } from 'node:child_process';
-import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-
-import sharp from 'sharp';
+import { access, mkdir, mkdtemp, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { homedir, tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import { REPO_ROOT } from '../e2e/src/paths.ts';
 import { OutputTail } from '../e2e/src/process.ts';
+import { exportApp } from '../e2e/src/webExport.ts';
 import type { Exported } from './exported.ts';
 
-const NODE_MODULES = join(REPO_ROOT, 'node_modules');
+/** The template's release whose framework range takes this tree's `expo`. */
+export const TEMPLATE_PACKAGE = 'expo-template-default';
+export const TEMPLATE_VERSION = '56.0.36';
 
-const FILES: Record<string, string> = {
-  'package.json': JSON.stringify({ name: 'template', main: 'expo-router/entry', private: true }),
-  'app.json': JSON.stringify({
-    expo: {
-      name: 'template',
-      slug: 'template',
-      scheme: 'template',
-      userInterfaceStyle: 'automatic',
-      icon: './assets/images/icon.png',
-      web: { bundler: 'metro', output: 'single', favicon: './assets/images/favicon.png' },
-      plugins: ['expo-router'],
-    },
-  }),
-  // The installed packages live in the project's node_modules, outside this folder.
-  'metro.config.js': `const { getDefaultConfig } = require('expo/metro-config');
-const config = getDefaultConfig(__dirname);
-config.watchFolders = [${JSON.stringify(NODE_MODULES)}];
-config.resolver.nodeModulesPaths = [${JSON.stringify(NODE_MODULES)}];
-module.exports = config;
-`,
-  'app/_layout.tsx': `import { DarkTheme, DefaultTheme, Stack, ThemeProvider } from 'expo-router';
-import { StatusBar } from 'expo-status-bar';
-import { useColorScheme } from 'react-native';
+/** The text of the template's first screen, its title; drawn with React attached, it is ready. */
+export const TEMPLATE_READY_TEXT = 'Welcome to\u00a0Expo';
 
-export const unstable_settings = { anchor: '(tabs)' };
+/** Framework packages whose versions the peer line shows beside this tree's. */
+const COMPARED = ['expo', 'expo-router', 'react-native-web', 'react-native'];
 
-export default function RootLayout() {
-  const scheme = useColorScheme();
-  return (
-    <ThemeProvider value={scheme === 'dark' ? DarkTheme : DefaultTheme}>
-      <Stack>
-        <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
-        <Stack.Screen name="modal" options={{ presentation: 'modal', title: 'Modal' }} />
-      </Stack>
-      <StatusBar style="auto" />
-    </ThemeProvider>
+const CACHE_ROOT = join(process.env.XDG_CACHE_HOME ?? join(homedir(), '.cache'), 'telvora-bench');
+const INSTALLED_MARK = '.installed';
+
+/**
+ * What `npm run` passes down that belongs to this project: its package, its script, its folder and
+ * its .npmrc's settings. A nested npm would take them for the template's own and install another
+ * tree; the user's own settings stay.
+ */
+async function projectNpmVariables(): Promise<(name: string) => boolean> {
+  const npmrc = await readFile(join(REPO_ROOT, '.npmrc'), 'utf8').catch(() => '');
+  const settings = new Set(
+    [...npmrc.matchAll(/^\s*([\w-]+)\s*=/gm)].map(
+      ([, key]) => `npm_config_${key.toLowerCase().replaceAll('-', '_')}`,
+    ),
   );
+  return (name) =>
+    /^npm_(?:package_|lifecycle_|config_local_prefix$)/.test(name) || settings.has(name);
 }
-`,
-  'app/(tabs)/_layout.tsx': `import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Tabs } from 'expo-router';
 
-export default function TabLayout() {
-  return (
-    <Tabs screenOptions={{ headerShown: false, tabBarActiveTintColor: '#0a7ea4' }}>
-      <Tabs.Screen
-        name="index"
-        options={{ title: 'Home', tabBarIcon: ({ color }) => <MaterialIcons size={28} name="home" color={color} /> }}
-      />
-      <Tabs.Screen
-        name="explore"
-        options={{ title: 'Explore', tabBarIcon: ({ color }) => <MaterialIcons size={28} name="code" color={color} /> }}
-      />
-    </Tabs>
+/** Runs a command to its end; a failure says which step failed and how it ended. */
+async function run(step: string, command: string, args: string[], cwd: string): Promise<void> {
+  const fromProject = await projectNpmVariables();
+  const env = Object.fromEntries(
+    Object.entries(process.env).filter(([name]) => !fromProject(name)),
   );
-}
-`,
-  'components/parallax-scroll-view.tsx': `import { useRef, type PropsWithChildren, type ReactElement } from 'react';
-import { Animated, StyleSheet, View } from 'react-native';
-
-const HEADER_HEIGHT = 250;
-
-export default function ParallaxScrollView({
-  children,
-  headerImage,
-  headerBackgroundColor,
-}: PropsWithChildren<{ headerImage: ReactElement; headerBackgroundColor: string }>) {
-  const scroll = useRef(new Animated.Value(0)).current;
-  const headerStyle = {
-    transform: [
-      {
-        translateY: scroll.interpolate({
-          inputRange: [-HEADER_HEIGHT, 0, HEADER_HEIGHT],
-          outputRange: [-HEADER_HEIGHT / 2, 0, HEADER_HEIGHT * 0.75],
-        }),
-      },
-      { scale: scroll.interpolate({ inputRange: [-HEADER_HEIGHT, 0, HEADER_HEIGHT], outputRange: [2, 1, 1] }) },
-    ],
-  };
-  return (
-    <Animated.ScrollView
-      scrollEventThrottle={16}
-      onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scroll } } }], { useNativeDriver: true })}
-    >
-      <Animated.View style={[styles.header, { backgroundColor: headerBackgroundColor }, headerStyle]}>
-        {headerImage}
-      </Animated.View>
-      <View style={styles.content}>{children}</View>
-    </Animated.ScrollView>
-  );
-}
-
-const styles = StyleSheet.create({
-  header: { height: HEADER_HEIGHT, overflow: 'hidden' },
-  content: { flex: 1, padding: 32, gap: 16, overflow: 'hidden' },
-});
-`,
-  'components/hello-wave.tsx': `import { useEffect, useRef } from 'react';
-import { Animated } from 'react-native';
-
-export function HelloWave() {
-  const turn = useRef(new Animated.Value(0)).current;
-  useEffect(() => {
-    Animated.loop(
-      Animated.sequence([
-        Animated.timing(turn, { toValue: 1, duration: 150, useNativeDriver: true }),
-        Animated.timing(turn, { toValue: 0, duration: 150, useNativeDriver: true }),
-      ]),
-      { iterations: 4 },
-    ).start();
-  }, [turn]);
-  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '25deg'] });
-  return <Animated.Text style={{ fontSize: 28, lineHeight: 32, marginTop: -6, transform: [{ rotate }] }}>👋</Animated.Text>;
-}
-`,
-  'components/collapsible.tsx': `import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState, type PropsWithChildren } from 'react';
-import { Pressable, Text, View } from 'react-native';
-
-export function Collapsible({ children, title }: PropsWithChildren & { title: string }) {
-  const [open, setOpen] = useState(false);
-  return (
-    <View>
-      <Pressable style={{ flexDirection: 'row', alignItems: 'center', gap: 6 }} onPress={() => setOpen(!open)}>
-        <MaterialIcons name="chevron-right" size={18} style={{ transform: [{ rotate: open ? '90deg' : '0deg' }] }} />
-        <Text style={{ fontWeight: '600' }}>{title}</Text>
-      </Pressable>
-      {open ? <View style={{ marginTop: 6, marginLeft: 24 }}>{children}</View> : null}
-    </View>
-  );
-}
-`,
-  'app/(tabs)/index.tsx': `import { Link } from 'expo-router';
-import { Image, Platform, StyleSheet, Text, View } from 'react-native';
-
-import { HelloWave } from '../../components/hello-wave';
-import ParallaxScrollView from '../../components/parallax-scroll-view';
-
-export default function HomeScreen() {
-  return (
-    <ParallaxScrollView
-      headerBackgroundColor="#A1CEDC"
-      headerImage={<Image source={require('../../assets/images/partial-react-logo.png')} style={styles.reactLogo} />}
-    >
-      <View style={styles.titleContainer}>
-        <Text style={styles.title}>Welcome!</Text>
-        <HelloWave />
-      </View>
-      <View style={styles.step}>
-        <Text style={styles.subtitle}>Step 1: Try it</Text>
-        <Text>
-          Edit app/(tabs)/index.tsx to see changes. Press {Platform.select({ ios: 'cmd + d', android: 'cmd + m', web: 'F12' })} to open developer tools.
-        </Text>
-      </View>
-      <View style={styles.step}>
-        <Link href="/modal">
-          <Text style={styles.subtitle}>Step 2: Explore</Text>
-        </Link>
-        <Text>Tap the Explore tab to learn more about what is included in this starter app.</Text>
-      </View>
-      <View style={styles.step}>
-        <Text style={styles.subtitle}>Step 3: Get a fresh start</Text>
-        <Text>When you are ready, run npm run reset-project to get a fresh app directory.</Text>
-      </View>
-    </ParallaxScrollView>
-  );
-}
-
-const styles = StyleSheet.create({
-  titleContainer: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  title: { fontSize: 32, fontWeight: 'bold', lineHeight: 32 },
-  subtitle: { fontSize: 20, fontWeight: 'bold' },
-  step: { gap: 8, marginBottom: 8 },
-  reactLogo: { height: 178, width: 290, bottom: 0, left: 0, position: 'absolute' },
-});
-`,
-  'app/(tabs)/explore.tsx': `import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Image, Linking, Platform, Text } from 'react-native';
-
-import { Collapsible } from '../../components/collapsible';
-import ParallaxScrollView from '../../components/parallax-scroll-view';
-
-export default function TabTwoScreen() {
-  return (
-    <ParallaxScrollView
-      headerBackgroundColor="#D0D0D0"
-      headerImage={<MaterialIcons size={310} color="#808080" name="code" style={{ position: 'absolute', bottom: -90, left: -35 }} />}
-    >
-      <Text style={{ fontSize: 32, fontWeight: 'bold' }}>Explore</Text>
-      <Text>This app includes example code to help you get started.</Text>
-      <Collapsible title="File-based routing">
-        <Text>This app has two screens: app/(tabs)/index.tsx and app/(tabs)/explore.tsx</Text>
-        <Text onPress={() => Linking.openURL('https://docs.expo.dev/router/introduction')}>Learn more</Text>
-      </Collapsible>
-      <Collapsible title="Images">
-        <Image source={require('../../assets/images/react-logo.png')} style={{ width: 100, height: 100, alignSelf: 'center' }} />
-      </Collapsible>
-      <Collapsible title="Platform">
-        <Text>{Platform.OS}</Text>
-      </Collapsible>
-    </ParallaxScrollView>
-  );
-}
-`,
-  'app/modal.tsx': `import { Link } from 'expo-router';
-import { Text, View } from 'react-native';
-
-export default function ModalScreen() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 }}>
-      <Text style={{ fontSize: 32, fontWeight: 'bold' }}>This is a modal</Text>
-      <Link href="/" dismissTo>
-        <Text>Go to home screen</Text>
-      </Link>
-    </View>
-  );
-}
-`,
-};
-
-/** The template's pictures, drawn here at its sizes: a React-like atom on a flat ground. */
-async function drawPictures(dir: string) {
-  const atom = (size: number, colour: string) =>
-    Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 100 100">
-      <g fill="none" stroke="${colour}" stroke-width="4">
-        <ellipse cx="50" cy="50" rx="45" ry="17"/>
-        <ellipse cx="50" cy="50" rx="45" ry="17" transform="rotate(60 50 50)"/>
-        <ellipse cx="50" cy="50" rx="45" ry="17" transform="rotate(120 50 50)"/>
-      </g><circle cx="50" cy="50" r="8" fill="${colour}"/></svg>`);
-  const pictures: [string, Buffer, number, number][] = [
-    ['react-logo.png', atom(100, '#61DAFB'), 100, 100],
-    ['react-logo@2x.png', atom(200, '#61DAFB'), 200, 200],
-    ['react-logo@3x.png', atom(300, '#61DAFB'), 300, 300],
-    ['partial-react-logo.png', atom(518, '#1E7E9A'), 518, 316],
-    ['icon.png', atom(1024, '#208AEF'), 1024, 1024],
-    ['favicon.png', atom(48, '#208AEF'), 48, 48],
-  ];
-  for (const [name, svg, width, height] of pictures) {
-    await sharp(svg)
-      .resize(width, height, { fit: 'cover' })
-      .png()
-      .toFile(join(dir, 'assets', 'images', name));
-  }
-}
-
-async function exportTemplate(root: string, platform: string, outDir: string) {
   const output = new OutputTail(200);
-  const args = ['expo', 'export', '--platform', platform, '--output-dir', outDir];
-  const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
-  const child = spawn('npx', args, { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(command, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
   child.stdout.on('data', (chunk: Buffer) => output.push(chunk.toString()));
   child.stderr.on('data', (chunk: Buffer) => output.push(chunk.toString()));
   const code = await new Promise<number | null>((resolve, reject) => {
     child.once('error', reject);
     child.once('exit', resolve);
   });
-  if (code !== 0)
-    throw new Error(`the template's ${platform} export failed (${code})\n${output.text(60)}`);
+  if (code !== 0) throw new Error(`${step} failed (exit ${code})\n${output.text(40)}`);
 }
 
-/** The template exported for a platform, in a fresh folder outside the project. */
+const exists = (path: string) =>
+  access(path).then(
+    () => true,
+    () => false,
+  );
+
+/** Fetches the pinned template and installs its dependencies in a fresh folder. */
+async function install(partial: string): Promise<void> {
+  const spec = `${TEMPLATE_PACKAGE}@${TEMPLATE_VERSION}`;
+  await run(`npm pack ${spec}`, 'npm', ['pack', spec, '--pack-destination', partial], partial);
+  const tarball = join(partial, `${TEMPLATE_PACKAGE}-${TEMPLATE_VERSION}.tgz`);
+  await run(
+    'unpacking it',
+    'tar',
+    ['-xzf', tarball, '-C', partial, '--strip-components=1'],
+    partial,
+  );
+  await rm(tarball);
+  await run(
+    'npm install of its dependencies',
+    'npm',
+    ['install', '--no-audit', '--no-fund'],
+    partial,
+  );
+  await writeFile(join(partial, INSTALLED_MARK), `${spec}\n`);
+}
+
+/**
+ * The template's folder, installed: the cached one when a run finished it, else a new one. It is
+ * installed beside its final place and moved there whole, so a run cut short leaves nothing half
+ * installed behind for the next to take.
+ */
+async function installedTemplate(): Promise<string> {
+  const dir = join(CACHE_ROOT, `template-${TEMPLATE_VERSION}`);
+  if (await exists(join(dir, INSTALLED_MARK))) return dir;
+  await mkdir(CACHE_ROOT, { recursive: true });
+  console.log(`fetching ${TEMPLATE_PACKAGE}@${TEMPLATE_VERSION} into ${dir} (once)…`);
+  const partial = await mkdtemp(join(CACHE_ROOT, `template-${TEMPLATE_VERSION}.partial-`));
+  try {
+    await install(partial);
+    await rm(dir, { recursive: true, force: true });
+    await rename(partial, dir);
+  } catch (error) {
+    await rm(partial, { recursive: true, force: true });
+    // Another run may have finished it meanwhile.
+    if (await exists(join(dir, INSTALLED_MARK))) return dir;
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new Error(
+      `the default template could not be set up in ${dir}: ${reason}\n` +
+        'BENCH_TEMPLATE_WEB_DIR / BENCH_TEMPLATE_ANDROID_DIR name an export of it to measure instead.',
+    );
+  }
+  return dir;
+}
+
+async function versions(root: string): Promise<string> {
+  const found = await Promise.all(
+    COMPARED.map(async (name) => {
+      const path = join(root, 'node_modules', name, 'package.json');
+      const { version } = JSON.parse(await readFile(path, 'utf8')) as { version: string };
+      return `${name} ${version}`;
+    }),
+  );
+  return found.join(', ');
+}
+
+/** The template exported for a platform into a fresh folder, or the export the environment names. */
 export async function templateExport(platform: 'web' | 'android'): Promise<Exported> {
   const given =
     platform === 'web'
       ? process.env.BENCH_TEMPLATE_WEB_DIR
       : process.env.BENCH_TEMPLATE_ANDROID_DIR;
-  if (given) return { dir: given, done: async () => {} };
-  const root = await mkdtemp(join(tmpdir(), 'template-app-'));
-  const done = () => rm(root, { recursive: true, force: true });
+  if (given) {
+    console.log(`peer: the template export in ${given}`);
+    return { dir: given, done: async () => {} };
+  }
+  const root = await installedTemplate();
+  console.log(
+    `peer: ${TEMPLATE_PACKAGE} ${TEMPLATE_VERSION} (${await versions(root)}; ` +
+      `this tree: ${await versions(REPO_ROOT)})`,
+  );
+  const outDir = await mkdtemp(join(tmpdir(), `template-${platform}-`));
+  const done = () => rm(outDir, { recursive: true, force: true });
   try {
-    for (const [path, text] of Object.entries(FILES)) {
-      await mkdir(dirname(join(root, path)), { recursive: true });
-      await writeFile(join(root, path), text);
-    }
-    await mkdir(join(root, 'assets', 'images'), { recursive: true });
-    await drawPictures(root);
-    await symlink(NODE_MODULES, join(root, 'node_modules'), 'dir');
-    const outDir = join(root, 'dist');
-    await exportTemplate(root, platform, outDir);
-    return { dir: outDir, done };
+    await exportApp({ platform, outDir, root });
   } catch (error) {
     await done();
-    throw error;
+    throw new Error(`the template's export: ${error instanceof Error ? error.message : error}`);
   }
+  return { dir: outDir, done };
 }
