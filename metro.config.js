@@ -27,13 +27,19 @@ const RNW_UNUSED = new RegExp(
 );
 const NO_WEB_COMPONENT = join(__dirname, 'scripts', 'noWebComponent.js');
 
-// What the Android bundle leaves out: the room library's ready-made components and hooks, and the
-// symbol font of the router's native tabs; neither is drawn here.
+// What the Android bundle leaves out: the room library's ready-made components and hooks and its
+// shims of what the engine has, and the symbol font of the router's native tabs; none is needed.
 const UNUSED_NATIVE = [
   {
     from: /\/@livekit\/react-native\/src\/index\.tsx$/,
     request: /^\.\/(?:hooks|components\/(?:BarVisualizer|LiveKitRoom))$/,
     stub: join(__dirname, 'scripts', 'noRoomComponents.js'),
+  },
+  {
+    // Shims for what the phone's engine and React Native's promise already have.
+    from: /\/@livekit\/react-native\/src\/index\.tsx$/,
+    request: /^(?:promise\.allsettled|array\.prototype\.at)$/,
+    stub: join(__dirname, 'scripts', 'alreadyThere.js'),
   },
   {
     from: /\/expo-router\/build\/native-tabs\//,
