@@ -30,6 +30,8 @@ async function reloadIn(page: Page, look: Look): Promise<void> {
 
 /** Saves the screen in both looks once `ready` shows, ending in the light look. */
 async function shotInBothLooks(page: Page, name: string, ready: string): Promise<void> {
+  // Not while the app is still starting: a reload then once came back on another tab.
+  await waitUntilSeen(onTop(page.getByText(ready, { exact: true })), 30_000);
   for (const look of ['dark', 'light'] as const) {
     await reloadIn(page, look);
     // A reload on a busy machine: the lists come after the first paint.
