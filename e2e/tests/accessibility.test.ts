@@ -155,6 +155,17 @@ function cutTexts(page: Page) {
   });
 }
 
+/** Opens a screen, saves its picture, and adds its cut labels and overflow to `faults`. */
+async function layoutFaults(page: Page, path: string, shot: string, faults: string[]) {
+  await page.goto(path);
+  await settled(page);
+  await page.screenshot({ path: artifactPath(`${shot}-${path}`) });
+  const found = await cutTexts(page);
+  if (found.cut.length > 0) faults.push(`${path}: cut ${JSON.stringify(found.cut)}`);
+  if (found.overflow > 0) faults.push(`${path}: runs ${found.overflow} px past the window`);
+  return found;
+}
+
 roads('accessibility', (road) => {
   for (const look of LOOKS) {
     road(`the signed-out screens in the ${look} look`, async (r) => {
@@ -234,17 +245,12 @@ roads('accessibility', (road) => {
         faults.push(`/sign-in: ${JSON.stringify(signIn)}`);
       await signInAsDemoStudent(r);
       for (const path of LARGE_TEXT_PATHS) {
-        await r.page.goto(path);
-        await settled(r.page);
+        const { unscaled } = await layoutFaults(r.page, path, `a11y-large--${look}`, faults);
+        if (unscaled.length > 0) faults.push(`${path}: not enlarged ${JSON.stringify(unscaled)}`);
         const rootSize = await r.page.evaluate(
           () => getComputedStyle(document.documentElement).fontSize,
         );
         if (rootSize !== LARGE_ROOT) throw new Error(`the root font is ${rootSize}`);
-        await r.page.screenshot({ path: artifactPath(`a11y-large--${look}-${path}`) });
-        const { cut, unscaled, overflow } = await cutTexts(r.page);
-        if (cut.length > 0) faults.push(`${path}: cut ${JSON.stringify(cut)}`);
-        if (unscaled.length > 0) faults.push(`${path}: not enlarged ${JSON.stringify(unscaled)}`);
-        if (overflow > 0) faults.push(`${path}: runs ${overflow} px past the window`);
       }
       if (faults.length > 0) throw new Error(faults.join('\n'));
     });
@@ -258,12 +264,7 @@ roads('accessibility', (road) => {
       const { chat: chatId } = await studentIds(r, token);
       await (await supportStaff(r.apiUrl)).reply(chatId, 'The timetable.', true);
       for (const path of LARGE_TEXT_PATHS) {
-        await r.page.goto(path);
-        await settled(r.page);
-        await r.page.screenshot({ path: artifactPath(`a11y-zoom--${look}-${path}`) });
-        const { cut, overflow } = await cutTexts(r.page);
-        if (cut.length > 0) faults.push(`${path}: cut ${JSON.stringify(cut)}`);
-        if (overflow > 0) faults.push(`${path}: runs ${overflow} px past the window`);
+        await layoutFaults(r.page, path, `a11y-zoom--${look}`, faults);
       }
       // The conversation: its pictures within the window, the field wide enough to write in.
       await r.page.goto('/chat');

@@ -18,13 +18,22 @@ import { CommonActions } from 'expo-router/react-navigation';
 
 import { useReducedMotion } from './useReducedMotion';
 import { colors } from '../theme/theme';
-import { dragStretch, geo, stretchPeak, type GlassGeometry } from './glassBarGeometry';
+import {
+  BORDER,
+  dragStretch,
+  geo,
+  PADDING,
+  stretchPeak,
+  type GlassGeometry,
+} from './glassBarGeometry';
 import { remUpTo } from '../theme/rem';
 
 export { geo } from './glassBarGeometry';
 
 export const GLASS_BAR_HEIGHT = 68;
 // A larger system font enlarges the labels this far; the bar grows with them.
+// The bar's distance from the window's sides.
+const MARGIN = 14;
 const LABEL_SCALE_CAP = 1.4;
 export const GLASS_BAR_GAP = 10;
 
@@ -344,13 +353,13 @@ export function GlassTabBar({ state, descriptors, navigation, insets }: BottomTa
 const styles = StyleSheet.create({
   bar: {
     position: 'absolute',
-    left: 14,
-    right: 14,
+    left: MARGIN,
+    right: MARGIN,
     minHeight: GLASS_BAR_HEIGHT,
     flexDirection: 'row',
-    padding: 6,
+    padding: PADDING,
     borderRadius: 34,
-    borderWidth: 1,
+    borderWidth: BORDER,
     borderColor: 'rgba(255,255,255,0.85)',
     backgroundColor: 'rgba(255,255,255,0.55)',
     shadowOpacity: 0.14,
@@ -385,7 +394,7 @@ const styles = StyleSheet.create({
   // Up to what five labels of ten letters can take side by side, in the width the bar's margins
   // and padding leave (also at 200 % zoom on a small phone).
   label: {
-    fontSize: remUpTo(10.5, 3.55, 2 * (14 + 1 + 6)),
+    fontSize: remUpTo(10.5, 3.55, 2 * (MARGIN + BORDER + PADDING)),
     fontWeight: '600',
     textAlign: 'center',
   },

@@ -1,8 +1,8 @@
 // Where the glass bar's bubble sits, worked out from the bar's measured width. Positions are
 // measured from the inside of the bar's left border line.
 
-const BORDER = 1;
-const PADDING = 6;
+export const BORDER = 1;
+export const PADDING = 6;
 const BUBBLE_EXTRA = 8;
 const BUBBLE_MARGIN = 2;
 
