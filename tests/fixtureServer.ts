@@ -91,6 +91,9 @@ export async function startFixtureServer(): Promise<FixtureServer> {
     });
   });
 
+  // Node's five idle seconds race the client's own reuse of the connection on a stalled machine,
+  // and a request sent down a connection just closed fails as unreachable. Idle ones end at close.
+  server.keepAliveTimeout = 10 * 60_000;
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
 

@@ -8,6 +8,10 @@ import { Text } from 'react-native';
 import { storeToken } from './programmesApp';
 import { shellRoutes, standIn } from './shellRoutes';
 
+// Under a faked clock the testing library's waits count faked time, some hundred quick steps in
+// all, and give up before a slow machine's answer arrives; they are to count real time.
+process.env.RNTL_SKIP_AUTO_DETECT_FAKE_TIMERS = '1';
+
 function ClassStandIn() {
   const { id } = useLocalSearchParams<{ id: string }>();
   return <Text>Class screen {id}</Text>;
@@ -26,6 +30,7 @@ export function liveRoutes(classScreen = false) {
  * Opens the Live tab (or another of these routes) signed in and waits for `text`. The clock is faked but runs on with the
  * real one, so real answers arrive while a test can still jump ahead.
  */
+
 export async function openLive(
   token: string,
   text: string | RegExp = 'Live sessions',
