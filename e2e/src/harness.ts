@@ -120,9 +120,9 @@ export async function signInFreshStudent(
   look: 'light' | 'dark' = 'light',
 ) {
   const account = await confirmedAccount(road.apiUrl, label);
-  const { token } = await login(road.apiUrl, account.email, account.password);
+  const { token, user } = await login(road.apiUrl, account.email, account.password);
   await seedStorage(road.page, { [TOKEN_KEY]: token, [APPEARANCE_KEY]: look });
-  return { ...account, token, client: new ApiClient(road.apiUrl, token) };
+  return { ...account, token, user, client: new ApiClient(road.apiUrl, token) };
 }
 
 /** Waits until the address bar shows this path (web URLs drop the route group folder). */

@@ -59,7 +59,6 @@ export async function programmeStaff(apiUrl: string) {
   };
 }
 
-/** Presses an upload row and hands the picker that opens a picture. */
 /** The id of the programme called `name`. */
 export async function programmeId(client: ApiClient, name: string): Promise<string> {
   const { mentorships } = await client.call<MentorshipsAnswer>('GET', '/api/mentorships');
@@ -68,6 +67,7 @@ export async function programmeId(client: ApiClient, name: string): Promise<stri
   return found.id;
 }
 
+/** Presses an upload row and hands the picker that opens a picture. */
 export async function uploadThrough(page: Page, rowName: RegExp, fileName: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: rowName }).last().click();

@@ -10,17 +10,14 @@ import {
   staffClient,
   type NewAccount,
 } from '../src/api.ts';
-import { APPEARANCE_KEY, TOKEN_KEY } from '../src/app.ts';
-import { artifactPath, roads, seedStorage, waitForPath, type Road } from '../src/harness.ts';
+import { artifactPath, roads, signInFreshStudent, waitForPath, type Road } from '../src/harness.ts';
 
 const LOOKS = ['light', 'dark'] as const;
 
 /** Signs a fresh account in on the page; gives the account and its id. */
-async function signedInAccount(road: Road, label: string, look: string) {
-  const account = await confirmedAccount(road.apiUrl, label);
-  const { token, user } = await login(road.apiUrl, account.email, account.password);
-  await seedStorage(road.page, { [TOKEN_KEY]: token, [APPEARANCE_KEY]: look });
-  return { account, id: user.id };
+async function signedInAccount(road: Road, label: string, look: 'light' | 'dark') {
+  const account = await signInFreshStudent(road, label, look);
+  return { account, id: account.user.id };
 }
 
 async function signInRefused(road: Road, account: NewAccount): Promise<number> {

@@ -16,8 +16,8 @@ import {
   staffClient,
   waitForMails,
 } from '../src/api.ts';
-import { EMAIL_FIELD, TOKEN_KEY } from '../src/app.ts';
-import { roads, seedStorage, waitForPath } from '../src/harness.ts';
+import { EMAIL_FIELD } from '../src/app.ts';
+import { roads, signInFreshStudent, waitForPath } from '../src/harness.ts';
 import {
   banner,
   leaveAndReturn,
@@ -208,9 +208,7 @@ roads('accounts', (road) => {
 
   road('a block while signed in ends on the sign-in screen with the block message', async (ctx) => {
     const { page, apiUrl } = ctx;
-    const account = await confirmedAccount(apiUrl, 'blocked-live');
-    const { token } = await login(apiUrl, account.email, account.password);
-    await seedStorage(page, { [TOKEN_KEY]: token });
+    const account = await signInFreshStudent(ctx, 'blocked-live');
     await page.goto('/');
     await waitForHomeTab(page);
 
@@ -229,14 +227,12 @@ roads('accounts', (road) => {
   road(
     'a token revoked elsewhere ends a pushed page on the sign-in screen, without a banner',
     async (ctx) => {
-      const { page, apiUrl } = ctx;
-      const account = await confirmedAccount(apiUrl, 'revoked');
-      const { token } = await login(apiUrl, account.email, account.password);
-      await seedStorage(page, { [TOKEN_KEY]: token });
+      const { page } = ctx;
+      const { client } = await signInFreshStudent(ctx, 'revoked');
       await page.goto('/support');
       await waitForPath(page, '/support');
 
-      await new ApiClient(apiUrl, token).call('POST', '/api/auth/logout');
+      await client.call('POST', '/api/auth/logout');
       await leaveAndReturn(page);
 
       await waitForPath(page, '/sign-in');

@@ -2,9 +2,8 @@ import assert from 'node:assert/strict';
 
 import type { PushOutboxAnswer, PushTokenBody } from '@telvora/contract';
 
-import { ApiClient, confirmedAccount, login } from '../src/api.ts';
-import { APPEARANCE_KEY, TOKEN_KEY } from '../src/app.ts';
-import { artifactPath, roads, seedStorage, waitForPath } from '../src/harness.ts';
+import { ApiClient } from '../src/api.ts';
+import { artifactPath, roads, signInFreshStudent, waitForPath } from '../src/harness.ts';
 import { chatThreadOf, supportStaff } from '../src/supportStaff.ts';
 
 roads('notifications', (road) => {
@@ -13,17 +12,14 @@ roads('notifications', (road) => {
       `in the ${look} look a staff reply in the chat queues a push for the student's device`,
       async (ctx) => {
         const { page, apiUrl } = ctx;
-        const account = await confirmedAccount(apiUrl, `push-${look}`);
-        const { token } = await login(apiUrl, account.email, account.password);
+        const { token, client: student } = await signInFreshStudent(ctx, `push-${look}`, look);
         // The web app registers no device; a phone would, through the same call.
         const device = `ExponentPushToken[e2e-${look}-${Date.now()}]`;
-        const student = new ApiClient(apiUrl, token);
         await student.call('POST', '/api/push-tokens', {
           token: device,
           platform: 'android',
         } satisfies PushTokenBody);
 
-        await seedStorage(page, { [TOKEN_KEY]: token, [APPEARANCE_KEY]: look });
         await page.goto('/chat');
         await waitForPath(page, '/chat');
         const threadId = await chatThreadOf(apiUrl, token);

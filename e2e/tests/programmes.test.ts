@@ -2,9 +2,15 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { ApiClient, confirmedAccount, login } from '../src/api.ts';
+import { ApiClient, login } from '../src/api.ts';
 import { APPEARANCE_KEY, TOKEN_KEY } from '../src/app.ts';
-import { artifactPath, roads, seedStorage, waitForPath } from '../src/harness.ts';
+import {
+  artifactPath,
+  roads,
+  seedStorage,
+  signInFreshStudent,
+  waitForPath,
+} from '../src/harness.ts';
 import { programmeId, programmeStaff, uploadThrough } from '../src/programmes.ts';
 import { leaveAndReturn, onTop, waitUntilSeen } from '../src/screens.ts';
 
@@ -46,10 +52,8 @@ const button = (page: Page, name: string | RegExp) =>
 roads('programmes', (road) => {
   road('apply with two uploads, see it under review, and enrolled once approved', async (ctx) => {
     const { page, apiUrl } = ctx;
-    const account = await confirmedAccount(apiUrl, 'apply');
-    const { token } = await login(apiUrl, account.email, account.password);
-    await seedStorage(page, { [TOKEN_KEY]: token });
-    const id = await programmeId(new ApiClient(apiUrl, token), 'Morning Mentorship');
+    const student = await signInFreshStudent(ctx, 'apply');
+    const id = await programmeId(student.client, 'Morning Mentorship');
 
     await page.goto('/mentorship');
     await waitUntilSeen(page.getByText(MOTTO, { exact: true }));
@@ -81,7 +85,7 @@ roads('programmes', (road) => {
     await shot(page, 'tab-under-review-light');
 
     const staff = await programmeStaff(apiUrl);
-    await staff.approve((await staff.pendingApplicationOf(account.email)).id);
+    await staff.approve((await staff.pendingApplicationOf(student.email)).id);
     await page.goto(`/mentorship/${id}`);
     await waitUntilSeen(onTop(page.getByText("You're enrolled in this programme.")));
     await onTop(page.getByText('YOUR 2ND INSTALMENT', { exact: true })).waitFor();

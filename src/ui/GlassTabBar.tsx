@@ -31,9 +31,9 @@ import { remUpTo } from '../theme/rem';
 export { geo } from './glassBarGeometry';
 
 export const GLASS_BAR_HEIGHT = 68;
-// A larger system font enlarges the labels this far; the bar grows with them.
 // The bar's distance from the window's sides.
 const MARGIN = 14;
+// A larger system font enlarges the labels this far; the bar grows with them.
 const LABEL_SCALE_CAP = 1.4;
 export const GLASS_BAR_GAP = 10;
 

@@ -4,13 +4,10 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { router } from 'expo-router';
 
-import {
-  forwardTo,
-  startFixtureServer,
-  type FixtureHandler,
-  type FixtureServer,
-} from '../fixtureServer';
-import { call, DEMO, signInAs, startBackend, type Backend } from '../realBackend';
+import { backendBehindFront } from '../backendBehindFront';
+import { forwardTo, type FixtureHandler } from '../fixtureServer';
+import { call, DEMO, signInAs } from '../realBackend';
+import { memoryStore } from '../memoryStore';
 import { quietAnimationWarnings } from './accountApp';
 import { openAt } from './conversationsApp';
 
@@ -21,27 +18,19 @@ jest.mock('../../src/core/updateDevice');
 jest.mock('../../src/core/uploadParts', () => jest.requireActual('../uploadPartsFake'));
 jest.mock('expo-image-picker', () => jest.requireActual('../imagePickerFake'));
 
-let backend: Backend;
-let front: FixtureServer;
 let student: string;
 let staff: string;
 let chatId: string;
 
-beforeAll(async () => {
-  backend = await startBackend();
-  front = await startFixtureServer();
+const stack = backendBehindFront(async ({ backend, front }) => {
   process.env.EXPO_PUBLIC_API_URL = front.url;
   student = (await signInAs(backend, DEMO.student)).token;
   staff = (await signInAs(backend, DEMO.staff)).token;
   chatId = (await call(backend, '/chat', { method: 'POST', token: student })).body.thread_id;
   await Ionicons.loadFont();
-}, 60000);
-afterAll(async () => {
-  await front?.close();
-  await backend?.stop();
 });
 
-const forward = () => forwardTo(backend.url);
+const forward = () => forwardTo(stack.backend.url);
 /** Fails the requests `match` picks with `status`; the rest reach the backend. */
 const failing =
   (match: (method: string, path: string) => boolean, status = 500): FixtureHandler =>
@@ -51,19 +40,15 @@ const failing =
       : forward()(request);
 
 beforeEach(() => {
-  jest
-    .requireMock<typeof import('../../src/core/__mocks__/store')>('../../src/core/store')
-    .memoryStore.reset();
+  memoryStore().reset();
   jest.requireMock<typeof import('../imagePickerFake')>('expo-image-picker').photoLibrary.reset();
-  front.reply(forward());
-  front.requests.length = 0;
   jest.spyOn(console, 'warn').mockImplementation(() => {});
   quietAnimationWarnings();
 });
 afterEach(() => jest.restoreAllMocks());
 
 const polls = (threadId: string) =>
-  front.requests.filter(
+  stack.front.requests.filter(
     (r) => r.method === 'GET' && r.url.startsWith(`/api/support/threads/${threadId}/messages`),
   );
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -77,14 +62,14 @@ async function staffReply(threadId: string, body: string, withPicture = false) {
       'base64',
     );
     form.append('file', new Blob([png], { type: 'image/png' }), 'receipt.png');
-    const uploaded = await fetch(`${backend.url}/api/uploads/support-attachments`, {
+    const uploaded = await fetch(`${stack.backend.url}/api/uploads/support-attachments`, {
       method: 'POST',
       headers: { authorization: `Bearer ${staff}` },
       body: form,
     });
     attachment_url = (await uploaded.json()).path;
   }
-  const answer = await call(backend, `/admin/support/threads/${threadId}/messages`, {
+  const answer = await call(stack.backend, `/admin/support/threads/${threadId}/messages`, {
     token: staff,
     body: { body, attachment_url },
   });
@@ -124,7 +109,7 @@ describe('the chat tab', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Attach an image' }));
     expect(await screen.findByText('Image attached')).toBeTruthy();
-    front.reply(failing((method, path) => method === 'POST' && path.endsWith('/messages')));
+    stack.front.reply(failing((method, path) => method === 'POST' && path.endsWith('/messages')));
     fireEvent.changeText(screen.getByLabelText('Message'), '  with my receipt ');
     fireEvent.press(sendButton());
     expect(await screen.findByText('Refused with 500.')).toBeTruthy();
@@ -132,13 +117,14 @@ describe('the chat tab', () => {
     expect(screen.getByText('Image attached')).toBeTruthy();
 
     // The next attempt clears the error and goes through, the picture alone too.
-    front.reply(forward());
+    stack.forward();
     fireEvent.changeText(screen.getByLabelText('Message'), '');
     fireEvent.press(sendButton());
     await waitFor(() => expect(screen.queryByText('Refused with 500.')).toBeNull());
     await waitFor(() => expect(screen.queryByText('Image attached')).toBeNull());
     const sent = JSON.parse(
-      front.requests.filter((r) => r.method === 'POST' && r.url.endsWith('/messages')).at(-1)!.text,
+      stack.front.requests.filter((r) => r.method === 'POST' && r.url.endsWith('/messages')).at(-1)!
+        .text,
     );
     expect(sent.body).toBe('(attachment)');
     expect(sent.attachment_url).toMatch(/^support-attachments\//);
@@ -148,7 +134,7 @@ describe('the chat tab', () => {
     await openAt(student, '/chat', 'Got it, thank you!');
     fireEvent.changeText(screen.getByLabelText('Message'), '   ');
     expect(sendButton()).toBeDisabled();
-    front.reply(failing((_method, path) => path.startsWith('/api/uploads/'), 413));
+    stack.front.reply(failing((_method, path) => path.startsWith('/api/uploads/'), 413));
     fireEvent.press(screen.getByRole('button', { name: 'Attach an image' }));
     expect(
       await screen.findByText('That picture is too large. Please choose a smaller one.'),
@@ -158,7 +144,7 @@ describe('the chat tab', () => {
   });
 
   it('an empty chat greets with prompts that fill the message box', async () => {
-    front.reply((request) =>
+    stack.front.reply((request) =>
       request.url.startsWith(`/api/support/threads/${chatId}/messages`)
         ? {
             status: 200,
@@ -178,15 +164,15 @@ describe('the chat tab', () => {
     await openAt(student, '/chat', 'Say hello');
     fireEvent.press(screen.getByText('About my payment'));
     expect(screen.getByLabelText('Message').props.value).toBe('About my payment');
-    expect(front.requests.some((r) => r.method === 'POST' && r.url.endsWith('/messages'))).toBe(
-      false,
-    );
+    expect(
+      stack.front.requests.some((r) => r.method === 'POST' && r.url.endsWith('/messages')),
+    ).toBe(false);
   });
 
   it('a failed open shows the message with "Try again", which opens the chat', async () => {
-    front.reply(failing((_method, path) => path === '/api/chat'));
+    stack.front.reply(failing((_method, path) => path === '/api/chat'));
     await openAt(student, '/chat', 'Refused with 500.');
-    front.reply(forward());
+    stack.forward();
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     expect(await screen.findByText('Got it, thank you!')).toBeTruthy();
   });
@@ -201,7 +187,7 @@ describe('support threads', () => {
     fireEvent.press(screen.getByText('Send'));
     expect(await screen.findByText('Add a subject and your message.')).toBeTruthy();
     expect(
-      front.requests.some((r) => r.url === '/api/support/threads' && r.method === 'POST'),
+      stack.front.requests.some((r) => r.url === '/api/support/threads' && r.method === 'POST'),
     ).toBe(false);
 
     fireEvent.changeText(screen.getByPlaceholderText('Payment not confirmed'), 'Certificate name');
@@ -219,7 +205,7 @@ describe('support threads', () => {
   });
 
   it('closing by the staff locks the composer at the next poll; reopening unlocks it', async () => {
-    const opened = await call(backend, '/support/threads', {
+    const opened = await call(stack.backend, '/support/threads', {
       token: student,
       body: { subject: 'Refund', body: 'Can I get a refund?' },
     });
@@ -227,7 +213,10 @@ describe('support threads', () => {
     await openAt(student, `/support/${id}`, 'Can I get a refund?');
     fireEvent.changeText(screen.getByLabelText('Message'), 'Typed before closing');
 
-    await call(backend, `/admin/support/threads/${id}/close`, { method: 'POST', token: staff });
+    await call(stack.backend, `/admin/support/threads/${id}/close`, {
+      method: 'POST',
+      token: staff,
+    });
     expect(
       await screen.findByText(
         'This conversation has been closed. Start a new one from Support if you need more help.',
@@ -240,18 +229,21 @@ describe('support threads', () => {
     expect(sendButton()).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Attach an image' })).toBeDisabled();
 
-    await call(backend, `/admin/support/threads/${id}/reopen`, { method: 'POST', token: staff });
+    await call(stack.backend, `/admin/support/threads/${id}/reopen`, {
+      method: 'POST',
+      token: staff,
+    });
     await waitFor(() => expect(sendButton()).toBeEnabled());
   });
 
   it('a long thread opens at its newest page and loads the earlier one on scrolling back, with a retry when that fails', async () => {
-    const opened = await call(backend, '/support/threads', {
+    const opened = await call(stack.backend, '/support/threads', {
       token: student,
       body: { subject: 'Many questions', body: 'Question 1' },
     });
     const id = opened.body.thread_id;
     for (let n = 2; n <= 60; n += 1) {
-      await call(backend, `/support/threads/${id}/messages`, {
+      await call(stack.backend, `/support/threads/${id}/messages`, {
         token: student,
         body: { body: `Question ${n}` },
       });
@@ -265,7 +257,7 @@ describe('support threads', () => {
     expect(shown().at(-1)).toBe('Question 60');
 
     const earlier = () => polls(id).filter((r) => r.url.includes('before='));
-    front.reply((request) =>
+    stack.front.reply((request) =>
       request.url.includes('before=')
         ? { status: 503, body: { error: 'down', message: 'Down.' } }
         : forward()(request),
@@ -274,7 +266,7 @@ describe('support threads', () => {
     expect(await screen.findByText('Could not load earlier messages.')).toBeTruthy();
     expect(shown()).toHaveLength(50);
 
-    front.reply(forward());
+    stack.forward();
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     await waitFor(() => expect(shown()).toHaveLength(60));
     expect(shown()[0]).toBe('Question 1');

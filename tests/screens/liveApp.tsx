@@ -30,7 +30,6 @@ export function liveRoutes(classScreen = false) {
  * Opens the Live tab (or another of these routes) signed in and waits for `text`. The clock is faked but runs on with the
  * real one, so real answers arrive while a test can still jump ahead.
  */
-
 export async function openLive(
   token: string,
   text: string | RegExp = 'Live sessions',

@@ -1,5 +1,5 @@
 // In-memory stand-in for the secure store, used by tests through jest.mock('…/core/store').
-// Reach its controls with jest.requireMock<typeof import('…/core/__mocks__/store')>('…/core/store').
+// Reach its controls with memoryStore() from tests/memoryStore.ts.
 const items = new Map<string, string>();
 let failing = false;
 let writesHeld: Promise<void> | null = null;

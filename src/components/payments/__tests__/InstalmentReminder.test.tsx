@@ -4,6 +4,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { startFixtureServer, type FixtureServer } from '../../../../tests/fixtureServer';
+import { memoryStore } from '../../../../tests/memoryStore';
 import { quietAnimationWarnings } from '../../../../tests/screens/accountApp';
 import {
   BANK,
@@ -38,9 +39,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(() => {
-  jest
-    .requireMock<typeof import('../../../core/__mocks__/store')>('../../../core/store')
-    .memoryStore.reset();
+  memoryStore().reset();
   jest.spyOn(console, 'warn').mockImplementation(() => {});
   quietAnimationWarnings();
 });
