@@ -14,12 +14,6 @@ import { artifactPath, roads, signInFreshStudent, waitForPath, type Road } from 
 
 const LOOKS = ['light', 'dark'] as const;
 
-/** Signs a fresh account in on the page; gives the account and its id. */
-async function signedInAccount(road: Road, label: string, look: 'light' | 'dark') {
-  const account = await signInFreshStudent(road, label, look);
-  return { account, id: account.user.id };
-}
-
 async function signInRefused(road: Road, account: NewAccount): Promise<number> {
   try {
     await login(road.apiUrl, account.email, account.password);
@@ -40,7 +34,8 @@ roads('closing an account', (road) => {
   for (const look of LOOKS) {
     road(`from the profile, with the password, in the ${look} look`, async (ctx) => {
       const { page } = ctx;
-      const { account, id } = await signedInAccount(ctx, `close-${look}`, look);
+      const account = await signInFreshStudent(ctx, `close-${look}`, look);
+      const { id } = account.user;
       await page.goto('/profile');
       await waitForPath(page, '/profile');
       const entry = page.getByRole('link', { name: 'Delete account' });
