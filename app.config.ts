@@ -1,4 +1,5 @@
 import type { ExpoConfig } from 'expo/config';
+import { AndroidConfig, withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 
 /** Build settings, read from the environment when a build or an update is made. */
 export type BuildSettings = Record<string, string | undefined>;
@@ -6,7 +7,9 @@ export type BuildSettings = Record<string, string | undefined>;
 // What the features ask of Android, and nothing more: the backend and the room server over the
 // network; notifications shown, vibrating with their channel's pattern and delivered while the
 // phone sleeps; the classroom's camera and microphone; the photo library for the pictures on
-// Android 12 and older (newer ones pick through the system's picker, which needs no permission).
+// Android 12 and older (newer ones pick through the system's picker, which needs no permission);
+// screenshot detection, which expo-screen-capture registers for on Android 14 and newer as soon as
+// it starts, unguarded (a normal permission, no prompt; without it the app stops at launch).
 export const ANDROID_PERMISSIONS = [
   'android.permission.INTERNET',
   'android.permission.ACCESS_NETWORK_STATE',
@@ -18,11 +21,13 @@ export const ANDROID_PERMISSIONS = [
   'android.permission.MODIFY_AUDIO_SETTINGS',
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.DETECT_SCREEN_CAPTURE',
 ];
 
 // Asked for by the dependencies for what this app does not do: drawing over other apps, Bluetooth
 // headset routing, screen sharing in the background, restoring scheduled notifications after a
-// reboot, reading the whole photo library, and noticing screenshots (the class screen blocks them).
+// reboot, and reading the whole photo library. Linked native code must not need any of them for a
+// call it makes unguarded (tests/nativePermissions.test.ts reads their sources).
 export const BLOCKED_ANDROID_PERMISSIONS = [
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.BLUETOOTH',
@@ -30,8 +35,24 @@ export const BLOCKED_ANDROID_PERMISSIONS = [
   'android.permission.FOREGROUND_SERVICE',
   'android.permission.RECEIVE_BOOT_COMPLETED',
   'android.permission.READ_MEDIA_IMAGES',
-  'android.permission.DETECT_SCREEN_CAPTURE',
 ];
+
+// Services the dependencies declare for what this app never does: the WebRTC package's screen
+// sharing, which it starts only after the app asks for a display stream.
+export const REMOVED_ANDROID_SERVICES = ['com.oney.WebRTCModule.MediaProjectionService'];
+
+/** Marks each service for removal when Gradle merges the dependencies' manifests into the app's. */
+const withoutServices: ConfigPlugin<string[]> = (config, names) =>
+  withAndroidManifest(config, (mod) => {
+    const manifest = AndroidConfig.Manifest.ensureToolsAvailable(mod.modResults);
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+    const others = (application.service ?? []).filter(
+      (service) => !names.includes(service.$['android:name']),
+    );
+    const removed = names.map((name) => ({ $: { 'android:name': name, 'tools:node': 'remove' } }));
+    application.service = [...others, ...removed];
+    return mod;
+  });
 
 const BRAND_SAPPHIRE = '#3A54C8';
 // The launch screen is the brand's deep blue whichever look the student chose: the stored look is
@@ -115,6 +136,10 @@ function updates(settings: BuildSettings): ExpoConfig['updates'] {
 
 export function appConfig(settings: BuildSettings): ExpoConfig {
   checkRelease(settings);
+  return withoutServices(nativeConfig(settings), REMOVED_ANDROID_SERVICES);
+}
+
+function nativeConfig(settings: BuildSettings): ExpoConfig {
   return {
     name: 'Telvora FX',
     slug: 'telvora-fx',

@@ -94,23 +94,43 @@ function permissions(manifest: string): Permission[] {
   }));
 }
 
-/** The permissions each installed native module's own manifest declares (merged into the app's). */
-function declaredByDependencies(): Map<string, string> {
-  const found = new Map<string, string>();
+/** The own manifest of each installed native module (merged into the app's by Gradle). */
+function dependencyManifests(): { name: string; manifest: string }[] {
   const modules = path.join(ROOT, 'node_modules');
   const packages = readdirSync(modules).flatMap((name) =>
     name.startsWith('@')
       ? readdirSync(path.join(modules, name)).map((inner) => `${name}/${inner}`)
       : [name],
   );
-  for (const name of packages) {
+  return packages.flatMap((name) => {
     const file = path.join(modules, name, 'android/src/main/AndroidManifest.xml');
-    if (!existsSync(file)) continue;
-    for (const permission of permissions(readFileSync(file, 'utf8'))) {
+    return existsSync(file) ? [{ name, manifest: readFileSync(file, 'utf8') }] : [];
+  });
+}
+
+/** The permissions each installed native module declares, with the module. */
+function declaredByDependencies(): Map<string, string> {
+  const found = new Map<string, string>();
+  for (const { name, manifest } of dependencyManifests()) {
+    for (const permission of permissions(manifest)) {
       found.set(`android.permission.${permission.name}`, name);
     }
   }
   return found;
+}
+
+/** The services the installed native modules declare for sharing the screen, by class name. */
+function screenSharingServices(): string[] {
+  return dependencyManifests().flatMap(({ manifest }) => {
+    const owner = /<manifest\s[^>]*package="([^"]+)"/.exec(manifest)?.[1] ?? '';
+    return [...manifest.matchAll(/<service\s([^>]*)>/g)]
+      .map(([, attributes]) => attributes)
+      .filter((attributes) =>
+        /android:foregroundServiceType="[^"]*mediaProjection/.test(attributes),
+      )
+      .map((attributes) => /android:name="([^"]+)"/.exec(attributes)?.[1] ?? attributes)
+      .map((name) => (name.startsWith('.') ? owner + name : name));
+  });
 }
 
 describe('the generated Android project of a store build', () => {
@@ -210,6 +230,18 @@ describe('the generated Android project of a store build', () => {
       undecided,
       [],
       'add each to ANDROID_PERMISSIONS or BLOCKED_ANDROID_PERMISSIONS',
+    );
+  });
+
+  test("leaves out the dependencies' screen-sharing services: the app shares no screen", () => {
+    const removed = [
+      ...manifest.matchAll(/<service android:name="([^"]+)" tools:node="remove"\/>/g),
+    ].map((m) => m[1]);
+    const sharing = screenSharingServices();
+    assert.ok(sharing.length > 0, 'the WebRTC package declares its screen-sharing service');
+    assert.deepEqual(
+      sharing.filter((name) => !removed.includes(name)),
+      [],
     );
   });
 

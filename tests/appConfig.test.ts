@@ -8,6 +8,7 @@ describe('the app config', () => {
     expect([...(android?.permissions ?? [])].sort()).toEqual([
       'android.permission.ACCESS_NETWORK_STATE',
       'android.permission.CAMERA',
+      'android.permission.DETECT_SCREEN_CAPTURE',
       'android.permission.INTERNET',
       'android.permission.MODIFY_AUDIO_SETTINGS',
       'android.permission.POST_NOTIFICATIONS',
@@ -20,7 +21,6 @@ describe('the app config', () => {
     expect([...(android?.blockedPermissions ?? [])].sort()).toEqual([
       'android.permission.BLUETOOTH',
       'android.permission.BLUETOOTH_ADMIN',
-      'android.permission.DETECT_SCREEN_CAPTURE',
       'android.permission.FOREGROUND_SERVICE',
       'android.permission.READ_MEDIA_IMAGES',
       'android.permission.RECEIVE_BOOT_COMPLETED',
