@@ -87,6 +87,18 @@ function releaseProblems(settings: BuildSettings): string[] {
       'GOOGLE_SERVICES_JSON is not set: it must name the Firebase file (google-services.json) without which no Android phone gets a push token.',
     );
   }
+  if (settings.EAS_BUILD_PROFILE === 'production') {
+    if (!settings.UPDATES_URL) {
+      problems.push(
+        'UPDATES_URL is not set: a store build without it takes no update, so every fix waits for a store release.',
+      );
+    }
+    if (!settings.EAS_PROJECT_ID) {
+      problems.push(
+        'EAS_PROJECT_ID is not set: without the push project the app asks for no push token, and no student gets a notification.',
+      );
+    }
+  }
   return problems;
 }
 

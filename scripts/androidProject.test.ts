@@ -28,6 +28,7 @@ const PROJECT_FILES = [
   'tsconfig.json',
   'eas.json',
   'fingerprint.config.js',
+  '.gitignore',
   'assets',
 ];
 
@@ -68,6 +69,8 @@ function projectCopy(prefix: string): { folder: string; release: NodeJS.ProcessE
     EAS_BUILD_PROFILE: 'production',
     EXPO_PUBLIC_API_URL: 'https://api.telvorafx.com',
     GOOGLE_SERVICES_JSON: googleServices,
+    UPDATES_URL: 'https://updates.example.org/app',
+    EAS_PROJECT_ID: '0c4f5a7e-1d2b-4c3a-9e8f-7a6b5c4d3e2f',
   };
   return { folder, release };
 }
@@ -306,7 +309,7 @@ describe('the runtime fingerprint', () => {
       {
         cwd: copy.folder,
         encoding: 'utf8',
-        env: { ...copy.release, UPDATES_URL: 'https://updates.example.org/app', ...settings },
+        env: { ...copy.release, ...settings },
       },
     );
     assert.equal(run.status, 0, `resolve failed:\n${run.stdout}\n${run.stderr}`);
@@ -328,12 +331,97 @@ describe('the runtime fingerprint', () => {
     assert.equal(prints.size, 1, [...prints].join(', '));
   });
 
-  test('changes with the native side', () => {
+  /** Runs `change` on the copy's file, gives the fingerprint then, and puts the file back. */
+  function fingerprintAfter(
+    file: string,
+    change: (text: string) => string,
+    settings: Record<string, string> = {},
+  ): string {
+    const where = path.join(copy?.folder ?? '', file);
+    const text = readFileSync(where, 'utf8');
+    writeFileSync(where, change(text));
+    try {
+      return fingerprint(settings);
+    } finally {
+      writeFileSync(where, text);
+    }
+  }
+
+  const json = (edit: (value: Record<string, any>) => void) => (text: string) => {
+    const value = JSON.parse(text);
+    edit(value);
+    return JSON.stringify(value, null, 2);
+  };
+
+  type Edit = {
+    name: string;
+    file: string;
+    change: (text: string) => string;
+    settings?: Record<string, string>;
+  };
+
+  const outsideNativeCode: Edit[] = [
+    { name: 'a line in .gitignore', file: '.gitignore', change: (text) => `${text}/notes/\n` },
+    {
+      name: 'an npm script',
+      file: 'package.json',
+      change: json((pkg) => {
+        pkg.scripts['lint:fix'] = 'eslint . --fix';
+      }),
+    },
+    {
+      name: "the store track in eas.json's submit section",
+      file: 'eas.json',
+      change: json((eas) => {
+        eas.submit.production.android.track = 'production';
+      }),
+    },
+    {
+      name: 'a certificate to check updates against',
+      file: 'app.config.ts',
+      change: (text) => text,
+      settings: { UPDATES_CERTIFICATE: './certs/certificate.pem' },
+    },
+  ];
+
+  test('stays through edits that change no native code', () => {
     const before = fingerprint({});
-    const config = path.join(copy?.folder ?? '', 'app.config.ts');
-    const source = readFileSync(config, 'utf8');
-    // One permission fewer in the manifest: a different binary.
-    writeFileSync(config, source.replace("  'android.permission.VIBRATE',\n", ''));
-    assert.notEqual(fingerprint({}), before);
+    for (const { name, file, change, settings } of outsideNativeCode) {
+      assert.equal(fingerprintAfter(file, change, settings), before, name);
+    }
+  });
+
+  const nativeChanges: Edit[] = [
+    {
+      // One permission fewer in the manifest: a different binary.
+      name: 'a permission fewer',
+      file: 'app.config.ts',
+      change: (text) => text.replace("  'android.permission.VIBRATE',\n", ''),
+    },
+    {
+      name: 'the notification colour',
+      file: 'app.config.ts',
+      change: (text) =>
+        text.replace(
+          "['expo-notifications', { icon: './assets/notification-icon.png', color: BRAND_SAPPHIRE }]",
+          "['expo-notifications', { icon: './assets/notification-icon.png', color: '#000000' }]",
+        ),
+    },
+  ];
+
+  test('moves with the native side', () => {
+    const before = fingerprint({});
+    for (const { name, file, change, settings } of nativeChanges) {
+      const after = fingerprintAfter(
+        file,
+        (text) => {
+          const changed = change(text);
+          assert.notEqual(changed, text, `${name}: the edit applies`);
+          return changed;
+        },
+        settings,
+      );
+      assert.notEqual(after, before, name);
+    }
   });
 });
