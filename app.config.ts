@@ -125,6 +125,8 @@ function versionCode(value: string | undefined): number {
 
 // Updates are off unless the build names where they come from. Downloaded code runs with the
 // app's rights, so it comes only over https, and is checked against a certificate when one is set.
+// The bundle may come as a binary patch against the one the phone runs, where the server offers it
+// (a one-line fix then costs kilobytes, not the whole bundle, on a prepaid line).
 function updates(settings: BuildSettings): ExpoConfig['updates'] {
   const url = settings.UPDATES_URL;
   if (!url) return { enabled: false };
@@ -136,6 +138,7 @@ function updates(settings: BuildSettings): ExpoConfig['updates'] {
   return {
     enabled: true,
     url,
+    enableBsdiffPatchSupport: true,
     ...(channel ? { requestHeaders: { 'expo-channel-name': channel } } : {}),
     ...(certificate
       ? {

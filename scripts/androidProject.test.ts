@@ -289,6 +289,16 @@ describe('the generated Android project of a store build', () => {
       /"expo_runtime_version">file:fingerprint</,
     );
   });
+
+  test('updates come from the update address, the bundle as a patch where the server has one', () => {
+    const setting = (name: string) =>
+      new RegExp(
+        `<meta-data android:name="expo\\.modules\\.updates\\.${name}" android:value="([^"]*)"/>`,
+      ).exec(manifest)?.[1];
+    assert.equal(setting('ENABLED'), 'true');
+    assert.equal(setting('EXPO_UPDATE_URL'), 'https://updates.example.org/app');
+    assert.equal(setting('ENABLE_BSDIFF_PATCH_SUPPORT'), 'true');
+  });
 });
 
 // What an update is published for: the fingerprint must follow the native code and nothing else,

@@ -78,6 +78,7 @@ describe('the app config', () => {
       updates: {
         enabled: true,
         url: 'https://updates.example.org/app',
+        enableBsdiffPatchSupport: true,
         requestHeaders: { 'expo-channel-name': 'preview' },
       },
       versionCode: 7,
@@ -96,6 +97,7 @@ describe('the app config', () => {
       updates: {
         enabled: true,
         url: 'https://updates.example.org/app',
+        enableBsdiffPatchSupport: true,
         requestHeaders: { 'expo-channel-name': 'production' },
         codeSigningCertificate: './certs/updates.pem',
         codeSigningMetadata: { keyid: 'main', alg: 'rsa-v1_5-sha256' },
