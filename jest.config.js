@@ -13,7 +13,7 @@ const platformFree = [
   '<rootDir>/tests/lint/',
   '<rootDir>/tests/appConfig.test.ts',
   '<rootDir>/tests/nativePermissions.test.ts',
-  '/web.test.ts$',
+  '<rootDir>/src/core/__tests__/web.test.ts',
 ];
 
 const BABEL_JEST = '\\.[jt]sx?$';
