@@ -20,6 +20,7 @@ import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
 
 import { ANDROID_PERMISSIONS, BLOCKED_ANDROID_PERMISSIONS } from '../app.config';
+import { linkedAndroidSources, unguardedUses } from './nativePermissionUses';
 
 const ROOT = path.join(__dirname, '..');
 const PROJECT_FILES = [
@@ -95,6 +96,13 @@ function permissions(manifest: string): Permission[] {
     removed: attributes.includes('tools:node="remove"'),
     maxSdk: /android:maxSdkVersion="(\d+)"/.exec(attributes)?.[1] ?? null,
   }));
+}
+
+/** The services the app's manifest removes from what the dependencies' manifests bring. */
+function removedServices(manifest: string): string[] {
+  return [...manifest.matchAll(/<service android:name="([^"]+)" tools:node="remove"\/>/g)].map(
+    (m) => m[1],
+  );
 }
 
 /** The own manifest of each installed native module (merged into the app's by Gradle). */
@@ -236,10 +244,18 @@ describe('the generated Android project of a store build', () => {
     );
   });
 
+  test('strips no permission that linked native code needs for a call it makes unguarded', () => {
+    const stripped = permissions(manifest)
+      .filter((p) => p.removed)
+      .map((p) => p.name);
+    assert.deepEqual(
+      unguardedUses(linkedAndroidSources(ROOT), stripped, removedServices(manifest)),
+      [],
+    );
+  });
+
   test("leaves out the dependencies' screen-sharing services: the app shares no screen", () => {
-    const removed = [
-      ...manifest.matchAll(/<service android:name="([^"]+)" tools:node="remove"\/>/g),
-    ].map((m) => m[1]);
+    const removed = removedServices(manifest);
     const sharing = screenSharingServices();
     assert.ok(sharing.length > 0, 'the WebRTC package declares its screen-sharing service');
     assert.deepEqual(
