@@ -10,7 +10,14 @@ import { palettes } from '../../src/theme/theme';
 import type { FixtureReply, FixtureServer } from '../fixtureServer';
 import { memoryStore } from '../memoryStore';
 import { quietAnimationWarnings, startStandInBackend } from './accountApp';
-import { enrollment, EVENING, FIXTURE_USER, MORNING, storeToken } from './programmesApp';
+import {
+  appStatesChange,
+  enrollment,
+  EVENING,
+  FIXTURE_USER,
+  MORNING,
+  storeToken,
+} from './programmesApp';
 import { shellRoutes, standIn } from './shellRoutes';
 import { formatDate } from '../../src/core/dates';
 
@@ -22,6 +29,10 @@ jest.mock('../../src/core/uploadParts', () => jest.requireActual('../uploadParts
 jest.mock('expo-image-picker', () => jest.requireActual('../imagePickerFake'));
 
 type PickerFake = typeof import('../imagePickerFake');
+const pushDevice = () =>
+  jest.requireMock<typeof import('../../src/core/__mocks__/pushDevice')>(
+    '../../src/core/pushDevice',
+  ).pushDevice;
 const photoLibrary = () => jest.requireMock<PickerFake>('expo-image-picker').photoLibrary;
 
 const STORED_PHOTO = 'avatars/new-photo.png';
@@ -102,6 +113,7 @@ afterAll(() => server.close());
 beforeEach(() => {
   memoryStore().reset();
   photoLibrary().reset();
+  pushDevice().reset();
   records = {
     user: { ...FIXTURE_USER, phone: '+92 300 1234567' },
     enrollments: [],
@@ -332,6 +344,25 @@ describe('settings', () => {
     await openProfile();
     fireEvent.press(screen.getByRole('link', { name: row }));
     await screen.findByText(screenText);
+  });
+
+  it('a student who refused notifications finds the way to the settings, gone once they are on', async () => {
+    const line = 'Notifications are off: turn them on in settings';
+    Object.assign(pushDevice(), { granted: false, refused: true, canAskAgain: false });
+    await openProfile(line);
+    fireEvent.press(screen.getByRole('link', { name: line }));
+    expect(pushDevice().settingsOpened).toBe(1);
+    // Back from the settings with notifications on.
+    Object.assign(pushDevice(), { granted: true, refused: false });
+    appStatesChange('background', 'active');
+    await waitFor(() => expect(screen.queryByText(line)).toBeNull());
+  });
+
+  it('shows no settings line while notifications are on or not yet asked', async () => {
+    pushDevice().granted = false;
+    await openProfile();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(screen.queryByText(/Notifications are off/)).toBeNull();
   });
 
   it('"Sign out" ends on the sign-in screen with the token gone', async () => {

@@ -12,6 +12,8 @@ import {
 } from '../../components/profile/rows';
 import { UploadProgress } from '../../components/uploads/UploadProgress';
 import { APP_VERSION } from '../../core/config';
+import { useNotificationsRefused } from '../../core/notificationsOff';
+import { openNotificationSettings } from '../../core/pushDevice';
 import { openPrivacyPolicy } from '../../core/privacy';
 import { useAuth } from '../../core/session';
 import { runningVersion } from '../../core/updates';
@@ -48,6 +50,7 @@ export default function Profile() {
   const [loaded, setLoaded] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
   const [signingOut, setSigningOut] = useState(false);
+  const notificationsOff = useNotificationsRefused();
 
   const reload = useFocusLoad(
     useCallback(
@@ -212,6 +215,16 @@ export default function Profile() {
 
       <SectionLabel>SETTINGS</SectionLabel>
       <Card>
+        {notificationsOff ? (
+          <>
+            <LinkRow
+              label="Notifications are off: turn them on in settings"
+              to={openSettings}
+              arrowColor={colors.accent}
+            />
+            <Divider />
+          </>
+        ) : null}
         <AppearanceRow />
         <Divider />
         <LinkRow label="Support" to="/support" arrowColor={colors.accent} />
@@ -255,6 +268,10 @@ function ProgrammeLine({ row }: { row: ProgrammeRow }) {
       <Text style={[styles.state, { color: colors[state.color] }]}>{state.label}</Text>
     </View>
   );
+}
+
+function openSettings() {
+  void openNotificationSettings().catch(() => {});
 }
 
 function openFile(number: string, type: CertificateFileType) {
