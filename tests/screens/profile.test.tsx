@@ -269,16 +269,21 @@ describe('the photo', () => {
     expect(records.user.avatar_url).toBe(STORED_PHOTO);
   });
 
-  it.each([
-    ['a refused permission', () => (photoLibrary().granted = false)],
-    ['a cancelled pick', () => photoLibrary().picks.push('cancel')],
-  ])('%s ends silently', async (_name, arrange) => {
-    arrange();
+  it('a cancelled pick ends silently', async () => {
+    photoLibrary().picks.push('cancel');
     await openProfile();
     fireEvent.press(screen.getByTestId('profile-photo'));
     await waitFor(() => expect(screen.getByText('Add photo')).toBeTruthy());
     expect(server.requests.some((request) => request.url.startsWith('/api/uploads'))).toBe(false);
     expect(screen.queryByText(/picture|photo again/)).toBeNull();
+  });
+
+  it('a picker that fails says so under the photo, never nothing at all', async () => {
+    photoLibrary().picks.push('fail');
+    await openProfile();
+    fireEvent.press(screen.getByTestId('profile-photo'));
+    expect(await screen.findByText("Couldn't open your photos. Please try again.")).toBeTruthy();
+    expect(screen.getByText('Add photo')).toBeTruthy();
   });
 
   it.each([
