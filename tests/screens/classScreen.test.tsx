@@ -4,6 +4,7 @@ import type { ScheduleSessionBody } from '@telvora/contract';
 
 import { sessionBody } from '../liveSessions';
 import { call, DEMO, signInAs, startBackend, type Backend } from '../realBackend';
+import { updateRestartHeld } from '../../src/core/updates';
 import { pointAppAt, quietAnimationWarnings } from './accountApp';
 import { openLive } from './liveApp';
 
@@ -109,8 +110,11 @@ describe('the class screen', () => {
       'keep-awake live-class',
       'unlock',
     ]);
+    // A downloaded update never restarts the app under a class.
+    expect(updateRestartHeld()).toBe(true);
 
     view.unmount();
+    expect(updateRestartHeld()).toBe(false);
     expect(mockDisplay.calls.slice(3)).toEqual([
       'lock PORTRAIT_UP',
       'allow-sleep live-class',

@@ -42,6 +42,7 @@ import { colors, theme } from '../../theme/theme';
 import { AuroraFill, LoadFailed } from '../../ui';
 import { UploadProgress } from '../uploads/UploadProgress';
 import { usePictureUpload } from '../uploads/usePictureUpload';
+import { useHoldUpdateRestart } from '../../core/updates';
 import { Announcement } from '../../ui/Announcement';
 import { GlassMessage } from './GlassMessage';
 import { MessageList } from './MessageList';
@@ -110,6 +111,7 @@ export function Conversation({
   const [error, setError] = useState('');
   const [loadFailure, setLoadFailure] = useState<string | null>(null);
   const picture = usePictureUpload(pickAndUploadAttachment, setError);
+  useHoldUpdateRestart(text.trim() !== '' || picture.path !== null);
   const attachment = picture.path;
   const attaching = picture.busy;
   const keys = useRef(pressKeys()).current;

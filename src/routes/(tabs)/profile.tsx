@@ -16,7 +16,7 @@ import { useNotificationsRefused } from '../../core/notificationsOff';
 import { openNotificationSettings } from '../../core/pushDevice';
 import { openPrivacyPolicy } from '../../core/privacy';
 import { useAuth } from '../../core/session';
-import { runningVersion } from '../../core/updates';
+import { runningVersion, useHoldUpdateRestart } from '../../core/updates';
 import { pickAndUploadAvatar, signedAvatarUrl } from '../../services/avatar';
 import {
   certificateFileUrl,
@@ -41,6 +41,7 @@ export default function Profile() {
   const avatarUrl = profile?.avatar_url ?? null;
 
   const [busy, setBusy] = useState(false);
+  useHoldUpdateRestart(busy);
   const [photoError, setPhotoError] = useState('');
   // The picked photo shows while it goes up, with its progress and a cancel.
   const [going, setGoing] = useState<{ uri: string; progress: number } | null>(null);
