@@ -2,7 +2,7 @@
 // the app's config and pictures (never in the repository), and the generated files are read.
 // Run: node --import tsx --test scripts/androidProject.test.ts
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import {
   cpSync,
   existsSync,
@@ -29,6 +29,7 @@ const PROJECT_FILES = [
   'eas.json',
   'fingerprint.config.js',
   'assets',
+  'plugins',
 ];
 
 // A Firebase project's file as the console hands it out, cut to what the Gradle plugin reads.
@@ -104,13 +105,28 @@ function declaredByDependencies(): Map<string, string> {
       : [name],
   );
   for (const name of packages) {
-    const file = path.join(modules, name, 'android/src/main/AndroidManifest.xml');
-    if (!existsSync(file)) continue;
-    for (const permission of permissions(readFileSync(file, 'utf8'))) {
-      found.set(`android.permission.${permission.name}`, name);
+    for (const manifest of dependencyManifests(path.join(modules, name, 'android'))) {
+      for (const permission of permissions(manifest)) {
+        found.set(`android.permission.${permission.name}`, name);
+      }
     }
   }
   return found;
+}
+
+/** A module's own manifest, and those of the prebuilt libraries it ships under libs/. */
+function dependencyManifests(android: string): string[] {
+  const own = path.join(android, 'src/main/AndroidManifest.xml');
+  const libraries = existsSync(path.join(android, 'libs'))
+    ? readdirSync(path.join(android, 'libs'), { recursive: true, encoding: 'utf8' })
+        .filter((file) => file.endsWith('.aar'))
+        .map((file) =>
+          execFileSync('unzip', ['-p', path.join(android, 'libs', file), 'AndroidManifest.xml'], {
+            encoding: 'utf8',
+          }),
+        )
+    : [];
+  return [...(existsSync(own) ? [readFileSync(own, 'utf8')] : []), ...libraries];
 }
 
 describe('the generated Android project of a store build', () => {
@@ -201,6 +217,25 @@ describe('the generated Android project of a store build', () => {
     for (const p of all.filter((p) => p.name.endsWith('_EXTERNAL_STORAGE'))) {
       assert.equal(p.maxSdk, '32', p.name);
     }
+    // Headsets through the old permission only before Android 12, which asks BLUETOOTH_CONNECT.
+    assert.deepEqual(
+      all.filter((p) => p.name === 'BLUETOOTH').map((p) => p.maxSdk),
+      ['30'],
+    );
+  });
+
+  test('declares the foreground service of the class with every type the call starts it with', () => {
+    const services = [...manifest.matchAll(/<service ([^>]*)\/?>/g)].map(
+      ([, attributes]) => attributes,
+    );
+    const call = services.filter((attributes) =>
+      attributes.includes('android:name="app.notifee.core.ForegroundService"'),
+    );
+    assert.equal(call.length, 1, services.join('\n'));
+    assert.match(call[0]!, /android:foregroundServiceType="mediaPlayback\|microphone\|camera"/);
+    // The library's own declaration says "shortService", which Android stops after minutes.
+    assert.match(call[0]!, /tools:replace="android:foregroundServiceType"/);
+    assert.match(call[0]!, /android:exported="false"/);
   });
 
   test('every permission a native dependency declares is either kept or removed', () => {

@@ -11,6 +11,7 @@ import type { TrackRef } from './roomClient';
 import { useRoom, useRoomChanges } from './roomContext';
 import { heard, isTeacher, newSpotlight, nextSpot, type Spotlight } from './spotlight';
 import { stageChoice, trackKey } from './stageChoice';
+import { useCallService } from './useCallService';
 import { Watermark } from './Watermark';
 import { rem } from '../../theme/rem';
 
@@ -76,6 +77,7 @@ export function Stage({ watermark, onLeave }: Props) {
   );
 
   const connected = room.phase() === 'connected' || room.phase() === 'reconnecting';
+  useCallService(connected, room.local());
   const { main, corner, strip, spotlit } = choice;
   const cornerWidth = Math.min(areaWidth * 0.3, CORNER_MAX);
   const cornerIsCamera = corner?.source === 'camera';

@@ -8,9 +8,12 @@ import { LiveClassroom } from '../LiveClassroom';
 import type { LeaveReason } from '../roomClient';
 
 jest.mock('../room');
+jest.mock('../callService');
 
 type Fake = typeof import('../__mocks__/room');
 const { fake, track } = jest.requireMock<Fake>('../room');
+const { callService } =
+  jest.requireMock<typeof import('../__mocks__/callService')>('../callService');
 
 const bytes = (text: string) => new TextEncoder().encode(text);
 const flush = () => act(async () => {});
@@ -21,6 +24,7 @@ let onLeave: jest.Mock;
 beforeEach(() => {
   jest.useFakeTimers();
   fake.reset();
+  callService.reset();
   onRejoin = jest.fn();
   onLeave = jest.fn();
 });
@@ -76,6 +80,20 @@ describe('connecting', () => {
   });
 
   test.each([
+    { name: 'granted', granted: true },
+    { name: 'refused', granted: false },
+  ])(
+    'Bluetooth headsets are asked for before the audio starts; the class goes on $name',
+    async ({ granted }) => {
+      fake.permissions.headset = granted;
+      await openClass();
+      expect(fake.asked).toEqual(['headset']);
+      expect(fake.audio.starts).toBe(1);
+      expect(fake.room.connected).not.toBeNull();
+    },
+  );
+
+  test.each([
     ['Signal connection failed', 'Signal connection failed'],
     ['', 'Could not join the class.'],
   ])('a failed connection (%j) shows %j, with Rejoin and Back', async (message, text) => {
@@ -114,6 +132,71 @@ describe('how the connection ends', () => {
     expect(screen.queryByRole('button', { name: 'Leave' })).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Rejoin' }));
     expect(onRejoin).toHaveBeenCalledTimes(1);
+  });
+});
+
+// Android freezes a background app and cuts its microphone and camera: the foreground service
+// keeps the class while the student is in another app.
+describe('in the background', () => {
+  test('the service runs from the connection to the end, with the microphone and camera while on', async () => {
+    const view = await openClass();
+    expect(callService.calls).toEqual(['keep sound']);
+    fireEvent.press(screen.getByRole('button', { name: 'Unmute' }));
+    await flush();
+    fireEvent.press(screen.getByRole('button', { name: 'Start video' }));
+    await flush();
+    expect(callService.running).toEqual({ microphone: true, camera: true });
+    fireEvent.press(screen.getByRole('button', { name: 'Mute' }));
+    await flush();
+    expect(callService.calls).toEqual([
+      'keep sound',
+      'keep microphone',
+      'keep microphone,camera',
+      'keep camera',
+    ]);
+    // Reconnecting is still the class.
+    act(() => fake.room.setPhase('reconnecting'));
+    expect(callService.running).not.toBeNull();
+    view.unmount();
+    expect(callService.calls.at(-1)).toBe('release');
+    expect(callService.running).toBeNull();
+  });
+
+  test.each([
+    {
+      name: 'the connection fails',
+      before: () => (fake.nextRoomFails = { connect: new Error('Signal connection failed') }),
+      after: () => {},
+    },
+    {
+      name: 'the room drops the student',
+      before: () => {},
+      after: () => fake.room.drop('removed'),
+    },
+  ])('no service is left running when $name', async ({ before, after }) => {
+    before();
+    await openClass();
+    await act(async () => after());
+    expect(screen.getByRole('button', { name: 'Rejoin' })).toBeTruthy();
+    expect(callService.running).toBeNull();
+  });
+
+  test('a failing service leaves the class playing', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const keep = jest
+      .spyOn(
+        jest.requireMock<typeof import('../__mocks__/callService')>('../callService'),
+        'keepCall',
+      )
+      .mockRejectedValue(new Error('ForegroundServiceStartNotAllowedException'));
+    await openClass();
+    expect(screen.getByText("You're in. Waiting for the teacher to start…")).toBeTruthy();
+    expect(warn).toHaveBeenCalledWith(
+      'could not keep the class going in the background:',
+      expect.any(Error),
+    );
+    keep.mockRestore();
+    warn.mockRestore();
   });
 });
 
@@ -196,17 +279,17 @@ describe('the controls', () => {
     const mic = () => screen.getByRole('button', { name: /^(Mute|Unmute)$/ });
     fireEvent.press(mic());
     await flush();
-    expect(fake.asked).toEqual(['microphone']);
+    expect(fake.asked).toEqual(['headset', 'microphone']);
     expect(mic()).toHaveAccessibleName('Mute');
     fireEvent.press(mic());
     await flush();
-    expect(fake.asked).toEqual(['microphone']);
+    expect(fake.asked).toEqual(['headset', 'microphone']);
     expect(mic()).toHaveAccessibleName('Unmute');
 
     fake.permissions.microphone = false;
     fireEvent.press(mic());
     await flush();
-    expect(fake.asked).toEqual(['microphone', 'microphone']);
+    expect(fake.asked).toEqual(['headset', 'microphone', 'microphone']);
     expect(
       screen.getByText(
         "Couldn't turn the microphone on. Allow the microphone for this app in your phone's settings.",
