@@ -24,11 +24,15 @@ import { formatDate } from '../../src/core/dates';
 jest.mock('../../src/core/store');
 jest.mock('../../src/core/pushDevice');
 jest.mock('../../src/core/updateDevice');
+jest.mock('../../src/core/navigationBar');
 // Uploads go by Node's fetch; the scaling is the device's.
 jest.mock('../../src/core/uploadParts', () => jest.requireActual('../uploadPartsFake'));
 jest.mock('expo-image-picker', () => jest.requireActual('../imagePickerFake'));
 
 type PickerFake = typeof import('../imagePickerFake');
+const { navigationBar } = jest.requireMock<typeof import('../../src/core/__mocks__/navigationBar')>(
+  '../../src/core/navigationBar',
+);
 const pushDevice = () =>
   jest.requireMock<typeof import('../../src/core/__mocks__/pushDevice')>(
     '../../src/core/pushDevice',
@@ -326,6 +330,7 @@ describe('the photo', () => {
 describe('settings', () => {
   it('"Dark" rebuilds the app on the Profile tab in the dark palette; "Dark" again changes nothing', async () => {
     await openProfile();
+    expect(navigationBar.looks.at(-1)).toBe('light');
     const radio = (name: string) => screen.getByRole('radio', { name });
     expect(radio('Light')).toBeChecked();
     fireEvent.press(radio('Dark'));
@@ -333,6 +338,8 @@ describe('settings', () => {
     expect(await screen.findByText('MY CERTIFICATES')).toBeTruthy();
     expect(colorOf('Ayesha Khan')).toBe(palettes.dark.text);
     expect(memoryStore().items.get('appearance')).toBe('dark');
+    // Android's navigation bar buttons follow the chosen look, not the system's.
+    expect(navigationBar.looks.at(-1)).toBe('dark');
 
     // No rebuild: the very same elements stay.
     const caption = screen.getByText('ACCOUNT');
