@@ -52,5 +52,5 @@ const styles = StyleSheet.create({
   head: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   title: { fontSize: rem(15), fontWeight: '700', flexShrink: 1 },
   message: { fontSize: rem(14), lineHeight: rem(20) },
-  retry: { alignSelf: 'flex-start', minHeight: 44 },
+  retry: { alignSelf: 'flex-start' },
 });

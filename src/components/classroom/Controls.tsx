@@ -116,5 +116,11 @@ export function Controls({ chatOpen, unread, onToggleChat, onLeave }: Props) {
 const styles = StyleSheet.create({
   bar: { borderTopWidth: StyleSheet.hairlineWidth, paddingVertical: spacing.sm },
   error: { fontSize: rem(13), textAlign: 'center', paddingHorizontal: spacing.md, marginBottom: 4 },
-  row: { flexDirection: 'row', justifyContent: 'space-evenly' },
+  // At large text the controls take a second line rather than push "Leave" off the screen.
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-evenly',
+    rowGap: spacing.xs,
+  },
 });

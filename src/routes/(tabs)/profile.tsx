@@ -31,6 +31,7 @@ import { colors, radius, spacing, type Mode } from '../../theme/theme';
 import { Button, LoadFailed, MemberBadge, Screen, SectionLabel } from '../../ui';
 import { rem } from '../../theme/rem';
 import { Card, Divider, Row, rowStyles } from '../../ui/Card';
+import { MIN_TARGET } from '../../ui/target';
 
 const PHOTO_SIZE = 96;
 
@@ -401,8 +402,8 @@ const styles = StyleSheet.create({
   switch: { flexDirection: 'row', borderRadius: radius.md, padding: 3 },
   // A fingertip's size, though the switch looks slim.
   option: {
-    minHeight: 44,
-    minWidth: 48,
+    minHeight: MIN_TARGET,
+    minWidth: MIN_TARGET,
     justifyContent: 'center',
     paddingHorizontal: 16,
     borderRadius: radius.sm,
