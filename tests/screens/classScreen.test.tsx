@@ -106,10 +106,9 @@ describe('the class screen', () => {
       Buffer.from(fake.room.connected!.token.split('.')[1], 'base64url').toString(),
     );
     expect(claims.video.room).toBe(`live-session-${id}`);
+    const mark = `${student.user.student_id} · Amina Yusuf`;
     expect(
-      screen.getAllByText(
-        `${student.user.student_id} · Amina Yusuf     ${student.user.student_id} · Amina Yusuf     ${student.user.student_id} · Amina Yusuf`,
-      ),
+      screen.getAllByText(`${mark}     ${mark}     ${mark}`, { includeHiddenElements: true }),
     ).toHaveLength(6);
     expect(mockDisplay.calls).toEqual([
       'block-capture live-class',

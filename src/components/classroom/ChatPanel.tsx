@@ -7,6 +7,7 @@ import { colors, radius, spacing } from '../../theme/theme';
 import { Button } from '../../ui';
 import { MAX_LINE, type ClassChat } from './classChat';
 import { rem } from '../../theme/rem';
+import { useAnnouncement, WEB_LIVE_REGION } from '../../ui/Announcement';
 
 const NOT_SENT = 'Message not sent — check your connection.';
 
@@ -14,6 +15,7 @@ export function ChatPanel({ chat }: { chat: ClassChat }) {
   const [input, setInput] = useState('');
   const [error, setError] = useState<string | null>(null);
   const list = useRef<ScrollView>(null);
+  useAnnouncement(error);
 
   async function send() {
     const text = input.trim();
@@ -59,7 +61,14 @@ export function ChatPanel({ chat }: { chat: ClassChat }) {
           ))
         )}
       </ScrollView>
-      {error ? <Text style={[styles.error, { color: colors.danger }]}>{error}</Text> : null}
+      {error ? (
+        <Text
+          accessibilityLiveRegion={WEB_LIVE_REGION}
+          style={[styles.error, { color: colors.danger }]}
+        >
+          {error}
+        </Text>
+      ) : null}
       <View style={styles.row}>
         <TextInput
           value={input}

@@ -21,7 +21,8 @@ export function ControlButton({ icon, label, onPress, active, danger, busy, badg
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
+      // The badge is drawn over the icon, which a screen reader skips: the count is in the name.
+      accessibilityLabel={badge > 0 ? `${label}, ${badge} unread` : label}
       accessibilityState={{ disabled: Boolean(busy) }}
       disabled={busy}
       onPress={onPress}

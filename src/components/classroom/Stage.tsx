@@ -14,11 +14,13 @@ import { stageChoice, trackKey } from './stageChoice';
 import { useCallService } from './useCallService';
 import { Watermark } from './Watermark';
 import { rem } from '../../theme/rem';
+import { useAnnouncement, WEB_LIVE_REGION } from '../../ui/Announcement';
 
 /** The spotlight is looked at again this often, whatever the room reports. */
 const SPOTLIGHT_TICK_MS = 300;
 const SPEAKING = '#2fd47a';
 const CORNER_MAX = 220;
+const RECONNECTING = 'Reconnecting…';
 
 type Props = { watermark: string; onLeave: () => void };
 
@@ -76,7 +78,9 @@ export function Stage({ watermark, onLeave }: Props) {
     [room, tick],
   );
 
-  const connected = room.phase() === 'connected' || room.phase() === 'reconnecting';
+  const reconnecting = room.phase() === 'reconnecting';
+  const connected = room.phase() === 'connected' || reconnecting;
+  useAnnouncement(reconnecting ? RECONNECTING : null);
   useCallService(connected, room.local());
   const { main, corner, strip, spotlit } = choice;
   const cornerWidth = Math.min(areaWidth * 0.3, CORNER_MAX);
@@ -138,9 +142,14 @@ export function Stage({ watermark, onLeave }: Props) {
             </Text>
           </View>
         ) : null}
-        {room.phase() === 'reconnecting' ? (
+        {reconnecting ? (
           <View style={styles.banner}>
-            <Text style={[styles.bannerText, { color: dark.text }]}>Reconnecting…</Text>
+            <Text
+              accessibilityLiveRegion={WEB_LIVE_REGION}
+              style={[styles.bannerText, { color: dark.text }]}
+            >
+              {RECONNECTING}
+            </Text>
           </View>
         ) : null}
         <Watermark text={watermark} />

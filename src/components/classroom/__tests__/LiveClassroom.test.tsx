@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 
 import { colors } from '../../../theme/theme';
 import { encodeLine } from '../classChat';
@@ -354,8 +354,45 @@ describe('the controls', () => {
   });
 });
 
+describe('what a screen reader hears', () => {
+  let announce: jest.SpyInstance;
+  beforeEach(() => {
+    announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockClear();
+  });
+  afterEach(() => announce.mockRestore());
+  const announced = () => announce.mock.calls.map(([text]) => text);
+
+  test('"Reconnecting…" and a control error are said as they appear; the watermark never', async () => {
+    await openClass();
+    act(() => fake.room.setPhase('reconnecting'));
+    act(() => fake.room.setPhase('connected'));
+    fake.permissions.camera = false;
+    fireEvent.press(screen.getByRole('button', { name: 'Start video' }));
+    await flush();
+    expect(announced()).toEqual([
+      'Reconnecting…',
+      "Couldn't turn the camera on. Allow the camera for this app in your phone's settings.",
+    ]);
+    expect(screen.queryByText(/TFX-1 · Amina/)).toBeNull();
+  });
+
+  test('the panel that takes the place of a lost class is said', async () => {
+    await openClass();
+    await act(async () => fake.room.drop('room_deleted'));
+    expect(announced()).toEqual(['The class has ended.']);
+  });
+
+  test('the chat button says how many lines are unread', async () => {
+    await openClass();
+    for (const text of ['one', 'two', 'three']) {
+      act(() => fake.room.receive(bytes(JSON.stringify({ text })), 'student-2', 'chat'));
+    }
+    expect(screen.getByRole('button', { name: 'Chat, 3 unread' })).toBeTruthy();
+  });
+});
+
 describe('the class chat', () => {
-  const chatButton = () => screen.getByRole('button', { name: 'Chat' });
+  const chatButton = () => screen.getByRole('button', { name: /^Chat(, \d+ unread)?$/ });
   const receive = (text: unknown, sender: string | undefined = 'student-2', topic = 'chat') =>
     act(() => fake.room.receive(bytes(JSON.stringify({ text })), sender, topic));
 
