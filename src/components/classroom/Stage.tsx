@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { HeaderHeightContext } from 'expo-router/react-navigation';
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { palettes } from '../../theme/theme';
 import { ChatPanel } from './ChatPanel';
@@ -31,6 +32,7 @@ function sameList(a: string[], b: string[]): boolean {
 export function Stage({ watermark, onLeave }: Props) {
   const room = useRoom();
   useRoomChanges(room);
+  const headerHeight = useContext(HeaderHeightContext) ?? 0;
   const { chat, open: chatOpen, toggle: toggleChat } = useClassChat(room);
   const [swapped, setSwapped] = useState(false);
   const [spot, setSpot] = useState<string | null>(null);
@@ -88,7 +90,13 @@ export function Stage({ watermark, onLeave }: Props) {
   const dark = palettes.dark;
 
   return (
-    <View style={styles.stage}>
+    // Edge to edge, the window keeps its size under the keyboard: the stage makes room for it
+    // below the header, and the video area gives way so the chat's field stays above it.
+    <KeyboardAvoidingView
+      behavior="padding"
+      keyboardVerticalOffset={headerHeight}
+      style={styles.stage}
+    >
       <View
         style={styles.main}
         testID="main-area"
@@ -177,7 +185,7 @@ export function Stage({ watermark, onLeave }: Props) {
         onToggleChat={toggleChat}
         onLeave={onLeave}
       />
-    </View>
+    </KeyboardAvoidingView>
   );
 }
 
@@ -202,7 +210,7 @@ function Tile({ trackRef, speaking }: { trackRef: TrackRef; speaking: boolean })
 
 const styles = StyleSheet.create({
   stage: { flex: 1, backgroundColor: '#000000' },
-  main: { flex: 1, overflow: 'hidden' },
+  main: { flex: 1, minHeight: 0, overflow: 'hidden' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   waiting: { fontSize: rem(15), textAlign: 'center' },
   corner: {

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { AccessibilityInfo, StyleSheet } from 'react-native';
+import { HeaderHeightContext } from 'expo-router/react-navigation';
+import { AccessibilityInfo, Dimensions, KeyboardAvoidingView, StyleSheet } from 'react-native';
 
 import { colors } from '../../../theme/theme';
 import { encodeLine } from '../classChat';
@@ -389,6 +390,45 @@ describe('what a screen reader hears', () => {
     }
     expect(screen.getByRole('button', { name: 'Chat, 3 unread' })).toBeTruthy();
   });
+});
+
+// Edge to edge, the window keeps its size under the keyboard: the stage must make the room.
+describe('the chat and the keyboard', () => {
+  const HEADER = 64;
+
+  test.each([
+    { name: 'portrait', width: 360, height: 640 },
+    { name: 'landscape', width: 640, height: 360 },
+  ])(
+    'in $name the stage gives way to the keyboard below the header, and everything fits',
+    async ({ width, height }) => {
+      jest.spyOn(Dimensions, 'get').mockReturnValue({ width, height, scale: 2, fontScale: 1 });
+      render(
+        <HeaderHeightContext.Provider value={HEADER}>
+          <LiveClassroom
+            serverUrl="wss://rooms.test"
+            token="token-1"
+            watermark="TFX-1 · Amina"
+            onRejoin={onRejoin}
+            onLeave={onLeave}
+            MessagePanel={ClassMessage}
+          />
+        </HeaderHeightContext.Provider>,
+      );
+      await flush();
+      fireEvent.press(screen.getByRole('button', { name: 'Chat' }));
+      // One keyboard-avoiding view, the whole stage, measured from below the header.
+      const avoiding = screen.UNSAFE_getAllByType(KeyboardAvoidingView);
+      expect(avoiding.map((view) => view.props.keyboardVerticalOffset)).toEqual([HEADER]);
+      expect(within(avoiding[0]).getByTestId('class-chat')).toBeTruthy();
+      // The header, the open chat and the controls (two lines of 48 dp at large text) leave room
+      // for the video.
+      const chat = StyleSheet.flatten(screen.getByTestId('class-chat').props.style);
+      expect(HEADER + chat.height + 2 * 48).toBeLessThan(height);
+      expect(chat.flexShrink).toBe(1);
+      jest.restoreAllMocks();
+    },
+  );
 });
 
 describe('the class chat', () => {
