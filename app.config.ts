@@ -6,10 +6,12 @@ export type BuildSettings = Record<string, string | undefined>;
 
 // What the features ask of Android, and nothing more: the backend and the room server over the
 // network; notifications shown, vibrating with their channel's pattern and delivered while the
-// phone sleeps; the classroom's camera and microphone; the photo library for the pictures on
-// Android 12 and older (newer ones pick through the system's picker, which needs no permission);
-// screenshot detection, which expo-screen-capture registers for on Android 14 and newer as soon as
-// it starts, unguarded (a normal permission, no prompt; without it the app stops at launch).
+// phone sleeps; the classroom's camera and microphone, its Bluetooth headsets (the old
+// permission up to Android 11 only, see plugins/classCall.js) and the foreground service that
+// keeps the class going in another app; the photo library for the pictures on Android 12 and
+// older (newer ones pick through the system's picker, which needs no permission); screenshot
+// detection, which expo-screen-capture registers for on Android 14 and newer as soon as it
+// starts, unguarded (a normal permission, no prompt; without it the app stops at launch).
 export const ANDROID_PERMISSIONS = [
   'android.permission.INTERNET',
   'android.permission.ACCESS_NETWORK_STATE',
@@ -19,21 +21,29 @@ export const ANDROID_PERMISSIONS = [
   'android.permission.CAMERA',
   'android.permission.RECORD_AUDIO',
   'android.permission.MODIFY_AUDIO_SETTINGS',
+  'android.permission.BLUETOOTH',
+  'android.permission.BLUETOOTH_CONNECT',
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
+  'android.permission.FOREGROUND_SERVICE_MICROPHONE',
+  'android.permission.FOREGROUND_SERVICE_CAMERA',
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
   'android.permission.DETECT_SCREEN_CAPTURE',
 ];
 
-// Asked for by the dependencies for what this app does not do: drawing over other apps, Bluetooth
-// headset routing, screen sharing in the background, restoring scheduled notifications after a
-// reboot, and reading the whole photo library. Linked native code must not need any of them for a
-// call it makes unguarded (tests/nativePermissions.test.ts reads their sources).
+// Asked for by the dependencies for what this app does not do: drawing over other apps, scanning
+// for Bluetooth devices, restoring scheduled notifications after a reboot, timed notifications
+// at exact alarms, closing the notification shade and changing Do Not Disturb, and reading the
+// whole photo library. Linked native code must not need any of them for a call it makes
+// unguarded (tests/nativePermissions.test.ts reads their sources).
 export const BLOCKED_ANDROID_PERMISSIONS = [
   'android.permission.SYSTEM_ALERT_WINDOW',
-  'android.permission.BLUETOOTH',
   'android.permission.BLUETOOTH_ADMIN',
-  'android.permission.FOREGROUND_SERVICE',
   'android.permission.RECEIVE_BOOT_COMPLETED',
+  'android.permission.SCHEDULE_EXACT_ALARM',
+  'android.permission.BROADCAST_CLOSE_SYSTEM_DIALOGS',
+  'android.permission.ACCESS_NOTIFICATION_POLICY',
   'android.permission.READ_MEDIA_IMAGES',
 ];
 
@@ -212,6 +222,8 @@ function nativeConfig(settings: BuildSettings): ExpoConfig {
       'expo-system-ui',
       // The development build: push and the classroom need native code of their own.
       'expo-dev-client',
+      // The class's foreground service and the Bluetooth permission of Android 11 and older.
+      './plugins/classCall.js',
     ],
     extra: {
       apiUrl: settings.EXPO_PUBLIC_API_URL ?? DEVELOPMENT_API_URL,

@@ -2,7 +2,7 @@
 // the app's config and pictures (never in the repository), and the generated files are read.
 // Run: node --import tsx --test scripts/androidProject.test.ts
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import {
   cpSync,
   existsSync,
@@ -31,6 +31,7 @@ const PROJECT_FILES = [
   'fingerprint.config.js',
   '.gitignore',
   'assets',
+  'plugins',
 ];
 
 // A Firebase project's file as the console hands it out, cut to what the Gradle plugin reads.
@@ -105,7 +106,10 @@ function removedServices(manifest: string): string[] {
   );
 }
 
-/** The own manifest of each installed native module (merged into the app's by Gradle). */
+/**
+ * The manifests each installed native module brings (merged into the app's by Gradle): its own,
+ * and those of the prebuilt libraries it ships under libs/.
+ */
 function dependencyManifests(): { name: string; manifest: string }[] {
   const modules = path.join(ROOT, 'node_modules');
   const packages = readdirSync(modules).flatMap((name) =>
@@ -113,10 +117,23 @@ function dependencyManifests(): { name: string; manifest: string }[] {
       ? readdirSync(path.join(modules, name)).map((inner) => `${name}/${inner}`)
       : [name],
   );
-  return packages.flatMap((name) => {
-    const file = path.join(modules, name, 'android/src/main/AndroidManifest.xml');
-    return existsSync(file) ? [{ name, manifest: readFileSync(file, 'utf8') }] : [];
-  });
+  return packages.flatMap((name) =>
+    manifestsOf(path.join(modules, name, 'android')).map((manifest) => ({ name, manifest })),
+  );
+}
+
+function manifestsOf(android: string): string[] {
+  const own = path.join(android, 'src/main/AndroidManifest.xml');
+  const libraries = existsSync(path.join(android, 'libs'))
+    ? readdirSync(path.join(android, 'libs'), { recursive: true, encoding: 'utf8' })
+        .filter((file) => file.endsWith('.aar'))
+        .map((file) =>
+          execFileSync('unzip', ['-p', path.join(android, 'libs', file), 'AndroidManifest.xml'], {
+            encoding: 'utf8',
+          }),
+        )
+    : [];
+  return [...(existsSync(own) ? [readFileSync(own, 'utf8')] : []), ...libraries];
 }
 
 /** The permissions each installed native module declares, with the module. */
@@ -232,6 +249,25 @@ describe('the generated Android project of a store build', () => {
     for (const p of all.filter((p) => p.name.endsWith('_EXTERNAL_STORAGE'))) {
       assert.equal(p.maxSdk, '32', p.name);
     }
+    // Headsets through the old permission only before Android 12, which asks BLUETOOTH_CONNECT.
+    assert.deepEqual(
+      all.filter((p) => p.name === 'BLUETOOTH').map((p) => p.maxSdk),
+      ['30'],
+    );
+  });
+
+  test('declares the foreground service of the class with every type the call starts it with', () => {
+    const services = [...manifest.matchAll(/<service ([^>]*)\/?>/g)].map(
+      ([, attributes]) => attributes,
+    );
+    const call = services.filter((attributes) =>
+      attributes.includes('android:name="app.notifee.core.ForegroundService"'),
+    );
+    assert.equal(call.length, 1, services.join('\n'));
+    assert.match(call[0]!, /android:foregroundServiceType="mediaPlayback\|microphone\|camera"/);
+    // The library's own declaration says "shortService", which Android stops after minutes.
+    assert.match(call[0]!, /tools:replace="android:foregroundServiceType"/);
+    assert.match(call[0]!, /android:exported="false"/);
   });
 
   test('every permission a native dependency declares is either kept or removed', () => {

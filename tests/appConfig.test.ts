@@ -7,8 +7,14 @@ describe('the app config', () => {
     const { android } = appConfig({});
     expect([...(android?.permissions ?? [])].sort()).toEqual([
       'android.permission.ACCESS_NETWORK_STATE',
+      'android.permission.BLUETOOTH',
+      'android.permission.BLUETOOTH_CONNECT',
       'android.permission.CAMERA',
       'android.permission.DETECT_SCREEN_CAPTURE',
+      'android.permission.FOREGROUND_SERVICE',
+      'android.permission.FOREGROUND_SERVICE_CAMERA',
+      'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
+      'android.permission.FOREGROUND_SERVICE_MICROPHONE',
       'android.permission.INTERNET',
       'android.permission.MODIFY_AUDIO_SETTINGS',
       'android.permission.POST_NOTIFICATIONS',
@@ -19,11 +25,12 @@ describe('the app config', () => {
       'android.permission.WRITE_EXTERNAL_STORAGE',
     ]);
     expect([...(android?.blockedPermissions ?? [])].sort()).toEqual([
-      'android.permission.BLUETOOTH',
+      'android.permission.ACCESS_NOTIFICATION_POLICY',
       'android.permission.BLUETOOTH_ADMIN',
-      'android.permission.FOREGROUND_SERVICE',
+      'android.permission.BROADCAST_CLOSE_SYSTEM_DIALOGS',
       'android.permission.READ_MEDIA_IMAGES',
       'android.permission.RECEIVE_BOOT_COMPLETED',
+      'android.permission.SCHEDULE_EXACT_ALARM',
       'android.permission.SYSTEM_ALERT_WINDOW',
     ]);
   });

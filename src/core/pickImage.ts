@@ -16,20 +16,26 @@ export type PictureWatch = UploadWatch & {
   onError?: (message: string) => void;
 };
 
+/** What the student sees when the system's picker cannot be opened or fails. */
+export const PICKER_FAILED = "Couldn't open your photos. Please try again.";
+
+/** One pick: the scaled picture, or the message of a failed picker; neither when cancelled. */
+export type Pick = { picture: PickedImage | null; error: string | null };
+
 /**
- * Asks for the library permission, lets the student pick one image (cropped to `aspect` when one
- * is given) and scales it to `longSide`. Null when the permission is refused, the pick is
- * cancelled or the picker fails (logged with `label`).
+ * Lets the student pick one image (cropped to `aspect` when one is given) and scales it to
+ * `longSide`. A failing picker is logged with `label` and gives its message.
  */
 export async function pickPicture(
   longSide: number,
   label: string,
   aspect?: [number, number],
-): Promise<PickedImage | null> {
+): Promise<Pick> {
   let picked: PickedImage | null;
   try {
-    const permission = await ImagePicker.requestMediaLibraryPermissionsAsync();
-    if (!permission.granted) return null;
+    // The system's picker hands over the one picture chosen and needs no storage permission (on
+    // Android 10 to 12 it is the documents picker), so none is asked: a refused storage prompt
+    // would otherwise end the pick before it opened.
     const result = await ImagePicker.launchImageLibraryAsync({
       mediaTypes: ['images'],
       allowsMultipleSelection: false,
@@ -39,18 +45,17 @@ export async function pickPicture(
     });
     picked = result.canceled ? null : (result.assets?.[0] ?? null);
   } catch (err) {
-    // To the student a failed picker is a pick that brought nothing back.
     console.warn(`${label} picker failed:`, err);
-    return null;
+    return { picture: null, error: PICKER_FAILED };
   }
-  if (!picked) return null;
+  if (!picked) return { picture: null, error: null };
   const { shrinkImage } = await loadShrink();
-  return shrinkImage(picked, longSide);
+  return { picture: await shrinkImage(picked, longSide), error: null };
 }
 
 /**
  * Lets the student pick one image and uploads it as `kind`; its stored path, or null. A failed
- * upload is logged with `label` and its message handed to `watch.onError`.
+ * pick or upload is logged with `label` and its message handed to `watch.onError`.
  */
 export async function pickAndUploadImage(
   kind: UploadKind,
@@ -58,7 +63,8 @@ export async function pickAndUploadImage(
   label: string,
   watch: PictureWatch = {},
 ): Promise<string | null> {
-  const picture = await pickPicture(longSide, label);
+  const { picture, error } = await pickPicture(longSide, label);
+  if (error) watch.onError?.(error);
   if (!picture) return null;
   watch.onPicked?.(picture);
   const result = await uploadImage(kind, picture, watch);

@@ -7,9 +7,9 @@ import {
   devicePushToken,
   ensureChannel,
   isPhysicalDevice,
-  permissionGranted,
   presentInForeground,
   pushUnavailableReason,
+  readPermission,
   requestPermission,
 } from './pushDevice';
 import { settleWithin } from './timing';
@@ -23,6 +23,18 @@ const REMOVE_TIMEOUT_MS = 4000;
 
 /** The token the backend last accepted from this device. */
 let registeredToken: string | null = null;
+// Registration runs on every return to the front, and on Android the prompt itself sends the app
+// to the background: so the prompt shows at most once per sign-in, and never once the system says
+// it would not show.
+let askedThisSignIn = false;
+
+async function allowedToNotify(): Promise<boolean> {
+  const permission = await readPermission();
+  if (permission.granted) return true;
+  if (askedThisSignIn || !permission.canAskAgain) return false;
+  askedThisSignIn = true;
+  return (await requestPermission()).granted;
+}
 
 presentInForeground();
 
@@ -40,7 +52,7 @@ export async function registerForPush(): Promise<string | null> {
 
   let pushToken: string;
   try {
-    if (!(await permissionGranted()) && !(await requestPermission())) return null;
+    if (!(await allowedToNotify())) return null;
     await ensureChannel(CHANNEL);
     if (!PUSH_PROJECT_ID) {
       console.warn(
@@ -69,6 +81,7 @@ export async function registerForPush(): Promise<string | null> {
 /** Forgets the registered token without a call: the backend removed the device with the account. */
 export function forgetPushRegistration(): void {
   registeredToken = null;
+  askedThisSignIn = false;
 }
 
 /** Withdraws the registered token; ends within 4000 ms. Never throws. */
@@ -76,6 +89,7 @@ export async function unregisterPush(): Promise<void> {
   // Forgotten before sending, so an overlapping second sign-out sends nothing.
   const token = registeredToken;
   registeredToken = null;
+  askedThisSignIn = false;
   if (!token) return;
 
   const body: PushTokenWithdrawBody = { token };

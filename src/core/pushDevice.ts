@@ -2,8 +2,12 @@
 import Constants, { ExecutionEnvironment } from 'expo-constants';
 import * as Device from 'expo-device';
 import * as Notifications from 'expo-notifications';
+import { Linking } from 'react-native';
 
 export type PushChannel = { id: string; name: string; vibrationPattern: number[] };
+
+/** The notification permission as the system answers: granted, and whether a prompt may still show. */
+export type PushPermission = { granted: boolean; refused: boolean; canAskAgain: boolean };
 
 /** A tap on a notification: its identifier and the route its data carries (unchecked). */
 export type NotificationTap = { id: string; route: unknown };
@@ -21,13 +25,26 @@ export function isPhysicalDevice(): boolean {
   return Device.isDevice;
 }
 
-export async function permissionGranted(): Promise<boolean> {
-  return (await Notifications.getPermissionsAsync()).status === 'granted';
+function permissionOf(answer: Notifications.NotificationPermissionsStatus): PushPermission {
+  return {
+    granted: answer.status === 'granted',
+    refused: answer.status === 'denied',
+    canAskAgain: answer.canAskAgain,
+  };
+}
+
+export async function readPermission(): Promise<PushPermission> {
+  return permissionOf(await Notifications.getPermissionsAsync());
 }
 
 /** Asks for the permission; the platform decides whether a prompt is shown. */
-export async function requestPermission(): Promise<boolean> {
-  return (await Notifications.requestPermissionsAsync()).status === 'granted';
+export async function requestPermission(): Promise<PushPermission> {
+  return permissionOf(await Notifications.requestPermissionsAsync());
+}
+
+/** The app's page in the system settings, where a refused permission can be turned on. */
+export async function openNotificationSettings(): Promise<void> {
+  await Linking.openSettings();
 }
 
 /** Creates or updates a channel of high importance. */

@@ -1,5 +1,5 @@
 // The web build receives no push notifications: every registration stops at the first step.
-import type { NotificationTap, PushChannel } from './pushDevice';
+import type { NotificationTap, PushChannel, PushPermission } from './pushDevice';
 
 export function pushUnavailableReason(): string | null {
   return '[push] the web app cannot receive remote notifications';
@@ -9,13 +9,17 @@ export function isPhysicalDevice(): boolean {
   return false;
 }
 
-export async function permissionGranted(): Promise<boolean> {
-  return false;
+const NO_PERMISSION: PushPermission = { granted: false, refused: false, canAskAgain: false };
+
+export async function readPermission(): Promise<PushPermission> {
+  return NO_PERMISSION;
 }
 
-export async function requestPermission(): Promise<boolean> {
-  return false;
+export async function requestPermission(): Promise<PushPermission> {
+  return NO_PERMISSION;
 }
+
+export async function openNotificationSettings(): Promise<void> {}
 
 export async function ensureChannel(_channel: PushChannel): Promise<void> {}
 

@@ -11,24 +11,38 @@ import {
 } from './updateDevice';
 
 // A restart starts the app afresh, so it happens at once only while the student is still where
-// the app opened (the loading gate, sign-in, home) with nothing typed. On a slow line the
-// download can end minutes later, in a class or a half-filled form; then the update waits for
-// the next return from the background, or the next launch, which runs it anyway.
+// the app opened (the loading gate, sign-in, home) with nothing held. On a slow line the download
+// can end minutes later, in a class or a half-filled form; then the update waits for a return
+// from a real absence, or the next launch, which runs it anyway.
 const FIRST_SCREENS = new Set(['', 'index', '(auth)/sign-in', '(tabs)/home']);
+
+// Android sends the app to the background for a permission dialog, the photo picker and its crop
+// screen: those trips are short, and the student comes back to what they were doing. Only an
+// absence this long counts as having left it.
+export const REAL_ABSENCE_MS = 30_000;
 
 let launchCheckStarted = false;
 let leftFirstScreens = false;
+/** What must not be lost to a restart now: a class, typed input not yet sent, an open picker. */
 const holds = new Set<symbol>();
+
+/** Whether something on screen holds a restart now. */
+export function updateRestartHeld(): boolean {
+  return holds.size > 0;
+}
 
 function restart(): void {
   restartIntoUpdate().catch((err: unknown) => console.warn('update check failed:', err));
 }
 
 function restartOnReturn(): void {
-  let away = false;
+  let leftAt: number | null = null;
   const subscription = AppState.addEventListener('change', (state) => {
-    if (state === 'background') away = true;
-    else if (state === 'active' && away) {
+    if (state === 'background') leftAt ??= Date.now();
+    else if (state === 'active' && leftAt !== null) {
+      const away = Date.now() - leftAt;
+      leftAt = null;
+      if (away < REAL_ABSENCE_MS || updateRestartHeld()) return;
       subscription.remove();
       restart();
     }
@@ -44,7 +58,7 @@ async function applyUpdate(): Promise<void> {
     console.warn('update check failed:', err);
     return;
   }
-  if (leftFirstScreens || holds.size > 0) restartOnReturn();
+  if (leftFirstScreens || updateRestartHeld()) restartOnReturn();
   else restart();
 }
 
@@ -62,16 +76,18 @@ export function noteScreen(path: string): void {
   if (!FIRST_SCREENS.has(path)) leftFirstScreens = true;
 }
 
-/** While `holding` (typed input not yet sent), a downloaded update waits instead of restarting. */
+/** Holds a downloaded update's restart until the returned release is called. */
+export function holdUpdateRestart(): () => void {
+  const hold = Symbol('held');
+  holds.add(hold);
+  return () => {
+    holds.delete(hold);
+  };
+}
+
+/** While `holding` (a class, typed input not yet sent), a downloaded update waits. */
 export function useHoldUpdateRestart(holding: boolean): void {
-  useEffect(() => {
-    if (!holding) return;
-    const hold = Symbol('unsent input');
-    holds.add(hold);
-    return () => {
-      holds.delete(hold);
-    };
-  }, [holding]);
+  useEffect(() => (holding ? holdUpdateRestart() : undefined), [holding]);
 }
 
 /** The version line: "{version} · update {first 8 of the id}" for a downloaded update, else "(built-in)". */

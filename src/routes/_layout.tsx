@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useNotificationTaps } from '../components/notifications/notificationTaps';
 import { holdLaunchScreen, liftLaunchScreen } from '../core/launchScreen';
+import { matchNavigationBar } from '../core/navigationBar';
 import { usePageTitle } from '../core/pageTitle';
 import { AuthProvider, useAuth } from '../core/session';
 import { noteScreen, useApplyUpdateOnLaunch } from '../core/updates';
@@ -47,7 +48,9 @@ function LaunchScreenLift() {
 // Reads the mode when it draws: the look is known only once the provider has applied the stored
 // choice, and every change rebuilds this anew.
 function AppStatusBar() {
-  return <StatusBar style={theme.mode === 'light' ? 'dark' : 'light'} />;
+  const mode = theme.mode;
+  useEffect(() => matchNavigationBar(mode), [mode]);
+  return <StatusBar style={mode === 'light' ? 'dark' : 'light'} />;
 }
 
 export function RootNavigator() {

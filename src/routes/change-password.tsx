@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { NEW_PASSWORD_INPUT } from '../components/account/inputs';
 import { longEnough } from '../components/account/password';
+import { useHoldUpdateRestart } from '../core/updates';
 import { changePassword } from '../services/account';
 import { colors, spacing } from '../theme/theme';
 import { Button, ErrorText, Field, Heading, Muted, Screen } from '../ui';
@@ -17,6 +18,9 @@ export default function ChangePassword() {
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
   const [done, setDone] = useState(false);
+  useHoldUpdateRestart(
+    !done && [currentPassword, password, confirmation].some((typed) => typed !== ''),
+  );
 
   async function submit() {
     if (busy) return;

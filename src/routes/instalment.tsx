@@ -31,6 +31,7 @@ import {
 import { firstError } from '../services/loaded';
 import { colors, radius, spacing } from '../theme/theme';
 import { usePictureUpload } from '../components/uploads/usePictureUpload';
+import { useHoldUpdateRestart } from '../core/updates';
 import { Button, ErrorText, Heading, LoadFailed, Muted, Screen } from '../ui';
 import { formatDate } from '../core/dates';
 import { rem } from '../theme/rem';
@@ -97,6 +98,7 @@ export default function InstalmentScreen() {
     useCallback((watch: PictureWatch) => pickAndUploadDocument('payment-proofs', watch), []),
     setError,
   );
+  useHoldUpdateRestart(!sent && (reference !== '' || proof.path !== null));
   const keys = useRef(pressKeys()).current;
 
   const send = async () => {

@@ -8,15 +8,15 @@ import { PHOTO_LONG_SIDE } from '../core/pictureSize';
 import { newRequestKey } from '../core/requestKey';
 import type { UserProfile } from '../core/session';
 
-/** Neither set: the student gave up or refused access, and nothing is to be shown. */
+/** Neither set: the student gave up, and nothing is to be shown. */
 export type AvatarChange = { profile: UserProfile | null; error: string | null };
 
 const AVATARS = 'avatars';
 
 /** Picks, scales, uploads and saves the photo; a cancelled upload is neither set. */
 export async function pickAndUploadAvatar(watch: PictureWatch = {}): Promise<AvatarChange> {
-  const picture = await pickPicture(PHOTO_LONG_SIDE, 'avatar', [1, 1]);
-  if (!picture) return { profile: null, error: null };
+  const { picture, error } = await pickPicture(PHOTO_LONG_SIDE, 'avatar', [1, 1]);
+  if (!picture) return { profile: null, error };
   watch.onPicked?.(picture);
 
   const upload = await uploadImage(AVATARS, picture, watch);

@@ -2,13 +2,25 @@ import { useEffect } from 'react';
 import { AccessibilityInfo, Platform, StyleSheet, Text } from 'react-native';
 
 /**
+ * On the phone, says `text` to the screen reader each time it changes to another one. Android
+ * does not reliably read a live region that appears together with its text, so what shows up
+ * at once (an error line, a banner) is announced; on the web its live region does it.
+ */
+export function useAnnouncement(text: string | null | undefined): void {
+  useEffect(() => {
+    if (Platform.OS !== 'web' && text) AccessibilityInfo.announceForAccessibility(text);
+  }, [text]);
+}
+
+/** The live region of an element that mounts with its text: read on the web, announced on the phone. */
+export const WEB_LIVE_REGION = Platform.OS === 'web' ? ('polite' as const) : undefined;
+
+/**
  * Says a text to the screen reader when it changes, without moving the focus: a polite live
  * region on the web, the platform's announcement on the phone. Draws nothing visible.
  */
 export function Announcement({ text }: { text: string }) {
-  useEffect(() => {
-    if (Platform.OS !== 'web' && text) AccessibilityInfo.announceForAccessibility(text);
-  }, [text]);
+  useAnnouncement(text);
   if (Platform.OS !== 'web') return null;
   return (
     <Text accessibilityLiveRegion="polite" aria-live="polite" style={styles.hidden}>

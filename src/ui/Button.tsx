@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'rea
 
 import { colors, radius, theme } from '../theme/theme';
 import { rem } from '../theme/rem';
+import { MIN_TARGET } from './target';
 
 type Props = {
   title: string;
@@ -52,6 +53,8 @@ export function Button({
 
 const styles = StyleSheet.create({
   button: {
+    minHeight: MIN_TARGET,
+    minWidth: MIN_TARGET,
     alignItems: 'center',
     justifyContent: 'center',
     paddingVertical: 14,

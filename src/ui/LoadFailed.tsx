@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors, radius, spacing } from '../theme/theme';
+import { useAnnouncement, WEB_LIVE_REGION } from './Announcement';
 import { Button } from './Button';
 import { rem } from '../theme/rem';
 
@@ -20,10 +21,11 @@ type Props = {
  * itself; "Try again" does it now.
  */
 export function LoadFailed({ message, onRetry, style }: Props) {
+  useAnnouncement(`${LOAD_FAILED_TITLE}. ${message}`);
   return (
     <View
       accessibilityRole="alert"
-      accessibilityLiveRegion="polite"
+      accessibilityLiveRegion={WEB_LIVE_REGION}
       testID="load-failed"
       style={[
         styles.box,
@@ -52,5 +54,5 @@ const styles = StyleSheet.create({
   head: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   title: { fontSize: rem(15), fontWeight: '700', flexShrink: 1 },
   message: { fontSize: rem(14), lineHeight: rem(20) },
-  retry: { alignSelf: 'flex-start', minHeight: 44 },
+  retry: { alignSelf: 'flex-start' },
 });

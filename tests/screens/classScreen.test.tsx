@@ -4,8 +4,10 @@ import type { ScheduleSessionBody } from '@telvora/contract';
 
 import { sessionBody } from '../liveSessions';
 import { call, DEMO, signInAs, startBackend, type Backend } from '../realBackend';
+import { updateRestartHeld } from '../../src/core/updates';
 import { pointAppAt, quietAnimationWarnings } from './accountApp';
 import { openLive } from './liveApp';
+import { appStatesChange } from './programmesApp';
 
 jest.mock('../../src/core/store');
 jest.mock('../../src/core/pushDevice');
@@ -13,6 +15,7 @@ jest.mock('../../src/core/updateDevice');
 // Each test waits for real answers; a busy machine can take longer than the default five seconds.
 jest.setTimeout(30000);
 jest.mock('../../src/components/classroom/room');
+jest.mock('../../src/components/classroom/callService');
 // The runner has no dynamic import: the classroom loads through require.
 jest.mock('../../src/components/classroom/loadClassroom', () => ({
   loadClassroom: async () => ({
@@ -44,6 +47,9 @@ jest.mock('expo-screen-capture', () => ({
 
 type RoomFake = typeof import('../../src/components/classroom/__mocks__/room');
 const { fake } = jest.requireMock<RoomFake>('../../src/components/classroom/room');
+const { callService } = jest.requireMock<
+  typeof import('../../src/components/classroom/__mocks__/callService')
+>('../../src/components/classroom/callService');
 
 const LIVEKIT = {
   LIVEKIT_URL: 'wss://rooms.telvora.test',
@@ -67,6 +73,7 @@ afterAll(() => backend?.stop());
 
 beforeEach(() => {
   fake.reset();
+  callService.reset();
   mockDisplay.calls = [];
   mockDisplay.failing = false;
   jest.spyOn(console, 'warn').mockImplementation(() => {});
@@ -99,24 +106,41 @@ describe('the class screen', () => {
       Buffer.from(fake.room.connected!.token.split('.')[1], 'base64url').toString(),
     );
     expect(claims.video.room).toBe(`live-session-${id}`);
+    const mark = `${student.user.student_id} · Amina Yusuf`;
     expect(
-      screen.getAllByText(
-        `${student.user.student_id} · Amina Yusuf     ${student.user.student_id} · Amina Yusuf     ${student.user.student_id} · Amina Yusuf`,
-      ),
+      screen.getAllByText(`${mark}     ${mark}     ${mark}`, { includeHiddenElements: true }),
     ).toHaveLength(6);
     expect(mockDisplay.calls).toEqual([
       'block-capture live-class',
       'keep-awake live-class',
       'unlock',
     ]);
+    // A downloaded update never restarts the app under a class.
+    expect(updateRestartHeld()).toBe(true);
 
     view.unmount();
+    expect(updateRestartHeld()).toBe(false);
     expect(mockDisplay.calls.slice(3)).toEqual([
       'lock PORTRAIT_UP',
       'allow-sleep live-class',
       'allow-capture live-class',
     ]);
     expect(fake.room.disconnects).toBe(1);
+  });
+
+  it('a trip to another app comes back to the same class, kept going, without joining again', async () => {
+    const id = await schedule();
+    await openClass(id, "You're in. Waiting for the teacher to start…");
+    const room = fake.room;
+    expect(callService.running).toEqual({ microphone: false, camera: false });
+    appStatesChange('inactive', 'background');
+    appStatesChange('active');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(fake.rooms).toEqual([room]);
+    expect(room.disconnects).toBe(0);
+    expect(room.phase()).toBe('connected');
+    expect(callService.running).not.toBeNull();
+    expect(screen.getByText("You're in. Waiting for the teacher to start…")).toBeTruthy();
   });
 
   it('a refused join shows the message; "Try again" shows the spinner and joins afresh', async () => {

@@ -10,18 +10,33 @@ import { palettes } from '../../src/theme/theme';
 import type { FixtureReply, FixtureServer } from '../fixtureServer';
 import { memoryStore } from '../memoryStore';
 import { quietAnimationWarnings, startStandInBackend } from './accountApp';
-import { enrollment, EVENING, FIXTURE_USER, MORNING, storeToken } from './programmesApp';
+import {
+  appStatesChange,
+  enrollment,
+  EVENING,
+  FIXTURE_USER,
+  MORNING,
+  storeToken,
+} from './programmesApp';
 import { shellRoutes, standIn } from './shellRoutes';
 import { formatDate } from '../../src/core/dates';
 
 jest.mock('../../src/core/store');
 jest.mock('../../src/core/pushDevice');
 jest.mock('../../src/core/updateDevice');
+jest.mock('../../src/core/navigationBar');
 // Uploads go by Node's fetch; the scaling is the device's.
 jest.mock('../../src/core/uploadParts', () => jest.requireActual('../uploadPartsFake'));
 jest.mock('expo-image-picker', () => jest.requireActual('../imagePickerFake'));
 
 type PickerFake = typeof import('../imagePickerFake');
+const { navigationBar } = jest.requireMock<typeof import('../../src/core/__mocks__/navigationBar')>(
+  '../../src/core/navigationBar',
+);
+const pushDevice = () =>
+  jest.requireMock<typeof import('../../src/core/__mocks__/pushDevice')>(
+    '../../src/core/pushDevice',
+  ).pushDevice;
 const photoLibrary = () => jest.requireMock<PickerFake>('expo-image-picker').photoLibrary;
 
 const STORED_PHOTO = 'avatars/new-photo.png';
@@ -102,6 +117,7 @@ afterAll(() => server.close());
 beforeEach(() => {
   memoryStore().reset();
   photoLibrary().reset();
+  pushDevice().reset();
   records = {
     user: { ...FIXTURE_USER, phone: '+92 300 1234567' },
     enrollments: [],
@@ -257,16 +273,21 @@ describe('the photo', () => {
     expect(records.user.avatar_url).toBe(STORED_PHOTO);
   });
 
-  it.each([
-    ['a refused permission', () => (photoLibrary().granted = false)],
-    ['a cancelled pick', () => photoLibrary().picks.push('cancel')],
-  ])('%s ends silently', async (_name, arrange) => {
-    arrange();
+  it('a cancelled pick ends silently', async () => {
+    photoLibrary().picks.push('cancel');
     await openProfile();
     fireEvent.press(screen.getByTestId('profile-photo'));
     await waitFor(() => expect(screen.getByText('Add photo')).toBeTruthy());
     expect(server.requests.some((request) => request.url.startsWith('/api/uploads'))).toBe(false);
     expect(screen.queryByText(/picture|photo again/)).toBeNull();
+  });
+
+  it('a picker that fails says so under the photo, never nothing at all', async () => {
+    photoLibrary().picks.push('fail');
+    await openProfile();
+    fireEvent.press(screen.getByTestId('profile-photo'));
+    expect(await screen.findByText("Couldn't open your photos. Please try again.")).toBeTruthy();
+    expect(screen.getByText('Add photo')).toBeTruthy();
   });
 
   it.each([
@@ -309,6 +330,7 @@ describe('the photo', () => {
 describe('settings', () => {
   it('"Dark" rebuilds the app on the Profile tab in the dark palette; "Dark" again changes nothing', async () => {
     await openProfile();
+    expect(navigationBar.looks.at(-1)).toBe('light');
     const radio = (name: string) => screen.getByRole('radio', { name });
     expect(radio('Light')).toBeChecked();
     fireEvent.press(radio('Dark'));
@@ -316,6 +338,8 @@ describe('settings', () => {
     expect(await screen.findByText('MY CERTIFICATES')).toBeTruthy();
     expect(colorOf('Ayesha Khan')).toBe(palettes.dark.text);
     expect(memoryStore().items.get('appearance')).toBe('dark');
+    // Android's navigation bar buttons follow the chosen look, not the system's.
+    expect(navigationBar.looks.at(-1)).toBe('dark');
 
     // No rebuild: the very same elements stay.
     const caption = screen.getByText('ACCOUNT');
@@ -332,6 +356,25 @@ describe('settings', () => {
     await openProfile();
     fireEvent.press(screen.getByRole('link', { name: row }));
     await screen.findByText(screenText);
+  });
+
+  it('a student who refused notifications finds the way to the settings, gone once they are on', async () => {
+    const line = 'Notifications are off: turn them on in settings';
+    Object.assign(pushDevice(), { granted: false, refused: true, canAskAgain: false });
+    await openProfile(line);
+    fireEvent.press(screen.getByRole('link', { name: line }));
+    expect(pushDevice().settingsOpened).toBe(1);
+    // Back from the settings with notifications on.
+    Object.assign(pushDevice(), { granted: true, refused: false });
+    appStatesChange('background', 'active');
+    await waitFor(() => expect(screen.queryByText(line)).toBeNull());
+  });
+
+  it('shows no settings line while notifications are on or not yet asked', async () => {
+    pushDevice().granted = false;
+    await openProfile();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(screen.queryByText(/Notifications are off/)).toBeNull();
   });
 
   it('"Sign out" ends on the sign-in screen with the token gone', async () => {

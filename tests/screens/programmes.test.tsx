@@ -8,6 +8,7 @@ import { call, DEMO, signInAs, startBackend, type Backend } from '../realBackend
 import { latestCode, quietAnimationWarnings } from './accountApp';
 import { openSignedIn, toForeground } from './programmesApp';
 import { memoryStore } from '../memoryStore';
+import { updateRestartHeld } from '../../src/core/updates';
 
 jest.mock('../../src/core/store');
 jest.mock('../../src/core/pushDevice');
@@ -243,10 +244,14 @@ describe('second instalment', () => {
     const { token } = await signInAs(backend, demo('proof-refused@telvora.test'));
     await openSignedIn(token, '/instalment', "Your last payment proof wasn't accepted.");
     expect(screen.getByText(/^The receipt is cut off/)).toBeOnTheScreen();
+    expect(updateRestartHeld()).toBe(false);
     press(/^Payment proof/);
     await screen.findByRole('button', { name: 'Payment proof: ✓ Uploaded' });
+    // An uploaded proof not yet sent is kept from a downloaded update's restart.
+    expect(updateRestartHeld()).toBe(true);
     press('Send payment proof');
     await screen.findByText('Payment sent');
+    expect(updateRestartHeld()).toBe(false);
     const [body] = sent(`/enrollments/${await enrollmentIdOf(token)}/instalment`);
     expect(body.payment_reference).toBeNull();
   });

@@ -51,8 +51,8 @@ export async function openSignedIn(token: string, initialUrl: string, text: stri
 
 type AppStateFake = { addEventListener: jest.Mock };
 
-/** The app comes back to the foreground: every app-state subscription still held hears "active". */
-export function toForeground(): void {
+/** The app moves through these states: every app-state subscription still held hears each. */
+export function appStatesChange(...states: string[]): void {
   const { addEventListener } = AppState as unknown as AppStateFake;
   const listeners = addEventListener.mock.calls
     .filter(([event], i) => {
@@ -60,7 +60,12 @@ export function toForeground(): void {
       return event === 'change' && subscription.remove.mock.calls.length === 0;
     })
     .map(([, listener]) => listener as (next: string) => void);
-  act(() => listeners.forEach((listener) => listener('active')));
+  act(() => states.forEach((state) => listeners.forEach((listener) => listener(state))));
+}
+
+/** The app comes back to the foreground. */
+export function toForeground(): void {
+  appStatesChange('active');
 }
 
 export type Records = {

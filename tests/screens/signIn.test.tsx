@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
-import { AccessibilityInfo, StyleSheet } from 'react-native';
+import { AccessibilityInfo, Platform, StyleSheet } from 'react-native';
 
 import { palettes, theme } from '../../src/theme/theme';
 import { blockUser, call, DEMO, startBackend, type Backend } from '../realBackend';
@@ -67,11 +67,14 @@ describe('sign-in', () => {
     await expectHome(DEMO.student.email);
   });
 
-  it('keeps the inputs after a refusal and shows its message unchanged', async () => {
+  it('keeps the inputs after a refusal and shows its message unchanged, said to a screen reader', async () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockClear();
     await openSignIn();
     fillIn(DEMO.student.email, 'not-the-password');
     pressSignIn();
     await screen.findByText('Incorrect email or password.');
+    // The banner appears with its text, which Android's live regions do not reliably read.
+    expect(announce).toHaveBeenCalledWith('Incorrect email or password.');
     expect(screen.getByLabelText('Email').props.value).toBe(DEMO.student.email);
     expect(screen.getByLabelText('Password').props.value).toBe('not-the-password');
   });
@@ -143,6 +146,16 @@ describe('sign-in', () => {
     expect(field().props.value).toBe('secret words');
     fireEvent.press(screen.getByRole('button', { name: 'Hide password' }));
     expect(field().props.secureTextEntry).toBe(true);
+  });
+
+  it('"Create an account" is a link of its own, a fingertip high, not a link inside a sentence', async () => {
+    await openSignIn();
+    const link = screen.getByRole('link', { name: 'Create an account' });
+    expect(StyleSheet.flatten(link.props.style).minHeight).toBeGreaterThanOrEqual(
+      Platform.OS === 'android' ? 48 : 44,
+    );
+    expect(within(link).queryByText(/New here/)).toBeNull();
+    expect(screen.getByText('New here?')).toBeTruthy();
   });
 
   it.each([

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, spacing } from '../../theme/theme';
 import { Heading, Muted, Screen } from '../../ui';
 import { rem } from '../../theme/rem';
+import { MIN_TARGET } from '../../ui/target';
 
 type PageProps = { title?: string; intro?: string; children?: ReactNode };
 
@@ -53,7 +54,12 @@ const styles = StyleSheet.create({
   form: { width: '100%', maxWidth: 480, alignSelf: 'center' },
   intro: { marginTop: spacing.sm, marginBottom: spacing.lg },
   // Text-only controls still take a fingertip's height.
-  action: { marginTop: spacing.md, alignSelf: 'center', minHeight: 44, justifyContent: 'center' },
+  action: {
+    marginTop: spacing.md,
+    alignSelf: 'center',
+    minHeight: MIN_TARGET,
+    justifyContent: 'center',
+  },
   actionText: { fontSize: rem(14), textAlign: 'center' },
   link: { fontWeight: '600', textAlign: 'center', lineHeight: rem(20), paddingVertical: 12 },
   footer: { marginTop: spacing.lg, alignItems: 'center' },

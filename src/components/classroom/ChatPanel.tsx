@@ -1,19 +1,30 @@
 import { useRef, useState } from 'react';
 // A bare input: the chat row has no room for the labelled form field.
 // eslint-disable-next-line no-restricted-imports
-import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 
 import { colors, radius, spacing } from '../../theme/theme';
 import { Button } from '../../ui';
 import { MAX_LINE, type ClassChat } from './classChat';
 import { rem } from '../../theme/rem';
+import { useAnnouncement, WEB_LIVE_REGION } from '../../ui/Announcement';
 
 const NOT_SENT = 'Message not sent — check your connection.';
+/** The panel's height: this share of the window, up to the most a tall phone needs. */
+const PANEL_SHARE = 0.35;
+const PANEL_MOST = 240;
+
+/** The chat panel's height in a window this high: room for the video, the header and the controls. */
+export function chatPanelHeight(windowHeight: number): number {
+  return Math.round(Math.min(PANEL_MOST, windowHeight * PANEL_SHARE));
+}
 
 export function ChatPanel({ chat }: { chat: ClassChat }) {
   const [input, setInput] = useState('');
   const [error, setError] = useState<string | null>(null);
   const list = useRef<ScrollView>(null);
+  const { height: windowHeight } = useWindowDimensions();
+  useAnnouncement(error);
 
   async function send() {
     const text = input.trim();
@@ -33,10 +44,16 @@ export function ChatPanel({ chat }: { chat: ClassChat }) {
   }
 
   return (
-    <KeyboardAvoidingView
-      behavior="padding"
-      keyboardVerticalOffset={90}
-      style={[styles.panel, { backgroundColor: colors.bg, borderTopColor: colors.divider }]}
+    <View
+      testID="class-chat"
+      style={[
+        styles.panel,
+        {
+          height: chatPanelHeight(windowHeight),
+          backgroundColor: colors.bg,
+          borderTopColor: colors.divider,
+        },
+      ]}
     >
       <ScrollView
         ref={list}
@@ -59,7 +76,14 @@ export function ChatPanel({ chat }: { chat: ClassChat }) {
           ))
         )}
       </ScrollView>
-      {error ? <Text style={[styles.error, { color: colors.danger }]}>{error}</Text> : null}
+      {error ? (
+        <Text
+          accessibilityLiveRegion={WEB_LIVE_REGION}
+          style={[styles.error, { color: colors.danger }]}
+        >
+          {error}
+        </Text>
+      ) : null}
       <View style={styles.row}>
         <TextInput
           value={input}
@@ -77,12 +101,13 @@ export function ChatPanel({ chat }: { chat: ClassChat }) {
         />
         <Button title="Send" onPress={send} style={styles.send} />
       </View>
-    </KeyboardAvoidingView>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  panel: { height: 240, borderTopWidth: StyleSheet.hairlineWidth, padding: spacing.sm },
+  // Shrinks further when the keyboard leaves less room still, down to its input row.
+  panel: { flexShrink: 1, borderTopWidth: StyleSheet.hairlineWidth, padding: spacing.sm },
   list: { flex: 1 },
   emptyList: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { fontSize: rem(14), textAlign: 'center', paddingHorizontal: spacing.lg },

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../../theme/theme';
 import { rem } from '../../theme/rem';
+import { MIN_TARGET } from '../../ui/target';
 
 type Props = {
   icon: ComponentProps<typeof Ionicons>['name'];
@@ -20,7 +21,8 @@ export function ControlButton({ icon, label, onPress, active, danger, busy, badg
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
+      // The badge is drawn over the icon, which a screen reader skips: the count is in the name.
+      accessibilityLabel={badge > 0 ? `${label}, ${badge} unread` : label}
       accessibilityState={{ disabled: Boolean(busy) }}
       disabled={busy}
       onPress={onPress}
@@ -40,7 +42,7 @@ export function ControlButton({ icon, label, onPress, active, danger, busy, badg
 }
 
 const styles = StyleSheet.create({
-  button: { minWidth: 56, alignItems: 'center', paddingVertical: 6 },
+  button: { minWidth: 56, minHeight: MIN_TARGET, alignItems: 'center', paddingVertical: 6 },
   label: { fontSize: rem(11), marginTop: 2 },
   badge: {
     position: 'absolute',

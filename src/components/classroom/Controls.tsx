@@ -7,6 +7,7 @@ import { allowed } from './room';
 import type { FacingMode } from './roomClient';
 import { useRoom, useRoomChanges } from './roomContext';
 import { rem } from '../../theme/rem';
+import { useAnnouncement, WEB_LIVE_REGION } from '../../ui/Announcement';
 
 type Props = {
   chatOpen: boolean;
@@ -24,6 +25,7 @@ export function Controls({ chatOpen, unread, onToggleChat, onLeave }: Props) {
   const [error, setError] = useState<string | null>(null);
   const [facing, setFacing] = useState<FacingMode>('user');
   const { micOn, cameraOn } = room.local();
+  useAnnouncement(error);
 
   async function run(name: Action, action: () => Promise<void>, phrase: string) {
     setRunning(name);
@@ -76,7 +78,14 @@ export function Controls({ chatOpen, unread, onToggleChat, onLeave }: Props) {
 
   return (
     <View style={[styles.bar, { backgroundColor: colors.panel, borderTopColor: colors.divider }]}>
-      {error ? <Text style={[styles.error, { color: colors.danger }]}>{error}</Text> : null}
+      {error ? (
+        <Text
+          accessibilityLiveRegion={WEB_LIVE_REGION}
+          style={[styles.error, { color: colors.danger }]}
+        >
+          {error}
+        </Text>
+      ) : null}
       <View style={styles.row}>
         <ControlButton
           icon={micOn ? 'mic' : 'mic-off'}
@@ -116,5 +125,11 @@ export function Controls({ chatOpen, unread, onToggleChat, onLeave }: Props) {
 const styles = StyleSheet.create({
   bar: { borderTopWidth: StyleSheet.hairlineWidth, paddingVertical: spacing.sm },
   error: { fontSize: rem(13), textAlign: 'center', paddingHorizontal: spacing.md, marginBottom: 4 },
-  row: { flexDirection: 'row', justifyContent: 'space-evenly' },
+  // At large text the controls take a second line rather than push "Leave" off the screen.
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-evenly',
+    rowGap: spacing.xs,
+  },
 });

@@ -3,12 +3,18 @@ import { ActivityIndicator, PixelRatio, StyleSheet, View } from 'react-native';
 
 import { colors } from '../../theme/theme';
 import type { ClassMessage } from './ClassMessage';
-import { createRoom, setUpRoomClient, startAudio, stopAudio } from './room';
+import { allowed, createRoom, setUpRoomClient, startAudio, stopAudio } from './room';
 import type { LeaveReason } from './roomClient';
 import { RoomContext } from './roomContext';
 import { Stage } from './Stage';
 
 setUpRoomClient();
+
+// Bluetooth headsets are asked for at the join, before the audio picks its route; a refusal
+// leaves the phone's own speaker and microphone.
+async function askForHeadsets(): Promise<void> {
+  await allowed('headset').catch(() => false);
+}
 
 type Props = {
   serverUrl: string;
@@ -53,10 +59,12 @@ export function LiveClassroom({
     let mounted = true;
     // Without the audio session the class still plays through the default route.
     const ready = () => mounted && setAudioReady(true);
-    startAudio().then(ready, (failure: unknown) => {
-      console.warn('could not start the class audio:', failure);
-      ready();
-    });
+    askForHeadsets()
+      .then(startAudio)
+      .then(ready, (failure: unknown) => {
+        console.warn('could not start the class audio:', failure);
+        ready();
+      });
     return () => {
       mounted = false;
       stopAudio().catch(() => undefined);

@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { HeaderHeightContext } from 'expo-router/react-navigation';
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { palettes } from '../../theme/theme';
 import { ChatPanel } from './ChatPanel';
@@ -11,13 +12,16 @@ import type { TrackRef } from './roomClient';
 import { useRoom, useRoomChanges } from './roomContext';
 import { heard, isTeacher, newSpotlight, nextSpot, type Spotlight } from './spotlight';
 import { stageChoice, trackKey } from './stageChoice';
+import { useCallService } from './useCallService';
 import { Watermark } from './Watermark';
 import { rem } from '../../theme/rem';
+import { useAnnouncement, WEB_LIVE_REGION } from '../../ui/Announcement';
 
 /** The spotlight is looked at again this often, whatever the room reports. */
 const SPOTLIGHT_TICK_MS = 300;
 const SPEAKING = '#2fd47a';
 const CORNER_MAX = 220;
+const RECONNECTING = 'Reconnecting…';
 
 type Props = { watermark: string; onLeave: () => void };
 
@@ -28,6 +32,7 @@ function sameList(a: string[], b: string[]): boolean {
 export function Stage({ watermark, onLeave }: Props) {
   const room = useRoom();
   useRoomChanges(room);
+  const headerHeight = useContext(HeaderHeightContext) ?? 0;
   const { chat, open: chatOpen, toggle: toggleChat } = useClassChat(room);
   const [swapped, setSwapped] = useState(false);
   const [spot, setSpot] = useState<string | null>(null);
@@ -75,14 +80,23 @@ export function Stage({ watermark, onLeave }: Props) {
     [room, tick],
   );
 
-  const connected = room.phase() === 'connected' || room.phase() === 'reconnecting';
+  const reconnecting = room.phase() === 'reconnecting';
+  const connected = room.phase() === 'connected' || reconnecting;
+  useAnnouncement(reconnecting ? RECONNECTING : null);
+  useCallService(connected, room.local());
   const { main, corner, strip, spotlit } = choice;
   const cornerWidth = Math.min(areaWidth * 0.3, CORNER_MAX);
   const cornerIsCamera = corner?.source === 'camera';
   const dark = palettes.dark;
 
   return (
-    <View style={styles.stage}>
+    // Edge to edge, the window keeps its size under the keyboard: the stage makes room for it
+    // below the header, and the video area gives way so the chat's field stays above it.
+    <KeyboardAvoidingView
+      behavior="padding"
+      keyboardVerticalOffset={headerHeight}
+      style={styles.stage}
+    >
       <View
         style={styles.main}
         testID="main-area"
@@ -136,9 +150,14 @@ export function Stage({ watermark, onLeave }: Props) {
             </Text>
           </View>
         ) : null}
-        {room.phase() === 'reconnecting' ? (
+        {reconnecting ? (
           <View style={styles.banner}>
-            <Text style={[styles.bannerText, { color: dark.text }]}>Reconnecting…</Text>
+            <Text
+              accessibilityLiveRegion={WEB_LIVE_REGION}
+              style={[styles.bannerText, { color: dark.text }]}
+            >
+              {RECONNECTING}
+            </Text>
           </View>
         ) : null}
         <Watermark text={watermark} />
@@ -166,7 +185,7 @@ export function Stage({ watermark, onLeave }: Props) {
         onToggleChat={toggleChat}
         onLeave={onLeave}
       />
-    </View>
+    </KeyboardAvoidingView>
   );
 }
 
@@ -191,7 +210,7 @@ function Tile({ trackRef, speaking }: { trackRef: TrackRef; speaking: boolean })
 
 const styles = StyleSheet.create({
   stage: { flex: 1, backgroundColor: '#000000' },
-  main: { flex: 1, overflow: 'hidden' },
+  main: { flex: 1, minHeight: 0, overflow: 'hidden' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   waiting: { fontSize: rem(15), textAlign: 'center' },
   corner: {

@@ -28,7 +28,16 @@ export function Watermark({ text }: { text: string }) {
   }, []);
   const line = tripled(text);
   return (
-    <View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.area]} testID="watermark">
+    // Drawn on every picture but never read: a screen reader would say the id and name six times
+    // over the video.
+    <View
+      pointerEvents="none"
+      importantForAccessibility="no-hide-descendants"
+      accessibilityElementsHidden
+      aria-hidden
+      style={[StyleSheet.absoluteFill, styles.area]}
+      testID="watermark"
+    >
       {watermarkLines(step).map((position, i) => (
         <Text key={i} numberOfLines={1} ellipsizeMode="clip" style={[styles.line, position]}>
           {line}

@@ -2,10 +2,10 @@
 // room libraries; the web body is room.web.ts, and tests use the fake under __mocks__.
 import { AudioSession, registerGlobals, VideoTrack } from '@livekit/react-native';
 import { createElement } from 'react';
-import { PermissionsAndroid, Platform } from 'react-native';
+import { PermissionsAndroid, Platform, type Permission } from 'react-native';
 
 import { liveKitRoom } from './liveKitRoom';
-import type { ClassRoom, VideoViewProps } from './roomClient';
+import type { ClassRoom, DeviceAccess, VideoViewProps } from './roomClient';
 
 /** Runs once, before any room exists. */
 export function setUpRoomClient(): void {
@@ -34,12 +34,24 @@ export function VideoView({ trackRef, fit, above, mirror }: VideoViewProps) {
   });
 }
 
-/** Asks the system for the microphone or the camera; true only when granted. */
-export async function allowed(kind: 'microphone' | 'camera'): Promise<boolean> {
+const PERMISSIONS: Record<DeviceAccess, Permission> = {
+  microphone: PermissionsAndroid.PERMISSIONS.RECORD_AUDIO,
+  camera: PermissionsAndroid.PERMISSIONS.CAMERA,
+  // Bluetooth headsets, from Android 12 on; before it the manifest's permission is enough.
+  headset: PermissionsAndroid.PERMISSIONS.BLUETOOTH_CONNECT,
+};
+const HEADSET_PERMISSION_SINCE = 31;
+/** Headsets are asked for once per app run: a student who refused is not asked at every join. */
+let headsetsAsked = false;
+
+/** Asks the system for the microphone, the camera or the headsets; true only when granted. */
+export async function allowed(kind: DeviceAccess): Promise<boolean> {
   if (Platform.OS !== 'android') return true;
-  const permission =
-    kind === 'microphone'
-      ? PermissionsAndroid.PERMISSIONS.RECORD_AUDIO
-      : PermissionsAndroid.PERMISSIONS.CAMERA;
-  return (await PermissionsAndroid.request(permission)) === PermissionsAndroid.RESULTS.GRANTED;
+  if (kind === 'headset') {
+    if (Number(Platform.Version) < HEADSET_PERMISSION_SINCE) return true;
+    if (headsetsAsked) return PermissionsAndroid.check(PERMISSIONS.headset);
+    headsetsAsked = true;
+  }
+  const answer = await PermissionsAndroid.request(PERMISSIONS[kind]);
+  return answer === PermissionsAndroid.RESULTS.GRANTED;
 }

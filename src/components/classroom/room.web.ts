@@ -4,7 +4,7 @@ import type { RemoteTrack } from 'livekit-client';
 import { createElement, useEffect, useState } from 'react';
 
 import { liveKitRoom } from './liveKitRoom';
-import type { ClassRoom, VideoViewProps } from './roomClient';
+import type { ClassRoom, DeviceAccess, VideoViewProps } from './roomClient';
 
 export function setUpRoomClient(): void {}
 
@@ -54,6 +54,6 @@ export function VideoView({ trackRef, fit, above, mirror }: VideoViewProps) {
   });
 }
 
-export async function allowed(_kind: 'microphone' | 'camera'): Promise<boolean> {
+export async function allowed(_kind: DeviceAccess): Promise<boolean> {
   return true;
 }

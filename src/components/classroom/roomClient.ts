@@ -5,6 +5,8 @@ export type ConnectionPhase = 'connecting' | 'connected' | 'reconnecting' | 'dis
 /** Why a room connection ended. */
 export type LeaveReason = 'client' | 'duplicate' | 'removed' | 'room_deleted' | 'other';
 export type FacingMode = 'user' | 'environment';
+/** What the classroom asks the system for: Bluetooth headsets at the join, the others when on. */
+export type DeviceAccess = 'microphone' | 'camera' | 'headset';
 
 /** One published video track, as the room reports it. */
 export type TrackRef = {

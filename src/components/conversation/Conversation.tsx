@@ -42,6 +42,7 @@ import { colors, theme } from '../../theme/theme';
 import { AuroraFill, LoadFailed } from '../../ui';
 import { UploadProgress } from '../uploads/UploadProgress';
 import { usePictureUpload } from '../uploads/usePictureUpload';
+import { useHoldUpdateRestart } from '../../core/updates';
 import { Announcement } from '../../ui/Announcement';
 import { GlassMessage } from './GlassMessage';
 import { MessageList } from './MessageList';
@@ -58,6 +59,7 @@ import { RoundButton } from './RoundButton';
 import { arrivalNotice } from './spoken';
 import { GREETING, SayHello } from './SayHello';
 import { rem } from '../../theme/rem';
+import { MIN_TARGET } from '../../ui/target';
 
 const PATTERN = require('../../../assets/chat-pattern.webp');
 
@@ -110,6 +112,7 @@ export function Conversation({
   const [error, setError] = useState('');
   const [loadFailure, setLoadFailure] = useState<string | null>(null);
   const picture = usePictureUpload(pickAndUploadAttachment, setError);
+  useHoldUpdateRestart(text.trim() !== '' || picture.path !== null);
   const attachment = picture.path;
   const attaching = picture.busy;
   const keys = useRef(pressKeys()).current;
@@ -399,7 +402,7 @@ export function Conversation({
         <View style={styles.plainAttached}>
           {thumbnail}
           <Text style={{ fontSize: rem(14), color: colors.success }}>✓ Image attached</Text>
-          <Pressable accessibilityRole="button" onPress={picture.clear}>
+          <Pressable accessibilityRole="button" onPress={picture.clear} style={styles.remove}>
             <Text style={{ fontSize: rem(14), color: colors.danger }}>Remove</Text>
           </Pressable>
         </View>
@@ -563,7 +566,13 @@ const styles = StyleSheet.create({
   plainAttach: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   earlier: { minHeight: 48, alignItems: 'center', justifyContent: 'center', gap: 4 },
   earlierText: { fontSize: rem(13) },
-  earlierRetry: { minHeight: 44, minWidth: 88, alignItems: 'center', justifyContent: 'center' },
+  earlierRetry: {
+    minHeight: MIN_TARGET,
+    minWidth: 88,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  remove: { minHeight: MIN_TARGET, minWidth: MIN_TARGET, justifyContent: 'center' },
   plainSend: {
     minHeight: 48,
     justifyContent: 'center',

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, radius, spacing } from '../../theme/theme';
 import { rem } from '../../theme/rem';
+import { MIN_TARGET } from '../../ui/target';
 
 /** "Uploading… 42%", the same figure as a bar, and the way to stop it. */
 export function UploadProgress({ progress, onCancel }: { progress: number; onCancel: () => void }) {
@@ -39,6 +40,11 @@ const styles = StyleSheet.create({
   label: { fontSize: rem(13) },
   track: { height: 6, borderRadius: radius.sm, overflow: 'hidden' },
   fill: { height: 6 },
-  cancel: { minHeight: 44, minWidth: 44, justifyContent: 'center', alignItems: 'center' },
+  cancel: {
+    minHeight: MIN_TARGET,
+    minWidth: MIN_TARGET,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
   cancelText: { fontSize: rem(14), fontWeight: '700' },
 });

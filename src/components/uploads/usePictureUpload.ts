@@ -1,6 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 
 import type { PictureWatch } from '../../core/pickImage';
+import { useHoldUpdateRestart } from '../../core/updates';
 
 export type PictureUpload = {
   /** The stored path of the last picture that went up, or null. */
@@ -37,6 +38,9 @@ export function usePictureUpload(
   const [progress, setProgress] = useState<number | null>(null);
   const [busy, setBusy] = useState(false);
   const running = useRef<AbortController | null>(null);
+  // The picker and its crop screen send the app to the background; once up, the picture is the
+  // form's to hold until it is sent.
+  useHoldUpdateRestart(busy);
 
   const start = useCallback(async () => {
     if (running.current) return;

@@ -1,12 +1,16 @@
 // Stand-in for the device's push facility, used through jest.mock('…/core/pushDevice').
-// By default a physical device with the permission granted and a fixed push token.
-import type { NotificationTap, PushChannel } from '../pushDevice';
+// By default a physical device with the permission granted and a fixed push token. A request
+// answers as `grantOnRequest` tells; `canAskAgain` is the system's say on whether a prompt shows.
+import type { NotificationTap, PushChannel, PushPermission } from '../pushDevice';
 
 export const pushDevice = {
   unavailableReason: null as string | null,
   physical: true,
   granted: true,
+  refused: false,
+  canAskAgain: true,
   grantOnRequest: true,
+  settingsOpened: 0,
   token: 'ExponentPushToken[test-device]',
   tokenError: null as Error | null,
   permissionRequests: 0,
@@ -25,7 +29,10 @@ export const pushDevice = {
       unavailableReason: null,
       physical: true,
       granted: true,
+      refused: false,
+      canAskAgain: true,
       grantOnRequest: true,
+      settingsOpened: 0,
       token: 'ExponentPushToken[test-device]',
       tokenError: null,
       permissionRequests: 0,
@@ -45,14 +52,26 @@ export function isPhysicalDevice(): boolean {
   return pushDevice.physical;
 }
 
-export async function permissionGranted(): Promise<boolean> {
-  return pushDevice.granted;
+function permission(): PushPermission {
+  const { granted, refused, canAskAgain } = pushDevice;
+  return { granted, refused, canAskAgain };
 }
 
-export async function requestPermission(): Promise<boolean> {
+export async function readPermission(): Promise<PushPermission> {
+  return permission();
+}
+
+export async function requestPermission(): Promise<PushPermission> {
   pushDevice.permissionRequests += 1;
-  pushDevice.granted = pushDevice.grantOnRequest;
-  return pushDevice.granted;
+  if (pushDevice.canAskAgain) {
+    pushDevice.granted = pushDevice.grantOnRequest;
+    pushDevice.refused = !pushDevice.grantOnRequest;
+  }
+  return permission();
+}
+
+export async function openNotificationSettings(): Promise<void> {
+  pushDevice.settingsOpened += 1;
 }
 
 export async function ensureChannel(channel: PushChannel): Promise<void> {

@@ -112,19 +112,37 @@ describe('registerForPush', () => {
     expect(server.requests).toEqual([]);
   });
 
-  it('asks for a missing permission, and registers nothing without a word when refused', async () => {
+  // On Android the prompt pauses the app, which comes back "active" and registers again: a
+  // refusal must not bring the prompt straight back.
+  it('asks once per sign-in, registers nothing without a word when refused, and asks again only after a new sign-in', async () => {
     const { push, device } = loadPush('project-1');
     device.granted = false;
     device.grantOnRequest = false;
+    expect(await push.registerForPush()).toBeNull();
     expect(await push.registerForPush()).toBeNull();
     expect(device.permissionRequests).toBe(1);
     expect(server.requests).toEqual([]);
     expect(warn).not.toHaveBeenCalled();
 
-    // The next registration asks again, and goes on once it is granted.
+    // Turned on in the settings meanwhile: the next registration goes on without a prompt.
+    device.granted = true;
+    expect(await push.registerForPush()).toBe(TOKEN);
+    expect(device.permissionRequests).toBe(1);
+
+    // A new sign-in may ask once more.
+    await push.unregisterPush();
+    device.granted = false;
     device.grantOnRequest = true;
     expect(await push.registerForPush()).toBe(TOKEN);
     expect(device.permissionRequests).toBe(2);
+  });
+
+  it('never prompts once the system says it would not show the prompt', async () => {
+    const { push, device } = loadPush('project-1');
+    Object.assign(device, { granted: false, refused: true, canAskAgain: false });
+    push.forgetPushRegistration();
+    expect(await push.registerForPush()).toBeNull();
+    expect(device.permissionRequests).toBe(0);
   });
 
   it('requests no token when the build has no project id', async () => {

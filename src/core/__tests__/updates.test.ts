@@ -39,7 +39,7 @@ beforeEach(() => {
   warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
-afterEach(() => warn.mockRestore());
+afterEach(() => jest.restoreAllMocks());
 
 describe('launch check', () => {
   it.each([
@@ -121,29 +121,57 @@ describe('when a downloaded update restarts the app', () => {
     expect(run.service.restarts).toBe(restarts);
   });
 
-  it('a deferred update applies at the next return from the background, once', async () => {
+  /** The clock the return reads, moved by hand. */
+  function clock(): { advance: (ms: number) => void } {
+    let now = 1_000_000;
+    jest.spyOn(Date, 'now').mockImplementation(() => now);
+    return { advance: (ms) => (now += ms) };
+  }
+
+  /** Leaves the app for `ms` and comes back, then lets a restart run. */
+  async function awayFor(
+    run: ReturnType<typeof newRun>,
+    time: ReturnType<typeof clock>,
+    ms: number,
+  ) {
+    appStates(run, 'inactive', 'background');
+    time.advance(ms);
+    appStates(run, 'active');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+
+  // A permission dialog, the photo picker and its crop screen all send the app to the background
+  // on Android, and the student comes back to what they were doing.
+  it('a deferred update applies on the return from a real absence only, once', async () => {
+    const time = clock();
     const run = newRun();
     run.service.available = true;
-    run.updates.noteScreen('class/[id]');
+    run.updates.noteScreen('mentorship/[id]/apply');
     await launch(run);
     appStates(run, 'inactive', 'active');
+    await awayFor(run, time, 8_000);
+    await awayFor(run, time, run.updates.REAL_ABSENCE_MS - 1);
     expect(run.service.restarts).toBe(0);
-    appStates(run, 'background', 'active');
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await awayFor(run, time, run.updates.REAL_ABSENCE_MS);
     expect(run.service.restarts).toBe(1);
-    appStates(run, 'background', 'active');
+    await awayFor(run, time, 60_000);
     expect(run.service.restarts).toBe(1);
   });
 
-  it('typed input not yet sent holds the restart, even on a first screen', async () => {
+  it('what is held (a class, unsent input, an open picker) holds it even after a long absence', async () => {
+    const time = clock();
     const run = newRun();
     run.service.available = true;
     const held = run.testing.renderHook(() => run.updates.useHoldUpdateRestart(true));
+    const release = run.updates.holdUpdateRestart();
     await launch(run);
     expect(run.service.restarts).toBe(0);
+    await awayFor(run, time, 10 * 60_000);
     held.unmount();
-    appStates(run, 'background', 'active');
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await awayFor(run, time, 10 * 60_000);
+    expect(run.service.restarts).toBe(0);
+    release();
+    await awayFor(run, time, run.updates.REAL_ABSENCE_MS);
     expect(run.service.restarts).toBe(1);
   });
 });

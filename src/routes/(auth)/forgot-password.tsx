@@ -6,6 +6,7 @@ import { AccountPage, BackToSignIn, TextAction } from '../../components/account/
 import { onlyCode } from '../../components/account/codeInput';
 import { longEnough, SHORT_PASSWORD } from '../../components/account/password';
 import { useAuth } from '../../core/session';
+import { useHoldUpdateRestart } from '../../core/updates';
 import { requestPasswordReset, resetPassword as sendNewPassword } from '../../services/account';
 import { Button, ErrorText, Field } from '../../ui';
 
@@ -16,6 +17,7 @@ export default function ForgotPassword() {
   const [email, setEmail] = useState('');
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
+  useHoldUpdateRestart([email, code, password].some((typed) => typed !== ''));
   const [step, setStep] = useState<Step>('request');
   // One error line for the whole screen: switching steps leaves it as it is.
   const [error, setError] = useState('');

@@ -6,6 +6,7 @@ import { useRef, useState } from 'react';
 import {
   Image,
   KeyboardAvoidingView,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -29,6 +30,8 @@ import { useAuth } from '../../core/session';
 import { useHoldUpdateRestart } from '../../core/updates';
 import { palettes } from '../../theme/theme';
 import { useReducedMotion } from '../../ui';
+import { useAnnouncement } from '../../ui/Announcement';
+import { MIN_TARGET } from '../../ui/target';
 import { webAria } from '../../ui/webAria';
 import { rem, remUpTo, slotScaleCap } from '../../theme/rem';
 
@@ -75,6 +78,7 @@ export default function SignIn() {
   }
 
   const banner = error || blockedReason;
+  useAnnouncement(banner);
   // A refused sign-in concerns both fields: each is marked and described by the banner.
   const fieldError = banner
     ? {
@@ -204,7 +208,7 @@ export default function SignIn() {
                 <View
                   style={styles.banner}
                   accessibilityRole="alert"
-                  accessibilityLiveRegion="assertive"
+                  accessibilityLiveRegion={Platform.OS === 'web' ? 'assertive' : undefined}
                   testID="sign-in-error"
                   nativeID={BANNER_ID}
                 >
@@ -219,12 +223,16 @@ export default function SignIn() {
 
           <EntryBlock value={footer} testID="entry-block-4">
             <View style={[styles.block, styles.footer]}>
-              <Text style={styles.footerText}>
-                New here?{' '}
-                <Link href="/(auth)/sign-up" style={styles.footerLink}>
-                  Create an account
+              {/* The link is a control of its own, not a link inside a sentence: a screen reader
+                  reaches it by swiping, and a fingertip by its whole size. */}
+              <View style={styles.newHere}>
+                <Text style={styles.footerText}>New here?</Text>
+                <Link href="/(auth)/sign-up" asChild>
+                  <Pressable accessibilityRole="link" style={styles.create}>
+                    <Text style={[styles.footerText, styles.footerLink]}>Create an account</Text>
+                  </Pressable>
                 </Link>
-              </Text>
+              </View>
               <View style={styles.secure}>
                 <Ionicons name="shield-checkmark-outline" size={13} color={look.textFaint} />
                 <Text style={styles.secureText}>Secure sign-in · Telvora FX</Text>
@@ -292,6 +300,14 @@ const styles = StyleSheet.create({
   footer: { alignItems: 'center' },
   footerText: { fontSize: rem(14), color: look.textMuted },
   footerLink: { color: look.accent, fontWeight: 'bold' },
+  newHere: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'center',
+    columnGap: 6,
+  },
+  create: { minHeight: MIN_TARGET, justifyContent: 'center', paddingHorizontal: 6 },
   secure: { flexDirection: 'row', alignItems: 'center', gap: 5, marginTop: 10 },
   secureText: { fontSize: rem(12), color: look.textFaint },
 });

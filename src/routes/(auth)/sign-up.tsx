@@ -6,6 +6,7 @@ import { EMAIL_INPUT, NEW_PASSWORD_INPUT } from '../../components/account/inputs
 import { AccentLink, AccountPage } from '../../components/account/AccountPage';
 import { longEnough, SHORT_PASSWORD } from '../../components/account/password';
 import { PRIVACY_POLICY_URL } from '../../core/privacy';
+import { useHoldUpdateRestart } from '../../core/updates';
 import { register } from '../../services/account';
 import { colors, spacing } from '../../theme/theme';
 import { Button, ErrorText, Field } from '../../ui';
@@ -17,6 +18,7 @@ export default function SignUp() {
   const [email, setEmail] = useState('');
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
+  useHoldUpdateRestart([fullName, email, phone, password].some((typed) => typed !== ''));
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
 

@@ -6,6 +6,7 @@ import { StyleSheet, Text } from 'react-native';
 import { AccountPage, BackToSignIn, TextAction } from '../../components/account/AccountPage';
 import { isFullCode, onlyCode } from '../../components/account/codeInput';
 import { useAuth } from '../../core/session';
+import { useHoldUpdateRestart } from '../../core/updates';
 import { resendVerification, verifyEmail } from '../../services/account';
 import { colors, spacing } from '../../theme/theme';
 import { Button, ErrorText, Field } from '../../ui';
@@ -24,6 +25,7 @@ export default function VerifyEmail() {
   const resendAtOpen = firstParam(params.resend) !== '';
   const { acceptSignIn } = useAuth();
   const [code, setCode] = useState('');
+  useHoldUpdateRestart(code !== '');
   const [error, setError] = useState('');
   const [info, setInfo] = useState('');
   const [busy, setBusy] = useState(false);

@@ -12,9 +12,11 @@ import {
 } from '../../components/profile/rows';
 import { UploadProgress } from '../../components/uploads/UploadProgress';
 import { APP_VERSION } from '../../core/config';
+import { useNotificationsRefused } from '../../core/notificationsOff';
+import { openNotificationSettings } from '../../core/pushDevice';
 import { openPrivacyPolicy } from '../../core/privacy';
 import { useAuth } from '../../core/session';
-import { runningVersion } from '../../core/updates';
+import { runningVersion, useHoldUpdateRestart } from '../../core/updates';
 import { pickAndUploadAvatar, signedAvatarUrl } from '../../services/avatar';
 import {
   certificateFileUrl,
@@ -29,6 +31,7 @@ import { colors, radius, spacing, type Mode } from '../../theme/theme';
 import { Button, LoadFailed, MemberBadge, Screen, SectionLabel } from '../../ui';
 import { rem } from '../../theme/rem';
 import { Card, Divider, Row, rowStyles } from '../../ui/Card';
+import { MIN_TARGET } from '../../ui/target';
 
 const PHOTO_SIZE = 96;
 
@@ -39,6 +42,7 @@ export default function Profile() {
   const avatarUrl = profile?.avatar_url ?? null;
 
   const [busy, setBusy] = useState(false);
+  useHoldUpdateRestart(busy);
   const [photoError, setPhotoError] = useState('');
   // The picked photo shows while it goes up, with its progress and a cancel.
   const [going, setGoing] = useState<{ uri: string; progress: number } | null>(null);
@@ -48,6 +52,7 @@ export default function Profile() {
   const [loaded, setLoaded] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
   const [signingOut, setSigningOut] = useState(false);
+  const notificationsOff = useNotificationsRefused();
 
   const reload = useFocusLoad(
     useCallback(
@@ -212,6 +217,16 @@ export default function Profile() {
 
       <SectionLabel>SETTINGS</SectionLabel>
       <Card>
+        {notificationsOff ? (
+          <>
+            <LinkRow
+              label="Notifications are off: turn them on in settings"
+              to={openSettings}
+              arrowColor={colors.accent}
+            />
+            <Divider />
+          </>
+        ) : null}
         <AppearanceRow />
         <Divider />
         <LinkRow label="Support" to="/support" arrowColor={colors.accent} />
@@ -255,6 +270,10 @@ function ProgrammeLine({ row }: { row: ProgrammeRow }) {
       <Text style={[styles.state, { color: colors[state.color] }]}>{state.label}</Text>
     </View>
   );
+}
+
+function openSettings() {
+  void openNotificationSettings().catch(() => {});
 }
 
 function openFile(number: string, type: CertificateFileType) {
@@ -383,8 +402,8 @@ const styles = StyleSheet.create({
   switch: { flexDirection: 'row', borderRadius: radius.md, padding: 3 },
   // A fingertip's size, though the switch looks slim.
   option: {
-    minHeight: 44,
-    minWidth: 48,
+    minHeight: MIN_TARGET,
+    minWidth: MIN_TARGET,
     justifyContent: 'center',
     paddingHorizontal: 16,
     borderRadius: radius.sm,

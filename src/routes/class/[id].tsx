@@ -8,6 +8,7 @@ import { loadClassroom } from '../../components/classroom/loadClassroom';
 import { classWatermark } from '../../components/classroom/watermarkText';
 import { classroomUnavailable, holdClassDisplay } from '../../core/classDisplay';
 import { useAuth } from '../../core/session';
+import { useHoldUpdateRestart } from '../../core/updates';
 import { joinSession, type SessionJoin } from '../../services/live';
 import { colors, theme } from '../../theme/theme';
 
@@ -34,6 +35,8 @@ export default function ClassScreen() {
   const [loading, setLoading] = useState(!unavailable);
   // Only the latest join's answer counts, and none after the screen has gone.
   const latest = useRef(0);
+  // Never restarted under a class.
+  useHoldUpdateRestart(true);
 
   useEffect(() => holdClassDisplay(), []);
 

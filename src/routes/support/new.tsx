@@ -3,6 +3,7 @@ import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { pressKeys } from '../../core/requestKey';
+import { useHoldUpdateRestart } from '../../core/updates';
 import { startThread } from '../../services/support';
 import { spacing } from '../../theme/theme';
 import { Button, ErrorText, Field, Heading, Muted, Screen } from '../../ui';
@@ -12,6 +13,7 @@ export default function NewThread() {
   const router = useRouter();
   const [subject, setSubject] = useState('');
   const [message, setMessage] = useState('');
+  useHoldUpdateRestart(subject !== '' || message !== '');
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
   // Send again after a lost answer is the same press: the thread is made once.

@@ -120,14 +120,20 @@ describe('against the backend', () => {
     expect((await fetch(link!)).status).toBe(200);
   });
 
-  it.each([
-    ['a refused permission', () => (library.granted = false)],
-    ['a cancelled pick', () => library.picks.push('cancel')],
-  ])('%s ends silently, with nothing sent', async (_name, arrange) => {
-    arrange();
+  it('a cancelled pick ends silently, with nothing sent', async () => {
+    library.picks.push('cancel');
     expect(await services.avatar.pickAndUploadAvatar()).toEqual({ profile: null, error: null });
     expect(stack.front.requests).toEqual([]);
     expect(warn).not.toHaveBeenCalled();
+  });
+
+  it('a failing picker gives its message, with nothing sent', async () => {
+    library.picks.push('fail');
+    expect(await services.avatar.pickAndUploadAvatar()).toEqual({
+      profile: null,
+      error: "Couldn't open your photos. Please try again.",
+    });
+    expect(stack.front.requests).toEqual([]);
   });
 
   it.each([

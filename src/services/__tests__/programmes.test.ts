@@ -77,16 +77,27 @@ describe('without a backend', () => {
     expect(warn).toHaveBeenCalledWith('id-cards upload failed:', message);
   });
 
+  it('a refused storage prompt still opens the system picker, which needs no permission', async () => {
+    photoLibrary().granted = false;
+    await service.pickAndUploadDocument('payment-proofs');
+    expect(photoLibrary().opened).toHaveLength(1);
+    // The picked picture went on to its upload, which fails here without a backend.
+    expect(warn).toHaveBeenCalledWith('payment-proofs upload failed:', expect.any(String));
+  });
+
   it.each([
-    ['a refused permission', () => (photoLibrary().granted = false), 0],
-    ['a cancelled pick', () => photoLibrary().picks.push('cancel'), 1],
-  ])('%s gives null silently', async (_, arrange, pickersOpened) => {
-    arrange();
+    { name: 'a cancelled pick gives null silently', pick: 'cancel' as const, told: [] },
+    {
+      name: 'a failing picker gives null and tells the caller',
+      pick: 'fail' as const,
+      told: [["Couldn't open your photos. Please try again."]],
+    },
+  ])('$name', async ({ pick, told }) => {
+    photoLibrary().picks.push(pick);
     const onError = jest.fn();
     expect(await service.pickAndUploadDocument('payment-proofs', { onError })).toBeNull();
-    expect(onError).not.toHaveBeenCalled();
-    expect(warn).not.toHaveBeenCalled();
-    expect(photoLibrary().opened).toHaveLength(pickersOpened);
+    expect(onError.mock.calls).toEqual(told);
+    expect(warn).toHaveBeenCalledTimes(told.length);
   });
 
   it('opens the picker for one still picture, scaled to 1600 px before it goes up', async () => {

@@ -177,15 +177,13 @@ describe('against the backend', () => {
     expect(sent).toEqual({ body: 'Second', attachment_url: null });
   });
 
-  it('a refused permission and a cancelled pick give null without a word', async () => {
+  it('a cancelled pick gives null without a word; a failing picker says so', async () => {
     const onError = jest.fn();
-    library.granted = false;
-    expect(await service.pickAndUploadAttachment({ onError })).toBeNull();
-    library.granted = true;
-    library.picks = ['cancel'];
+    library.picks = ['cancel', 'fail'];
     expect(await service.pickAndUploadAttachment({ onError })).toBeNull();
     expect(onError).not.toHaveBeenCalled();
-    expect(warn).not.toHaveBeenCalled();
+    expect(await service.pickAndUploadAttachment({ onError })).toBeNull();
+    expect(onError).toHaveBeenCalledWith("Couldn't open your photos. Please try again.");
   });
 
   it('a failed upload warns and tells the caller', async () => {

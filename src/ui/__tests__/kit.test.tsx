@@ -1,7 +1,14 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { HeaderHeightContext } from 'expo-router/react-navigation';
 import type { ReactNode } from 'react';
-import { Dimensions, KeyboardAvoidingView, StyleSheet, View, type ViewStyle } from 'react-native';
+import {
+  AccessibilityInfo,
+  Dimensions,
+  KeyboardAvoidingView,
+  StyleSheet,
+  View,
+  type ViewStyle,
+} from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { applyTheme, colors, palettes, radius, type Mode } from '../../theme/theme';
@@ -158,6 +165,17 @@ describe('ErrorText', () => {
   it('shows a message in the danger colour', () => {
     render(<ErrorText>Wrong password.</ErrorText>);
     expect(screen.getByText('Wrong password.')).toHaveStyle({ color: colors.danger, fontSize: 14 });
+  });
+
+  // A live region that appears together with its text is not reliably read on Android.
+  it('tells the screen reader each new message, once, though it appears with its line', () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockClear();
+    const view = render(<ErrorText>{null}</ErrorText>);
+    view.rerender(<ErrorText>Wrong password.</ErrorText>);
+    view.rerender(<ErrorText>Wrong password.</ErrorText>);
+    view.rerender(<ErrorText>Too many tries.</ErrorText>);
+    expect(announce.mock.calls).toEqual([['Wrong password.'], ['Too many tries.']]);
+    announce.mockRestore();
   });
 });
 

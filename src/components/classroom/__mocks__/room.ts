@@ -7,6 +7,7 @@ import { Text } from 'react-native';
 import type {
   ClassRoom,
   ConnectionPhase,
+  DeviceAccess,
   FacingMode,
   LeaveReason,
   LocalMedia,
@@ -133,7 +134,7 @@ export const fake = {
   rooms: [] as FakeRoom[],
   setUps: 0,
   audio: { starts: 0, stops: 0, hold: null as Promise<void> | null },
-  permissions: { microphone: true, camera: true },
+  permissions: { microphone: true, camera: true, headset: true } as Record<DeviceAccess, boolean>,
   asked: [] as string[],
   /** Failures the next room made starts with, e.g. `{ connect: new Error('…') }`. */
   nextRoomFails: {} as FakeRoom['failing'],
@@ -141,7 +142,7 @@ export const fake = {
     fake.rooms = [];
     fake.nextRoomFails = {};
     fake.audio = { starts: 0, stops: 0, hold: null };
-    fake.permissions = { microphone: true, camera: true };
+    fake.permissions = { microphone: true, camera: true, headset: true };
     fake.asked = [];
   },
   /** The room made last. */
@@ -183,7 +184,7 @@ export function VideoView({ trackRef, fit, above, mirror }: VideoViewProps) {
   );
 }
 
-export async function allowed(kind: 'microphone' | 'camera') {
+export async function allowed(kind: DeviceAccess) {
   fake.asked.push(kind);
   return fake.permissions[kind];
 }

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { HeaderHeightContext } from 'expo-router/react-navigation';
+import { AccessibilityInfo, Dimensions, KeyboardAvoidingView, StyleSheet } from 'react-native';
 
 import { colors } from '../../../theme/theme';
 import { encodeLine } from '../classChat';
@@ -8,9 +9,12 @@ import { LiveClassroom } from '../LiveClassroom';
 import type { LeaveReason } from '../roomClient';
 
 jest.mock('../room');
+jest.mock('../callService');
 
 type Fake = typeof import('../__mocks__/room');
 const { fake, track } = jest.requireMock<Fake>('../room');
+const { callService } =
+  jest.requireMock<typeof import('../__mocks__/callService')>('../callService');
 
 const bytes = (text: string) => new TextEncoder().encode(text);
 const flush = () => act(async () => {});
@@ -21,6 +25,7 @@ let onLeave: jest.Mock;
 beforeEach(() => {
   jest.useFakeTimers();
   fake.reset();
+  callService.reset();
   onRejoin = jest.fn();
   onLeave = jest.fn();
 });
@@ -76,6 +81,20 @@ describe('connecting', () => {
   });
 
   test.each([
+    { name: 'granted', granted: true },
+    { name: 'refused', granted: false },
+  ])(
+    'Bluetooth headsets are asked for before the audio starts; the class goes on $name',
+    async ({ granted }) => {
+      fake.permissions.headset = granted;
+      await openClass();
+      expect(fake.asked).toEqual(['headset']);
+      expect(fake.audio.starts).toBe(1);
+      expect(fake.room.connected).not.toBeNull();
+    },
+  );
+
+  test.each([
     ['Signal connection failed', 'Signal connection failed'],
     ['', 'Could not join the class.'],
   ])('a failed connection (%j) shows %j, with Rejoin and Back', async (message, text) => {
@@ -114,6 +133,71 @@ describe('how the connection ends', () => {
     expect(screen.queryByRole('button', { name: 'Leave' })).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Rejoin' }));
     expect(onRejoin).toHaveBeenCalledTimes(1);
+  });
+});
+
+// Android freezes a background app and cuts its microphone and camera: the foreground service
+// keeps the class while the student is in another app.
+describe('in the background', () => {
+  test('the service runs from the connection to the end, with the microphone and camera while on', async () => {
+    const view = await openClass();
+    expect(callService.calls).toEqual(['keep sound']);
+    fireEvent.press(screen.getByRole('button', { name: 'Unmute' }));
+    await flush();
+    fireEvent.press(screen.getByRole('button', { name: 'Start video' }));
+    await flush();
+    expect(callService.running).toEqual({ microphone: true, camera: true });
+    fireEvent.press(screen.getByRole('button', { name: 'Mute' }));
+    await flush();
+    expect(callService.calls).toEqual([
+      'keep sound',
+      'keep microphone',
+      'keep microphone,camera',
+      'keep camera',
+    ]);
+    // Reconnecting is still the class.
+    act(() => fake.room.setPhase('reconnecting'));
+    expect(callService.running).not.toBeNull();
+    view.unmount();
+    expect(callService.calls.at(-1)).toBe('release');
+    expect(callService.running).toBeNull();
+  });
+
+  test.each([
+    {
+      name: 'the connection fails',
+      before: () => (fake.nextRoomFails = { connect: new Error('Signal connection failed') }),
+      after: () => {},
+    },
+    {
+      name: 'the room drops the student',
+      before: () => {},
+      after: () => fake.room.drop('removed'),
+    },
+  ])('no service is left running when $name', async ({ before, after }) => {
+    before();
+    await openClass();
+    await act(async () => after());
+    expect(screen.getByRole('button', { name: 'Rejoin' })).toBeTruthy();
+    expect(callService.running).toBeNull();
+  });
+
+  test('a failing service leaves the class playing', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const keep = jest
+      .spyOn(
+        jest.requireMock<typeof import('../__mocks__/callService')>('../callService'),
+        'keepCall',
+      )
+      .mockRejectedValue(new Error('ForegroundServiceStartNotAllowedException'));
+    await openClass();
+    expect(screen.getByText("You're in. Waiting for the teacher to start…")).toBeTruthy();
+    expect(warn).toHaveBeenCalledWith(
+      'could not keep the class going in the background:',
+      expect.any(Error),
+    );
+    keep.mockRestore();
+    warn.mockRestore();
   });
 });
 
@@ -196,17 +280,17 @@ describe('the controls', () => {
     const mic = () => screen.getByRole('button', { name: /^(Mute|Unmute)$/ });
     fireEvent.press(mic());
     await flush();
-    expect(fake.asked).toEqual(['microphone']);
+    expect(fake.asked).toEqual(['headset', 'microphone']);
     expect(mic()).toHaveAccessibleName('Mute');
     fireEvent.press(mic());
     await flush();
-    expect(fake.asked).toEqual(['microphone']);
+    expect(fake.asked).toEqual(['headset', 'microphone']);
     expect(mic()).toHaveAccessibleName('Unmute');
 
     fake.permissions.microphone = false;
     fireEvent.press(mic());
     await flush();
-    expect(fake.asked).toEqual(['microphone', 'microphone']);
+    expect(fake.asked).toEqual(['headset', 'microphone', 'microphone']);
     expect(
       screen.getByText(
         "Couldn't turn the microphone on. Allow the microphone for this app in your phone's settings.",
@@ -271,8 +355,84 @@ describe('the controls', () => {
   });
 });
 
+describe('what a screen reader hears', () => {
+  let announce: jest.SpyInstance;
+  beforeEach(() => {
+    announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockClear();
+  });
+  afterEach(() => announce.mockRestore());
+  const announced = () => announce.mock.calls.map(([text]) => text);
+
+  test('"Reconnecting…" and a control error are said as they appear; the watermark never', async () => {
+    await openClass();
+    act(() => fake.room.setPhase('reconnecting'));
+    act(() => fake.room.setPhase('connected'));
+    fake.permissions.camera = false;
+    fireEvent.press(screen.getByRole('button', { name: 'Start video' }));
+    await flush();
+    expect(announced()).toEqual([
+      'Reconnecting…',
+      "Couldn't turn the camera on. Allow the camera for this app in your phone's settings.",
+    ]);
+    expect(screen.queryByText(/TFX-1 · Amina/)).toBeNull();
+  });
+
+  test('the panel that takes the place of a lost class is said', async () => {
+    await openClass();
+    await act(async () => fake.room.drop('room_deleted'));
+    expect(announced()).toEqual(['The class has ended.']);
+  });
+
+  test('the chat button says how many lines are unread', async () => {
+    await openClass();
+    for (const text of ['one', 'two', 'three']) {
+      act(() => fake.room.receive(bytes(JSON.stringify({ text })), 'student-2', 'chat'));
+    }
+    expect(screen.getByRole('button', { name: 'Chat, 3 unread' })).toBeTruthy();
+  });
+});
+
+// Edge to edge, the window keeps its size under the keyboard: the stage must make the room.
+describe('the chat and the keyboard', () => {
+  const HEADER = 64;
+
+  test.each([
+    { name: 'portrait', width: 360, height: 640 },
+    { name: 'landscape', width: 640, height: 360 },
+  ])(
+    'in $name the stage gives way to the keyboard below the header, and everything fits',
+    async ({ width, height }) => {
+      jest.spyOn(Dimensions, 'get').mockReturnValue({ width, height, scale: 2, fontScale: 1 });
+      render(
+        <HeaderHeightContext.Provider value={HEADER}>
+          <LiveClassroom
+            serverUrl="wss://rooms.test"
+            token="token-1"
+            watermark="TFX-1 · Amina"
+            onRejoin={onRejoin}
+            onLeave={onLeave}
+            MessagePanel={ClassMessage}
+          />
+        </HeaderHeightContext.Provider>,
+      );
+      await flush();
+      fireEvent.press(screen.getByRole('button', { name: 'Chat' }));
+      // One keyboard-avoiding view, the whole stage, measured from below the header.
+      const avoiding = screen.UNSAFE_getAllByType(KeyboardAvoidingView);
+      expect(avoiding.map((view) => view.props.keyboardVerticalOffset)).toEqual([HEADER]);
+      expect(within(avoiding[0]).getByTestId('class-chat')).toBeTruthy();
+      // The header, the open chat and the controls (two lines of 48 dp at large text) leave room
+      // for the video.
+      const chat = StyleSheet.flatten(screen.getByTestId('class-chat').props.style);
+      expect(HEADER + chat.height + 2 * 48).toBeLessThan(height);
+      expect(chat.flexShrink).toBe(1);
+      jest.restoreAllMocks();
+    },
+  );
+});
+
 describe('the class chat', () => {
-  const chatButton = () => screen.getByRole('button', { name: 'Chat' });
+  const chatButton = () => screen.getByRole('button', { name: /^Chat(, \d+ unread)?$/ });
   const receive = (text: unknown, sender: string | undefined = 'student-2', topic = 'chat') =>
     act(() => fake.room.receive(bytes(JSON.stringify({ text })), sender, topic));
 

@@ -29,14 +29,17 @@ describe('Watermark', () => {
   afterEach(() => jest.useRealTimers());
 
   const tops = () =>
-    screen.getAllByText(/TFX-0042/).map((line) => StyleSheet.flatten(line.props.style).top);
+    screen
+      .getAllByText(/TFX-0042/, { includeHiddenElements: true })
+      .map((line) => StyleSheet.flatten(line.props.style).top);
 
   test('six faint slanted lines of the text three times, stepping every 20 s and back after 80 s', () => {
     render(<Watermark text="TFX-0042 · Amina Yusuf" />);
-    const lines = screen.getAllByText(
-      'TFX-0042 · Amina Yusuf     TFX-0042 · Amina Yusuf     TFX-0042 · Amina Yusuf',
-    );
+    const line = 'TFX-0042 · Amina Yusuf     TFX-0042 · Amina Yusuf     TFX-0042 · Amina Yusuf';
+    const lines = screen.getAllByText(line, { includeHiddenElements: true });
     expect(lines).toHaveLength(6);
+    // Drawn, but never read aloud over the video.
+    expect(screen.queryAllByText(line)).toEqual([]);
     expect(StyleSheet.flatten(lines[0].props.style)).toMatchObject({
       color: '#FFFFFF',
       opacity: 0.12,
@@ -46,7 +49,9 @@ describe('Watermark', () => {
       transform: [{ rotate: '-18deg' }],
     });
     expect(lines[0].props.numberOfLines).toBe(1);
-    expect(screen.getByTestId('watermark').props.pointerEvents).toBe('none');
+    expect(
+      screen.getByTestId('watermark', { includeHiddenElements: true }).props.pointerEvents,
+    ).toBe('none');
 
     expect(tops()[0]).toBe('0%');
     act(() => jest.advanceTimersByTime(WATERMARK_STEP_MS - 1));

@@ -12,6 +12,7 @@ import {
 } from '../../../components/payments/formParts';
 import { useFocusLoad } from '../../../core/useFocusLoad';
 import { usePictureUpload } from '../../../components/uploads/usePictureUpload';
+import { useHoldUpdateRestart } from '../../../core/updates';
 import { pressKeys } from '../../../core/requestKey';
 import { useAuth } from '../../../core/session';
 import type { PictureWatch } from '../../../core/pickImage';
@@ -58,6 +59,8 @@ export default function EnrollScreen() {
   const [error, setError] = useState('');
   const [sending, send] = useSending();
   const [sent, setSent] = useState(false);
+  // The form is filled in from the record and the uploads; all of it waits until it is sent.
+  useHoldUpdateRestart(!sent);
   const [loading, setLoading] = useState(true);
   const [failure, setFailure] = useState<string | null>(null);
 
