@@ -159,6 +159,25 @@ roads('programmes', (road) => {
     await shotInBothLooks(page, 'instalment-refused', notice);
   });
 
+  road(
+    'a reloaded application still leads back to its programme, and on to the tab',
+    async (ctx) => {
+      const { page } = ctx;
+      const student = await signInFreshStudent(ctx, 'reload');
+      const id = await programmeId(student.client, 'Morning Mentorship');
+      await page.goto(`/mentorship/${id}/enroll`);
+      await waitUntilSeen(onTop(page.getByText('HOW YOU PAID', { exact: true })));
+      await page.reload();
+      await waitUntilSeen(onTop(page.getByText('HOW YOU PAID', { exact: true })));
+      await shot(page, 'application-reloaded-light');
+      await button(page, 'Go back').click();
+      await waitForPath(page, `/mentorship/${id}`);
+      await button(page, 'Go back').click();
+      await waitForPath(page, '/mentorship');
+      await waitUntilSeen(page.getByText(MOTTO, { exact: true }));
+    },
+  );
+
   for (const look of LOOKS) {
     road(`every tab label reads whole on a 360-pixel phone in the ${look} look`, async (ctx) => {
       const { page, apiUrl } = ctx;
