@@ -159,6 +159,52 @@ roads('programmes', (road) => {
     await shotInBothLooks(page, 'instalment-refused', notice);
   });
 
+  road('the chosen account says "Paying into" and its IBAN copies, in both looks', async (ctx) => {
+    const { page, context, apiUrl } = ctx;
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    const { token } = await login(apiUrl, 'student@telvora.test');
+    await seedStorage(page, { [TOKEN_KEY]: token });
+    await page.goto('/instalment');
+    const chosen = onTop(page.getByRole('radio', { checked: true }));
+    await waitUntilSeen(chosen.getByText('Paying into', { exact: true }));
+    assert.equal(await page.getByText('Paying into', { exact: true }).count(), 1);
+    await button(page, 'Copy IBAN').click();
+    await button(page, 'Copied: IBAN').waitFor();
+    assert.equal(
+      await page.evaluate(() => navigator.clipboard.readText()),
+      'PK00TLVR0000001234567890',
+    );
+    for (const look of LOOKS) {
+      await reloadIn(page, look);
+      const paying = onTop(page.getByText('Paying into', { exact: true }));
+      await waitUntilSeen(paying, 30_000);
+      await paying.scrollIntoViewIfNeeded();
+      await shot(page, `paying-into-${look}`);
+      await page.evaluate(() => (document.documentElement.style.fontSize = '32px'));
+      await paying.scrollIntoViewIfNeeded();
+      await shot(page, `paying-into-large-${look}`);
+    }
+  });
+
+  road(
+    'a reloaded application still leads back to its programme, and on to the tab',
+    async (ctx) => {
+      const { page } = ctx;
+      const student = await signInFreshStudent(ctx, 'reload');
+      const id = await programmeId(student.client, 'Morning Mentorship');
+      await page.goto(`/mentorship/${id}/enroll`);
+      await waitUntilSeen(onTop(page.getByText('HOW YOU PAID', { exact: true })));
+      await page.reload();
+      await waitUntilSeen(onTop(page.getByText('HOW YOU PAID', { exact: true })));
+      await shot(page, 'application-reloaded-light');
+      await button(page, 'Go back').click();
+      await waitForPath(page, `/mentorship/${id}`);
+      await button(page, 'Go back').click();
+      await waitForPath(page, '/mentorship');
+      await waitUntilSeen(page.getByText(MOTTO, { exact: true }));
+    },
+  );
+
   for (const look of LOOKS) {
     road(`every tab label reads whole on a 360-pixel phone in the ${look} look`, async (ctx) => {
       const { page, apiUrl } = ctx;

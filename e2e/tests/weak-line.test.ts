@@ -21,6 +21,7 @@ import { onTop, waitUntilSeen } from '../src/screens.ts';
 import { chatThreadOf } from '../src/supportStaff.ts';
 
 const FAILED = "Couldn't load the latest";
+const HOME_MOTTO = 'Read the Market. Master the Move';
 const UNAVAILABLE = 'Service unavailable';
 const NETWORK = "Couldn't reach the server. Check your internet connection and try again.";
 // A failed load tries again every 10 s; room for that and a busy machine.
@@ -105,6 +106,19 @@ roads('weak-line', (road) => {
           'No announcements yet.',
         );
         assert.equal(await page.getByTestId('status-pill').getByText('Registered only').count(), 0);
+        // The notice stands clear of the motto above it, its "Try again" in its text column.
+        const notice = page.getByTestId('load-failed');
+        const [motto, box, message, retry] = await Promise.all([
+          page.getByText(HOME_MOTTO, { exact: true }).boundingBox(),
+          notice.boundingBox(),
+          notice.getByText(UNAVAILABLE).boundingBox(),
+          notice.getByText('Try again', { exact: true }).boundingBox(),
+        ]);
+        assert.ok(box!.y - (motto!.y + motto!.height) >= 12, 'the notice touches the motto');
+        assert.ok(
+          Math.abs(retry!.x - message!.x) <= 1,
+          `"Try again" at ${retry!.x}, not ${message!.x}`,
+        );
         await shot(page, `home-failed-${look}`);
         await site.fault('none');
         await seen(page, /· Active$/, BY_ITSELF_MS);

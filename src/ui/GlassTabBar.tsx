@@ -5,6 +5,7 @@ import {
   Image,
   Keyboard,
   PanResponder,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -12,11 +13,13 @@ import {
   type GestureResponderEvent,
   type LayoutChangeEvent,
   type PanResponderGestureState,
+  type ViewStyle,
 } from 'react-native';
 import type { BottomTabBarProps } from 'expo-router/build/react-navigation/bottom-tabs';
 import { CommonActions } from 'expo-router/react-navigation';
 
 import { useReducedMotion } from './useReducedMotion';
+import { withAlpha } from '../components/signin/color';
 import { colors } from '../theme/theme';
 import {
   BORDER,
@@ -36,6 +39,17 @@ const MARGIN = 14;
 // A larger system font enlarges the labels this far; the bar grows with them.
 const LABEL_SCALE_CAP = 1.4;
 export const GLASS_BAR_GAP = 10;
+
+/**
+ * The bar's fill: translucent, yet opaque enough that its labels read over the darkest page
+ * content passing beneath, even where nothing blurs it.
+ */
+export const GLASS_FILL = 'rgba(255,255,255,0.86)';
+// Where the browser can, the page beneath is frosted as well; the style types know no such key.
+const FROST =
+  Platform.OS === 'web'
+    ? ({ backdropFilter: 'blur(14px) saturate(1.4)' } as unknown as ViewStyle)
+    : null;
 
 const SHEEN = require('../../assets/glass-sheen.webp');
 const GLINT = require('../../assets/glass-glint.webp');
@@ -286,7 +300,16 @@ export function GlassTabBar({ state, descriptors, navigation, insets }: BottomTa
       testID="glass-tab-bar"
       accessibilityRole="tablist"
       onLayout={onLayout}
-      style={[styles.bar, { bottom: insets.bottom + GLASS_BAR_GAP, shadowColor: colors.text }]}
+      style={[
+        styles.bar,
+        FROST,
+        {
+          bottom: insets.bottom + GLASS_BAR_GAP,
+          // A box shadow is drawn outside the bar only, so none of it shows through the fill
+          // (Android's elevation shadow did, greying the bar).
+          boxShadow: `0px 8px 18px ${withAlpha(colors.text, 0.14)}`,
+        },
+      ]}
       {...motion.responder.panHandlers}
     >
       <Image source={SHEEN} resizeMode="stretch" style={styles.sheen} />
@@ -361,11 +384,7 @@ const styles = StyleSheet.create({
     borderRadius: 34,
     borderWidth: BORDER,
     borderColor: 'rgba(255,255,255,0.85)',
-    backgroundColor: 'rgba(255,255,255,0.55)',
-    shadowOpacity: 0.14,
-    shadowRadius: 18,
-    shadowOffset: { width: 0, height: 8 },
-    elevation: 8,
+    backgroundColor: GLASS_FILL,
   },
   sheen: {
     ...StyleSheet.absoluteFill,

@@ -38,7 +38,12 @@ export function LoadFailed({ message, onRetry, style }: Props) {
         <Text style={[styles.title, { color: colors.danger }]}>{LOAD_FAILED_TITLE}</Text>
       </View>
       <Text style={[styles.message, { color: colors.text }]}>{message}</Text>
-      <Button title="Try again" variant="ghost" onPress={onRetry} style={styles.retry} />
+      <Button
+        title="Try again"
+        variant="ghost"
+        onPress={onRetry}
+        style={[styles.retry, styles.inColumn]}
+      />
     </View>
   );
 }
@@ -55,4 +60,6 @@ const styles = StyleSheet.create({
   title: { fontSize: rem(15), fontWeight: '700', flexShrink: 1 },
   message: { fontSize: rem(14), lineHeight: rem(20) },
   retry: { alignSelf: 'flex-start' },
+  // Its words start where the message's do.
+  inColumn: { paddingHorizontal: 0 },
 });

@@ -1,7 +1,7 @@
 // The chat tab, the support screens and the conversation view against the real backend, behind a
 // recording front that can also fail chosen requests.
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { router } from 'expo-router';
 
 import { backendBehindFront } from '../backendBehindFront';
@@ -10,6 +10,7 @@ import { call, DEMO, signInAs } from '../realBackend';
 import { memoryStore } from '../memoryStore';
 import { quietAnimationWarnings } from './accountApp';
 import { openAt } from './conversationsApp';
+import { colors } from '../../src/theme/theme';
 
 jest.mock('../../src/core/store');
 jest.mock('../../src/core/pushDevice');
@@ -227,7 +228,10 @@ describe('support threads', () => {
     expect(field.props.editable).toBe(false);
     expect(field.props.value).toBe('Typed before closing');
     expect(sendButton()).toBeDisabled();
-    expect(screen.getByRole('button', { name: 'Attach an image' })).toBeDisabled();
+    const attach = screen.getByRole('button', { name: 'Attach an image' });
+    expect(attach).toBeDisabled();
+    // It looks idle too, not like the accent-coloured button of an open thread.
+    expect(within(attach).UNSAFE_getByType(Ionicons).props.color).toBe(colors.textFaint);
 
     await call(stack.backend, `/admin/support/threads/${id}/reopen`, {
       method: 'POST',

@@ -313,6 +313,13 @@ describe('the photo', () => {
     expect(screen.getByText('A')).toBeTruthy();
   });
 
+  it('the "Add photo" caption under the picture opens the picker too', async () => {
+    await openProfile();
+    fireEvent.press(screen.getByText('Add photo'));
+    await screen.findByText('Change photo');
+    expect(photoLibrary().opened).toHaveLength(1);
+  });
+
   it('a photo whose link fails keeps the initial and reads "Add photo"', async () => {
     records.user = { ...records.user, avatar_url: 'avatars/gone.png' };
     records.override = { 'GET /api/files/avatars/link': () => ({ status: 404, body: {} }) };

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Slot } from 'expo-router';
 import { renderRouter, screen, within } from 'expo-router/testing-library';
 import { useContext } from 'react';
-import { Text } from 'react-native';
+import { Dimensions, StyleSheet, Text } from 'react-native';
 
 import { AuthProvider } from '../../src/core/session';
 import TabsLayout from '../../src/routes/(tabs)/_layout';
@@ -34,7 +34,10 @@ function iconNames(): string[] {
   return screen.UNSAFE_getAllByType(Ionicons).map((icon) => icon.props.name as string);
 }
 
-afterEach(() => applyTheme('light'));
+afterEach(() => {
+  applyTheme('light');
+  jest.restoreAllMocks();
+});
 
 function tabBarText(label: string) {
   return within(screen.UNSAFE_getByProps({ role: 'tablist' })).getByText(label);
@@ -68,4 +71,27 @@ describe('TabsLayout', () => {
       expect(tabBarText(title)).toHaveStyle({ color: palettes.dark.textFaint });
     }
   });
+
+  // The navigator sets the bar's height itself; a taller label is clipped unless the bar's own
+  // height makes room for it.
+  it.each([1, 1.3, 2])(
+    'in the dark look the bar makes room for its labels at font scale %s on a 360 dp phone',
+    (fontScale) => {
+      jest
+        .spyOn(Dimensions, 'get')
+        .mockReturnValue({ width: 360, height: 640, scale: 2, fontScale });
+      launch('dark', '/live');
+      const bar = StyleSheet.flatten(
+        screen.UNSAFE_getByProps({ role: 'tablist' }).parent!.props.style,
+      );
+      const label = tabBarText('Mentorship');
+      const { lineHeight } = StyleSheet.flatten(label.props.style);
+      const cap: number = label.props.maxFontSizeMultiplier;
+      // "Mentorship" at twice its size is wider than a fifth of the phone: it grows only so far.
+      expect(cap).toBeLessThan(2);
+      const grown = lineHeight * (Math.min(fontScale, cap) - 1);
+      expect(bar.height).toBeGreaterThanOrEqual(62 + grown - 0.01);
+      expect(bar.height).toBeLessThan(62 + grown + 1);
+    },
+  );
 });

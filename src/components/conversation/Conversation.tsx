@@ -306,7 +306,13 @@ export function Conversation({
   const clip = attaching ? (
     <ActivityIndicator size="small" color={colors.accent} />
   ) : (
-    <Ionicons name="attach" size={22} color={colors.accent} style={styles.clip} />
+    // A closed thread takes no attachment: the clip looks as idle as it is.
+    <Ionicons
+      name="attach"
+      size={22}
+      color={closed ? colors.textFaint : colors.accent}
+      style={styles.clip}
+    />
   );
 
   // In a narrow window (a small phone zoomed) the field takes a line of its own above the buttons.
@@ -364,7 +370,7 @@ export function Conversation({
         {arranged(
           <RoundButton
             label="Attach an image"
-            background={colors.accentSoft}
+            background={closed ? colors.surfaceAlt : colors.accentSoft}
             disabled={attaching || closed}
             onPress={attach}
           >

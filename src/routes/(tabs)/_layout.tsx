@@ -1,20 +1,27 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Tabs } from 'expo-router';
 import type { ComponentProps } from 'react';
-import { Platform } from 'react-native';
+import { Platform, StyleSheet, Text, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { InstalmentReminder } from '../../components/payments/InstalmentReminder';
 import { colors, theme } from '../../theme/theme';
 import { AuroraHeader, TabBarClearanceContext } from '../../ui';
 import { GLASS_BAR_GAP, GLASS_BAR_HEIGHT, GlassTabBar } from '../../ui/GlassTabBar';
-import { remUpTo } from '../../theme/rem';
+import { remUpTo, slotScaleCap } from '../../theme/rem';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
+// The standard bar's labels: ten letters in each of five slots, beside the slots' fixed padding.
+const LABEL_SIZE = 11;
+const LABEL_SHARE = 3.6;
+// On a phone the label's line is fixed, so the bar knows how much taller a larger font makes it.
+const LABEL_LINE = 14;
+const BAR_HEIGHT = 62;
 // On the web the navigator gives its labels the browser's system-ui face, on many systems much
-// wider than the face of every other text of the app, and "Mentorship" was cut short.
-const LABEL_FONT = Platform.OS === 'web' ? { fontFamily: 'System' } : null;
+// wider than the face of every other text of the app, and "Mentorship" was cut short. There the
+// label's size is held to its slot by the window's width, and the bar needs no room to grow.
+const LABEL_FONT = Platform.OS === 'web' ? { fontFamily: 'System' } : { lineHeight: LABEL_LINE };
 
 const TABS: { name: string; title: string; icon: IconName; focusedIcon: IconName }[] = [
   { name: 'home', title: 'Home', icon: 'home-outline', focusedIcon: 'home' },
@@ -26,7 +33,13 @@ const TABS: { name: string; title: string; icon: IconName; focusedIcon: IconName
 
 export default function TabsLayout() {
   const insets = useSafeAreaInsets();
+  const { fontScale } = useWindowDimensions();
   const light = theme.mode === 'light';
+  // The navigator fixes the bar's height, so a larger font's labels were clipped: the bar takes
+  // its height from what its labels grow to.
+  const labelScaleCap = slotScaleCap(LABEL_SIZE, LABEL_SHARE);
+  const labelScale = Math.min(fontScale, labelScaleCap ?? fontScale);
+  const barHeight = BAR_HEIGHT + LABEL_LINE * Math.max(0, labelScale - 1);
 
   return (
     <TabBarClearanceContext.Provider value={light ? GLASS_BAR_HEIGHT + GLASS_BAR_GAP : 0}>
@@ -41,20 +54,19 @@ export default function TabsLayout() {
           sceneStyle: { backgroundColor: colors.bg },
           tabBarActiveTintColor: colors.accent,
           tabBarInactiveTintColor: colors.textFaint,
-          // The item's inner padding leaves less height than icon and label need; a label that
-          // shrank to fit was cut off at the foot.
-          tabBarLabelStyle: {
-            // Ten letters in each of five slots, beside the slots' fixed padding.
-            fontSize: remUpTo(11, 3.6, 50),
-            fontWeight: '600',
-            flexShrink: 0,
-            ...LABEL_FONT,
-          },
+          tabBarLabel: ({ color, children }) => (
+            <Text
+              numberOfLines={1}
+              maxFontSizeMultiplier={labelScaleCap}
+              style={[styles.label, { color }]}
+            >
+              {children}
+            </Text>
+          ),
           tabBarStyle: {
             backgroundColor: colors.surface,
             borderTopColor: colors.divider,
-            // Grows with a larger font, as far as the labels' cap.
-            minHeight: 62 + insets.bottom,
+            height: barHeight + insets.bottom,
             paddingBottom: insets.bottom + 8,
             paddingTop: 6,
           },
@@ -77,3 +89,15 @@ export default function TabsLayout() {
     </TabBarClearanceContext.Provider>
   );
 }
+
+const styles = StyleSheet.create({
+  label: {
+    fontSize: remUpTo(LABEL_SIZE, LABEL_SHARE, 50),
+    fontWeight: '600',
+    textAlign: 'center',
+    // The item's inner padding leaves less height than icon and label need; a label that
+    // shrank to fit was cut off at the foot.
+    flexShrink: 0,
+    ...LABEL_FONT,
+  },
+});

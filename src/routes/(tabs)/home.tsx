@@ -123,7 +123,9 @@ export default function Home() {
     <Screen>
       <Heading>Welcome, {profile?.full_name || 'Student'}</Heading>
       <Text style={[styles.motto, { color: colors.accent }]}>{HOME_MOTTO}</Text>
-      {shownFailure ? <LoadFailed message={shownFailure} onRetry={retry} /> : null}
+      {shownFailure ? (
+        <LoadFailed message={shownFailure} onRetry={retry} style={styles.notice} />
+      ) : null}
 
       <SectionLabel>MY PROGRAMME</SectionLabel>
       <View style={card}>{programme}</View>
@@ -234,6 +236,7 @@ function StatusPill({
 
 const styles = StyleSheet.create({
   motto: { fontSize: rem(14), fontWeight: '600', marginTop: spacing.xs },
+  notice: { marginTop: spacing.md },
   active: { fontSize: rem(14) },
   card: {
     borderWidth: 1,

@@ -123,6 +123,7 @@ export default function Profile() {
   return (
     <Screen>
       <View style={styles.head}>
+        {/* The picture and its caption are one button: a tap on either opens the picker. */}
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={photoUri ? 'Change photo' : 'Add photo'}
@@ -130,27 +131,30 @@ export default function Profile() {
           disabled={busy}
           onPress={changePhoto}
           testID="profile-photo"
-          style={[styles.photo, { backgroundColor: colors.surfaceAlt }]}
+          style={styles.photoButton}
         >
-          {going ? (
-            <Image source={{ uri: going.uri }} style={styles.picture} testID="photo-going-up" />
-          ) : busy ? (
-            <ActivityIndicator color={colors.accent} testID="photo-spinner" />
-          ) : photoUri ? (
-            <Image source={{ uri: photoUri }} style={styles.picture} testID="profile-picture" />
-          ) : (
-            <Text style={[styles.initial, { color: colors.textMuted }]}>{initial}</Text>
+          <View style={[styles.photo, { backgroundColor: colors.surfaceAlt }]}>
+            {going ? (
+              <Image source={{ uri: going.uri }} style={styles.picture} testID="photo-going-up" />
+            ) : busy ? (
+              <ActivityIndicator color={colors.accent} testID="photo-spinner" />
+            ) : photoUri ? (
+              <Image source={{ uri: photoUri }} style={styles.picture} testID="profile-picture" />
+            ) : (
+              <Text style={[styles.initial, { color: colors.textMuted }]}>{initial}</Text>
+            )}
+          </View>
+          {going ? null : (
+            <Text style={[styles.photoCaption, { color: colors.accent }]}>
+              {busy ? 'Uploading…' : photoUri ? 'Change photo' : 'Add photo'}
+            </Text>
           )}
         </Pressable>
         {going ? (
           <View style={styles.photoProgress}>
             <UploadProgress progress={going.progress} onCancel={() => upload.current?.abort()} />
           </View>
-        ) : (
-          <Text style={[styles.photoCaption, { color: colors.accent }]}>
-            {busy ? 'Uploading…' : photoUri ? 'Change photo' : 'Add photo'}
-          </Text>
-        )}
+        ) : null}
         {photoError ? (
           <Text style={[styles.photoError, { color: colors.danger }]}>{photoError}</Text>
         ) : null}
@@ -374,6 +378,7 @@ function LinkRow({ label, to, arrowColor, labelColor = colors.text }: LinkRowPro
 
 const styles = StyleSheet.create({
   head: { alignItems: 'center', gap: spacing.sm },
+  photoButton: { alignItems: 'center', gap: spacing.sm },
   photo: {
     width: PHOTO_SIZE,
     height: PHOTO_SIZE,

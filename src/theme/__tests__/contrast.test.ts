@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { RISING_TEXT } from '../../components/signin/pulseGeometry';
 import { AURORA_VEIL } from '../../ui/auroraPicture';
+import { GLASS_FILL } from '../../ui/GlassTabBar';
 import { AMBER_ON_SAPPHIRE, BRAND_AMBER, palettes, type Palette } from '../theme';
 
 type Rgb = [number, number, number];
@@ -118,5 +119,21 @@ describe('text written straight on the aurora picture', () => {
   test('the sign-in chart\'s "LIVE CLASSES" on its frosted panel', () => {
     const panel = over('rgba(255,255,255,0.62)', veil(deepest));
     expect(ratio(over(RISING_TEXT, panel), panel)).toBeGreaterThanOrEqual(NORMAL);
+  });
+});
+
+// The glass bar floats over the page, so anything may pass beneath its labels: without a frost
+// (a phone) its fill alone must hold them readable over the darkest of it.
+describe('the glass tab bar labels over the page beneath', () => {
+  const light = palettes.light;
+  test.each([
+    ['a black picture', '#000000'],
+    ['a sapphire card', light.primary],
+    ['the amber pay button', BRAND_AMBER],
+  ])('over %s', (_case, beneath) => {
+    const fill = over(GLASS_FILL, parse(beneath).rgb);
+    for (const role of ['textMuted', 'accent'] as const) {
+      expect(ratio(over(light[role], fill), fill)).toBeGreaterThanOrEqual(NORMAL);
+    }
   });
 });

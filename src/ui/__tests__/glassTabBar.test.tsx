@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import { applyTheme, palettes } from '../../theme/theme';
-import { GlassTabBar } from '../GlassTabBar';
+import { GLASS_FILL, GlassTabBar } from '../GlassTabBar';
 import { geo } from '../glassBarGeometry';
 
 const TABS = ['home', 'live', 'mentorship', 'chat', 'profile'] as const;
@@ -168,6 +168,16 @@ describe('GlassTabBar', () => {
     launch('/chat');
     expect(bubbleX()).toBeCloseTo(g.xFor(3), 6);
     expect(bubbleTargets(spring)).toEqual([]);
+  });
+
+  it('casts its shadow only outside itself, so none shows through its translucent fill', () => {
+    launch();
+    const bar = StyleSheet.flatten(screen.getByTestId('glass-tab-bar').props.style);
+    // Android draws an elevation shadow under the whole bar, greying it through the fill.
+    expect(bar.elevation ?? 0).toBe(0);
+    expect(bar.shadowOpacity ?? 0).toBe(0);
+    expect(bar.backgroundColor).toBe(GLASS_FILL);
+    expect(bar.boxShadow).toBe('0px 8px 18px rgba(22,36,107,0.14)');
   });
 
   it('marks the tabs for accessibility, the focused one selected', () => {

@@ -1,10 +1,16 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import type { PaymentOption } from '../../../services/programmes';
 import { applyTheme, palettes, type Mode } from '../../../theme/theme';
 import { PaymentOptions } from '../PaymentOptions';
 import type { PictureUpload } from '../../uploads/usePictureUpload';
 import { UploadRow } from '../UploadRow';
+import { detailLines } from '../accountNumbers';
+
+jest.mock('expo-clipboard', () => jest.requireActual('../../../../tests/clipboardFake'));
+const { clipboard } =
+  jest.requireMock<typeof import('../../../../tests/clipboardFake')>('expo-clipboard');
 
 function pictureUpload(state: Partial<PictureUpload>): PictureUpload {
   return {
@@ -82,13 +88,19 @@ describe.each<Mode>(['light', 'dark'])('in the %s look', (mode) => {
       { id: 'b', label: 'Wallet', method: 'easypaisa', details: '0300 1', instructions: '' },
     ];
 
-    it('outlines the chosen account and hands a tapped one on', () => {
+    it('marks the chosen account by more than its colour and hands a tapped one on', () => {
       const onSelect = jest.fn();
       // Chosen by id: a fresh copy of the record counts.
       render(<PaymentOptions options={options} selected={{ ...options[1] }} onSelect={onSelect} />);
       const [first, second] = screen.getAllByRole('radio');
-      expect(first).toHaveStyle({ borderColor: palette.border });
-      expect(second).toHaveStyle({ borderColor: palette.accent });
+      expect(screen.getByTestId('payment-option-a')).toHaveStyle({ borderColor: palette.border });
+      expect(screen.getByTestId('payment-option-b')).toHaveStyle({ borderColor: palette.accent });
+      expect(first).toHaveProp('accessibilityState', { checked: false, selected: false });
+      expect(second).toHaveProp('accessibilityState', { checked: true, selected: true });
+      // The words and the check mark are on the chosen card alone.
+      expect(screen.getAllByText('Paying into')).toHaveLength(1);
+      expect(within(second).getByText('Paying into')).toHaveStyle({ color: palette.accent });
+      expect(within(first).queryByText('Paying into')).toBeNull();
       expect(screen.getByText('0300 1')).toHaveStyle({ color: palette.accent });
       expect(screen.getByText('PK36 0001')).toHaveStyle({ color: palette.textMuted });
       expect(screen.getByText('Bank transfer')).toHaveStyle({ color: palette.textFaint });
@@ -107,5 +119,57 @@ describe.each<Mode>(['light', 'dark'])('in the %s look', (mode) => {
       ).toHaveStyle({ color: palette.warning });
       expect(screen.queryAllByRole('radio')).toHaveLength(0);
     });
+  });
+});
+
+describe('copying an account number', () => {
+  const bank: PaymentOption = {
+    id: 'bank',
+    label: 'Bank transfer — Telvora FX Ltd',
+    method: 'bank_transfer',
+    details: 'Account title: Telvora FX Ltd\nIBAN: PK00 TLVR 0000 0012 3456 7890',
+  };
+
+  beforeEach(() => {
+    clipboard.reset();
+    jest.useFakeTimers();
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  it.each([
+    ['IBAN: PK00 TLVR 0000 0012 3456 7890', 'IBAN', 'PK00TLVR0000001234567890'],
+    ['0300 0000000 (Telvora FX)', null, '03000000000'],
+    ['Account number: 0123-4567-8901', 'Account number', '012345678901'],
+    ['TDemoWa11etAddre55ForTe1voraFXOn1y0', null, 'TDemoWa11etAddre55ForTe1voraFXOn1y0'],
+    ['Account title: Telvora FX Ltd', 'Account title', null],
+    ['Branch code 12', null, null],
+  ])('%s: copies %#', (line, name, copy) => {
+    expect(detailLines(line)).toEqual([{ text: line, name, copy }]);
+  });
+
+  it('puts the number without its spacing on the clipboard and says so', async () => {
+    render(<PaymentOptions options={[bank]} selected={bank} onSelect={() => {}} />);
+    // Only the IBAN line has a number; the account title has nothing to copy.
+    expect(screen.getAllByRole('button', { name: /^Copy/ })).toHaveLength(1);
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Copy IBAN' })));
+    expect(clipboard.text).toBe('PK00TLVR0000001234567890');
+    const button = screen.getByRole('button', { name: 'Copied: IBAN' });
+    expect(within(button).getByText('Copied')).toBeOnTheScreen();
+    expect(announce).toHaveBeenCalledWith('Copied IBAN');
+    act(() => jest.advanceTimersByTime(2000));
+    expect(
+      within(screen.getByRole('button', { name: 'Copy IBAN' })).getByText('Copy'),
+    ).toBeTruthy();
+  });
+
+  it('says when the clipboard would not take it', async () => {
+    clipboard.works = false;
+    render(<PaymentOptions options={[bank]} selected={null} onSelect={() => {}} />);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Copy IBAN' })));
+    expect(screen.getByRole('button', { name: 'Copy failed: IBAN' })).toBeOnTheScreen();
   });
 });
