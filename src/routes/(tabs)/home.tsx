@@ -20,6 +20,7 @@ import { firstError } from '../../services/loaded';
 import { fetchAnnouncements, timeAgo, type Announcement } from '../../services/support';
 import { BRAND_AMBER, colors, radius, spacing, theme } from '../../theme/theme';
 import { Button, Heading, LoadFailed, Screen, SectionLabel } from '../../ui';
+import { webAria } from '../../ui/webAria';
 import { rem } from '../../theme/rem';
 
 const HOME_MOTTO = 'Read the Market. Master the Move';
@@ -140,15 +141,23 @@ export default function Home() {
 
       <SectionLabel>ANNOUNCEMENTS</SectionLabel>
       {announcements && announcements.length > 0 ? (
-        announcements.map((item) => (
-          <View key={item.id} style={card}>
-            <Text style={[styles.semibold, { color: colors.text }]}>{item.title}</Text>
-            <Text style={[styles.line, { color: colors.textMuted }]}>{item.body}</Text>
-            <Text style={[styles.small, { color: colors.textFaint }]}>
-              {timeAgo(item.published_at)}
-            </Text>
-          </View>
-        ))
+        <View role="list">
+          {announcements.map((item) => (
+            <View key={item.id} role="listitem" style={card}>
+              <Text
+                accessibilityRole="header"
+                {...webAria({ 'aria-level': 3 })}
+                style={[styles.semibold, { color: colors.text }]}
+              >
+                {item.title}
+              </Text>
+              <Text style={[styles.line, { color: colors.textMuted }]}>{item.body}</Text>
+              <Text style={[styles.small, { color: colors.textFaint }]}>
+                {timeAgo(item.published_at)}
+              </Text>
+            </View>
+          ))}
+        </View>
       ) : (
         <View style={card}>
           <Text style={{ fontSize: rem(14), color: colors.textFaint }}>
@@ -166,7 +175,13 @@ export default function Home() {
             : { backgroundColor: colors.surface, borderColor: colors.border },
         ]}
       >
-        <Text style={[styles.caption, idCaption]}>STUDENT ID</Text>
+        <Text
+          accessibilityRole="header"
+          {...webAria({ 'aria-level': 2 })}
+          style={[styles.caption, idCaption]}
+        >
+          STUDENT ID
+        </Text>
         <Text style={[styles.studentId, { color: onSapphire ? BRAND_AMBER : colors.accent }]}>
           {profile?.student_id || '—'}
         </Text>
@@ -226,7 +241,7 @@ function StatusPill({
   const look = pillLook(category, onSapphire);
   return (
     <View testID="status-pill" style={[styles.pill, { backgroundColor: look.fill }]}>
-      <Ionicons name={look.icon} size={14} color={look.text} />
+      <Ionicons name={look.icon} size={14} color={look.text} aria-hidden />
       <Text style={[styles.pillText, { color: look.text }]}>{CATEGORY_LABEL[category]}</Text>
     </View>
   );
