@@ -106,7 +106,7 @@ roads('accounts', (road) => {
     // The button that was pressed is gone: the focus starts again at the new screen's heading,
     // not on the page's body.
     await page.waitForFunction(
-      () => document.activeElement?.getAttribute('aria-level') === '1',
+      () => document.activeElement?.getAttribute('role') === 'heading',
       undefined,
       { timeout: 10_000 },
     );

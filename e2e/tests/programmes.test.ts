@@ -58,7 +58,7 @@ roads('programmes', (road) => {
     await page.goto('/mentorship');
     await waitUntilSeen(page.getByText(MOTTO, { exact: true }));
     await shot(page, 'tab-before-applying-light');
-    await button(page, /^Morning Mentorship, Morning, PKR /).click();
+    await button(page, /^MORNING Morning Mentorship .*PKR /).click();
     await waitForPath(page, `/mentorship/${id}`);
     await button(page, 'Apply for this programme').click();
     await waitForPath(page, `/mentorship/${id}/enroll`);

@@ -11,8 +11,8 @@ import { remUpTo, slotScaleCap } from '../theme/rem';
 export function Heading({ style, ...rest }: TextProps) {
   const underHeader = (useContext(HeaderHeightContext) ?? 0) > 0;
   const ref = useRef<Text>(null);
-  // The first heading is where a keyboard or screen reader user starts on a screen.
-  useTakeLostFocus(ref, !underHeader);
+  // The page's title is where a keyboard or screen reader user starts on a new screen.
+  useTakeLostFocus(ref);
   return (
     <Text
       ref={ref}

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
-import { useCallback, useState, type ComponentProps } from 'react';
+import { useCallback, useRef, useState, type ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { InstalmentCard } from '../../components/payments/InstalmentCard';
@@ -39,6 +39,9 @@ export default function Home() {
   const [enrollments, setEnrollments] = useState<Enrollment[] | null>(null);
   const [announcements, setAnnouncements] = useState<Announcement[] | null>(null);
   const [failure, setFailure] = useState<string | null>(null);
+  // The session has just loaded the profile to open the app (or signed in with it): Home's first
+  // load takes that one, and later ones refresh it.
+  const profileIsFresh = useRef(true);
 
   // What was shown stays when a load fails; the failure is said above it.
   const reload = useFocusLoad(
@@ -46,7 +49,8 @@ export default function Home() {
       async (stillFocused: () => boolean) => {
         // Without a profile the session keeps asking for it; this load follows when it comes.
         if (!profileId) return;
-        refreshProfile();
+        if (profileIsFresh.current) profileIsFresh.current = false;
+        else refreshProfile();
         const [nextEnrollments, nextAnnouncements] = await Promise.all([
           fetchMyEnrollments(),
           fetchAnnouncements(3),
