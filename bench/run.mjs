@@ -1,5 +1,5 @@
 // `npm run bench [-- names…]`: runs each benchmark in turn and prints its figures.
-// Names: web-bundle, android-bundle, sign-in-ready, sign-in-idle, thread-open, poll,
+// Names: web-bundle, android-bundle, sign-in-ready, first-paint, sign-in-idle, thread-open, poll,
 // console-bundle, push-dispatch, load, instances, uploads, refused-sign-ins, photo-upload (all when
 // none is given).
 import { spawnSync } from 'node:child_process';
@@ -9,6 +9,7 @@ const ALL = [
   'web-bundle',
   'android-bundle',
   'sign-in-ready',
+  'first-paint',
   'sign-in-idle',
   'thread-open',
   'poll',

@@ -7,10 +7,11 @@
 // template's first screen (bench/template.ts) is measured alike, its title drawn with React
 // attached standing for the e-mail field, and every figure is also given as a share of the
 // template's.
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import type { Browser, Request } from 'playwright-core';
 
-import { EMAIL_FIELD, PHONE_VIEWPORT } from '../e2e/src/app.ts';
-import { findChromium, launchBrowser, newContext } from '../e2e/src/chromium.ts';
+import { EMAIL_FIELD } from '../e2e/src/app.ts';
+import { findChromium, launchBrowser } from '../e2e/src/chromium.ts';
+import { FAST_4G, openSignIn, type Ready, type Throttle } from './coldLoad.ts';
 import { serveStatic, type StaticServer } from '../e2e/src/staticServer.ts';
 import { exported, type Exported } from './exported.ts';
 import { machineLoad } from './machine.ts';
@@ -23,107 +24,13 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const FETCHED_MOST = 0.28;
 const READY_MOST = 0.75;
 
-/**
- * What shows that a build's first screen takes input: the app's e-mail field, or a text whose
- * element React has attached to (a page rendered ahead shows its text before its scripts run).
- */
-type Ready = { field: string } | { text: string };
 const SIGN_IN: Ready = { field: EMAIL_FIELD };
 const TEMPLATE: Ready = { text: TEMPLATE_READY_TEXT };
 
-/** How a load is slowed down; null runs at the machine's own speed. */
-interface Throttle {
-  cpuRate: number;
-  /** Chrome's network emulation: latency in ms, throughput in bytes per second. */
-  network: { latency: number; downloadThroughput: number; uploadThroughput: number };
-}
-
 const CONDITIONS: { label: string; throttle: Throttle | null }[] = [
   { label: 'unthrottled', throttle: null },
-  {
-    label: '4× CPU slowdown, fast 4G',
-    // DevTools' "Fast 4G" preset: 9 Mbit/s down, 1.5 Mbit/s up, 165 ms round trip.
-    throttle: {
-      cpuRate: 4,
-      network: {
-        latency: 165,
-        downloadThroughput: (9_000_000 / 8) * 0.9,
-        uploadThroughput: (1_500_000 / 8) * 0.9,
-      },
-    },
-  },
+  { label: '4× CPU slowdown, fast 4G', throttle: { cpuRate: 4, network: FAST_4G } },
 ];
-
-declare global {
-  interface Window {
-    __signInReadyAt?: number;
-  }
-}
-
-/** A cold load of a build's address until its first screen is ready; watch sees it from the start. */
-async function openSignIn(
-  browser: Browser,
-  appUrl: string,
-  throttle: Throttle | null,
-  ready: Ready,
-  watch: (context: BrowserContext) => void = () => {},
-): Promise<{ context: BrowserContext; page: Page; readyAt: number }> {
-  const context = await newContext(browser, { viewport: PHONE_VIEWPORT });
-  watch(context);
-  const page = await context.newPage();
-  if (throttle) {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle.cpuRate });
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...throttle.network });
-  }
-  // Checked on every frame from the first script on; performance.now() counts from navigation.
-  await page.addInitScript((wanted) => {
-    const drawn = (text: string) => {
-      const walker = document.createTreeWalker(document.body ?? document, NodeFilter.SHOW_TEXT);
-      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-        const element = node.parentElement;
-        if (node.textContent !== text || !element) continue;
-        if (Object.keys(element).some((key) => key.startsWith('__reactFiber$'))) return true;
-      }
-      return false;
-    };
-    const check = () => {
-      if ('text' in wanted) {
-        if (drawn(wanted.text)) {
-          window.__signInReadyAt = performance.now();
-          return;
-        }
-      } else {
-        const field = document.querySelector<HTMLInputElement>(wanted.field);
-        if (field && !field.disabled && !field.readOnly && field.getClientRects().length > 0) {
-          field.focus();
-          if (document.activeElement === field) {
-            window.__signInReadyAt = performance.now();
-            field.blur();
-            return;
-          }
-        }
-      }
-      requestAnimationFrame(check);
-    };
-    requestAnimationFrame(check);
-  }, ready);
-  try {
-    await page.goto(appUrl, { waitUntil: 'commit' });
-    await page.waitForFunction(() => window.__signInReadyAt !== undefined, null, {
-      timeout: 60_000,
-      polling: 100,
-    });
-    if ('field' in ready && !new URL(page.url()).pathname.endsWith('/sign-in')) {
-      throw new Error(`the e-mail field was ready on ${page.url()}, not on the sign-in screen`);
-    }
-    return { context, page, readyAt: await page.evaluate(() => window.__signInReadyAt!) };
-  } catch (error) {
-    await context.close();
-    throw error;
-  }
-}
 
 async function timeToInteractive(
   browser: Browser,

@@ -15,17 +15,13 @@ import { PHONE_VIEWPORT, TOKEN_KEY } from '../e2e/src/app.ts';
 import { findChromium, launchBrowser, newContext } from '../e2e/src/chromium.ts';
 import { serveStatic, type StaticServer } from '../e2e/src/staticServer.ts';
 import { exportApp } from '../e2e/src/webExport.ts';
+import { FAST_4G, slowDown } from './coldLoad.ts';
 import { machineLoad } from './machine.ts';
 import { median, verdict } from './figures.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const SIZES = [10, 10_000] as const;
 const LONG_MOST = 1.15;
-const FAST_4G = {
-  latency: 165,
-  downloadThroughput: (9_000_000 / 8) * 0.9,
-  uploadThroughput: (1_500_000 / 8) * 0.9,
-};
 
 /** A student's support thread of `size` messages, the newest saying `Last of {size}`. */
 async function threadOf(apiUrl: string, size: number) {
@@ -59,10 +55,7 @@ async function openTime(
       thread.token,
     ] as const);
     const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...FAST_4G });
+    await slowDown(context, page, { cpuRate: 4, network: FAST_4G });
     const started = Date.now();
     await page.goto(`${origin}/support/${thread.id}`, { waitUntil: 'commit' });
     await page.getByText(thread.last, { exact: true }).waitFor({ timeout: 120_000 });

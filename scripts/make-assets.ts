@@ -233,6 +233,13 @@ function brandMark(): Picture {
   return { ...mark, webp: { nearLossless: true, quality: 60, effort: 6 } };
 }
 
+// The mark the web page draws before any script runs: a few hundred bytes as vectors, where a
+// picture would compete with the scripts on a slow line.
+function pageMark(): Picture {
+  const rounded = markPicture('mark.svg', MARK, markTile(44) + markCandles(), PUBLIC);
+  return { ...rounded, svg: rounded.svg.replace(/ width="\d+" height="\d+"/, '') };
+}
+
 // The launcher icon where no mask shapes it: the tile to the edges.
 function appIcon(): Picture {
   const s = 1024;
@@ -411,7 +418,9 @@ async function draw(picture: Picture): Promise<void> {
     picture.height,
     { kernel: 'cubic' },
   );
-  if (picture.file.endsWith('.webp')) {
+  if (picture.file.endsWith('.svg')) {
+    writeFileSync(out, picture.svg);
+  } else if (picture.file.endsWith('.webp')) {
     await rendered.webp(picture.webp ?? { lossless: true, effort: 6 }).toFile(out);
   } else if (picture.file.endsWith('.ico')) {
     const png = await rendered.png({ compressionLevel: 9, adaptiveFiltering: true }).toBuffer();
@@ -430,6 +439,7 @@ async function main(): Promise<void> {
     glassGlint(),
     chatPattern(),
     brandMark(),
+    pageMark(),
     appIcon(),
     adaptiveForeground(),
     adaptiveBackground(),

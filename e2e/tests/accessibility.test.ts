@@ -1,5 +1,7 @@
 // Every screen of the app and the console, in both looks, through axe: nothing critical or
 // serious, nothing outside a landmark. Each screen also leaves a picture at large text.
+import assert from 'node:assert/strict';
+
 import type {
   LiveSessionsAnswer,
   MentorshipsAnswer,
@@ -8,9 +10,9 @@ import type {
 } from '@telvora/contract';
 import type { Page } from 'playwright-core';
 
-import { DEMO_PASSWORD, DEMO_STAFF, DEMO_UNCONFIRMED } from '../src/accounts.ts';
-import { ApiClient } from '../src/api.ts';
-import { APPEARANCE_KEY } from '../src/app.ts';
+import { DEMO_OVERDUE, DEMO_PASSWORD, DEMO_STAFF, DEMO_UNCONFIRMED } from '../src/accounts.ts';
+import { ApiClient, login } from '../src/api.ts';
+import { APPEARANCE_KEY, TOKEN_KEY } from '../src/app.ts';
 import { axeFindings, blocking, type Finding } from '../src/axe.ts';
 import { openConsole, signInToConsole } from '../src/console.ts';
 import {
@@ -18,6 +20,7 @@ import {
   roads,
   seedStorage,
   signInAsDemoStudent,
+  signInFreshStudent,
   type Road,
 } from '../src/harness.ts';
 import { supportStaff } from '../src/supportStaff.ts';
@@ -95,6 +98,34 @@ function describe(screen: string, found: Finding[]): string {
   ].join('\n');
 }
 
+/** Home's and the programme page's parts are read one by one, each under its heading. */
+async function readsAsItems(page: Page, enrolledId: string | undefined) {
+  await page.goto('/home');
+  await settled(page);
+  const announcements = page
+    .getByRole('list')
+    .filter({ has: page.getByRole('listitem') })
+    .first();
+  const items = announcements.getByRole('listitem');
+  assert.ok((await items.count()) > 1, 'the announcements are not a list');
+  for (const item of await items.all()) {
+    assert.equal(await item.getByRole('heading', { level: 3 }).count(), 1, 'an item has no title');
+  }
+  await page.getByRole('heading', { name: 'STUDENT ID', level: 2 }).waitFor();
+  assert.equal(await page.getByRole('heading', { level: 1 }).count(), 1);
+  if (!enrolledId) return;
+  await page.goto(`/mentorship/${enrolledId}`);
+  await settled(page);
+  // One first heading (the header's), the sections under it, and the countdown as one sentence.
+  const firsts = await page.getByRole('heading', { level: 1 }).allTextContents();
+  const names = await page.getByRole('heading').allTextContents();
+  assert.equal(names.filter((name) => name === firsts[0]).length, 1, `${names}`);
+  for (const section of ['FEE', 'YOUR 2ND INSTALMENT']) {
+    await page.getByRole('heading', { name: section, level: 2 }).waitFor();
+  }
+  assert.match((await page.getByRole('timer').getAttribute('aria-label')) ?? '', / left$/);
+}
+
 async function studentIds(road: Road, token: string) {
   const client = new ApiClient(road.apiUrl, token);
   const { mentorships } = await client.call<MentorshipsAnswer>('GET', '/api/mentorships');
@@ -113,6 +144,11 @@ async function studentIds(road: Road, token: string) {
 // A reader's larger default font: 32 px, twice the usual root size, on a small phone.
 const LARGE_ROOT = '32px';
 const SMALL_PHONE = { width: 360, height: 800 };
+// The phones most students have: 360 wide, with and without a tall screen.
+const STUDENT_PHONES = [
+  { width: 360, height: 780 },
+  { width: 360, height: 640 },
+];
 const ZOOMED_PHONE = { width: SMALL_PHONE.width / 2, height: SMALL_PHONE.height / 2 };
 const LARGE_TEXT_PATHS = [
   '/home',
@@ -165,6 +201,31 @@ async function layoutFaults(page: Page, path: string, shot: string, faults: stri
   if (found.overflow > 0) faults.push(`${path}: runs ${found.overflow} px past the window`);
   return found;
 }
+
+const STUDENTS: {
+  who: string;
+  signIn: (road: Road, look: (typeof LOOKS)[number]) => Promise<unknown>;
+  paths: string[];
+}[] = [
+  {
+    who: 'the demo student',
+    signIn: (road, look) => signInAsDemoStudent(road, { [APPEARANCE_KEY]: look }),
+    paths: ['/home', '/live', '/mentorship', '/mentorship/1', '/profile'],
+  },
+  {
+    who: 'an overdue student',
+    signIn: async (road, look) => {
+      const { token } = await login(road.apiUrl, DEMO_OVERDUE);
+      await seedStorage(road.page, { [TOKEN_KEY]: token, [APPEARANCE_KEY]: look });
+    },
+    paths: ['/home', '/live', '/instalment'],
+  },
+  {
+    who: 'a new student',
+    signIn: (road, look) => signInFreshStudent(road, `a11y-new-${look}`, look),
+    paths: ['/home', '/chat', '/mentorship', '/support'],
+  },
+];
 
 roads('accessibility', (road) => {
   for (const look of LOOKS) {
@@ -221,7 +282,35 @@ roads('accessibility', (road) => {
         await r.page.screenshot({ path: artifactPath(`a11y--${look}-${path}`) });
       }
       audit.finish(`app signed in, ${look}`);
+      await readsAsItems(r.page, ids.enrolled?.mentorship_id);
     });
+
+    // The demo student is neither overdue nor new: the reminder over Home and Live and the empty
+    // chat's suggestions are only seen by the other two. All three on the phones most students
+    // have, where Home scrolls.
+    for (const size of STUDENT_PHONES) {
+      const at = `${size.width} × ${size.height}`;
+      for (const student of STUDENTS) {
+        road(`${student.who}'s screens at ${at} in the ${look} look`, async (r) => {
+          const audit = new Audit();
+          await r.page.emulateMedia({ reducedMotion: 'reduce' });
+          await r.page.setViewportSize(size);
+          await student.signIn(r, look);
+          for (const path of student.paths) {
+            await r.page.goto(path);
+            const screen = `${student.who} ${look} ${at} ${path}`;
+            await audit.check(r.page, screen);
+            await r.page.screenshot({ path: artifactPath(`a11y-${screen}`) });
+            const later = r.page.getByRole('button', { name: 'Later', exact: true });
+            if (await later.isVisible()) {
+              await later.click();
+              await audit.check(r.page, `${screen}, the reminder closed`);
+            }
+          }
+          audit.finish(`${student.who}, ${look}, ${at}`);
+        });
+      }
+    }
 
     road(`the tabs at a large root font in the ${look} look`, async (r) => {
       await r.page.emulateMedia({ reducedMotion: 'reduce' });

@@ -103,6 +103,17 @@ roads('accounts', (road) => {
     await openSignIn(page);
     await submitSignIn(page, `  ${DEMO_STUDENT.toUpperCase()} `, DEMO_PASSWORD);
     await waitForHomeTab(page);
+    // The button that was pressed is gone: the focus starts again at the new screen's heading,
+    // not on the page's body.
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute('role') === 'heading',
+      undefined,
+      { timeout: 10_000 },
+    );
+    assert.match(
+      await page.evaluate(() => document.activeElement?.textContent ?? ''),
+      /^Welcome, /,
+    );
     const token = await storedToken(page);
     assert.ok(token, 'no token stored after signing in');
     assert.equal((await me(apiUrl, token)).user.email, DEMO_STUDENT);

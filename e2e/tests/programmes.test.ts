@@ -58,7 +58,7 @@ roads('programmes', (road) => {
     await page.goto('/mentorship');
     await waitUntilSeen(page.getByText(MOTTO, { exact: true }));
     await shot(page, 'tab-before-applying-light');
-    await button(page, /^Morning Mentorship, Morning, PKR /).click();
+    await button(page, /^MORNING Morning Mentorship .*PKR /).click();
     await waitForPath(page, `/mentorship/${id}`);
     await button(page, 'Apply for this programme').click();
     await waitForPath(page, `/mentorship/${id}/enroll`);
@@ -76,10 +76,11 @@ roads('programmes', (road) => {
 
     await button(page, 'Back to Mentorship').click();
     await waitForPath(page, '/mentorship');
-    // The card says its state and fee to a screen reader, not only its name.
+    // The card says its state and fee to a screen reader, not only its name, and its name holds
+    // what it shows.
     const card = button(
       page,
-      /^Morning Mentorship, Morning, Under review, PKR [\d,]+ in 2 instalments$/,
+      /^MORNING Under review Morning Mentorship .*PKR [\d,]+ · 2 instalments View details →$/,
     );
     await waitUntilSeen(card.getByText('Under review', { exact: true }));
     await shot(page, 'tab-under-review-light');

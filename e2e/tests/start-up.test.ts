@@ -13,6 +13,8 @@ import {
 import { installPaintSampler, luminance, takePaintSamples } from '../src/paint.ts';
 import { waitForHomeTab } from '../src/screens.ts';
 
+// The light palette's page (#F5F7FB), under the sign-in screen whatever the choice.
+const LIGHT_BG = 'rgb(245, 247, 251)';
 // The light palette's text colour (#16246B): the sign-in screen keeps it whatever the choice.
 const LIGHT_TEXT = 'rgb(22, 36, 107)';
 
@@ -96,6 +98,91 @@ roads('start-up', (road) => {
     assert.equal(drawn[0].top, DARK_BG, 'the first frame the app drew');
     assert.equal(drawn.at(-1)!.top, DARK_BG, 'the settled header background');
   });
+
+  // What the page's HTML draws while its scripts are still on their way (here: never come).
+  for (const { look, signedIn, colour } of [
+    { look: 'light', signedIn: false, colour: LIGHT_BG },
+    { look: 'dark', signedIn: false, colour: LIGHT_BG },
+    { look: 'dark', signedIn: true, colour: DARK_BG },
+  ]) {
+    const who = signedIn ? 'a signed-in' : 'a signed-out';
+    road(
+      `before any script, ${who} student in the ${look} look sees the ground and the mark`,
+      async (ctx) => {
+        const { page } = ctx;
+        if (signedIn) await signInAsDemoStudent(ctx, { [APPEARANCE_KEY]: look });
+        else await seedStorage(page, { [APPEARANCE_KEY]: look });
+        await page.route('**/_expo/static/**', (route) => route.abort());
+        await page.goto(signedIn ? '/home' : '/sign-in');
+        const ground = page.locator('#ground');
+        await ground.getByText('Telvora FX', { exact: true }).waitFor();
+        assert.ok(
+          await ground
+            .locator('img')
+            .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+        );
+        assert.equal(await ground.evaluate((el) => getComputedStyle(el).backgroundColor), colour);
+        await page.screenshot({
+          path: artifactPath(`start-up--ground-${look}-${signedIn ? 'in' : 'out'}`),
+        });
+      },
+    );
+  }
+
+  road(
+    "a stored sign-in fetches the tabs' code while the profile loads, and asks for it once",
+    async (ctx) => {
+      const { page } = ctx;
+      await signInAsDemoStudent(ctx);
+      const events: string[] = [];
+      // The profile answers slowly, as on a phone line: the tabs' code must not wait for it.
+      await page.route('**/api/me', async (route) => {
+        events.push('profile asked');
+        await new Promise((resolve) => setTimeout(resolve, 1500));
+        await route.continue();
+        events.push('profile answered');
+      });
+      page.on('response', async (response) => {
+        if (!response.url().endsWith('.js')) return;
+        const body = await response.text().catch(() => '');
+        if (body.includes('Read the Market. Master the Move')) events.push('home code');
+      });
+      await page.goto('/home');
+      await waitForHomeTab(page);
+      await page.getByText(/^Welcome, /).waitFor();
+      await page.waitForTimeout(500);
+      assert.equal(events.filter((e) => e === 'profile asked').length, 1, events.join(', '));
+      assert.ok(
+        events.indexOf('home code') !== -1 &&
+          events.indexOf('home code') < events.indexOf('profile answered'),
+        events.join(', '),
+      );
+    },
+  );
+
+  road(
+    'reopened with the line down, the app opens on its last screen and says it is offline',
+    async (ctx) => {
+      const { page, context } = ctx;
+      await signInAsDemoStudent(ctx);
+      await page.goto('/home');
+      await waitForHomeTab(page);
+      await page.getByText(/^Welcome, /).waitFor();
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      // Once kept by the worker, the screens' code is kept as it is fetched.
+      await page.reload();
+      await waitForHomeTab(page);
+      await page.getByRole('tab', { name: 'Live' }).click();
+      await waitForPath(page, '/live');
+      await page.getByRole('tab', { name: 'Home' }).click();
+      await waitForPath(page, '/home');
+      await context.setOffline(true);
+      await page.reload();
+      await waitForHomeTab(page);
+      await page.getByRole('button', { name: 'Try again' }).first().waitFor();
+      await page.screenshot({ path: artifactPath('start-up--offline-reopen') });
+    },
+  );
 
   road('the sign-in screen keeps its light look under a stored dark choice', async ({ page }) => {
     await seedStorage(page, { [APPEARANCE_KEY]: 'dark' });

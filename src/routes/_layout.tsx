@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useNotificationTaps } from '../components/notifications/notificationTaps';
 import { holdLaunchScreen, liftLaunchScreen } from '../core/launchScreen';
 import { matchNavigationBar } from '../core/navigationBar';
+import { prefetchTabs } from '../core/prefetchTabs';
 import { usePageTitle } from '../core/pageTitle';
 import { AuthProvider, useAuth } from '../core/session';
 import { noteScreen, useApplyUpdateOnLaunch } from '../core/updates';
@@ -68,6 +69,13 @@ export function RootNavigator() {
   useEffect(() => {
     if (!gateShut && routed) noteScreen(where);
   }, [gateShut, routed, where]);
+
+  // A stored sign-in goes to the tabs: their code comes while the profile loads, not once it has
+  // answered.
+  const startingSignedIn = signedIn && gateShut;
+  useEffect(() => {
+    if (startingSignedIn) prefetchTabs();
+  }, [startingSignedIn]);
 
   useEffect(() => {
     if (gateShut || !routed) return;

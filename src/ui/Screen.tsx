@@ -1,6 +1,7 @@
-import { useContext, type ReactNode } from 'react';
+import { useContext, useState, type ReactNode } from 'react';
 import {
   KeyboardAvoidingView,
+  Platform,
   ScrollView,
   StyleSheet,
   type StyleProp,
@@ -25,6 +26,10 @@ export function Screen({ children, style }: Props) {
   const headerHeight = useContext(HeaderHeightContext) ?? 0;
   const clearance = useContext(TabBarClearanceContext);
   const insets = useSafeAreaInsets();
+  const [pageHeight, setPageHeight] = useState(0);
+  const [contentHeight, setContentHeight] = useState(0);
+  // A keyboard reader scrolls a page by focusing it when nothing on it takes the focus.
+  const keyboardScrolls = Platform.OS === 'web' && contentHeight > pageHeight;
 
   return (
     <KeyboardAvoidingView
@@ -37,6 +42,9 @@ export function Screen({ children, style }: Props) {
         testID="screen-scroll"
         keyboardShouldPersistTaps="handled"
         showsVerticalScrollIndicator={false}
+        tabIndex={keyboardScrolls ? 0 : undefined}
+        onLayout={(event) => setPageHeight(event.nativeEvent.layout.height)}
+        onContentSizeChange={(_, height) => setContentHeight(height)}
         contentContainerStyle={[
           styles.content,
           style,

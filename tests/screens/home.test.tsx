@@ -1,6 +1,6 @@
 // What the Home tab shows for each state of the student's records. They come from a stand-in
 // backend, because they include moments the real one cannot be held at (a list not yet answered).
-import { fireEvent, screen, within } from 'expo-router/testing-library';
+import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import type { Announcement } from '../../src/services/support';
 import type { Instalment } from '../../src/services/programmes';
@@ -26,6 +26,7 @@ let records: Records;
 let announcements: Announcement[] | null;
 let user: Record<string, unknown>;
 let enrollmentsHeld: Promise<void> | null;
+let profileAsks: number;
 
 beforeAll(async () => {
   server = await startStandInBackend();
@@ -38,10 +39,14 @@ beforeEach(() => {
   announcements = [];
   user = FIXTURE_USER;
   enrollmentsHeld = null;
+  profileAsks = 0;
   const rest = recordsBackend(() => records);
   server.reply(async (request) => {
     const path = request.url.split('?')[0];
-    if (path === '/api/me') return { status: 200, body: { user } };
+    if (path === '/api/me') {
+      profileAsks += 1;
+      return { status: 200, body: { user } };
+    }
     if (path === '/api/announcements') {
       return announcements
         ? { status: 200, body: { announcements } }
@@ -74,6 +79,17 @@ const openHome = () =>
 const programmeCard = async () => {
   await screen.findAllByText(/Active|under review|not joined/);
 };
+
+describe('the profile', () => {
+  it('is asked for once to open Home, and again when Home is shown again', async () => {
+    await openHome();
+    await programmeCard();
+    expect(profileAsks).toBe(1);
+    fireEvent.press(screen.getByRole('tab', { name: 'Live' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
+    await waitFor(() => expect(profileAsks).toBe(2));
+  });
+});
 
 describe('the programme card', () => {
   it('two approved places in the order received; a pending one is not mentioned; an overdue one locks', async () => {

@@ -65,6 +65,14 @@ const styles = StyleSheet.create({
     gap: 8,
     marginTop: 8,
   },
-  pill: { borderRadius: 999, borderWidth: 1, paddingHorizontal: 14, paddingVertical: 8 },
+  // A fingertip's height, however short the prompt's line.
+  pill: {
+    minHeight: 44,
+    justifyContent: 'center',
+    borderRadius: 999,
+    borderWidth: 1,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+  },
   pillText: { fontSize: rem(14), fontWeight: '600' },
 });

@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { formatPrice, type Enrollment, type Instalment } from '../../services/programmes';
 import { colors, radius, spacing } from '../../theme/theme';
 import { Button } from '../../ui';
-import { cell, countdown } from './countdown';
+import { cell, countdown, timeLeft } from './countdown';
 import { instalmentBoxColors } from './formParts';
 import { formatDate } from '../../core/dates';
 import { rem } from '../../theme/rem';
@@ -60,9 +60,14 @@ export function InstalmentCard({ place, onPay }: Props) {
         </Text>
       )}
 
-      <View style={styles.cells}>
+      {/* Read as one sentence, to the minute: the ticking figures would be read as a run of numbers. */}
+      <View accessible role="timer" aria-label={timeLeft(left)} style={styles.cells}>
         {cells.map(({ value, label }) => (
-          <View key={label} style={[styles.cell, { backgroundColor: colors.accentSoft }]}>
+          <View
+            key={label}
+            aria-hidden
+            style={[styles.cell, { backgroundColor: colors.accentSoft }]}
+          >
             <Text testID={`countdown-${label}`} style={[styles.figure, { color: figure }]}>
               {cell(value)}
             </Text>

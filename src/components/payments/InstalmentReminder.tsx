@@ -7,7 +7,10 @@ import { useAuth } from '../../core/session';
 import { fetchMyEnrollments, formatPrice, type Enrollment } from '../../services/programmes';
 import { colors, radius, spacing, theme } from '../../theme/theme';
 import { Button, useReducedMotion } from '../../ui';
+import { webAria } from '../../ui/webAria';
 import { rem } from '../../theme/rem';
+
+const REMINDER_TITLE = '2nd instalment pending';
 
 // Once per run of the app: never cleared, not by closing the overlay and not by signing out.
 let shownThisRun = false;
@@ -59,6 +62,8 @@ export function InstalmentReminder() {
       animationType={still ? 'none' : 'fade'}
       visible={place !== null}
       onRequestClose={close}
+      // The page under it has its own first heading: the dialog is named by its title instead.
+      {...webAria({ 'aria-label': REMINDER_TITLE })}
     >
       <View style={styles.backdrop}>
         <View
@@ -72,8 +77,12 @@ export function InstalmentReminder() {
           <View style={[styles.badge, { backgroundColor: colors.dangerSoft }]}>
             <Ionicons name="lock-closed" size={26} color={colors.danger} />
           </View>
-          <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
-            2nd instalment pending
+          <Text
+            accessibilityRole="header"
+            {...webAria({ 'aria-level': 2 })}
+            style={[styles.title, { color: colors.text }]}
+          >
+            {REMINDER_TITLE}
           </Text>
           <Text style={[styles.body, { color: colors.textMuted }]}>
             Your live classes for {place?.mentorship?.name ?? 'your programme'} are locked. Pay{' '}

@@ -40,16 +40,15 @@ export function UploadRow({ label, hint, upload }: Props) {
             style={[styles.thumb, { borderColor: colors.border }]}
           />
         ) : null}
-        <View style={styles.texts}>
-          <View style={styles.top}>
-            <Text style={[styles.label, { color: colors.text }]}>{label}</Text>
-            <Text style={[styles.status, { color: done ? colors.success : colors.accent }]}>
-              {status}
-            </Text>
-          </View>
-          <Text style={[styles.hint, { color: colors.textMuted }]}>{hint}</Text>
+        <View style={[styles.texts, styles.top]}>
+          <Text style={[styles.label, { color: colors.text }]}>{label}</Text>
+          <Text style={[styles.status, { color: done ? colors.success : colors.accent }]}>
+            {status}
+          </Text>
         </View>
       </Pressable>
+      {/* Beside the button, not in it: the button is named by exactly what it shows. */}
+      <Text style={[styles.hint, { color: colors.textMuted }]}>{hint}</Text>
       {progress !== null ? <UploadProgress progress={progress} onCancel={upload.cancel} /> : null}
     </View>
   );

@@ -17,3 +17,18 @@ export function countdown(dueAt: string, now: number): Countdown {
 export function cell(value: number): string {
   return String(value).padStart(2, '0');
 }
+
+/** The countdown as a screen reader says it, to the minute: "2 days, 5 hours and 1 minute left". */
+export function timeLeft({ days, hours, minutes }: Countdown): string {
+  const parts = [
+    [days, 'day'],
+    [hours, 'hour'],
+    [minutes, 'minute'],
+  ] as const;
+  const said = parts
+    .filter(([value]) => value > 0)
+    .map(([value, unit]) => `${value} ${unit}${value === 1 ? '' : 's'}`);
+  if (said.length === 0) return 'No time left';
+  const last = said.pop();
+  return `${said.length > 0 ? `${said.join(', ')} and ` : ''}${last} left`;
+}

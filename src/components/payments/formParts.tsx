@@ -4,6 +4,7 @@ import { ActivityIndicator, StyleSheet, Text, type StyleProp, type TextStyle } f
 
 import { colors, spacing } from '../../theme/theme';
 import { Field, Screen } from '../../ui';
+import { webAria } from '../../ui/webAria';
 import type { PictureUpload } from '../uploads/usePictureUpload';
 import { UploadRow } from './UploadRow';
 import { rem } from '../../theme/rem';
@@ -17,15 +18,24 @@ export function LoadingPage() {
   );
 }
 
-/** A small spaced caption above a part of a page. */
+/** A small spaced caption above a part of a page; `heading` when it opens a section of it. */
 export function Caption({
   children,
   style,
+  heading = false,
 }: {
   children: ReactNode;
   style?: StyleProp<TextStyle>;
+  heading?: boolean;
 }) {
-  return <Text style={[styles.caption, { color: colors.textFaint }, style]}>{children}</Text>;
+  return (
+    <Text
+      {...(heading ? { accessibilityRole: 'header', ...webAria({ 'aria-level': 2 }) } : null)}
+      style={[styles.caption, { color: colors.textFaint }, style]}
+    >
+      {children}
+    </Text>
+  );
 }
 
 /** The border and fill of a box about an instalment: red while it is overdue. */

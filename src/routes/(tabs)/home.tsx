@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
-import { useCallback, useState, type ComponentProps } from 'react';
+import { useCallback, useRef, useState, type ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { InstalmentCard } from '../../components/payments/InstalmentCard';
@@ -20,6 +20,7 @@ import { firstError } from '../../services/loaded';
 import { fetchAnnouncements, timeAgo, type Announcement } from '../../services/support';
 import { BRAND_AMBER, colors, radius, spacing, theme } from '../../theme/theme';
 import { Button, Heading, LoadFailed, Screen, SectionLabel } from '../../ui';
+import { webAria } from '../../ui/webAria';
 import { rem } from '../../theme/rem';
 
 const HOME_MOTTO = 'Read the Market. Master the Move';
@@ -38,6 +39,9 @@ export default function Home() {
   const [enrollments, setEnrollments] = useState<Enrollment[] | null>(null);
   const [announcements, setAnnouncements] = useState<Announcement[] | null>(null);
   const [failure, setFailure] = useState<string | null>(null);
+  // The session has just loaded the profile to open the app (or signed in with it): Home's first
+  // load takes that one, and later ones refresh it.
+  const profileIsFresh = useRef(true);
 
   // What was shown stays when a load fails; the failure is said above it.
   const reload = useFocusLoad(
@@ -45,7 +49,8 @@ export default function Home() {
       async (stillFocused: () => boolean) => {
         // Without a profile the session keeps asking for it; this load follows when it comes.
         if (!profileId) return;
-        refreshProfile();
+        if (profileIsFresh.current) profileIsFresh.current = false;
+        else refreshProfile();
         const [nextEnrollments, nextAnnouncements] = await Promise.all([
           fetchMyEnrollments(),
           fetchAnnouncements(3),
@@ -142,15 +147,23 @@ export default function Home() {
 
       <SectionLabel>ANNOUNCEMENTS</SectionLabel>
       {announcements && announcements.length > 0 ? (
-        announcements.map((item) => (
-          <View key={item.id} style={card}>
-            <Text style={[styles.semibold, { color: colors.text }]}>{item.title}</Text>
-            <Text style={[styles.line, { color: colors.textMuted }]}>{item.body}</Text>
-            <Text style={[styles.small, { color: colors.textFaint }]}>
-              {timeAgo(item.published_at)}
-            </Text>
-          </View>
-        ))
+        <View role="list">
+          {announcements.map((item) => (
+            <View key={item.id} role="listitem" style={card}>
+              <Text
+                accessibilityRole="header"
+                {...webAria({ 'aria-level': 3 })}
+                style={[styles.semibold, { color: colors.text }]}
+              >
+                {item.title}
+              </Text>
+              <Text style={[styles.line, { color: colors.textMuted }]}>{item.body}</Text>
+              <Text style={[styles.small, { color: colors.textFaint }]}>
+                {timeAgo(item.published_at)}
+              </Text>
+            </View>
+          ))}
+        </View>
       ) : (
         <View style={card}>
           <Text style={{ fontSize: rem(14), color: colors.textFaint }}>
@@ -168,7 +181,13 @@ export default function Home() {
             : { backgroundColor: colors.surface, borderColor: colors.border },
         ]}
       >
-        <Text style={[styles.caption, idCaption]}>STUDENT ID</Text>
+        <Text
+          accessibilityRole="header"
+          {...webAria({ 'aria-level': 2 })}
+          style={[styles.caption, idCaption]}
+        >
+          STUDENT ID
+        </Text>
         <Text style={[styles.studentId, { color: onSapphire ? BRAND_AMBER : colors.accent }]}>
           {profile?.student_id || '—'}
         </Text>
@@ -228,7 +247,7 @@ function StatusPill({
   const look = pillLook(category, onSapphire);
   return (
     <View testID="status-pill" style={[styles.pill, { backgroundColor: look.fill }]}>
-      <Ionicons name={look.icon} size={14} color={look.text} />
+      <Ionicons name={look.icon} size={14} color={look.text} aria-hidden />
       <Text style={[styles.pillText, { color: look.text }]}>{CATEGORY_LABEL[category]}</Text>
     </View>
   );

@@ -163,20 +163,12 @@ function ProgrammeCard({
       };
 
   const priced = programme.price !== null && programme.price !== undefined;
-  // The card says everything it shows: name, track, the application's state and the fee.
-  const spoken = [
-    programme.name,
-    programme.track === 'morning' ? 'Morning' : 'Evening',
-    badge?.label,
-    formatPrice(programme.price, programme.currency) + (priced ? ' in 2 instalments' : ''),
-  ]
-    .filter(Boolean)
-    .join(', ');
 
+  // Named by what it shows, in the order shown (track, state, name, fee, "View details"), so a
+  // student who says what they see reaches it.
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={spoken}
       testID={`programme-${programme.id}`}
       onPress={() => router.push(`/mentorship/${programme.id}`)}
       style={({ pressed }) => [styles.card, look.card, pressed && styles.pressed]}
@@ -190,7 +182,9 @@ function ProgrammeCard({
             testID="application-badge"
             style={[styles.badge, { backgroundColor: badge.background }]}
           >
-            {badge.icon ? <Ionicons name="checkmark-circle" size={12} color={badge.text} /> : null}
+            {badge.icon ? (
+              <Ionicons name="checkmark-circle" size={12} color={badge.text} aria-hidden />
+            ) : null}
             <Text style={[styles.badgeText, { color: badge.text }]}>{badge.label}</Text>
           </View>
         ) : null}

@@ -35,8 +35,11 @@ function showCard(instalment: Partial<Instalment>, onPay = jest.fn()) {
   return onPay;
 }
 
+// The figures are drawn for the eye; a screen reader hears the timer's sentence instead.
+const hidden = { includeHiddenElements: true };
 const figures = () =>
-  LABELS.map((label) => screen.getByTestId(`countdown-${label}`).props.children as string);
+  LABELS.map((label) => screen.getByTestId(`countdown-${label}`, hidden).props.children as string);
+const spoken = () => screen.getByRole('timer').props['aria-label'] as string;
 
 // Loaded once up front, so no icon redraws itself outside the test's own updates.
 beforeAll(() => Ionicons.loadFont());
@@ -56,14 +59,22 @@ describe('InstalmentCard countdown', () => {
       '1 day 2 h 3 min 4 s ahead',
       DAY + 2 * 3_600_000 + 3 * 60_000 + 4 * SECOND,
       ['01', '02', '03', '04'],
+      '1 day, 2 hours and 3 minutes left',
     ],
-    ['123 days ahead', 123 * DAY, ['123', '00', '00', '00']],
-    ['just under a minute ahead', 59_999, ['00', '00', '00', '59']],
-    ['a due moment in the past', -5 * DAY, ['00', '00', '00', '00']],
-  ])('%s', (_, offset, expected) => {
+    ['123 days ahead', 123 * DAY, ['123', '00', '00', '00'], '123 days left'],
+    [
+      '2 h 1 min ahead',
+      2 * 3_600_000 + 60_000,
+      ['00', '02', '01', '00'],
+      '2 hours and 1 minute left',
+    ],
+    ['just under a minute ahead', 59_999, ['00', '00', '00', '59'], 'No time left'],
+    ['a due moment in the past', -5 * DAY, ['00', '00', '00', '00'], 'No time left'],
+  ])('%s', (_, offset, expected, sentence) => {
     showCard({ due_at: dueIn(offset) });
     expect(figures()).toEqual(expected);
-    for (const label of LABELS) expect(screen.getByText(label)).toBeOnTheScreen();
+    expect(spoken()).toBe(sentence);
+    for (const label of LABELS) expect(screen.getByText(label, hidden)).toBeOnTheScreen();
   });
 
   it('renews every second and stays at zero once due', () => {
@@ -122,7 +133,7 @@ describe('InstalmentCard looks', () => {
       !expected.lock,
     );
     expect(screen.queryByText(AWAIT_LINE) !== null).toBe(expected.wait);
-    expect(screen.getByTestId('countdown-DAYS')).toHaveStyle({ color: expected.figure });
+    expect(screen.getByTestId('countdown-DAYS', hidden)).toHaveStyle({ color: expected.figure });
     expect(screen.getByTestId('instalment-card')).toHaveStyle(
       expected.lock
         ? { borderColor: dark.danger, backgroundColor: dark.dangerSoft }

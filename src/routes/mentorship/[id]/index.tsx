@@ -97,7 +97,8 @@ export default function MentorshipDetail() {
         <Caption>
           {programme.track === 'morning' ? 'MORNING PROGRAMME' : 'EVENING PROGRAMME'}
         </Caption>
-        <Heading>{programme.name}</Heading>
+        {/* The header above already names the programme, as the page's first heading. */}
+        <Heading aria-hidden>{programme.name}</Heading>
         <Text style={[styles.motto, { color: colors.accent }]}>{MENTORSHIP_MOTTO}</Text>
         {failed}
         {programme.description ? <Muted>{programme.description}</Muted> : null}
@@ -114,7 +115,9 @@ export default function MentorshipDetail() {
             </View>
           ) : (
             <>
-              <Caption style={styles.section}>YOUR 2ND INSTALMENT</Caption>
+              <Caption heading style={styles.section}>
+                YOUR 2ND INSTALMENT
+              </Caption>
               <InstalmentCard
                 place={{ ...place, instalment }}
                 onPay={() => router.push({ pathname: '/instalment', params: { id: place.id } })}
@@ -250,26 +253,34 @@ function Fee({ program }: { program: Mentorship }) {
   return (
     <View testID="fee" style={[styles.fee, look.block]}>
       <View style={styles.feeHead}>
-        <Caption style={{ color: look.label }}>FEE</Caption>
+        <Caption heading style={{ color: look.label }}>
+          FEE
+        </Caption>
         {split ? (
           <Text style={[styles.feeTotal, { color: look.value }]}>
             {formatPrice(program.price, program.currency)}
           </Text>
         ) : null}
       </View>
-      {rows.map((row) => (
-        <View key={row.label} style={[styles.feeRow, { borderTopColor: look.line }]}>
-          <Text style={[styles.feeLabel, { color: look.label }]}>{row.label}</Text>
-          <Text
-            style={[
-              styles.feeValue,
-              row.money ? [styles.money, { color: look.money }] : { color: look.value },
-            ]}
+      <View role="list">
+        {rows.map((row) => (
+          <View
+            key={row.label}
+            role="listitem"
+            style={[styles.feeRow, { borderTopColor: look.line }]}
           >
-            {row.value}
-          </Text>
-        </View>
-      ))}
+            <Text style={[styles.feeLabel, { color: look.label }]}>{row.label}</Text>
+            <Text
+              style={[
+                styles.feeValue,
+                row.money ? [styles.money, { color: look.money }] : { color: look.value },
+              ]}
+            >
+              {row.value}
+            </Text>
+          </View>
+        ))}
+      </View>
       {split ? (
         <Text style={[styles.footnote, { color: look.label }]}>
           The first instalment is paid when you apply.
