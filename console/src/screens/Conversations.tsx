@@ -91,7 +91,7 @@ function Message({ message }: { message: ThreadMessage }) {
   );
 }
 
-function Reply({ thread }: { thread: StaffThread }) {
+export function Reply({ thread }: { thread: StaffThread }) {
   const [body, setBody] = useState('');
   const [picture, setPicture] = useState<File | null>(null);
   const send = useStaffAction(
@@ -112,6 +112,13 @@ function Reply({ thread }: { thread: StaffThread }) {
       },
     });
   };
+  if (thread.student.closed_at) {
+    return (
+      <Text size="sm" c="dimmed" ta="center">
+        This student closed their account, so the conversation takes no more replies.
+      </Text>
+    );
+  }
   if (thread.status === 'closed') {
     return (
       <Text size="sm" c="dimmed" ta="center">
