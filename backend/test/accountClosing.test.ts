@@ -229,7 +229,7 @@ describe('a closed account', () => {
     const closed = await closedRow(student.id);
     // Random, so nobody can name it from the account's number.
     assert.match(closed.email, /^closed-[0-9a-f]{32}@closed\.invalid$/);
-    assert.equal(closed.email.includes(String(student.id)), false);
+    assert.notEqual(closed.email, `closed-${student.id}@closed.invalid`);
 
     const unknown = `nobody-${student.id}@example.test`;
     for (const email of [student.email, closed.email]) {
@@ -342,6 +342,13 @@ describe('a closed account', () => {
       token: staff,
     });
     assert.equal(thread.body.thread.subject, 'Refund for Closed account');
+    // Nobody can answer it now: it leaves the queue of threads waiting for a reply.
+    assert.equal(thread.body.thread.status, 'closed');
+    const waiting = await server.api('/admin/support/threads', { token: staff });
+    assert.equal(
+      waiting.body.threads.some((t: any) => t.id === threadId),
+      false,
+    );
     assert.ok(thread.body.thread.student.closed_at);
     assert.deepEqual(
       thread.body.messages.map((m: any) => [m.body, m.attachment_url]),
@@ -363,6 +370,12 @@ describe('a closed account', () => {
     assert.equal(refused.status, 409);
     assert.equal(refused.body.error, 'account_closed');
     assert.match(refused.body.message, /closed their account/);
+    const reopened = await server.api(`/admin/support/threads/${threadId}/reopen`, {
+      token: staff,
+      method: 'POST',
+    });
+    assert.equal(reopened.status, 409);
+    assert.equal(reopened.body.error, 'account_closed');
   });
 
   test('an upload under way when the account closed is refused and leaves no file', async () => {

@@ -182,8 +182,9 @@ async function eraseFromProofs(trx: Kysely<Database>, userId: number, erase: Era
 
 /**
  * The subjects and messages of the student's threads lose the name and phone, and the
- * messages the pictures removed with the account. Every thread row is written, so a reply
- * under way waits for this and then finds the account closed.
+ * messages the pictures removed with the account. The threads close, as nobody can answer
+ * them now, and leave the staff's queue. Every thread row is written, so a reply under way
+ * waits for this and then finds the account closed.
  */
 async function eraseFromThreads(
   trx: Kysely<Database>,
@@ -199,7 +200,7 @@ async function eraseFromThreads(
   for (const thread of threads) {
     await trx
       .updateTable('threads')
-      .set({ subject: erase(thread.subject) })
+      .set({ subject: erase(thread.subject), status: 'closed', waiting_since: null })
       .where('id', '=', thread.id)
       .execute();
   }

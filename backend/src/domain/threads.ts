@@ -70,6 +70,11 @@ function staffThreads(db: Db) {
 }
 
 const noThread = () => refuse.notFound('There is no such conversation.');
+const accountClosed = () =>
+  refuse.conflict(
+    'account_closed',
+    'This student closed their account, so the conversation takes no more messages.',
+  );
 
 export async function requireStaffThread(db: Db, id: string): Promise<StaffThreadRow> {
   const threadId = parseId(id);
@@ -234,20 +239,15 @@ export async function addMessage(
     .returningAll()
     .executeTakeFirst();
   if (!thread) throw noThread();
-  if (thread.status === 'closed') {
-    throw refuse.conflict('thread_closed', 'This conversation has been closed.');
-  }
   // Read after the lock: a closing takes every thread row of its account first.
   const student = await trx
     .selectFrom('users')
     .select('closed_at')
     .where('id', '=', thread.student_id)
     .executeTakeFirst();
-  if (student?.closed_at) {
-    throw refuse.conflict(
-      'account_closed',
-      'This student closed their account, so the conversation takes no more messages.',
-    );
+  if (student?.closed_at) throw accountClosed();
+  if (thread.status === 'closed') {
+    throw refuse.conflict('thread_closed', 'This conversation has been closed.');
   }
   const fromStaff = author.role === 'staff';
   const at = nextTime(thread.last_message_at, now);
@@ -372,6 +372,7 @@ export async function moveThread(
       throw refuse.conflict('chat_not_closable', 'The direct chat stays open.');
     }
     const status = next(current.waiting_since);
+    if (current.closed_at && status !== 'closed') throw accountClosed();
     await trx.updateTable('threads').set({ status }).where('id', '=', current.id).execute();
     await recordStaffAction(trx, {
       staffId,

@@ -21,6 +21,7 @@ import {
 import type {
   SentMessageAnswer,
   StaffMessagesAnswer,
+  StaffStudent,
   StaffThread,
   StaffThreadAnswer,
   ThreadMessage,
@@ -168,15 +169,18 @@ export function Reply({ thread }: { thread: StaffThread }) {
   );
 }
 
-/** Close or reopen a support thread; the direct chat is never closed, so it offers neither. */
+/**
+ * Close or reopen a support thread; the direct chat is never closed, and a closed account's
+ * threads stay closed, so they offer neither.
+ */
 export function ThreadMove({
   thread,
   onMove,
 }: {
-  thread: Pick<StaffThread, 'kind' | 'status'>;
+  thread: Pick<StaffThread, 'kind' | 'status'> & { student: Pick<StaffStudent, 'closed_at'> };
   onMove: (to: 'close' | 'reopen') => void;
 }) {
-  if (thread.kind === 'chat') return null;
+  if (thread.kind === 'chat' || thread.student.closed_at) return null;
   const to = thread.status === 'closed' ? 'reopen' : 'close';
   return (
     <Button size="xs" variant="default" onClick={() => onMove(to)}>

@@ -6,6 +6,7 @@ import { renderConsole } from '../test/render';
 import { ZoomablePicture } from '../ui/Picture';
 import { Reply } from './Conversations';
 import { ApplicationFacts } from './EnrollmentCard';
+import { Account } from './Student';
 
 // What the staff see of an account its student closed: the erased details say so.
 
@@ -68,6 +69,28 @@ describe("a closed account's application", () => {
   ] as const)('an %s account shows its details as kept', (_state, closedAt, expected) => {
     renderConsole(<ApplicationFacts enrollment={application(closedAt)} />);
     for (const [label, value] of Object.entries(expected)) expect(factOf(label)).toBe(value);
+  });
+
+  test("the student's own page says so too", () => {
+    renderConsole(
+      <Account
+        student={{
+          ...student(CLOSED_AT),
+          phone: null,
+          avatar_url: null,
+          is_vip: false,
+          member_status: 'active',
+          role: 'student',
+          email_verified_at: CLOSED_AT,
+          blocked_reason: null,
+          blocked_at: null,
+          blocked: false,
+          created_at: CLOSED_AT,
+        }}
+      />,
+    );
+    expect(factOf('E-mail')).toBe('Erased when the account was closed');
+    expect(factOf('Phone')).toBe('Erased when the account was closed');
   });
 
   test('an erased picture says so and offers nothing to open', () => {
