@@ -168,8 +168,8 @@ const CODE_WINDOW_MS = 60 * 60_000;
  * For the routes that mail a code: at most `codesPerEmail` codes an hour to one address,
  * from whichever clients they are asked, and `addressMax` requests per client over all the
  * addresses it names. With five tries a code, an address then meets a bounded number of
- * guesses, and its holder a bounded number of mails. Counted by address, never by account,
- * so an address without one is answered alike.
+ * guesses, and its holder a bounded number of mails. Counted by e-mail address, never by
+ * account, so an address without one is answered alike.
  */
 export function codeRequestLimit(db: Db, { rateLimit }: Config) {
   const perEmail = attemptLimiter(
