@@ -10,7 +10,7 @@ const OUT = 'dist/bin';
 
 await rm('dist', { recursive: true, force: true });
 await build({
-  entryPoints: ['src/main.ts', 'src/staffCommand.ts'],
+  entryPoints: ['src/main.ts', 'src/staffCommand.ts', 'src/backupCommand.ts'],
   outdir: OUT,
   bundle: true,
   platform: 'node',
@@ -29,4 +29,4 @@ await build({
     },
   ],
 });
-console.log(`built ${OUT}/main.js and ${OUT}/staffCommand.js`);
+console.log(`built ${OUT}/main.js, ${OUT}/staffCommand.js and ${OUT}/backupCommand.js`);

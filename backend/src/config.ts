@@ -35,7 +35,8 @@ export type Config = {
   instalmentDueDays: number;
   publicUrl: string | null;
   /** Attempts per client and e-mail, and per client on the routes that hash passwords. */
-  rateLimit: { max: number; addressMax: number; windowMs: number };
+  /** `codesPerEmail`: codes mailed to one address in an hour, whoever asks for them. */
+  rateLimit: { max: number; addressMax: number; windowMs: number; codesPerEmail: number };
   /** The proxies whose X-Forwarded-For is believed; empty: the peer's own address counts. */
   trustedProxies: string[];
   /** Where uploads are kept: the data folder or a bucket. */
@@ -279,6 +280,7 @@ export function loadConfig(env: Env = process.env, descriptors = openFileLimit()
       max: rateLimitMax,
       addressMax: integer(env, 'RATE_LIMIT_ADDRESS_MAX', rateLimitMax * 10, 1),
       windowMs: integer(env, 'RATE_LIMIT_WINDOW_MS', 15 * 60 * 1000, 1000),
+      codesPerEmail: integer(env, 'RATE_LIMIT_CODES_PER_EMAIL', 5, 1),
     },
     trustedProxies: trustedProxies(env),
     storage: storageSettings(env),

@@ -1,15 +1,21 @@
 import assert from 'node:assert/strict';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { ConfigError, loadConfig } from '../src/config.js';
+import { hashToken } from '../src/domain/tokens.js';
+import { uploadsRoot } from '../src/domain/files.js';
 import { createStorage } from '../src/storage/createStorage.js';
 
-import { latestCode } from './accounts.js';
+import { latestCode, otherCode } from './accounts.js';
+import { extraStudent, pictures } from './support/fixtures.js';
 import {
   apply,
+  applicationBody,
   newStudent,
   type Programmes,
   startWithProgrammes,
@@ -198,6 +204,226 @@ describe('DELETE /api/me', () => {
   });
 });
 
+/** Closes the student's account from the app. */
+async function closeFromApp(token: string) {
+  const answer = await server.api('/me', {
+    token,
+    method: 'DELETE',
+    body: { password: server.config.demoPassword },
+  });
+  assert.equal(answer.status, 204, JSON.stringify(answer.body));
+}
+
+async function closedRow(userId: number) {
+  return server.db
+    .selectFrom('users')
+    .selectAll()
+    .where('id', '=', userId)
+    .executeTakeFirstOrThrow();
+}
+
+describe('a closed account', () => {
+  test('stays closed: no code, reset, sign-in or token, by its old address or its closed one', async () => {
+    const student = await newStudent(server);
+    await closeFromApp(student.token);
+    const closed = await closedRow(student.id);
+    // Random, so nobody can name it from the account's number.
+    assert.match(closed.email, /^closed-[0-9a-f]{32}@closed\.invalid$/);
+    assert.notEqual(closed.email, `closed-${student.id}@closed.invalid`);
+
+    const unknown = `nobody-${student.id}@example.test`;
+    for (const email of [student.email, closed.email]) {
+      const asked = await server.api('/auth/forgot-password', { body: { email } });
+      const control = await server.api('/auth/forgot-password', { body: { email: unknown } });
+      assert.equal(asked.status, 200);
+      assert.equal(asked.body.message.replace(email, unknown), control.body.message);
+      assert.deepEqual(await mailsTo(email), [], email);
+
+      const reset = await server.api('/auth/reset-password', {
+        body: { email, code: '123456', password: 'a new password 8' },
+      });
+      assert.equal(reset.body.error, 'invalid_code', email);
+      const signIn = await server.api('/auth/login', {
+        body: { email, password: server.config.demoPassword },
+      });
+      assert.equal(signIn.status, 401, email);
+      assert.equal(signIn.body.error, 'invalid_credentials');
+    }
+
+    // A sign-in that raced the closing (its token written after the tokens were erased).
+    const late = 'late-token-of-a-closed-account';
+    await server.db
+      .insertInto('auth_tokens')
+      .values({
+        user_id: student.id,
+        token_hash: hashToken(late),
+        device_name: 'phone',
+        created_at: new Date().toISOString(),
+      })
+      .execute();
+    assert.equal((await server.api('/me', { token: late })).status, 401);
+  });
+
+  test("erases the name and phone from what the student typed, and the student's pictures", async () => {
+    const email = `zarina-${Math.random().toString(16).slice(2)}@example.test`;
+    const student = await extraStudent(server, email, 'Zarina Okafor');
+    await server.db
+      .updateTable('users')
+      .set({ phone: '+44 7700 900123' })
+      .where('id', '=', student.id)
+      .execute();
+    const applied = await server.api('/enrollments', {
+      token: student.token,
+      body: await applicationBody(server, student, programmes.morning, {
+        applicant_name: 'Zarina B. Okafor',
+        applicant_phone: '07700 900123',
+        payment_reference: 'Paid by ZARINA OKAFOR, 07700-900-123',
+      }),
+    });
+    assert.equal(applied.status, 201, JSON.stringify(applied.body));
+    const enrollmentId = applied.body.enrollment.id as string;
+    assert.equal(
+      (await staffCall(server, staff, `/enrollments/${enrollmentId}/approve`)).status,
+      200,
+    );
+    const paid = await server.api(`/enrollments/${enrollmentId}/instalment`, {
+      token: student.token,
+      body: {
+        payment_proof_url: await storedPath(server, student.token, 'payment-proofs'),
+        payment_method: 'easypaisa',
+        payment_reference: 'Zarina 7700900123',
+      },
+    });
+    assert.equal(paid.status, 201, JSON.stringify(paid.body));
+
+    const picture = await storedPath(server, student.token, 'support-attachments');
+    const opened = await server.api('/support/threads', {
+      token: student.token,
+      body: {
+        subject: 'Refund for Zarina',
+        body: "I'm Zarina Okafor, call me on +44 7700 900123.",
+      },
+    });
+    assert.equal(opened.status, 201, JSON.stringify(opened.body));
+    const threadId = opened.body.thread_id as string;
+    const said = await server.api(`/support/threads/${threadId}/messages`, {
+      token: student.token,
+      body: { body: 'The receipt, from Zarinabad bank', attachment_url: picture },
+    });
+    assert.equal(said.status, 201, JSON.stringify(said.body));
+    const link = await server.api(
+      `/files/support-attachments/link?path=${encodeURIComponent(picture)}`,
+      { token: student.token },
+    );
+    assert.equal(link.status, 200);
+    const signed = new URL(link.body.url, server.url);
+    assert.equal((await fetch(signed)).status, 200);
+
+    await closeFromApp(student.token);
+
+    const enrollment = await server.api(`/admin/enrollments/${enrollmentId}`, { token: staff });
+    assert.equal(enrollment.status, 200);
+    const view = enrollment.body.enrollment;
+    assert.equal(view.payment_reference, 'Paid by Closed account, Closed account');
+    assert.equal(view.instalment.proofs[0].payment_reference, 'Closed account Closed account');
+    // Erased files have no link; the receipts stay.
+    assert.equal(view.id_card_link, null);
+    assert.equal(typeof view.payment_proof_link, 'string');
+    assert.ok(view.student.closed_at);
+
+    const csv = await fetch(`${server.url}/api/admin/exports/applications.csv`, {
+      headers: { authorization: `Bearer ${staff}` },
+    });
+    const exported = await csv.text();
+    assert.equal(/zarina|okafor|7700|900123/i.test(exported), false, exported);
+    assert.match(exported, /Paid by Closed account/);
+
+    const thread = await server.api(`/admin/support/threads/${threadId}/messages`, {
+      token: staff,
+    });
+    assert.equal(thread.body.thread.subject, 'Refund for Closed account');
+    // Nobody can answer it now: it leaves the queue of threads waiting for a reply.
+    assert.equal(thread.body.thread.status, 'closed');
+    const waiting = await server.api('/admin/support/threads', { token: staff });
+    assert.equal(
+      waiting.body.threads.some((t: any) => t.id === threadId),
+      false,
+    );
+    assert.ok(thread.body.thread.student.closed_at);
+    assert.deepEqual(
+      thread.body.messages.map((m: any) => [m.body, m.attachment_url]),
+      [
+        ["I'm Closed account, call me on Closed account.", null],
+        // A longer word that only starts with the name is left as it is.
+        ['The receipt, from Zarinabad bank', null],
+      ],
+    );
+    // The picture is gone, file and record, and its old link is dead.
+    assert.equal(await createStorage(server.config).exists(picture), false);
+    assert.equal((await fetch(signed)).status, 404);
+
+    // The staff cannot write to the closed account's thread, and are told why.
+    const refused = await server.api(`/admin/support/threads/${threadId}/messages`, {
+      token: staff,
+      body: { body: 'Hello?' },
+    });
+    assert.equal(refused.status, 409);
+    assert.equal(refused.body.error, 'account_closed');
+    assert.match(refused.body.message, /closed their account/);
+    const reopened = await server.api(`/admin/support/threads/${threadId}/reopen`, {
+      token: staff,
+      method: 'POST',
+    });
+    assert.equal(reopened.status, 409);
+    assert.equal(reopened.body.error, 'account_closed');
+  });
+
+  test('an upload under way when the account closed is refused and leaves no file', async () => {
+    const student = await newStudent(server);
+    const stored = () => readdir(path.join(uploadsRoot(server.config.dataDir), 'id-cards'));
+    const before = await stored().catch(() => []);
+    const boundary = 'closing-boundary';
+    const head = Buffer.from(
+      `--${boundary}\r\ncontent-disposition: form-data; name="file"; filename="card.png"\r\n` +
+        'content-type: image/png\r\n\r\n',
+    );
+    const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
+    const url = new URL(`${server.url}/api/uploads/id-cards`);
+    const request = http.request(url, {
+      method: 'POST',
+      headers: {
+        authorization: `Bearer ${student.token}`,
+        'content-type': `multipart/form-data; boundary=${boundary}`,
+        'content-length': String(head.length + pictures.png.length + tail.length),
+      },
+    });
+    const answered = new Promise<{ status: number; body: string }>((resolve, reject) => {
+      request.on('response', (response) => {
+        let body = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk) => (body += chunk));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
+      });
+      request.on('error', reject);
+    });
+    request.write(Buffer.concat([head, pictures.png.subarray(0, 16)]));
+    // The sign-in is checked before the body: wait until the upload is past it.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    await closeFromApp(student.token);
+    request.end(Buffer.concat([pictures.png.subarray(16), tail]));
+
+    const answer = await answered;
+    assert.equal(answer.status, 401, answer.body);
+    const rows = await server.db
+      .selectFrom('uploads')
+      .select('id')
+      .where('owner_id', '=', student.id)
+      .execute();
+    assert.deepEqual(rows, []);
+    assert.deepEqual(await stored().catch(() => []), before);
+  });
+});
+
 /** Posts the deletion page's form as a browser does. */
 async function postForm(fields: Record<string, string>) {
   const response = await fetch(`${server.url}/delete-account`, {
@@ -271,7 +497,7 @@ describe('the deletion web page', () => {
     const { email } = student;
     await postForm({ step: 'code', email });
     const right = (await latestCode(server, email)) ?? '';
-    const wrong = right === '000000' ? '111111' : '000000';
+    const wrong = otherCode(right);
     for (let i = 0; i < 5; i++) {
       const answer = await postForm({ step: 'confirm', email, code: wrong });
       assert.equal(answer.status, 422);
@@ -281,6 +507,63 @@ describe('the deletion web page', () => {
     assert.match(locked.html, /Too many wrong tries/);
     assert.equal((await server.api('/me', { token: student.token })).status, 200);
   });
+
+  // What each step answers, with the address written as "{email}": the same for everyone.
+  const flows = {
+    'the deletion page': {
+      ask: async (email: string) => {
+        const { status, html } = await postForm({ step: 'code', email });
+        return { status, text: html };
+      },
+      guess: async (email: string, code: string) => {
+        const { status, html } = await postForm({ step: 'confirm', email, code });
+        return { status, text: html };
+      },
+      purpose: 'close',
+    },
+    'the password reset': {
+      ask: async (email: string) => {
+        const { status, body } = await server.api('/auth/forgot-password', { body: { email } });
+        return { status, text: JSON.stringify(body) };
+      },
+      guess: async (email: string, code: string) => {
+        const { status, body } = await server.api('/auth/reset-password', {
+          body: { email, code, password: 'a new password 8' },
+        });
+        return { status, text: JSON.stringify(body) };
+      },
+      purpose: 'reset',
+    },
+  } as const;
+
+  for (const [name, flow] of Object.entries(flows)) {
+    test(`${name} reads alike for a student, a staff address and an unknown one, at every step`, async () => {
+      const transcript = async (email: string) => {
+        const steps = [await flow.ask(email)];
+        const wrong = otherCode(await latestCode(server, email));
+        for (let i = 0; i < 6; i += 1) steps.push(await flow.guess(email, wrong));
+        // A new code, then past its time.
+        steps.push(await flow.ask(email));
+        await server.db
+          .updateTable('one_time_codes')
+          .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
+          .where('email_key', '=', email.toLowerCase())
+          .where('purpose', '=', flow.purpose)
+          .execute();
+        steps.push(await flow.guess(email, wrong));
+        return steps.map((step) => ({ ...step, text: step.text.replaceAll(email, '{email}') }));
+      };
+      const student = (await newStudent(server)).email;
+      const [real, ...others] = await Promise.all(
+        [student, DEMO.staff, `nobody-${randomBytes(4).toString('hex')}@example.test`].map(
+          transcript,
+        ),
+      );
+      for (const other of others) assert.deepEqual(other, real);
+      assert.match(real[6].text, /Too many wrong tries/);
+      assert.match(real[8].text, /expired/);
+    });
+  }
 
   test('shows what was typed as text, never as markup', async () => {
     const answer = await postForm({ step: 'code', email: 'a"><script>x()</script>@b.example' });
@@ -309,6 +592,44 @@ describe('the deletion web page', () => {
       const third = await send();
       assert.equal(third.status, 429);
       assert.match(await third.text(), /Too many attempts just now/);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  test('codes to one address are limited whatever the client, and one client whatever the address', async () => {
+    const limited = await startServer({
+      RATE_LIMIT_CODES_PER_EMAIL: '3',
+      RATE_LIMIT_ADDRESS_MAX: '4',
+    });
+    try {
+      const ask = async (client: string, email: string, where = '/delete-account') => {
+        const form = where === '/delete-account';
+        const answer = await limited.app.inject({
+          method: 'POST',
+          url: where,
+          remoteAddress: client,
+          ...(form
+            ? {
+                headers: { 'content-type': 'application/x-www-form-urlencoded' },
+                payload: new URLSearchParams({ step: 'code', email }).toString(),
+              }
+            : { payload: { email } }),
+        });
+        return answer.statusCode;
+      };
+      const { email } = await newStudent(limited);
+      const statuses = [];
+      for (let i = 1; i <= 5; i += 1) statuses.push(await ask(`10.9.0.${i}`, email));
+      assert.deepEqual(statuses, [200, 200, 200, 429, 429]);
+      // The count is the address's, over every kind of code.
+      assert.equal(await ask('10.9.0.6', email, '/api/auth/forgot-password'), 429);
+      const mails = (await limited.mails()).filter((mail) => mail.to === email);
+      assert.equal(mails.length, 3);
+
+      const client = [];
+      for (let i = 0; i < 5; i += 1) client.push(await ask('10.9.1.1', `other-${i}@example.test`));
+      assert.deepEqual(client, [200, 200, 200, 200, 429]);
     } finally {
       await limited.close();
     }

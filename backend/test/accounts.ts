@@ -17,6 +17,11 @@ export async function latestCode(server: TestServer, email: string): Promise<str
   return mail?.text.match(/\b\d{6}\b/)?.[0] ?? null;
 }
 
+/** A code of the same form that is not this one. */
+export function otherCode(code: string | null): string {
+  return code === '000000' ? '111111' : '000000';
+}
+
 export async function register(server: TestServer, email = uniqueEmail()): Promise<string> {
   const answer = await server.api('/auth/register', {
     body: { full_name: 'Test Student', email, phone: null, password: PASSWORD },

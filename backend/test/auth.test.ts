@@ -3,7 +3,14 @@ import { after, before, describe, test } from 'node:test';
 
 import { createMailer } from '../src/mail.js';
 import { mails } from '../src/domain/mails.js';
-import { PASSWORD, confirmedStudent, latestCode, register, uniqueEmail } from './accounts.js';
+import {
+  PASSWORD,
+  confirmedStudent,
+  latestCode,
+  otherCode,
+  register,
+  uniqueEmail,
+} from './accounts.js';
 import { DEMO, startProductionServer, startServer, type TestServer } from './support/server.js';
 
 let server: TestServer;
@@ -17,10 +24,6 @@ async function meStatus(token: string): Promise<number> {
 }
 
 /** A code that is certainly not the one mailed. */
-function otherCode(code: string): string {
-  return code === '000000' ? '111111' : '000000';
-}
-
 describe('sign-in', () => {
   const cases: {
     name: string;

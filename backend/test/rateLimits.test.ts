@@ -57,6 +57,8 @@ describe('attempt limits', () => {
   });
 
   test('a flood of other addresses does not empty a blocked count', async () => {
+    // A client of its own: the flood also spends its count of code requests.
+    const send = sender(server.app, '10.5.0.1');
     const email = uniqueEmail('rate');
     for (let i = 0; i < 3; i += 1) await send('/auth/resend-verification', { email });
     // More keys than an in-memory store of 5,000 would keep.
@@ -92,6 +94,7 @@ describe('attempt limits', () => {
       const { hits } = await server.db
         .selectFrom('rate_limits')
         .select((eb) => eb.fn.sum<number>('hits').as('hits'))
+        .where('key', 'like', 'forgot|%')
         .executeTakeFirstOrThrow();
       return Number(hits);
     };

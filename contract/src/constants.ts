@@ -99,6 +99,6 @@ export const IDEMPOTENCY_CODES = {
 
 /** What closing an account erases and keeps, in the words the app and the web page show. */
 export const ACCOUNT_CLOSING_ERASED =
-  'Your sign-ins, your devices, your name, phone, address, photo and ID-card pictures are erased.';
+  'Your sign-ins, your devices, your name, phone, address, photo and ID-card pictures are erased, with the pictures you sent us in conversations; your name and phone are taken out of what you wrote.';
 export const ACCOUNT_CLOSING_KEPT =
   'The records of payments you made stay with us, as the law requires, without your name on them.';

@@ -178,7 +178,8 @@ export const StaffEnrollment = Type.Object({
   /** The first instalment the proof should show, from the programme's fee when applying. */
   first_amount: Nullable(Type.Number()),
   currency: Type.String(),
-  id_card_link: Type.String(),
+  /** Null once erased with a closed account. */
+  id_card_link: Nullable(Type.String()),
   payment_proof_link: Type.String(),
   created_at: DateTime,
   reviewed_at: NullableDateTime,

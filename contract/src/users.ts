@@ -41,6 +41,8 @@ export const StaffStudent = Type.Object({
   full_name: Type.String(),
   email: Type.String(),
   student_id: Nullable(Type.String()),
+  /** When the student closed the account; null while it is open. */
+  closed_at: NullableDateTime,
 });
 export type StaffStudent = Type.Static<typeof StaffStudent>;
 

@@ -16,6 +16,7 @@ export function startBackend(
     ...(options.appOrigin ? { APP_ORIGINS: options.appOrigin } : {}),
     DEMO_PASSWORD,
     RATE_LIMIT_MAX: '10000',
+    RATE_LIMIT_CODES_PER_EMAIL: '10000',
     // Always the embedded database and the outbox, whatever the caller's shell has set.
     DATABASE_URL: undefined,
     SMTP_URL: undefined,

@@ -184,6 +184,47 @@ roads('staff console', (road) => {
     assert.equal(answer.messages.at(-1)?.from_admin, true);
   });
 
+  road("a closed account's application and conversation say what was erased", async (r) => {
+    const student = await freshStudent(r, 'console-closed');
+    const { enrollment } = await student.side.apply(student.fullName, student.email);
+    const subject = `Refund for ${student.fullName}`;
+    await student.side.client.call<ThreadOpenedAnswer>('POST', '/api/support/threads', {
+      subject,
+      body: 'Please call me back.',
+    });
+    await student.side.client.call('DELETE', '/api/me', { password: student.password });
+
+    const erased = 'Erased when the account was closed';
+    for (const look of ['light', 'dark'] as const) {
+      await asStaff(r, look, `applications/${enrollment.id}?status=pending`);
+      const drawer = r.page.getByRole('dialog');
+      // The e-mail, phone and city, and the ID card's place.
+      await waitUntilSeen(drawer.getByText(erased).first());
+      assert.equal(await drawer.getByText(erased, { exact: true }).count(), 4);
+      assert.equal(await drawer.getByRole('img', { name: 'ID card' }).count(), 0);
+      await consoleShot(r.page, `closed-application-${look}`);
+      if (look === 'light') await largeTextShot(r.page, 'closed-application-light');
+
+      await r.page.keyboard.press('Escape');
+      await goTo(r.page, 'Conversations');
+      // Closed with the account: nobody can answer it, so it waits for nobody.
+      await r.page.getByText('Closed', { exact: true }).click();
+      await r.page.getByText('Refund for Closed account').first().click();
+      await waitUntilSeen(
+        r.page.getByText(
+          'This student closed their account, so the conversation takes no more replies.',
+        ),
+      );
+      assert.equal(await r.page.getByLabel('Reply').count(), 0);
+      assert.equal(await r.page.getByRole('button', { name: 'Reopen' }).count(), 0);
+      await consoleShot(r.page, `closed-conversation-${look}`);
+      await r.page.getByRole('button', { name: 'Account' }).click();
+      await r.page.getByRole('menuitem', { name: 'Sign out' }).click();
+      await waitUntilSeen(r.page.getByRole('button', { name: 'Sign in' }));
+    }
+    assert.ok(!subject.includes('Closed account'));
+  });
+
   road('a scheduled session is on the student Live list', async (r) => {
     await asStaff(r, 'dark');
     await goTo(r.page, 'Live sessions');

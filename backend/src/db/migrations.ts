@@ -1,5 +1,6 @@
 import { sql, type ColumnDefinitionBuilder, type Kysely, type Migration } from 'kysely';
 
+import { closedAddress } from './closedAddress.js';
 import type { Dialect } from './schema.js';
 
 // Migrations live in code so both dialects run exactly the same set. Names sort
@@ -505,6 +506,69 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0015_account_closing': {
       async up(db: Kysely<any>) {
         await db.schema.alterTable('users').addColumn('closed_at', 'text').execute();
+      },
+    },
+    // A closed account's address was made from its id, so anyone could name it; each becomes
+    // a random one, as closing now gives.
+    '0016_closed_addresses': {
+      async up(db: Kysely<any>) {
+        const closed = await db
+          .selectFrom('users')
+          .select('id')
+          .where('closed_at', 'is not', null)
+          .execute();
+        for (const user of closed) {
+          const address = closedAddress();
+          await db
+            .updateTable('users')
+            .set({ email: address, email_key: address })
+            .where('id', '=', user.id)
+            .execute();
+        }
+      },
+    },
+    // A code belongs to the address it was asked for, with the account it was mailed to, or
+    // none: an address without an account gets a code nobody is told, so every address
+    // answers the same tries alike. Rebuilt, as SQLite cannot drop a column's NOT NULL.
+    '0017_codes_by_address': {
+      async up(db: Kysely<any>) {
+        await db.schema
+          .createTable('address_codes')
+          .addColumn('id', id, (col) => col.primaryKey())
+          .addColumn('email_key', 'text', (col) => col.notNull())
+          .addColumn('purpose', 'text', (col) => col.notNull())
+          .addColumn('user_id', 'integer', (col) => col.references('users.id').onDelete('cascade'))
+          .addColumn('code_hash', 'text', (col) => col.notNull())
+          .addColumn('salt', 'text', (col) => col.notNull())
+          .addColumn('expires_at', 'text', (col) => col.notNull())
+          .addColumn('attempts', 'integer', (col) => col.notNull().defaultTo(0))
+          .addColumn('used_at', 'text')
+          .addColumn('created_at', 'text', (col) => col.notNull())
+          .execute();
+        // The ids are left to the new table, so its sequence goes on from them.
+        await sql`insert into address_codes
+            (email_key, purpose, user_id, code_hash, salt, expires_at, attempts, used_at, created_at)
+          select users.email_key, c.purpose, c.user_id, c.code_hash, c.salt, c.expires_at,
+            c.attempts, c.used_at, c.created_at
+          from one_time_codes c join users on users.id = c.user_id
+          order by c.id`.execute(db);
+        await db.schema.dropTable('one_time_codes').execute();
+        await db.schema.alterTable('address_codes').renameTo('one_time_codes').execute();
+        await db.schema
+          .createIndex('one_time_codes_address')
+          .on('one_time_codes')
+          .columns(['email_key', 'purpose'])
+          .execute();
+        await db.schema
+          .createIndex('one_time_codes_user')
+          .on('one_time_codes')
+          .column('user_id')
+          .execute();
+        await db.schema
+          .createIndex('one_time_codes_expiry')
+          .on('one_time_codes')
+          .column('expires_at')
+          .execute();
       },
     },
   };

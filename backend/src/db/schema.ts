@@ -47,8 +47,11 @@ export interface AuthTokensTable {
 
 export interface OneTimeCodesTable {
   id: Generated<number>;
-  user_id: number;
+  /** The address the code was asked for, as `users.email_key` holds it. */
+  email_key: string;
   purpose: CodePurpose;
+  /** The account the code was mailed to; null where no such account had the address. */
+  user_id: number | null;
   code_hash: string;
   salt: string;
   expires_at: string;

@@ -10,7 +10,7 @@ import {
 import type { Db } from '../db/index.js';
 import type { LiveSessionRow, UserRow } from '../db/schema.js';
 import { endsAtMs, staffSessionView } from './live.js';
-import { parseId } from './users.js';
+import { parseId, STAFF_STUDENT_COLUMNS, staffStudent } from './users.js';
 
 // Attendance: a student's first successful join of each session, and how many of the classes
 // meant for them they came to lately.
@@ -133,15 +133,6 @@ export async function studentAttendance(
 const byName = (a: { student: StaffStudent }, b: { student: StaffStudent }) =>
   a.student.full_name.localeCompare(b.student.full_name);
 
-function staffStudent(user: Pick<UserRow, 'id' | 'full_name' | 'email' | 'student_id'>) {
-  return {
-    id: String(user.id),
-    full_name: user.full_name,
-    email: user.email,
-    student_id: user.student_id,
-  };
-}
-
 /**
  * Who joined the session, earliest first, and for a track's session who of the track did not:
  * the students whose place was approved before the session's end.
@@ -154,7 +145,8 @@ export async function sessionAttendance(
   const joined = await db
     .selectFrom('session_attendance')
     .innerJoin('users', 'users.id', 'session_attendance.user_id')
-    .select(['users.id', 'users.full_name', 'users.email', 'users.student_id', 'first_joined_at'])
+    .select(STAFF_STUDENT_COLUMNS)
+    .select('first_joined_at')
     .where('session_id', '=', session.id)
     .orderBy('first_joined_at')
     .orderBy('users.id')
@@ -165,7 +157,7 @@ export async function sessionAttendance(
       ? []
       : await db
           .selectFrom('users')
-          .select(['users.id', 'users.full_name', 'users.email', 'users.student_id'])
+          .select(STAFF_STUDENT_COLUMNS)
           .where('users.role', '=', 'student')
           .where((eb) =>
             eb.exists(

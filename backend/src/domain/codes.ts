@@ -6,40 +6,55 @@ import type { Db } from '../db/index.js';
 import type { CodePurpose } from '../db/schema.js';
 import { queueMail, type Mail } from '../mail.js';
 import { refuse } from './errors.js';
+import { emailKey } from './users.js';
 import { isoAfter, nowIso } from '../time.js';
 
-// One-time codes for confirming an address and resetting a password: CODE_LENGTH random
-// digits, stored hashed, valid for 15 minutes, and dead after five wrong tries.
+// One-time codes for confirming an address, resetting a password and closing an account:
+// CODE_LENGTH random digits, stored hashed, valid for 15 minutes, and dead after five wrong
+// tries. A code belongs to the address it was asked for. An address with no account to mail
+// gets one too, which nobody is told: its tries then run out, expire and read exactly as a
+// real one's do, so no answer tells which addresses have accounts.
 export const CODE_TTL_MINUTES = 15;
 export const MAX_WRONG_TRIES = 5;
+// Codes past their time are kept this long (they answer "expired"), then go.
+const KEEP_EXPIRED_MS = 24 * 60 * 60_000;
 
 function digest(salt: string, code: string): Buffer {
   return createHash('sha256').update(`${salt}:${code}`).digest();
 }
 
+/** Whom a code is mailed to: the account and its mail, or nobody (no such account). */
+export type CodeRecipient = { userId: number; mail: (code: string) => Mail } | null;
+
 /**
- * Makes a new code for the purpose and queues the mail that carries it, in one transaction;
- * any earlier unused code stops working.
+ * Makes a new code for the address and purpose and queues the mail that carries it, in one
+ * transaction; any earlier unused code of the address stops working.
  */
 export async function issueCode(
   db: Db,
-  userId: number,
   purpose: CodePurpose,
-  mail: (code: string) => Mail,
+  address: string,
+  recipient: CodeRecipient,
 ): Promise<void> {
   const code = String(randomInt(0, 10 ** CODE_LENGTH)).padStart(CODE_LENGTH, '0');
   const salt = randomBytes(16).toString('hex');
+  const key = emailKey(address);
   await db.transaction().execute(async (trx) => {
     await trx
       .deleteFrom('one_time_codes')
-      .where('user_id', '=', userId)
-      .where('purpose', '=', purpose)
+      .where((eb) =>
+        eb.or([
+          eb.and([eb('email_key', '=', key), eb('purpose', '=', purpose)]),
+          eb('expires_at', '<', new Date(Date.now() - KEEP_EXPIRED_MS).toISOString()),
+        ]),
+      )
       .execute();
     await trx
       .insertInto('one_time_codes')
       .values({
-        user_id: userId,
+        email_key: key,
         purpose,
+        user_id: recipient?.userId ?? null,
         code_hash: digest(salt, code).toString('hex'),
         salt,
         expires_at: isoAfter(CODE_TTL_MINUTES * 60_000),
@@ -48,7 +63,7 @@ export async function issueCode(
       })
       .execute();
     // The salt is new with every code, so it names this issue of one.
-    await queueMail(trx, `${purpose}:${salt}`, mail(code));
+    if (recipient) await queueMail(trx, `${purpose}:${salt}`, recipient.mail(code));
   });
 }
 
@@ -65,19 +80,20 @@ export const codeRefusals = {
 };
 
 /**
- * Uses up the code when it is right. Throws the refusal otherwise. Every try
- * counts before the comparison, so parallel guesses cannot exceed the limit.
+ * Uses up the address's code when it is right and gives the account it was mailed to. Throws
+ * the refusal otherwise. Every try counts before the comparison, so parallel guesses cannot
+ * exceed the limit.
  */
 export async function consumeCode(
   db: Db,
-  userId: number,
   purpose: CodePurpose,
+  address: string,
   code: string,
-): Promise<void> {
+): Promise<number> {
   const row = await db
     .selectFrom('one_time_codes')
     .selectAll()
-    .where('user_id', '=', userId)
+    .where('email_key', '=', emailKey(address))
     .where('purpose', '=', purpose)
     .where('used_at', 'is', null)
     .orderBy('id', 'desc')
@@ -97,7 +113,12 @@ export async function consumeCode(
 
   const expected = Buffer.from(row.code_hash, 'hex');
   const given = digest(row.salt, code);
-  if (expected.length !== given.length || !timingSafeEqual(expected, given)) {
+  // A code nobody was sent is wrong even when guessed.
+  if (
+    row.user_id === null ||
+    expected.length !== given.length ||
+    !timingSafeEqual(expected, given)
+  ) {
     throw codeRefusals.wrong;
   }
   const used = await db
@@ -107,4 +128,5 @@ export async function consumeCode(
     .where('used_at', 'is', null)
     .executeTakeFirst();
   if (used.numUpdatedRows === 0n) throw codeRefusals.wrong;
+  return row.user_id;
 }

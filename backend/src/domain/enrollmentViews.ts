@@ -10,6 +10,7 @@ import type {
 import { instalmentView, proofsOf } from './instalments.js';
 import { paidIntoView } from './paidInto.js';
 import { mentorshipView, present } from './programmes.js';
+import { STAFF_STUDENT_COLUMNS, staffStudent } from './users.js';
 
 // Applications as the student and the staff see them, with their programme, instalment and
 // proofs.
@@ -107,7 +108,7 @@ export async function staffEnrollmentViews(
       ? []
       : await db
           .selectFrom('users')
-          .select(['id', 'full_name', 'email', 'student_id'])
+          .select(STAFF_STUDENT_COLUMNS)
           .where('id', 'in', userIds)
           .execute();
   const studentById = new Map(students.map((user) => [user.id, user]));
@@ -120,12 +121,9 @@ export async function staffEnrollmentViews(
       mentorship_id: String(row.mentorship_id),
       mentorship_name: related.mentorships.get(row.mentorship_id)?.name ?? '',
       status: row.status,
-      student: {
-        id: String(row.user_id),
-        full_name: student?.full_name ?? '',
-        email: student?.email ?? '',
-        student_id: student?.student_id ?? null,
-      },
+      student: staffStudent(
+        student ?? { id: row.user_id, full_name: '', email: '', student_id: null, closed_at: null },
+      ),
       applicant_name: row.applicant_name,
       applicant_email: row.applicant_email,
       applicant_phone: row.applicant_phone,
@@ -135,7 +133,8 @@ export async function staffEnrollmentViews(
       paid_into: paidIntoView(row),
       first_amount: row.first_amount,
       currency: row.currency,
-      id_card_link: link(row.id_card_path),
+      // Erased with a closed account: no file, so no link.
+      id_card_link: row.id_card_path ? link(row.id_card_path) : null,
       payment_proof_link: link(row.payment_proof_path),
       created_at: row.created_at,
       reviewed_at: row.reviewed_at,

@@ -7,7 +7,7 @@ import { refuse } from './errors.js';
 import { storedName } from './files.js';
 import { recordStaffAction } from './staffActions.js';
 import { nowIso } from '../time.js';
-import { parseId } from './users.js';
+import { parseId, staffStudent } from './users.js';
 
 // Threads: the student's one direct chat and the support threads, and their messages.
 //
@@ -43,6 +43,7 @@ type StaffThreadRow = ThreadRow & {
   full_name: string;
   email: string;
   student_number: string | null;
+  closed_at: string | null;
 };
 
 export function staffThreadView(row: StaffThreadRow): StaffThread {
@@ -50,12 +51,7 @@ export function staffThreadView(row: StaffThreadRow): StaffThread {
     ...threadRecord(row),
     kind: row.kind,
     waiting_since: row.waiting_since,
-    student: {
-      id: String(row.student_id),
-      full_name: row.full_name,
-      email: row.email,
-      student_id: row.student_number,
-    },
+    student: staffStudent({ ...row, id: row.student_id, student_id: row.student_number }),
   };
 }
 
@@ -65,10 +61,20 @@ function staffThreads(db: Db) {
     .selectFrom('threads')
     .innerJoin('users', 'users.id', 'threads.student_id')
     .selectAll('threads')
-    .select(['users.full_name', 'users.email', 'users.student_id as student_number']);
+    .select([
+      'users.full_name',
+      'users.email',
+      'users.student_id as student_number',
+      'users.closed_at',
+    ]);
 }
 
 const noThread = () => refuse.notFound('There is no such conversation.');
+const accountClosed = () =>
+  refuse.conflict(
+    'account_closed',
+    'This student closed their account, so the conversation takes no more messages.',
+  );
 
 export async function requireStaffThread(db: Db, id: string): Promise<StaffThreadRow> {
   const threadId = parseId(id);
@@ -233,6 +239,13 @@ export async function addMessage(
     .returningAll()
     .executeTakeFirst();
   if (!thread) throw noThread();
+  // Read after the lock: a closing takes every thread row of its account first.
+  const student = await trx
+    .selectFrom('users')
+    .select('closed_at')
+    .where('id', '=', thread.student_id)
+    .executeTakeFirst();
+  if (student?.closed_at) throw accountClosed();
   if (thread.status === 'closed') {
     throw refuse.conflict('thread_closed', 'This conversation has been closed.');
   }
@@ -359,6 +372,7 @@ export async function moveThread(
       throw refuse.conflict('chat_not_closable', 'The direct chat stays open.');
     }
     const status = next(current.waiting_since);
+    if (current.closed_at && status !== 'closed') throw accountClosed();
     await trx.updateTable('threads').set({ status }).where('id', '=', current.id).execute();
     await recordStaffAction(trx, {
       staffId,

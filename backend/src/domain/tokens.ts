@@ -45,14 +45,18 @@ export function idleCutoff(now = Date.now()): string {
 }
 
 function ownerQuery(db: Db, tokenHashes: string[]) {
-  return db
-    .selectFrom('auth_tokens')
-    .innerJoin('users', 'users.id', 'auth_tokens.user_id')
-    .selectAll('users')
-    .select(['auth_tokens.id as token_id', 'auth_tokens.created_at as token_created_at'])
-    .select(['auth_tokens.last_used_at as token_used_at', 'auth_tokens.token_hash'])
-    .where('auth_tokens.token_hash', 'in', tokenHashes)
-    .where('auth_tokens.revoked_at', 'is', null);
+  return (
+    db
+      .selectFrom('auth_tokens')
+      .innerJoin('users', 'users.id', 'auth_tokens.user_id')
+      .selectAll('users')
+      .select(['auth_tokens.id as token_id', 'auth_tokens.created_at as token_created_at'])
+      .select(['auth_tokens.last_used_at as token_used_at', 'auth_tokens.token_hash'])
+      .where('auth_tokens.token_hash', 'in', tokenHashes)
+      .where('auth_tokens.revoked_at', 'is', null)
+      // A token issued while its account was being closed signs nobody in.
+      .where('users.closed_at', 'is', null)
+  );
 }
 type OwnerRow = InferResult<ReturnType<typeof ownerQuery>>[number];
 

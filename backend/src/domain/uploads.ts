@@ -7,23 +7,44 @@ import { refuse } from './errors.js';
 
 // The records of uploaded pictures: who sent which stored file.
 
-export async function saveUpload(db: Db, upload: Insertable<UploadsTable>): Promise<UploadRow> {
-  return db.insertInto('uploads').values(upload).returningAll().executeTakeFirstOrThrow();
+/**
+ * Keeps the record of a stored file; none (undefined) when its owner's account was closed
+ * while the file arrived, so the caller removes the file.
+ */
+export async function saveUpload(
+  db: Db,
+  upload: Insertable<UploadsTable>,
+): Promise<UploadRow | undefined> {
+  return db.transaction().execute(async (trx) => {
+    // A no-op write takes the owner's row lock: a closing under way finishes first, and one
+    // that starts later finds this file among the account's.
+    const open = await trx
+      .updateTable('users')
+      .set((eb) => ({ closed_at: eb.ref('closed_at') }))
+      .where('id', '=', upload.owner_id)
+      .where('closed_at', 'is', null)
+      .executeTakeFirst();
+    if (open.numUpdatedRows === 0n) return undefined;
+    return trx.insertInto('uploads').values(upload).returningAll().executeTakeFirstOrThrow();
+  });
 }
 
 export async function findUpload(db: Db, storedPath: string): Promise<UploadRow | undefined> {
   return db.selectFrom('uploads').selectAll().where('path', '=', storedPath).executeTakeFirst();
 }
 
-/** Whether the account that sent the file is blocked now. */
-export async function uploaderBlocked(db: Db, storedPath: string): Promise<boolean> {
+/**
+ * Whether the file's link stops working: its record is gone (its account was closed, even
+ * while the file itself still waits to be removed) or its sender is blocked now.
+ */
+export async function fileWithdrawn(db: Db, storedPath: string): Promise<boolean> {
   const owner = await db
     .selectFrom('uploads')
     .innerJoin('users', 'users.id', 'uploads.owner_id')
     .select('users.blocked_at')
     .where('uploads.path', '=', storedPath)
     .executeTakeFirst();
-  return Boolean(owner?.blocked_at);
+  return !owner || owner.blocked_at !== null;
 }
 
 /** The student's own upload of this kind at this stored path. */

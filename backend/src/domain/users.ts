@@ -1,4 +1,4 @@
-import type { PublicUser } from '@telvora/contract';
+import type { PublicUser, StaffStudent } from '@telvora/contract';
 
 import type { Db } from '../db/index.js';
 import type { Role, UserRow } from '../db/schema.js';
@@ -20,6 +20,28 @@ export function publicUser(user: UserRow): PublicUser {
     is_vip: user.is_vip === 1,
     member_status: user.member_status,
     role: user.role,
+  };
+}
+
+/** The columns of `users` that `staffStudent` reads, for a query joining them. */
+export const STAFF_STUDENT_COLUMNS = [
+  'users.id',
+  'users.full_name',
+  'users.email',
+  'users.student_id',
+  'users.closed_at',
+] as const;
+
+/** Whose a record is, as the staff's lists name the student. */
+export function staffStudent(
+  user: Pick<UserRow, 'id' | 'full_name' | 'email' | 'student_id' | 'closed_at'>,
+): StaffStudent {
+  return {
+    id: String(user.id),
+    full_name: user.full_name,
+    email: user.email,
+    student_id: user.student_id,
+    closed_at: user.closed_at,
   };
 }
 
@@ -60,11 +82,13 @@ export function isBlankName(name: string): boolean {
   return name.replace(BLANK, '') === '';
 }
 
+/** The open account with this address; a closed one is no account any more, for anyone. */
 export async function findUserByEmail(db: Db, email: string): Promise<UserRow | undefined> {
   return db
     .selectFrom('users')
     .selectAll()
     .where('email_key', '=', emailKey(email))
+    .where('closed_at', 'is', null)
     .executeTakeFirst();
 }
 

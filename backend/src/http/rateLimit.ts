@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 
+import type { Config } from '../config.js';
 import type { Db } from '../db/index.js';
 import { isoAfter, nowIso } from '../time.js';
 import { emailKey } from '../domain/users.js';
@@ -150,9 +151,45 @@ export function attemptLimiter(db: Db, windowMs: number) {
   };
 }
 
+/** The e-mail address in the body, as accounts are keyed. */
+function bodyEmail(request: FastifyRequest): string {
+  const body = request.body as { email?: unknown } | undefined;
+  return typeof body?.email === 'string' ? emailKey(body.email) : '';
+}
+
 /** The client's address and the e-mail address in the body, for limits per person and route. */
 export function addressAndEmail(request: FastifyRequest): string {
-  const body = request.body as { email?: unknown } | undefined;
-  const email = typeof body?.email === 'string' ? emailKey(body.email) : '';
-  return `${request.ip}|${email}`;
+  return `${request.ip}|${bodyEmail(request)}`;
+}
+
+const CODE_WINDOW_MS = 60 * 60_000;
+
+/**
+ * For the routes that mail a code: at most `codesPerEmail` codes an hour to one address,
+ * from whichever clients they are asked, and `addressMax` requests per client over all the
+ * addresses it names. With five tries a code, an address then meets a bounded number of
+ * guesses, and its holder a bounded number of mails. Counted by e-mail address, never by
+ * account, so an address without one is answered alike.
+ */
+export function codeRequestLimit(db: Db, { rateLimit }: Config) {
+  const perEmail = attemptLimiter(
+    db,
+    CODE_WINDOW_MS,
+  )({
+    name: 'code-mail',
+    max: rateLimit.codesPerEmail,
+    key: bodyEmail,
+  });
+  const perClient = attemptLimiter(
+    db,
+    rateLimit.windowMs,
+  )({
+    name: 'code-client',
+    max: rateLimit.addressMax,
+    key: (request) => request.ip,
+  });
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    await perClient(request, reply);
+    await perEmail(request, reply);
+  };
 }

@@ -30,7 +30,7 @@ import {
 } from '../domain/users.js';
 import { authenticate, signedIn } from '../http/auth.js';
 import { fail, type FieldErrors } from '../http/errors.js';
-import { addressAndEmail, attemptLimiter } from '../http/rateLimit.js';
+import { addressAndEmail, attemptLimiter, codeRequestLimit } from '../http/rateLimit.js';
 import { refusals } from '../http/refusals.js';
 import type { RouteArea } from '../http/routeArea.js';
 import { mails } from '../domain/mails.js';
@@ -74,9 +74,11 @@ export const authRoutes: RouteArea =
       max: addressMax,
       key: (request: FastifyRequest) => request.ip,
     };
+    // Every route that mails a code counts it per address and per client as well.
+    const mailsCode = codeRequestLimit(db, config);
     // Code requests: an address in, a sentence out.
     const emailOnly = (route: string) => ({
-      preHandler: limit(perEmail(route)),
+      preHandler: [limit(perEmail(route)), mailsCode],
       schema: { body: EmailBody, response: { 200: MessageAnswer, ...refusals(400, 422, 429) } },
     });
 
@@ -86,9 +88,10 @@ export const authRoutes: RouteArea =
     }
 
     async function sendVerificationCode(user: UserRow) {
-      await issueCode(db, user.id, 'verify', (code) =>
-        mails.verification(user.email, user.full_name, code),
-      );
+      await issueCode(db, 'verify', user.email, {
+        userId: user.id,
+        mail: (code) => mails.verification(user.email, user.full_name, code),
+      });
     }
 
     app.post(
@@ -135,7 +138,7 @@ export const authRoutes: RouteArea =
     app.post(
       '/auth/register',
       {
-        preHandler: limit(hashing, perEmail('register')),
+        preHandler: [limit(hashing, perEmail('register')), mailsCode],
         schema: {
           body: RegisterBody,
           response: { 201: MessageAnswer, ...refusals(400, 409, 422, 429) },
@@ -176,6 +179,7 @@ export const authRoutes: RouteArea =
       const address = requireEmail(request.body.email);
       const user = await findUserByEmail(db, address);
       if (user && !user.email_verified_at && !user.blocked_at) await sendVerificationCode(user);
+      else await issueCode(db, 'verify', address, null);
       return {
         message: `If ${address} is waiting to be confirmed, we've sent it a new code. It is valid for ${CODE_TTL_MINUTES} minutes.`,
       };
@@ -191,16 +195,17 @@ export const authRoutes: RouteArea =
         },
       },
       async (request) => {
-        const user = await findUserByEmail(db, request.body.email);
-        if (!user) throw codeRefusals.wrong;
-        if (user.email_verified_at) {
+        const { email, code } = request.body;
+        const user = await findUserByEmail(db, email);
+        if (user?.email_verified_at) {
           throw fail.refused(
             'already_verified',
             'This email address is already confirmed. Please sign in.',
           );
         }
-        if (user.blocked_at) throw blocked(user);
-        await consumeCode(db, user.id, 'verify', request.body.code.trim());
+        if (user?.blocked_at) throw blocked(user);
+        const mailedTo = await consumeCode(db, 'verify', email, code.trim());
+        if (!user || user.id !== mailedTo) throw codeRefusals.wrong;
         return signIn(await confirmEmail(db, user), request.body.device_name);
       },
     );
@@ -208,11 +213,17 @@ export const authRoutes: RouteArea =
     app.post('/auth/forgot-password', emailOnly('forgot'), async (request) => {
       const address = requireEmail(request.body.email);
       const user = await findUserByEmail(db, address);
-      if (user) {
-        await issueCode(db, user.id, 'reset', (code) =>
-          mails.passwordReset(user.email, user.full_name, code),
-        );
-      }
+      await issueCode(
+        db,
+        'reset',
+        address,
+        user
+          ? {
+              userId: user.id,
+              mail: (code) => mails.passwordReset(user.email, user.full_name, code),
+            }
+          : null,
+      );
       return {
         message: `If an account exists for ${address}, we've sent it a ${CODE_LENGTH}-digit reset code. It is valid for ${CODE_TTL_MINUTES} minutes.`,
       };
@@ -230,10 +241,12 @@ export const authRoutes: RouteArea =
         },
       },
       async (request) => {
-        const user = await findUserByEmail(db, request.body.email);
-        if (!user) throw codeRefusals.wrong;
-        await consumeCode(db, user.id, 'reset', request.body.code.trim());
-        await setPassword(db, user.id, request.body.password);
+        const { email, code, password } = request.body;
+        const mailedTo = await consumeCode(db, 'reset', email, code.trim());
+        // The account the code was mailed to, still open and still at this address.
+        const user = await findUserByEmail(db, email);
+        if (!user || user.id !== mailedTo) throw codeRefusals.wrong;
+        await setPassword(db, user.id, password);
         // No token here: the app signs in afresh with the new password, which also gives a blocked
         // or unconfirmed account its usual refusal.
         return { message: 'Your password has been changed.' };

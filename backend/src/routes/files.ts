@@ -11,7 +11,7 @@ import {
 
 import { canSeeFile } from '../domain/access.js';
 import { checkFileLink, isUploadKind, MIME_BY_EXTENSION, storedName } from '../domain/files.js';
-import { findUpload, uploaderBlocked } from '../domain/uploads.js';
+import { fileWithdrawn, findUpload } from '../domain/uploads.js';
 import { authenticate, signedInUser } from '../http/auth.js';
 import { fail } from '../http/errors.js';
 import { fileLinker } from '../http/origin.js';
@@ -82,8 +82,8 @@ export const signedFileRoutes: RouteArea =
             'link_expired',
           );
         }
-        // A link outlives nothing: once the owner is blocked, their files are closed too.
-        if (await uploaderBlocked(db, storedPath)) throw noFile();
+        // A link outlives nothing: once the owner is blocked or closed, their files are too.
+        if (await fileWithdrawn(db, storedPath)) throw noFile();
         const bytes = await storage.open(storedPath);
         if (!bytes) throw noFile();
 

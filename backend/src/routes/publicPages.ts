@@ -11,7 +11,7 @@ import {
 import { codeRefusals, consumeCode, issueCode } from '../domain/codes.js';
 import { findUserByEmail, isEmailAddress } from '../domain/users.js';
 import { knownRefusal } from '../http/errors.js';
-import { addressAndEmail, attemptLimiter } from '../http/rateLimit.js';
+import { addressAndEmail, attemptLimiter, codeRequestLimit } from '../http/rateLimit.js';
 import type { RouteArea } from '../http/routeArea.js';
 import {
   DELETE_ACCOUNT_PATH,
@@ -25,9 +25,9 @@ const FORM_LIMIT_BYTES = 4096;
 type DeleteForm = { step?: string; email?: string; code?: string };
 type Answer = { status: number; state: DeletePageState };
 
-/** Only a student's own, still open account can be closed by its holder. */
+/** Only a student's own account can be closed by its holder (a closed one is not found). */
 function closable(user: UserRow | undefined): user is UserRow {
-  return user !== undefined && user.role === 'student' && user.closed_at === null;
+  return user?.role === 'student';
 }
 
 function sendPage(reply: FastifyReply, status: number, html: string) {
@@ -50,7 +50,10 @@ export const publicPageRoutes: RouteArea =
     const limit = attemptLimiter(db, config.rateLimit.windowMs);
     const perEmail = (name: string) =>
       limit({ name, max: config.rateLimit.max, key: addressAndEmail });
-    const limits = { code: perEmail('close-code'), confirm: perEmail('close-confirm') };
+    const limits = {
+      code: [perEmail('close-code'), codeRequestLimit(db, config)],
+      confirm: perEmail('close-confirm'),
+    };
 
     // Forms post as application/x-www-form-urlencoded; only these pages take that.
     app.addContentTypeParser(
@@ -87,9 +90,9 @@ export const publicPageRoutes: RouteArea =
         const code = typeof form.code === 'string' ? form.code.trim() : '';
         try {
           await limits.confirm(request, reply);
+          const mailedTo = await consumeCode(db, 'close', email, code);
           const user = await findUserByEmail(db, email);
-          if (!closable(user)) throw codeRefusals.wrong;
-          await consumeCode(db, user.id, 'close', code);
+          if (!closable(user) || user.id !== mailedTo) throw codeRefusals.wrong;
           await closeAccount(db, storage, user, 'web', request.log);
           return { status: 200, state: { step: 'done', message: ACCOUNT_CLOSED_MESSAGE } };
         } catch (error) {
@@ -97,17 +100,21 @@ export const publicPageRoutes: RouteArea =
         }
       }
       try {
-        await limits.code(request, reply);
+        for (const limit of limits.code) await limit(request, reply);
       } catch (error) {
         return refusal(error, (message) => ({ step: 'email', email, error: message }));
       }
       const user = await findUserByEmail(db, email);
-      // The page reads the same whether or not a student account has this address.
+      // The page reads the same whether or not a student account has this address, at this
+      // step and at the next.
       if (closable(user)) {
-        await issueCode(db, user.id, 'close', (code) =>
-          closingCodeMail(user.email, user.full_name, code),
-        );
+        await issueCode(db, 'close', email, {
+          userId: user.id,
+          mail: (code) => closingCodeMail(user.email, user.full_name, code),
+        });
         await recordClosingStep(db, user, 'account.close_requested', { via: 'web' });
+      } else {
+        await issueCode(db, 'close', email, null);
       }
       return { status: 200, state: { step: 'code', email, notice: closingCodeSentMessage(email) } };
     }

@@ -114,7 +114,7 @@ export const uploadRoutes: RouteArea =
         await storage.save(storedPath, received, picture.mime);
         try {
           // The whole row goes back: the answer's schema lets out only what it declares.
-          return await saveUpload(db, {
+          const saved = await saveUpload(db, {
             owner_id: signedInUser(request).id,
             kind,
             path: storedPath,
@@ -122,6 +122,9 @@ export const uploadRoutes: RouteArea =
             size: picture.size,
             created_at: nowIso(),
           });
+          // The account was closed while the file came: its sign-in has ended.
+          if (!saved) throw fail.unauthorized();
+          return saved;
         } catch (error) {
           await storage.remove(storedPath).catch(() => undefined);
           throw error;

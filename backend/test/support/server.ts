@@ -48,7 +48,7 @@ export const DEMO = {
 } as const;
 
 /** A fresh database on the PostgreSQL server; gives its URL and how to drop it. */
-async function freshPostgres(serverUrl: string) {
+export async function freshPostgres(serverUrl: string) {
   const name = `telvora_test_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: serverUrl });
   await admin.connect();
@@ -102,6 +102,7 @@ export async function startServer(
     LOG_LEVEL: 'silent',
     // High enough that ordinary tests never meet it; limit tests set their own.
     RATE_LIMIT_MAX: '1000',
+    RATE_LIMIT_CODES_PER_EMAIL: '1000',
     // The strong production cost takes a quarter second a hash; tests need no such wait.
     PASSWORD_HASH_COST: '12',
     ...(postgres ? { DATABASE_URL: postgres.url } : {}),

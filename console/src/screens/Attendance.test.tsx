@@ -10,6 +10,7 @@ const student = (id: string, full_name: string) => ({
   full_name,
   email: `${id}@example.test`,
   student_id: `TFX-${id}`,
+  closed_at: null,
 });
 
 const session: SessionAttendanceAnswer['session'] = {

@@ -21,6 +21,7 @@ import {
 import type {
   SentMessageAnswer,
   StaffMessagesAnswer,
+  StaffStudent,
   StaffThread,
   StaffThreadAnswer,
   ThreadMessage,
@@ -91,7 +92,7 @@ function Message({ message }: { message: ThreadMessage }) {
   );
 }
 
-function Reply({ thread }: { thread: StaffThread }) {
+export function Reply({ thread }: { thread: StaffThread }) {
   const [body, setBody] = useState('');
   const [picture, setPicture] = useState<File | null>(null);
   const send = useStaffAction(
@@ -112,6 +113,13 @@ function Reply({ thread }: { thread: StaffThread }) {
       },
     });
   };
+  if (thread.student.closed_at) {
+    return (
+      <Text size="sm" c="dimmed" ta="center">
+        This student closed their account, so the conversation takes no more replies.
+      </Text>
+    );
+  }
   if (thread.status === 'closed') {
     return (
       <Text size="sm" c="dimmed" ta="center">
@@ -161,15 +169,18 @@ function Reply({ thread }: { thread: StaffThread }) {
   );
 }
 
-/** Close or reopen a support thread; the direct chat is never closed, so it offers neither. */
+/**
+ * Close or reopen a support thread; the direct chat is never closed, and a closed account's
+ * threads stay closed, so they offer neither.
+ */
 export function ThreadMove({
   thread,
   onMove,
 }: {
-  thread: Pick<StaffThread, 'kind' | 'status'>;
+  thread: Pick<StaffThread, 'kind' | 'status'> & { student: Pick<StaffStudent, 'closed_at'> };
   onMove: (to: 'close' | 'reopen') => void;
 }) {
-  if (thread.kind === 'chat') return null;
+  if (thread.kind === 'chat' || thread.student.closed_at) return null;
   const to = thread.status === 'closed' ? 'reopen' : 'close';
   return (
     <Button size="xs" variant="default" onClick={() => onMove(to)}>

@@ -3,7 +3,13 @@ import type { StaffEnrollment } from '@telvora/contract';
 
 import { Facts } from '../ui/Facts';
 import { formatAmount, formatDate, formatWhen } from '../ui/format';
-import { ENROLLMENT_LABEL, INSTALMENT_LABEL, METHOD_LABEL, PROOF_LABEL } from '../ui/labels';
+import {
+  ENROLLMENT_LABEL,
+  ERASED_TEXT,
+  INSTALMENT_LABEL,
+  METHOD_LABEL,
+  PROOF_LABEL,
+} from '../ui/labels';
 import { paidIntoText } from './reviewTexts';
 
 export function StatusBadge({ label }: { label: { label: string; color: string } }) {
@@ -74,15 +80,17 @@ export function InstalmentPanel({ enrollment }: { enrollment: StaffEnrollment })
 
 /** The facts of an application: who, which programme, how the first instalment was paid. */
 export function ApplicationFacts({ enrollment }: { enrollment: StaffEnrollment }) {
+  // A closed account's own details were erased: say so rather than leave a blank.
+  const kept = (value: string) => (enrollment.student.closed_at ? ERASED_TEXT : value);
   const rows: [string, string][] = [
     [
       'Student',
       `${enrollment.student.full_name} (${enrollment.student.student_id ?? 'no ID yet'})`,
     ],
-    ['Account e-mail', enrollment.student.email],
+    ['Account e-mail', kept(enrollment.student.email)],
     ['Name on the application', enrollment.applicant_name],
-    ['Phone', enrollment.applicant_phone],
-    ['City', enrollment.city],
+    ['Phone', kept(enrollment.applicant_phone)],
+    ['City', kept(enrollment.city)],
     ['Programme', enrollment.mentorship_name],
     ['Paid with', METHOD_LABEL[enrollment.payment_method]],
     ['Paid into', paidIntoText(enrollment.paid_into)],

@@ -17,7 +17,7 @@ import {
 import { useStaffAction } from '../ui/actions';
 import { Facts } from '../ui/Facts';
 import { formatDate, formatTime, formatWhen } from '../ui/format';
-import { THREAD_LABEL } from '../ui/labels';
+import { ERASED_TEXT, THREAD_LABEL } from '../ui/labels';
 import { NoteModal } from '../ui/NoteModal';
 import { Page, QueryView } from '../ui/Page';
 import { ActivityTable } from './ActivityTable';
@@ -45,7 +45,7 @@ function Section({
   );
 }
 
-function Account({ student }: { student: StaffUserView }) {
+export function Account({ student }: { student: StaffUserView }) {
   const [blocking, { open, close }] = useDisclosure();
   const refresh = [['students'], ['student', student.id], ['activity']];
   const block = useStaffAction(
@@ -57,10 +57,11 @@ function Account({ student }: { student: StaffUserView }) {
     () => request<StaffUserAnswer>(`/admin/users/${student.id}/unblock`, { method: 'POST' }),
     { done: `${student.full_name} is unblocked.`, refresh },
   );
+  const erased = student.closed_at !== null;
   const facts: [string, string][] = [
     ['Student ID', student.student_id ?? 'not confirmed yet'],
-    ['E-mail', student.email],
-    ['Phone', student.phone ?? '—'],
+    ['E-mail', erased ? ERASED_TEXT : student.email],
+    ['Phone', erased ? ERASED_TEXT : (student.phone ?? '—')],
     ['Member', `${student.member_status}${student.is_vip ? ' · VIP' : ''}`],
     ['Joined', formatDate(student.created_at)],
   ];

@@ -11,18 +11,21 @@ import {
 import { useDisclosure } from '@mantine/hooks';
 import { useState } from 'react';
 
+import { ERASED_TEXT } from './labels';
+
 type Zoom = 'fit' | '100' | '200';
 
 /**
  * A stored picture (an ID card, a receipt) that opens large, with a zoom to read the print.
- * `onOpenChange` lets a surrounding drawer leave the Escape key to the open picture.
+ * `onOpenChange` lets a surrounding drawer leave the Escape key to the open picture. Without
+ * a link (`src` null) the picture was erased with its account, and the card says so.
  */
 export function ZoomablePicture({
   src,
   label,
   onOpenChange,
 }: {
-  src: string;
+  src: string | null;
   label: string;
   onOpenChange?: (opened: boolean) => void;
 }) {
@@ -42,7 +45,11 @@ export function ZoomablePicture({
   return (
     <Card withBorder radius="md" padding="xs">
       <Card.Section>
-        {failed ? (
+        {src === null ? (
+          <Text c="dimmed" ta="center" py="xl" size="sm">
+            {ERASED_TEXT}
+          </Text>
+        ) : failed ? (
           <Text c="dimmed" ta="center" py="xl" size="sm">
             The picture could not be loaded; the link may have expired. Reload the page.
           </Text>
@@ -67,37 +74,39 @@ export function ZoomablePicture({
           size="xs"
           variant="light"
           onClick={open}
-          disabled={failed}
+          disabled={failed || src === null}
           aria-label={`Open ${label}`}
         >
           Open
         </Button>
       </Group>
-      <Modal opened={opened} onClose={close} title={label} size="90%" centered>
-        <Group justify="flex-end" mb="sm">
-          <SegmentedControl
-            size="xs"
-            value={zoom}
-            onChange={(value) => setZoom(value as Zoom)}
-            data={[
-              { value: 'fit', label: 'Fit' },
-              { value: '100', label: '100 %' },
-              { value: '200', label: '200 %' },
-            ]}
-          />
-        </Group>
-        <ScrollArea h="75vh">
-          <img
-            src={src}
-            alt={`${label}, large`}
-            style={
-              zoom === 'fit'
-                ? { maxWidth: '100%', maxHeight: '74vh', display: 'block', margin: '0 auto' }
-                : { width: `${zoom}%`, display: 'block' }
-            }
-          />
-        </ScrollArea>
-      </Modal>
+      {src !== null && (
+        <Modal opened={opened} onClose={close} title={label} size="90%" centered>
+          <Group justify="flex-end" mb="sm">
+            <SegmentedControl
+              size="xs"
+              value={zoom}
+              onChange={(value) => setZoom(value as Zoom)}
+              data={[
+                { value: 'fit', label: 'Fit' },
+                { value: '100', label: '100 %' },
+                { value: '200', label: '200 %' },
+              ]}
+            />
+          </Group>
+          <ScrollArea h="75vh">
+            <img
+              src={src}
+              alt={`${label}, large`}
+              style={
+                zoom === 'fit'
+                  ? { maxWidth: '100%', maxHeight: '74vh', display: 'block', margin: '0 auto' }
+                  : { width: `${zoom}%`, display: 'block' }
+              }
+            />
+          </ScrollArea>
+        </Modal>
+      )}
     </Card>
   );
 }

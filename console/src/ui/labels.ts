@@ -9,6 +9,9 @@ import type {
 
 type Label = { label: string; color: string };
 
+/** Where a closed account's personal data stood: a picture, a phone, a city. */
+export const ERASED_TEXT = 'Erased when the account was closed';
+
 export const ENROLLMENT_LABEL: Record<EnrollmentStatus, Label> = {
   pending: { label: 'Pending', color: 'yellow' },
   approved: { label: 'Approved', color: 'teal' },
