@@ -120,10 +120,10 @@ describe('result rule, and failures as the error reader the console shares reads
       },
     },
     {
-      name: 'field messages without a code are read, and no code is made up',
+      name: 'field messages without a code are read, and coded "validation"',
       status: 422,
       body: { errors: { note: ['Add a note.'] }, message: 'x' },
-      error: { code: 'http_422', message: 'Add a note.', fields: { note: ['Add a note.'] } },
+      error: { code: 'validation', message: 'Add a note.', fields: { note: ['Add a note.'] } },
     },
     {
       name: 'errors list',
@@ -135,18 +135,30 @@ describe('result rule, and failures as the error reader the console shares reads
       name: 'errors whose first entry is not a list falls back to message',
       status: 422,
       body: { errors: { email: 'not a list', other: ['Ignored.'] }, message: 'Check the form.' },
-      error: { code: 'http_422', message: 'Check the form.' },
+      error: { code: 'validation', message: 'Check the form.' },
     },
     {
       name: 'errors whose first list starts with a non-string falls back to the general sentence',
       status: 422,
       body: { errors: { email: [7, 'Ignored.'] } },
-      error: { code: 'http_422', message: GENERAL },
+      error: { code: 'validation', message: GENERAL },
     },
     {
       name: 'an empty errors object',
       status: 400,
       body: { errors: {} },
+      error: { code: 'validation', message: GENERAL },
+    },
+    {
+      name: 'an errors list without a code',
+      status: 400,
+      body: { errors: [['From the list.']] },
+      error: { code: 'validation', message: 'From the list.' },
+    },
+    {
+      name: 'errors that are neither an object nor a list',
+      status: 400,
+      body: { errors: 'nope' },
       error: { code: 'http_400', message: GENERAL },
     },
     {
