@@ -16,6 +16,7 @@ import { deleteItem, getItem, setItem } from './store';
 import type { UploadWatch } from './uploadFile';
 import { loadSender } from './uploadParts';
 import type { PickedImage } from './pickedImage';
+import { newRequestKey } from './requestKey';
 
 export { API_URL };
 
@@ -148,6 +149,15 @@ function fileNameOf(picture: PickedImage): string {
   return lastSegment || 'picture';
 }
 
+export type UploadOptions = UploadWatch & {
+  /**
+   * One key per picked picture: the browser's own resend of a form whose answer was dropped,
+   * and any retry given this key, get the first stored path instead of storing it again.
+   * A new one when absent.
+   */
+  idempotencyKey?: string;
+};
+
 /**
  * Uploads a picked picture into the backend folder `kind`; on success `data.path` is its stored
  * path. `watch` hears the progress and can cancel (code "cancelled"); the upload is given up
@@ -156,7 +166,7 @@ function fileNameOf(picture: PickedImage): string {
 export async function uploadImage(
   kind: UploadKind,
   picture: PickedImage,
-  watch: UploadWatch = {},
+  watch: UploadOptions = {},
 ): Promise<ApiResult<UploadAnswer>> {
   if (watch.signal?.aborted) {
     return CANCELLED;
@@ -184,7 +194,7 @@ export async function uploadImage(
     const { postFile } = await loadSender();
     const reply = await postFile(
       `${API_URL}/api/uploads/${kind}`,
-      authHeaders(),
+      { ...authHeaders(), [IDEMPOTENCY_HEADER]: watch.idempotencyKey ?? newRequestKey() },
       'file',
       { uri: picture.uri, name: fileNameOf(picture), type: mimeTypeOf(picture) },
       {

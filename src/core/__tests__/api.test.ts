@@ -388,6 +388,20 @@ describe('uploadImage', () => {
     expect(part.data.subarray(1, 4).toString()).toBe('PNG');
   });
 
+  it('sends each picture with a key of its own, and a retry with the key it is given', async () => {
+    server.reply(() => ({ status: 201, body: { path: 'avatars/a.png' } }));
+    const picture = { uri: PNG_BYTES, fileName: 'a.png' };
+    await client.uploadImage('avatars', picture);
+    await client.uploadImage('avatars', picture);
+    await client.uploadImage('avatars', picture, { idempotencyKey: 'picked-0001' });
+    const keys = server.requests.map((r) => r.headers['idempotency-key']);
+    expect(keys[0]).toMatch(
+      /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+    );
+    expect(keys[1]).not.toBe(keys[0]);
+    expect(keys[2]).toBe('picked-0001');
+  });
+
   it('takes the type from the uri when the picker names no file', async () => {
     server.reply((r) =>
       r.url.startsWith('/picked/')
