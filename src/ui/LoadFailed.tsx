@@ -11,6 +11,8 @@ export const LOAD_FAILED_TITLE = "Couldn't load the latest";
 type Props = {
   /** Why: the API client's sentence ("Couldn't reach the server. …") or the backend's. */
   message: string;
+  /** A line below the message, such as when the screen last heard from the backend. */
+  detail?: string;
   onRetry: () => void;
   style?: StyleProp<ViewStyle>;
 };
@@ -19,7 +21,7 @@ type Props = {
  * A failed load, said as one: the screen keeps what it last showed below this and tries again by
  * itself; "Try again" does it now.
  */
-export function LoadFailed({ message, onRetry, style }: Props) {
+export function LoadFailed({ message, detail, onRetry, style }: Props) {
   return (
     <View
       accessibilityRole="alert"
@@ -36,6 +38,7 @@ export function LoadFailed({ message, onRetry, style }: Props) {
         <Text style={[styles.title, { color: colors.danger }]}>{LOAD_FAILED_TITLE}</Text>
       </View>
       <Text style={[styles.message, { color: colors.text }]}>{message}</Text>
+      {detail ? <Text style={[styles.message, { color: colors.textMuted }]}>{detail}</Text> : null}
       <Button title="Try again" variant="ghost" onPress={onRetry} style={styles.retry} />
     </View>
   );
