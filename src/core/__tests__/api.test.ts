@@ -331,11 +331,25 @@ describe('time-outs', () => {
     return result;
   }
 
-  it('ends an unanswered request after 20000 ms by default', async () => {
-    expect(await settledAfter(20000, () => client.api('/slow'))).toEqual({
+  it.each([
+    ['a write without an answer, after the whole 20000 ms', 20000, { method: 'POST' }],
+    ['a read whose answer has not begun, after 8000 ms', 8000, {}],
+    ['a read given a shorter time, after that time', 4000, { timeoutMs: 4000 }],
+    ['a write given a longer time, after that time', 45000, { body: {}, timeoutMs: 45000 }],
+  ])('ends %s', async (_name, ms, options) => {
+    expect(await settledAfter(ms, () => client.api('/slow', options))).toEqual({
       data: null,
       error: TIMEOUT,
     });
+  });
+
+  it('gives a read whose answer has begun the whole time for its body', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    server.reply(() => ({ status: 200, body: { ok: true }, bodyAfterMs: 1000 }));
+    const pending = client.api('/slow-body');
+    await new Promise((resolve) => nodeSetTimeout(resolve, 100));
+    jest.advanceTimersByTime(9000);
+    expect(await pending).toEqual({ data: { ok: true }, error: null });
   });
 
   it('also bounds the reading of a body that stalls after its headers', async () => {
