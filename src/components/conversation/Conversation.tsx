@@ -22,6 +22,7 @@ import {
   TextInput,
   View,
   type LayoutChangeEvent,
+  type StyleProp,
   type ViewStyle,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -544,8 +545,20 @@ function EarlierMessages({
   );
 }
 
-/** Beside a failed send's message: the same as pressing Send with what was put back. */
-function SendAgain({ onPress, disabled }: { onPress: () => void; disabled: boolean }) {
+/** A text that acts as a button; its disabled state is told to a screen reader too. */
+function TextButton({
+  label,
+  onPress,
+  disabled,
+  style,
+  color,
+}: {
+  label: string;
+  onPress: () => void;
+  disabled: boolean;
+  style: StyleProp<ViewStyle>;
+  color: string;
+}) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -553,11 +566,23 @@ function SendAgain({ onPress, disabled }: { onPress: () => void; disabled: boole
       aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
-      hitSlop={8}
-      style={styles.sendAgain}
+      style={style}
     >
-      <Text style={[styles.sendAgainText, { color: colors.accent }]}>Send again</Text>
+      <Text style={[styles.textButton, { color }]}>{label}</Text>
     </Pressable>
+  );
+}
+
+/** Beside a failed send's message: the same as pressing Send with what was put back. */
+function SendAgain({ onPress, disabled }: { onPress: () => void; disabled: boolean }) {
+  return (
+    <TextButton
+      label="Send again"
+      onPress={onPress}
+      disabled={disabled}
+      style={styles.sendAgain}
+      color={colors.accent}
+    />
   );
 }
 
@@ -571,18 +596,13 @@ function PlainSend({
   ready: boolean;
 }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ disabled }}
-      aria-disabled={disabled}
-      disabled={disabled}
+    <TextButton
+      label="Send"
       onPress={onPress}
+      disabled={disabled}
       style={[styles.plainSend, { backgroundColor: ready ? colors.primary : colors.surfaceAlt }]}
-    >
-      <Text style={[styles.plainSendText, { color: ready ? colors.onPrimary : colors.textFaint }]}>
-        Send
-      </Text>
-    </Pressable>
+      color={ready ? colors.onPrimary : colors.textFaint}
+    />
   );
 }
 
@@ -617,8 +637,7 @@ const styles = StyleSheet.create({
   plainLine: { fontSize: rem(13), paddingHorizontal: 16, paddingBottom: 6 },
   plainError: { flexDirection: 'row', alignItems: 'center', paddingRight: 12 },
   pollFailed: { marginTop: 8 },
-  sendAgain: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 8 },
-  sendAgainText: { fontSize: rem(13), fontWeight: '700' },
+  sendAgain: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 8 },
   plainAttached: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -647,5 +666,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 10,
   },
-  plainSendText: { fontSize: rem(15), fontWeight: '600' },
+  textButton: { fontSize: rem(15), fontWeight: '600' },
 });

@@ -343,23 +343,19 @@ describe('time-outs', () => {
     });
   });
 
-  it('gives a read whose answer has begun the whole time for its body', async () => {
+  it.each([
+    ['a read whose answer has begun has the whole time for its body', 1000, 9000, true],
+    ['a body that stalls after its headers is bounded by the whole time too', 3000, 20000, false],
+  ])('%s', async (_name, bodyAfterMs, advanceMs, answered) => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    server.reply(() => ({ status: 200, body: { ok: true }, bodyAfterMs: 1000 }));
+    server.reply(() => ({ status: 200, body: { ok: true }, bodyAfterMs }));
     const pending = client.api('/slow-body');
+    // Give the status line time to arrive for real, then run the timers out.
     await new Promise((resolve) => nodeSetTimeout(resolve, 100));
-    jest.advanceTimersByTime(9000);
-    expect(await pending).toEqual({ data: { ok: true }, error: null });
-  });
-
-  it('also bounds the reading of a body that stalls after its headers', async () => {
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    server.reply(() => ({ status: 200, body: { ok: true }, bodyAfterMs: 3000 }));
-    const pending = client.api('/slow-body');
-    // Give the status line time to arrive for real, then run the 20000 ms timer out.
-    await new Promise((resolve) => nodeSetTimeout(resolve, 100));
-    jest.advanceTimersByTime(20000);
-    expect(await pending).toEqual({ data: null, error: TIMEOUT });
+    jest.advanceTimersByTime(advanceMs);
+    expect(await pending).toEqual(
+      answered ? { data: { ok: true }, error: null } : { data: null, error: TIMEOUT },
+    );
   });
 
   it('sends the idempotency key of a repeatable write', async () => {
