@@ -3,6 +3,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { router } from 'expo-router';
+import { AccessibilityInfo } from 'react-native';
 
 import { backendBehindFront } from '../backendBehindFront';
 import { forwardTo, type FixtureHandler } from '../fixtureServer';
@@ -186,6 +187,7 @@ describe('the chat tab', () => {
   ])(
     'a send whose answer is lost is shown as not sent, then as sent when %s; stored once',
     async (_name, again) => {
+      const announced = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
       await openAt(student, '/chat', 'Got it, thank you!');
       const text = `Lost answer ${again ? 'again' : 'poll'}`;
       // The message reaches the backend; its answer never reaches the app. Polls fail meanwhile.
@@ -226,6 +228,9 @@ describe('the chat tab', () => {
         ),
       ).toBeNull();
       expect(screen.queryByRole('button', { name: 'Send again' })).toBeNull();
+      // Told as not sent, then, when the poll found it, that it went after all.
+      expect(announced).toHaveBeenCalledWith(expect.stringMatching(/^Not sent: /));
+      if (!again) expect(announced).toHaveBeenLastCalledWith('Message sent');
       const stored = await call(stack.backend, `/support/threads/${chatId}/messages`, {
         token: student,
       });

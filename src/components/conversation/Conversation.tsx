@@ -141,6 +141,8 @@ export function Conversation({
       unconfirmed.current = null;
       keys.settled();
       setSendError('');
+      // It was told as not sent: a screen reader hears that it went after all.
+      setNotice('Message sent');
       setText((typed) => (typed === sent.text ? '' : typed));
       const held = takePicture();
       if (held && held.path !== sent.attachment) putPictureBack(held);
