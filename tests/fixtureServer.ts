@@ -155,7 +155,7 @@ export function multipartParts(request: RecordedRequest): MultipartPart[] {
 export function forwardTo(target: string): FixtureHandler {
   return async (request) => {
     const headers: Record<string, string> = {};
-    for (const name of ['accept', 'authorization', 'content-type']) {
+    for (const name of ['accept', 'authorization', 'content-type', 'idempotency-key']) {
       const value = request.headers[name];
       if (typeof value === 'string') headers[name] = value;
     }

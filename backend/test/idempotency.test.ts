@@ -5,6 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import { IDEMPOTENCY_KEEP_MS } from '@telvora/contract/constants';
 
 import { isoAfter } from '../src/time.js';
+import { pictureForm, pictures } from './support/fixtures.js';
 import {
   applicationBody,
   approvedPlace,
@@ -42,7 +43,9 @@ async function chatThread(student: Student): Promise<string> {
   return chat.body.thread_id as string;
 }
 
-async function count(table: 'threads' | 'thread_messages' | 'enrollments' | 'instalment_proofs') {
+async function count(
+  table: 'threads' | 'thread_messages' | 'enrollments' | 'instalment_proofs' | 'uploads',
+) {
   const row = await server.db
     .selectFrom(table)
     .select((q) => q.fn.countAll<number>().as('n'))
@@ -103,6 +106,16 @@ const writes: {
         },
       };
     },
+  },
+  {
+    name: 'a picture upload',
+    stores: 'uploads',
+    status: 201,
+    arrange: async () => ({
+      method: 'POST',
+      path: '/uploads/payment-proofs',
+      body: pictureForm(pictures.jpeg),
+    }),
   },
   {
     name: 'a photo change',

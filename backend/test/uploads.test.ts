@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -162,6 +163,42 @@ describe('refused uploads', () => {
       assert.deepEqual(stored, []);
     } finally {
       await fresh.close();
+    }
+  });
+});
+
+describe('a picture sent again with its key', () => {
+  test('gets the first stored path, leaves one file, and counts once against the day', async () => {
+    const limited = await startServer({ UPLOADS_PER_DAY: '2' });
+    try {
+      const student = await limited.login(DEMO.student);
+      const send = (key: string) =>
+        limited.api('/uploads/avatars', {
+          token: student,
+          body: pictureForm(pictures.png),
+          headers: { 'idempotency-key': key },
+        });
+      const key = randomUUID();
+      // The browser's own resends of a dropped answer come at once; the app's retry later.
+      const answers = [...(await Promise.all([send(key), send(key), send(key)])), await send(key)];
+      assert.deepEqual(
+        answers.map((a) => a.status),
+        [201, 201, 201, 201],
+      );
+      const paths = new Set(answers.map((a) => a.body.path));
+      assert.equal(paths.size, 1);
+      const files = await readdir(path.join(limited.config.dataDir, 'uploads', 'avatars'));
+      assert.equal(files.length, 1);
+
+      // One of the day's two went to that picture: a second pick goes up, a third is refused.
+      assert.equal((await send(randomUUID())).status, 201);
+      const third = await send(randomUUID());
+      assert.equal(third.status, 429);
+      assert.equal(third.body.error, 'rate_limited');
+      // The first picture's repeat still gets its path, past the day's limit.
+      assert.equal((await send(key)).body.path, [...paths][0]);
+    } finally {
+      await limited.close();
     }
   });
 });

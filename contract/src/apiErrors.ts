@@ -11,6 +11,8 @@ export const ERROR_CODES = {
   rateLimited: 'rate_limited',
   notFound: 'not_found',
   tooLarge: 'too_large',
+  // Given by a client for field refusals that name no code of their own.
+  validation: 'validation',
   // Given by a client when there is no answer to read, or one it cannot use.
   network: 'network',
   timeout: 'timeout',
@@ -48,7 +50,8 @@ function member(body: unknown, name: string): unknown {
 
 /**
  * The error of a non-2xx answer, from its status and its parsed body (anything: a proxy may
- * answer HTML). The code is the backend's, else `http_<status>`; the message is the first field
+ * answer HTML). The code is the backend's, else "validation" when it lists field refusals
+ * (`errors`, even empty), else `http_<status>`; the message is the first field
  * message, else the backend's message, else the general sentence. A rate limit without a code
  * (a proxy's) and every 413 get the fixed sentences.
  */
@@ -63,15 +66,18 @@ export function readError(status: number, body: unknown): ApiError {
   }
   const message = member(body, 'message');
   const errors = member(body, 'errors');
-  const first =
-    typeof errors === 'object' && errors !== null ? Object.values(errors)[0] : undefined;
+  const listsRefusals = typeof errors === 'object' && errors !== null;
+  const first = listsRefusals ? Object.values(errors)[0] : undefined;
   const fieldMessage = Array.isArray(first) && typeof first[0] === 'string' ? first[0] : undefined;
   const fields =
     fieldMessage !== undefined && !Array.isArray(errors)
       ? { fields: errors as Record<string, string[]> }
       : {};
+  let readCode: string = `http_${status}`;
+  if (hasCode) readCode = code;
+  else if (listsRefusals) readCode = ERROR_CODES.validation;
   return {
-    code: hasCode ? code : `http_${status}`,
+    code: readCode,
     message: fieldMessage ?? (typeof message === 'string' ? message : ERROR_MESSAGES.general),
     status,
     ...fields,

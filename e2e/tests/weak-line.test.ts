@@ -43,6 +43,10 @@ async function none(page: Page, ...texts: string[]) {
     assert.equal(await page.getByText(text, { exact: true }).count(), 0, text);
 }
 
+/** A text shown outside the message field, which holds what it shows as its text too. */
+const listed = (page: Page, text: string) =>
+  page.getByText(text, { exact: true }).and(page.locator(':not(textarea)'));
+
 /** Signs a seeded student in through the API; the demo student unless an address is given. */
 async function signedIn(road: Road, email = 'student@telvora.test', look: Look = 'light') {
   const { token } = await login(road.apiUrl, email);
@@ -228,39 +232,76 @@ roads('weak-line', (road) => {
     },
   );
 
-  road('a chat message whose answer is lost is stored once when sent again', async (ctx) => {
-    const { page, site, apiUrl } = ctx;
-    const student = await signInFreshStudent(ctx, 'lost-chat');
-    await page.goto('/chat');
-    await waitForPath(page, '/chat');
-    await page.getByPlaceholder('Write a message…').waitFor();
-    await site.fault('drop-answer');
-    await page.getByPlaceholder('Write a message…').fill('Is the evening class on today?');
-    await button(page, 'Send').click();
-    await seen(page, NETWORK);
-    await site.fault('none');
-    assert.equal(
-      await page.getByPlaceholder('Write a message…').inputValue(),
-      'Is the evening class on today?',
-    );
-    await button(page, 'Send').click();
-    await page.getByText(NETWORK, { exact: true }).waitFor({ state: 'detached' });
-    await page.waitForTimeout(6_000);
-    const thread = await chatThreadOf(apiUrl, student.token);
-    const { messages } = await student.client.call<MessagesAnswer>(
-      'GET',
-      `/api/support/threads/${thread}/messages`,
-    );
-    assert.deepEqual(
-      messages.map((m) => m.body),
-      ['Is the evening class on today?'],
-    );
-    assert.equal(
-      await page.getByText('Is the evening class on today?', { exact: true }).count(),
-      1,
-    );
-    await shot(page, 'chat-once');
-  });
+  road(
+    'a chat message whose answer is lost shows as not sent, then once as sent, stored once',
+    async (ctx) => {
+      const { page, site, apiUrl } = ctx;
+      const student = await signInFreshStudent(ctx, 'lost-chat');
+      await page.goto('/chat');
+      await waitForPath(page, '/chat');
+      const field = page.getByPlaceholder('Write a message…');
+      await field.waitFor();
+      await site.fault('drop-answer');
+      await field.fill('Is the evening class on today?');
+      await button(page, 'Send').click();
+      await seen(page, NETWORK);
+      // Not sent: the text back in the field with "Send again", and not in the list.
+      await button(page, 'Send again').waitFor();
+      assert.equal(await field.inputValue(), 'Is the evening class on today?');
+      assert.equal(await listed(page, 'Is the evening class on today?').count(), 0);
+      await shot(page, 'chat-not-sent');
+      await site.fault('none');
+      // The next poll finds it stored: sent, and only that.
+      await waitUntilSeen(onTop(listed(page, 'Is the evening class on today?')), BY_ITSELF_MS);
+      assert.equal(await field.inputValue(), '');
+      await none(page, NETWORK, 'Send again');
+      const thread = await chatThreadOf(apiUrl, student.token);
+      const { messages } = await student.client.call<MessagesAnswer>(
+        'GET',
+        `/api/support/threads/${thread}/messages`,
+      );
+      assert.deepEqual(
+        messages.map((m) => m.body),
+        ['Is the evening class on today?'],
+      );
+      assert.equal(await listed(page, 'Is the evening class on today?').count(), 1);
+      await shot(page, 'chat-once');
+    },
+  );
+
+  for (const look of ['light', 'dark'] as const) {
+    for (const size of ['normal', 'large'] as const) {
+      road(
+        `in the ${look} look at ${size} text the chat tells a failing poll above its messages and clears it`,
+        async (ctx) => {
+          const { page, site } = ctx;
+          if (size === 'large') {
+            await page.addInitScript(() => {
+              document.addEventListener('DOMContentLoaded', () => {
+                document.documentElement.style.fontSize = '32px';
+              });
+            });
+          }
+          await signedIn(ctx, undefined, look);
+          await page.goto('/chat');
+          await seen(page, 'Got it, thank you!');
+          await site.fault('unavailable');
+          // A poll every 5 s: the first failed one is told.
+          await seen(page, FAILED);
+          await seen(page, /^Last received \d{1,2}:\d{2}/);
+          await seen(page, UNAVAILABLE);
+          await seen(page, 'Got it, thank you!');
+          await button(page, 'Try again').waitFor();
+          await shot(page, `chat-poll-failed-${look}-${size}`);
+          await site.fault('none');
+          await page
+            .getByTestId('load-failed')
+            .waitFor({ state: 'detached', timeout: BY_ITSELF_MS });
+          await seen(page, 'Got it, thank you!');
+        },
+      );
+    }
+  }
 
   road('a new support thread whose answer is lost is made once on Send again', async (ctx) => {
     const { page, site } = ctx;

@@ -16,6 +16,7 @@ import { deleteItem, getItem, setItem } from './store';
 import type { UploadWatch } from './uploadFile';
 import { loadSender } from './uploadParts';
 import type { PickedImage } from './pickedImage';
+import { newRequestKey } from './requestKey';
 
 export { API_URL };
 
@@ -29,7 +30,10 @@ export type RequestOptions = {
   method?: string;
   /** Any JSON value, sent as JSON text. */
   body?: unknown;
-  /** Defaults to 20000 ms, for the whole exchange: the answer's body too. */
+  /**
+   * Defaults to 20000 ms, for the whole exchange: the answer's body too. A GET is also given up
+   * when its answer has not begun within FIRST_BYTE_MS.
+   */
   timeoutMs?: number;
   /** Made when the student pressed and reused for a retry of that press: a repeat stores nothing twice. */
   idempotencyKey?: string;
@@ -39,6 +43,13 @@ export type SignedOutNotice = { code: string; message: string };
 
 const TOKEN_KEY = 'auth_token';
 const DEFAULT_TIMEOUT_MS = 20000;
+/**
+ * A read whose answer has not begun by now is on a line that stalls: told as soon as a line
+ * that fails, and retried on the same rhythm. A sound answer begins within a few seconds even on
+ * slow 3G; a write keeps the whole time, as the backend may still be at work on it. On the
+ * phone fetch resolves with the whole body, so there this bounds the whole read.
+ */
+export const FIRST_BYTE_MS = 8000;
 // An upload may take as long as its bytes need on a slow line (5 kB/s, under the slowest 3G),
 // plus the time any request may take; a picture of unknown size counts as 1 MB until the
 // sender reports its size.
@@ -108,21 +119,27 @@ export async function api<T = unknown>(
   if (hasBody) headers['Content-Type'] = 'application/json';
   if (options.idempotencyKey) headers[IDEMPOTENCY_HEADER] = options.idempotencyKey;
 
+  const method = options.method ?? (hasBody ? 'POST' : 'GET');
+  const wholeMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
   const controller = new AbortController();
   let timedOut = false;
-  const timer = setTimeout(() => {
+  const giveUp = () => {
     timedOut = true;
     controller.abort();
-  }, options.timeoutMs ?? DEFAULT_TIMEOUT_MS);
+  };
+  // The whole timer runs until the body is read: an answer that stalls after its headers ends too.
+  const timer = setTimeout(giveUp, wholeMs);
+  const firstByte =
+    method === 'GET' && FIRST_BYTE_MS < wholeMs ? setTimeout(giveUp, FIRST_BYTE_MS) : undefined;
 
-  // The timer runs until the body is read: an answer that stalls after its headers ends too.
   try {
     const response = await fetch(`${API_URL}/api${path}`, {
-      method: options.method ?? (hasBody ? 'POST' : 'GET'),
+      method,
       headers,
       body: hasBody ? JSON.stringify(options.body) : undefined,
       signal: controller.signal,
     });
+    clearTimeout(firstByte);
     const text = await readText(response);
     if (timedOut) return { data: null, error: unanswered('timeout') };
     return toResult<T>(response.status, text);
@@ -130,6 +147,7 @@ export async function api<T = unknown>(
     return { data: null, error: unanswered(timedOut ? 'timeout' : 'network') };
   } finally {
     clearTimeout(timer);
+    clearTimeout(firstByte);
   }
 }
 
@@ -148,6 +166,15 @@ function fileNameOf(picture: PickedImage): string {
   return lastSegment || 'picture';
 }
 
+export type UploadOptions = UploadWatch & {
+  /**
+   * One key per picked picture: the browser's own resend of a form whose answer was dropped,
+   * and any retry given this key, get the first stored path instead of storing it again.
+   * A new one when absent.
+   */
+  idempotencyKey?: string;
+};
+
 /**
  * Uploads a picked picture into the backend folder `kind`; on success `data.path` is its stored
  * path. `watch` hears the progress and can cancel (code "cancelled"); the upload is given up
@@ -156,7 +183,7 @@ function fileNameOf(picture: PickedImage): string {
 export async function uploadImage(
   kind: UploadKind,
   picture: PickedImage,
-  watch: UploadWatch = {},
+  watch: UploadOptions = {},
 ): Promise<ApiResult<UploadAnswer>> {
   if (watch.signal?.aborted) {
     return CANCELLED;
@@ -184,7 +211,7 @@ export async function uploadImage(
     const { postFile } = await loadSender();
     const reply = await postFile(
       `${API_URL}/api/uploads/${kind}`,
-      authHeaders(),
+      { ...authHeaders(), [IDEMPOTENCY_HEADER]: watch.idempotencyKey ?? newRequestKey() },
       'file',
       { uri: picture.uri, name: fileNameOf(picture), type: mimeTypeOf(picture) },
       {

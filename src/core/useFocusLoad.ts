@@ -16,7 +16,8 @@ export type FocusLoad = (stillFocused: () => boolean) => Promise<boolean | void>
 /**
  * Runs `load` each time the screen gains focus, whenever `load` itself changes (pass a memoised
  * one that depends on the route and profile ids), when the app comes back to the front and when
- * the network returns; after a failed load, every RETRY_MS while in front until one succeeds.
+ * the network returns; after a failed load, the next starts RETRY_MS after the last one started,
+ * while in front, until one succeeds.
  * Gives a reload for a "Try again" button.
  */
 export function useFocusLoad(load: FocusLoad): () => void {
@@ -33,6 +34,7 @@ export function useFocusLoad(load: FocusLoad): () => void {
         if (!focused || running) return;
         clearTimeout(retry);
         running = true;
+        const started = Date.now();
         let outcome: boolean | void = false;
         try {
           outcome = await load(stillFocused);
@@ -40,7 +42,10 @@ export function useFocusLoad(load: FocusLoad): () => void {
           running = false;
         }
         failing = outcome === false;
-        if (failing && focused && isInFront()) retry = setTimeout(() => void run(), RETRY_MS);
+        // Attempts start RETRY_MS apart, whether the last one failed at once or ran into its time limit.
+        if (failing && focused && isInFront()) {
+          retry = setTimeout(() => void run(), Math.max(0, started + RETRY_MS - Date.now()));
+        }
       };
 
       reloadRef.current = () => void run();

@@ -12,6 +12,8 @@ export const LOAD_FAILED_TITLE = "Couldn't load the latest";
 type Props = {
   /** Why: the API client's sentence ("Couldn't reach the server. …") or the backend's. */
   message: string;
+  /** A line below the message, such as when the screen last heard from the backend. */
+  detail?: string;
   onRetry: () => void;
   style?: StyleProp<ViewStyle>;
 };
@@ -20,7 +22,7 @@ type Props = {
  * A failed load, said as one: the screen keeps what it last showed below this and tries again by
  * itself; "Try again" does it now.
  */
-export function LoadFailed({ message, onRetry, style }: Props) {
+export function LoadFailed({ message, detail, onRetry, style }: Props) {
   useAnnouncement(`${LOAD_FAILED_TITLE}. ${message}`);
   return (
     <View
@@ -38,6 +40,7 @@ export function LoadFailed({ message, onRetry, style }: Props) {
         <Text style={[styles.title, { color: colors.danger }]}>{LOAD_FAILED_TITLE}</Text>
       </View>
       <Text style={[styles.message, { color: colors.text }]}>{message}</Text>
+      {detail ? <Text style={[styles.message, { color: colors.textMuted }]}>{detail}</Text> : null}
       <Button
         title="Try again"
         variant="ghost"

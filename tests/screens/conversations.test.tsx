@@ -3,6 +3,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { router } from 'expo-router';
+import { AccessibilityInfo } from 'react-native';
 
 import { backendBehindFront } from '../backendBehindFront';
 import { forwardTo, type FixtureHandler } from '../fixtureServer';
@@ -52,6 +53,8 @@ const polls = (threadId: string) =>
   stack.front.requests.filter(
     (r) => r.method === 'GET' && r.url.startsWith(`/api/support/threads/${threadId}/messages`),
   );
+const sentMessages = () =>
+  stack.front.requests.filter((r) => r.method === 'POST' && r.url.endsWith('/messages'));
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function staffReply(threadId: string, body: string, withPicture = false) {
@@ -130,6 +133,113 @@ describe('the chat tab', () => {
     expect(sent.body).toBe('(attachment)');
     expect(sent.attachment_url).toMatch(/^support-attachments\//);
   });
+
+  it('a picture leaves the field as its message goes out; one picked meanwhile stays for the next', async () => {
+    await openAt(student, '/chat', 'Got it, thank you!');
+    fireEvent.press(screen.getByRole('button', { name: 'Attach an image' }));
+    expect(await screen.findByText('Image attached')).toBeTruthy();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    stack.front.reply(async (request) => {
+      if (request.method === 'POST' && request.url.endsWith('/messages')) await held;
+      return forward()(request);
+    });
+    fireEvent.changeText(screen.getByLabelText('Message'), 'First receipt');
+    fireEvent.press(sendButton());
+    await waitFor(() => expect(sentMessages()).toHaveLength(1));
+    expect(screen.queryByText('Image attached')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Attach an image' }));
+    expect(await screen.findByText('Image attached')).toBeTruthy();
+    release();
+    await screen.findByText('First receipt');
+    expect(screen.getByText('Image attached')).toBeTruthy();
+
+    fireEvent.press(sendButton());
+    await waitFor(() => expect(sentMessages()).toHaveLength(2));
+    const [first, second] = sentMessages().map((r) => JSON.parse(r.text));
+    expect(second.body).toBe('(attachment)');
+    expect(second.attachment_url).toMatch(/^support-attachments\//);
+    expect(second.attachment_url).not.toBe(first.attachment_url);
+    await waitFor(() => expect(screen.queryByText('Image attached')).toBeNull());
+  });
+
+  it('a failing poll is told above the messages it keeps, with when the last answer came, until a poll gets through', async () => {
+    await openAt(student, '/chat', 'Got it, thank you!');
+    stack.front.reply(
+      failing((method, path) => method === 'GET' && path.endsWith('/messages'), 503),
+    );
+    expect(await screen.findByText("Couldn't load the latest", {}, { timeout: 8000 })).toBeTruthy();
+    expect(screen.getByText('Refused with 503.')).toBeTruthy();
+    expect(screen.getByText(/^Last received \d{1,2}:\d{2}/)).toBeTruthy();
+    expect(screen.getByText('Got it, thank you!')).toBeTruthy();
+
+    stack.forward();
+    const asked = polls(chatId).length;
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await waitFor(() => expect(screen.queryByText("Couldn't load the latest")).toBeNull());
+    expect(polls(chatId).length).toBeGreaterThan(asked);
+    expect(screen.getByText('Got it, thank you!')).toBeTruthy();
+  }, 20000);
+
+  it.each([
+    ['the next poll brings it', false],
+    ['"Send again" repeats it under its key', true],
+  ])(
+    'a send whose answer is lost is shown as not sent, then as sent when %s; stored once',
+    async (_name, again) => {
+      const announced = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+      await openAt(student, '/chat', 'Got it, thank you!');
+      const text = `Lost answer ${again ? 'again' : 'poll'}`;
+      // The message reaches the backend; its answer never reaches the app. Polls fail meanwhile.
+      stack.front.reply(async (request) => {
+        const path = request.url.split('?')[0];
+        if (request.method === 'POST' && path.endsWith('/messages')) {
+          await forward()(request);
+          return 'drop';
+        }
+        if (path.endsWith('/messages')) return { status: 503, body: { error: 'down' } };
+        return forward()(request);
+      });
+      fireEvent.changeText(screen.getByLabelText('Message'), text);
+      fireEvent.press(sendButton());
+      expect(
+        await screen.findByText(
+          "Couldn't reach the server. Check your internet connection and try again.",
+        ),
+      ).toBeTruthy();
+      expect(screen.getByLabelText('Message').props.value).toBe(text);
+      expect(screen.queryByText(text)).toBeNull();
+
+      if (again) {
+        stack.front.reply(
+          failing((method, path) => method === 'GET' && path.endsWith('/messages')),
+        );
+        fireEvent.press(screen.getByRole('button', { name: 'Send again' }));
+        await waitFor(() => expect(screen.getByLabelText('Message').props.value).toBe(''));
+        expect(screen.queryByRole('button', { name: 'Send again' })).toBeNull();
+      }
+      stack.forward();
+      await screen.findByText(text, {}, { timeout: 8000 });
+      // Shown as sent, and only so: no error, nothing left to send.
+      expect(screen.getByLabelText('Message').props.value).toBe('');
+      expect(
+        screen.queryByText(
+          "Couldn't reach the server. Check your internet connection and try again.",
+        ),
+      ).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Send again' })).toBeNull();
+      // Told as not sent, then, when the poll found it, that it went after all.
+      expect(announced).toHaveBeenCalledWith(expect.stringMatching(/^Not sent: /));
+      if (!again) expect(announced).toHaveBeenLastCalledWith('Message sent');
+      const stored = await call(stack.backend, `/support/threads/${chatId}/messages`, {
+        token: student,
+      });
+      const copies = (stored.body.messages as { body: string }[]).filter((m) => m.body === text);
+      expect(copies).toHaveLength(1);
+    },
+    20000,
+  );
 
   it('a failed upload shows its message and attaches nothing; spaces alone cannot be sent', async () => {
     await openAt(student, '/chat', 'Got it, thank you!');

@@ -1,7 +1,7 @@
 // States the real backend gives only after steps outside the app (an overdue instalment), or
 // never (a join answer that names no meeting): a stand-in backend serves them.
 import type { LiveSession } from '@telvora/contract';
-import { fireEvent, screen, within } from 'expo-router/testing-library';
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 
 import { startFixtureServer, type FixtureServer } from '../fixtureServer';
 import { pointAppAt, quietAnimationWarnings } from './accountApp';
@@ -18,7 +18,7 @@ const MINUTE = 60_000;
 
 let server: FixtureServer;
 let sessions: LiveSession[] = [];
-let listAnswer: { status: number; body: unknown } | null = null;
+let listAnswer: { status: number; body: unknown } | 'hang' | null = null;
 let joinAnswer: { status: number; body: unknown } = { status: 200, body: {} };
 
 beforeAll(async () => {
@@ -93,6 +93,28 @@ describe('the Live tab, with answers the real backend gives only later or never'
       expect(screen.getByText('Database is down.')).toBeTruthy();
       expect(screen.queryByText(/No sessions scheduled yet/)).toBeNull();
       expect(console.warn).toHaveBeenCalledWith('could not load sessions:', 'Database is down.');
+    } finally {
+      listAnswer = null;
+    }
+  });
+
+  it('a list that stalls is told as soon as one that fails, and asked again on the same 10 s rhythm', async () => {
+    sessions = [session('1', 0)];
+    listAnswer = 'hang';
+    try {
+      // The read's first-byte limit, not the whole 20 s.
+      await openLive(
+        'token',
+        'The server took too long to answer. Check your connection and try again.',
+      );
+      // The line comes back: the next attempt, 10 s after the first began, fills the list.
+      listAnswer = null;
+      await act(async () => {
+        jest.advanceTimersByTime(2000);
+      });
+      // Well before the 10 s a retry counted from the failure would still wait.
+      expect(await screen.findByText('Session 1', {}, { timeout: 3000 })).toBeTruthy();
+      expect(screen.queryByText("Couldn't load the latest")).toBeNull();
     } finally {
       listAnswer = null;
     }

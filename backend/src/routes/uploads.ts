@@ -2,7 +2,7 @@ import { once } from 'node:events';
 import { createWriteStream } from 'node:fs';
 import { unlink } from 'node:fs/promises';
 
-import { KindParams, UploadAnswer, type UploadKind } from '@telvora/contract';
+import { IdempotencyHeaders, KindParams, UploadAnswer, type UploadKind } from '@telvora/contract';
 import type { FastifyRequest } from 'fastify';
 import { fileTypeFromBuffer } from 'file-type';
 
@@ -12,6 +12,7 @@ import { nowIso } from '../time.js';
 import { saveUpload } from '../domain/uploads.js';
 import { authenticate, signedInUser } from '../http/auth.js';
 import { fail, HttpError, TOO_LARGE_PICTURE } from '../http/errors.js';
+import { repeatable } from '../http/idempotency.js';
 import { attemptLimiter } from '../http/rateLimit.js';
 import { refusals } from '../http/refusals.js';
 import type { RouteArea } from '../http/routeArea.js';
@@ -105,6 +106,10 @@ export const uploadRoutes: RouteArea =
         `You have sent as many files as one day allows. Please try again in ${after}.`,
     });
 
+    // A picture sent again with its key (the client's retry, the browser's own resend after a
+    // dropped answer) gets the first stored path back before the day's count is asked.
+    const firstAnswer = repeatable(db);
+
     async function store(request: FastifyRequest, kind: UploadKind) {
       const received = await incomingFile(config.dataDir);
       try {
@@ -139,11 +144,16 @@ export const uploadRoutes: RouteArea =
       {
         // Signed in before a byte of the body is read.
         onRequest: authenticate(db),
-        preHandler: perDay,
+        preHandler: [firstAnswer.preHandler, perDay],
+        onSend: firstAnswer.onSend,
         schema: {
           consumes: ['multipart/form-data'],
+          headers: IdempotencyHeaders,
           params: KindParams,
-          response: { 201: UploadAnswer, ...refusals(400, 401, 403, 404, 413, 415, 422, 429) },
+          response: {
+            201: UploadAnswer,
+            ...refusals(400, 401, 403, 404, 409, 413, 415, 422, 429),
+          },
         },
       },
       async (request, reply) => {

@@ -1,8 +1,10 @@
-import { fireEvent, screen } from '@testing-library/react';
+import type { StaffMessagesAnswer } from '@telvora/contract';
+import { fireEvent, screen, within } from '@testing-library/react';
+import { Route, Routes } from 'react-router';
 import { expect, test, vi } from 'vitest';
 
-import { renderConsole } from '../test/render';
-import { ThreadMove } from './Conversations';
+import { renderConsole, testQueryClient } from '../test/render';
+import { ConversationsScreen, ThreadMove } from './Conversations';
 
 const CLOSED_AT = '2027-01-20T09:00:00.000Z';
 
@@ -22,4 +24,55 @@ test.each([
   }
   fireEvent.click(screen.getByRole('button', { name: to === 'close' ? 'Close' : 'Reopen' }));
   expect(onMove).toHaveBeenCalledWith(to);
+});
+
+test('a poll that fails after the thread loaded keeps the messages and says so, with when the last answer came', async () => {
+  const at = new Date('2027-01-04T10:47:00Z');
+  const held: StaffMessagesAnswer = {
+    thread: {
+      id: '7',
+      kind: 'chat',
+      subject: 'Chat',
+      status: 'open',
+      student: {
+        id: '3',
+        full_name: 'Amina Yusuf',
+        email: 'amina@example.com',
+        student_id: 'TFX-1',
+      },
+      waiting_since: null,
+      last_message_at: at.toISOString(),
+      created_at: at.toISOString(),
+    },
+    messages: [
+      {
+        id: '1',
+        from_admin: false,
+        body: 'Is the evening class on?',
+        created_at: at.toISOString(),
+        attachment_url: null,
+      },
+    ],
+    has_earlier: false,
+  };
+  const client = testQueryClient();
+  client.setQueryData(['messages', '7'], held, { updatedAt: at.getTime() });
+  // The test has no backend: every poll fails without an answer, as on a dead line.
+  renderConsole(
+    <Routes>
+      <Route path="/conversations/:id" element={<ConversationsScreen />} />
+    </Routes>,
+    '/conversations/7',
+    client,
+  );
+  const notice = within(
+    (await screen.findByText("Couldn't load the latest")).closest<HTMLElement>('[role="alert"]')!,
+  );
+  const clock = new Intl.DateTimeFormat(undefined, { timeStyle: 'short' }).format(at);
+  expect(notice.getByText(new RegExp(`Last received ${clock}`))).toBeTruthy();
+  expect(notice.getByRole('button', { name: 'Try again' })).toBeTruthy();
+  expect(screen.getByText('Is the evening class on?')).toBeTruthy();
+  // The thread itself stays, its heading and reply box too (the queue beside it fails alone).
+  expect(screen.getByRole('heading', { name: 'Direct chat' })).toBeTruthy();
+  expect(screen.getByRole('textbox', { name: 'Reply' })).toBeTruthy();
 });

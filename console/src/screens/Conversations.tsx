@@ -1,4 +1,5 @@
 import {
+  Alert,
   Anchor,
   Badge,
   Button,
@@ -34,7 +35,7 @@ import { Link, useNavigate, useParams, useSearchParams } from 'react-router';
 import { fileLink, request, uploadPicture } from '../api/client';
 import { threadsQuery } from '../api/queries';
 import { useStaffAction } from '../ui/actions';
-import { formatWhen, waitedFor } from '../ui/format';
+import { formatTime, formatWhen, waitedFor } from '../ui/format';
 import { THREAD_LABEL } from '../ui/labels';
 import { Page, QueryView } from '../ui/Page';
 import { StatusBadge } from './EnrollmentCard';
@@ -189,6 +190,25 @@ export function ThreadMove({
   );
 }
 
+/**
+ * A poll that failed after the thread had loaded: said above the messages held, with when the
+ * last answer came, until a poll gets through.
+ */
+function PollFailed({ error, at, onRetry }: { error: Error; at: number; onRetry: () => void }) {
+  return (
+    <Alert color="red" title="Couldn't load the latest" role="alert" py="xs">
+      <Group justify="space-between" gap="xs">
+        <Text size="sm">
+          {error.message} Last received {formatTime(new Date(at).toISOString())}.
+        </Text>
+        <Button size="xs" variant="light" color="red" onClick={onRetry}>
+          Try again
+        </Button>
+      </Group>
+    </Alert>
+  );
+}
+
 function ThreadPane({ id }: { id: string }) {
   const messages = useQuery({
     queryKey: ['messages', id],
@@ -222,8 +242,10 @@ function ThreadPane({ id }: { id: string }) {
     { done: 'Thread updated.', refresh: [['threads'], ['messages', id], ['activity']] },
   );
 
+  // Once the thread has loaded, a failed poll keeps it on screen and says so above it.
+  const pollFailed = messages.isError && messages.data !== undefined;
   return (
-    <QueryView query={messages}>
+    <QueryView query={{ ...messages, isError: messages.isError && !pollFailed }}>
       {({ thread, messages: rows }) => (
         <Stack h="100%" gap="sm">
           <Group justify="space-between">
@@ -241,6 +263,13 @@ function ThreadPane({ id }: { id: string }) {
               <ThreadMove thread={thread} onMove={(to) => move.mutate(to)} />
             </Group>
           </Group>
+          {pollFailed && messages.error && (
+            <PollFailed
+              error={messages.error}
+              at={messages.dataUpdatedAt}
+              onRetry={() => void messages.refetch()}
+            />
+          )}
           <ScrollArea h="calc(100vh - 380px)" type="auto">
             <Stack gap="sm" pr="sm">
               {history?.hasEarlier && (

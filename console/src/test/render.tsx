@@ -5,9 +5,13 @@ import { render } from '@testing-library/react';
 import { StrictMode, type ReactNode } from 'react';
 import { MemoryRouter, useLocation, type Location } from 'react-router';
 
+/** The query cache of a rendered console; a test may fill it with answers first. */
+export function testQueryClient(): QueryClient {
+  return new QueryClient({ defaultOptions: { queries: { retry: false } } });
+}
+
 /** Renders a piece of the console with its providers; `where()` tells the current address. */
-export function renderConsole(ui: ReactNode, path = '/') {
-  const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+export function renderConsole(ui: ReactNode, path = '/', client = testQueryClient()) {
   let location: Location | undefined;
   function Where() {
     location = useLocation();

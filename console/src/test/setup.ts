@@ -23,5 +23,11 @@ if (!window.ResizeObserver) {
   };
 }
 window.HTMLElement.prototype.scrollIntoView ??= () => {};
+// The growing text field waits for fonts to load.
+if (!document.fonts) {
+  Object.defineProperty(document, 'fonts', {
+    value: { addEventListener: () => {}, removeEventListener: () => {} },
+  });
+}
 
 afterEach(cleanup);

@@ -22,10 +22,12 @@ import {
   TextInput,
   View,
   type LayoutChangeEvent,
+  type StyleProp,
   type ViewStyle,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { formatClock } from '../../core/dates';
 import { pressKeys } from '../../core/requestKey';
 import { useFocusPoll } from '../../core/useFocusLoad';
 import {
@@ -51,10 +53,13 @@ import { PlainMessage } from './PlainMessage';
 import {
   applyAnswer,
   applyEarlier,
+  deliveredIn,
   INITIAL_POLL,
   type ConversationMode,
   type PollState,
+  type UnconfirmedSend,
 } from './poll';
+import { usePollHealth } from './pollHealth';
 import { RoundButton } from './RoundButton';
 import { arrivalNotice } from './spoken';
 import { GREETING, SayHello } from './SayHello';
@@ -110,9 +115,13 @@ export function Conversation({
   const [text, setText] = useState('');
   const [sending, setSending] = useState(false);
   const [error, setError] = useState('');
-  const [loadFailure, setLoadFailure] = useState<string | null>(null);
+  // A failed send, told with "Send again"; an upload's failure goes to `error`.
+  const [sendError, setSendError] = useState('');
+  const { failure: pollFailure, begin: pollBegins, settle: pollSettles } = usePollHealth();
   const picture = usePictureUpload(pickAndUploadAttachment, setError);
   useHoldUpdateRestart(text.trim() !== '' || picture.path !== null);
+  const { take: takePicture, putBack: putPictureBack } = picture;
+  const unconfirmed = useRef<(UnconfirmedSend & { text: string }) | null>(null);
   const attachment = picture.path;
   const attaching = picture.busy;
   const keys = useRef(pressKeys()).current;
@@ -129,21 +138,38 @@ export function Conversation({
     if (Object.keys(found).length > 0) setLinks((known) => ({ ...known, ...found }));
   }, []);
 
+  /** A send that seemed to fail came back by the poll: it is shown as sent, and only so. */
+  const confirmDelivered = useCallback(
+    (sent: UnconfirmedSend & { text: string }) => {
+      unconfirmed.current = null;
+      keys.settled();
+      setSendError('');
+      // It was told as not sent: a screen reader hears that it went after all.
+      setNotice('Message sent');
+      setText((typed) => (typed === sent.text ? '' : typed));
+      const held = takePicture();
+      if (held && held.path !== sent.attachment) putPictureBack(held);
+    },
+    [keys, takePicture, putPictureBack],
+  );
+
   const poll = useCallback(async () => {
+    const ticket = pollBegins();
     const answer = await fetchMessages(threadId, pollRef.current.cursor);
     setLoading(false);
-    // A failed poll changes nothing shown; the next one tries again.
-    setLoadFailure(answer.error);
+    // The list stays as it was; the failure is told above it until a poll gets through.
+    pollSettles(ticket, answer.error);
     const page = answer.data;
     if (!page) return;
     const before = pollRef.current;
     const after = applyAnswer(before, page, mode);
     pollRef.current = after;
+    const arrived = after.messages.slice(before.messages.length);
     // Messages after the first load are told to a screen reader as they come.
-    if (before.firstIds !== null && after.messages !== before.messages) {
-      const arrived = arrivalNotice(after.messages.slice(before.messages.length), teamName);
-      if (arrived) setNotice(arrived);
-    }
+    const told = before.firstIds !== null ? arrivalNotice(arrived, teamName) : '';
+    if (told) setNotice(told);
+    const sent = unconfirmed.current;
+    if (sent && deliveredIn(arrived, sent)) confirmDelivered(sent);
     if (
       after.messages !== before.messages ||
       after.closed !== before.closed ||
@@ -152,7 +178,7 @@ export function Conversation({
       setView(after);
     }
     await mergeLinks(page);
-  }, [threadId, mode, teamName, mergeLinks]);
+  }, [threadId, mode, teamName, mergeLinks, pollBegins, pollSettles, confirmDelivered]);
 
   const loadEarlier = useCallback(async () => {
     const oldest = pollRef.current.messages[0];
@@ -191,26 +217,37 @@ export function Conversation({
   async function send() {
     const body = text.trim();
     if (!body && !attachment) return;
-    const message = [threadId, body || ATTACHMENT_BODY, attachment] as const;
+    // Off the field at once: a picture picked while this goes out is for the next message.
+    const taken = takePicture();
+    const message = [threadId, body || ATTACHMENT_BODY, taken?.path ?? null] as const;
     setSending(true);
     setError('');
+    setSendError('');
     setText('');
+    unconfirmed.current = null;
     // The same text sent again after a failure is a retry of the same press: the same key, so a
     // message whose answer was lost is not stored twice.
     const result = await sendMessage(...message, keys.keyFor(message));
     setSending(false);
     if (result.error) {
       setText(body);
-      setError(result.error);
+      putPictureBack(taken);
+      setSendError(result.error);
       setNotice(`Not sent: ${result.error}`);
+      // The answer may have been lost after the message was stored: the next poll tells.
+      unconfirmed.current = { body: message[1], attachment: message[2], text: body };
       return;
     }
     keys.settled();
-    picture.clear();
     void poll();
   }
 
-  const attach = () => void picture.start();
+  const attach = () => {
+    setSendError('');
+    void picture.start();
+  };
+  const shownError = sendError || error;
+  const sendAgain = sendError ? <SendAgain onPress={send} disabled={!canSend} /> : null;
   const thumbnail = picture.preview ? (
     <Image
       source={{ uri: picture.preview }}
@@ -255,11 +292,11 @@ export function Conversation({
         <ActivityIndicator color={colors.accent} />
       </View>
     );
-  } else if (loadFailure && view.firstIds === null) {
+  } else if (pollFailure && view.firstIds === null) {
     // Nothing has come yet: that is a failure, not an empty conversation.
     body = (
       <View style={[styles.centred, { padding: 24 }]}>
-        <LoadFailed message={loadFailure} onRetry={() => void poll()} />
+        <LoadFailed message={pollFailure.message} onRetry={() => void poll()} />
       </View>
     );
   } else if (mode === 'chat' && view.messages.length === 0) {
@@ -335,9 +372,9 @@ export function Conversation({
 
   const composer = glass ? (
     <View style={[styles.glassComposer, { marginBottom: 10 + bottomSpace }]}>
-      {error ? (
-        <Note icon="alert-circle" tone="danger">
-          {error}
+      {shownError ? (
+        <Note icon="alert-circle" tone="danger" action={sendAgain}>
+          {shownError}
         </Note>
       ) : null}
       {closed ? (
@@ -394,7 +431,14 @@ export function Conversation({
     </View>
   ) : (
     <View>
-      {error ? <Text style={[styles.plainLine, { color: colors.danger }]}>{error}</Text> : null}
+      {shownError ? (
+        <View style={styles.plainError}>
+          <Text style={[styles.plainLine, styles.grow, { color: colors.danger }]}>
+            {shownError}
+          </Text>
+          {sendAgain}
+        </View>
+      ) : null}
       {closed ? (
         <Text style={[styles.plainLine, { color: colors.textMuted }]}>{CLOSED_TEXT}</Text>
       ) : null}
@@ -459,7 +503,21 @@ export function Conversation({
           </View>
         </>
       ) : null}
-      <View style={styles.list}>{body}</View>
+      <View style={styles.list}>
+        {pollFailure && view.firstIds !== null ? (
+          <LoadFailed
+            message={pollFailure.message}
+            detail={
+              pollFailure.lastReceivedAt === null
+                ? undefined
+                : `Last received ${formatClock(pollFailure.lastReceivedAt)}`
+            }
+            onRetry={() => void poll()}
+            style={[styles.pollFailed, { marginHorizontal: glass ? 14 : 24 }]}
+          />
+        ) : null}
+        {body}
+      </View>
       <Announcement text={notice} />
       {composer}
     </KeyboardAvoidingView>
@@ -498,6 +556,47 @@ function EarlierMessages({
   );
 }
 
+/** A text that acts as a button; its disabled state is told to a screen reader too. */
+function TextButton({
+  label,
+  onPress,
+  disabled,
+  style,
+  color,
+}: {
+  label: string;
+  onPress: () => void;
+  disabled: boolean;
+  style: StyleProp<ViewStyle>;
+  color: string;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
+      disabled={disabled}
+      onPress={onPress}
+      style={style}
+    >
+      <Text style={[styles.textButton, { color }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** Beside a failed send's message: the same as pressing Send with what was put back. */
+function SendAgain({ onPress, disabled }: { onPress: () => void; disabled: boolean }) {
+  return (
+    <TextButton
+      label="Send again"
+      onPress={onPress}
+      disabled={disabled}
+      style={styles.sendAgain}
+      color={colors.accent}
+    />
+  );
+}
+
 function PlainSend({
   onPress,
   disabled,
@@ -508,18 +607,13 @@ function PlainSend({
   ready: boolean;
 }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ disabled }}
-      aria-disabled={disabled}
-      disabled={disabled}
+    <TextButton
+      label="Send"
       onPress={onPress}
+      disabled={disabled}
       style={[styles.plainSend, { backgroundColor: ready ? colors.primary : colors.surfaceAlt }]}
-    >
-      <Text style={[styles.plainSendText, { color: ready ? colors.onPrimary : colors.textFaint }]}>
-        Send
-      </Text>
-    </Pressable>
+      color={ready ? colors.onPrimary : colors.textFaint}
+    />
   );
 }
 
@@ -552,6 +646,9 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   composerRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 6 },
   plainLine: { fontSize: rem(13), paddingHorizontal: 16, paddingBottom: 6 },
+  plainError: { flexDirection: 'row', alignItems: 'center', paddingRight: 12 },
+  pollFailed: { marginTop: 8 },
+  sendAgain: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 8 },
   plainAttached: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -586,5 +683,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 10,
   },
-  plainSendText: { fontSize: rem(15), fontWeight: '600' },
+  textButton: { fontSize: rem(15), fontWeight: '600' },
 });

@@ -9,10 +9,12 @@ type Props = {
   icon: ComponentProps<typeof Ionicons>['name'];
   tone: 'danger' | 'muted';
   children: ReactNode;
+  /** A button at the row's end, such as "Send again". */
+  action?: ReactNode;
 };
 
 /** A line above the composer: an error, or that the conversation is closed. */
-export function Note({ icon, tone, children }: Props) {
+export function Note({ icon, tone, children, action }: Props) {
   const danger = tone === 'danger';
   const color = danger ? colors.danger : colors.textMuted;
   return (
@@ -24,6 +26,7 @@ export function Note({ icon, tone, children }: Props) {
     >
       <Ionicons name={icon} size={16} color={color} />
       <Text style={[styles.text, { color }]}>{children}</Text>
+      {action}
     </View>
   );
 }

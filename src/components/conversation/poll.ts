@@ -58,3 +58,13 @@ export function applyEarlier(state: PollState, page: MessagesPage): PollState {
     hasEarlier: page.hasEarlier,
   };
 }
+
+/** A send whose answer did not come: the message may still have been stored. */
+export type UnconfirmedSend = { body: string; attachment: string | null };
+
+/** Whether the poll brought the student's own copy of a send that seemed to fail. */
+export function deliveredIn(arrived: ThreadMessage[], send: UnconfirmedSend): boolean {
+  return arrived.some(
+    (m) => !m.from_admin && m.body === send.body && (m.attachment_url ?? null) === send.attachment,
+  );
+}

@@ -21,9 +21,13 @@ export type PictureUpload = {
   cancel: () => void;
   /** Forgets the picture, as after the form was sent. */
   clear: () => void;
+  /** Takes the picture off the field as a send starts; null when none is set. */
+  take: () => UploadedPicture | null;
+  /** Gives a taken picture back after a failed send, unless another was picked meanwhile. */
+  putBack: (taken: UploadedPicture | null) => void;
 };
 
-type Sent = { path: string; preview: string };
+export type UploadedPicture = { path: string; preview: string };
 
 /**
  * The state of one picture field: `upload` is a service's pick-and-upload, given the watch that
@@ -33,7 +37,13 @@ export function usePictureUpload(
   upload: (watch: PictureWatch) => Promise<string | null>,
   onError: (message: string) => void,
 ): PictureUpload {
-  const [sent, setSent] = useState<Sent | null>(null);
+  const [sent, setSent] = useState<UploadedPicture | null>(null);
+  // What the field holds now, for a send that takes it and gives it back in the same press.
+  const held = useRef<UploadedPicture | null>(null);
+  const hold = useCallback((next: UploadedPicture | null) => {
+    held.current = next;
+    setSent(next);
+  }, []);
   const [going, setGoing] = useState<string | null>(null);
   const [progress, setProgress] = useState<number | null>(null);
   const [busy, setBusy] = useState(false);
@@ -60,17 +70,28 @@ export function usePictureUpload(
         onProgress: (done, total) => setProgress(total > 0 ? done / total : 0),
         onError,
       });
-      if (path && picked) setSent({ path, preview: picked });
+      if (path && picked) hold({ path, preview: picked });
     } finally {
       running.current = null;
       setGoing(null);
       setProgress(null);
       setBusy(false);
     }
-  }, [upload, onError]);
+  }, [upload, onError, hold]);
 
   const cancel = useCallback(() => running.current?.abort(), []);
-  const clear = useCallback(() => setSent(null), []);
+  const clear = useCallback(() => hold(null), [hold]);
+  const take = useCallback(() => {
+    const taken = held.current;
+    hold(null);
+    return taken;
+  }, [hold]);
+  const putBack = useCallback(
+    (taken: UploadedPicture | null) => {
+      if (taken && held.current === null) hold(taken);
+    },
+    [hold],
+  );
 
   return {
     path: sent?.path ?? null,
@@ -80,5 +101,7 @@ export function usePictureUpload(
     start,
     cancel,
     clear,
+    take,
+    putBack,
   };
 }

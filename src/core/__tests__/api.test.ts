@@ -120,10 +120,10 @@ describe('result rule, and failures as the error reader the console shares reads
       },
     },
     {
-      name: 'field messages without a code are read, and no code is made up',
+      name: 'field messages without a code are read, and coded "validation"',
       status: 422,
       body: { errors: { note: ['Add a note.'] }, message: 'x' },
-      error: { code: 'http_422', message: 'Add a note.', fields: { note: ['Add a note.'] } },
+      error: { code: 'validation', message: 'Add a note.', fields: { note: ['Add a note.'] } },
     },
     {
       name: 'errors list',
@@ -135,18 +135,30 @@ describe('result rule, and failures as the error reader the console shares reads
       name: 'errors whose first entry is not a list falls back to message',
       status: 422,
       body: { errors: { email: 'not a list', other: ['Ignored.'] }, message: 'Check the form.' },
-      error: { code: 'http_422', message: 'Check the form.' },
+      error: { code: 'validation', message: 'Check the form.' },
     },
     {
       name: 'errors whose first list starts with a non-string falls back to the general sentence',
       status: 422,
       body: { errors: { email: [7, 'Ignored.'] } },
-      error: { code: 'http_422', message: GENERAL },
+      error: { code: 'validation', message: GENERAL },
     },
     {
       name: 'an empty errors object',
       status: 400,
       body: { errors: {} },
+      error: { code: 'validation', message: GENERAL },
+    },
+    {
+      name: 'an errors list without a code',
+      status: 400,
+      body: { errors: [['From the list.']] },
+      error: { code: 'validation', message: 'From the list.' },
+    },
+    {
+      name: 'errors that are neither an object nor a list',
+      status: 400,
+      body: { errors: 'nope' },
       error: { code: 'http_400', message: GENERAL },
     },
     {
@@ -319,21 +331,31 @@ describe('time-outs', () => {
     return result;
   }
 
-  it('ends an unanswered request after 20000 ms by default', async () => {
-    expect(await settledAfter(20000, () => client.api('/slow'))).toEqual({
+  it.each([
+    ['a write without an answer, after the whole 20000 ms', 20000, { method: 'POST' }],
+    ['a read whose answer has not begun, after 8000 ms', 8000, {}],
+    ['a read given a shorter time, after that time', 4000, { timeoutMs: 4000 }],
+    ['a write given a longer time, after that time', 45000, { body: {}, timeoutMs: 45000 }],
+  ])('ends %s', async (_name, ms, options) => {
+    expect(await settledAfter(ms, () => client.api('/slow', options))).toEqual({
       data: null,
       error: TIMEOUT,
     });
   });
 
-  it('also bounds the reading of a body that stalls after its headers', async () => {
+  it.each([
+    ['a read whose answer has begun has the whole time for its body', 1000, 9000, true],
+    ['a body that stalls after its headers is bounded by the whole time too', 3000, 20000, false],
+  ])('%s', async (_name, bodyAfterMs, advanceMs, answered) => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    server.reply(() => ({ status: 200, body: { ok: true }, bodyAfterMs: 3000 }));
+    server.reply(() => ({ status: 200, body: { ok: true }, bodyAfterMs }));
     const pending = client.api('/slow-body');
-    // Give the status line time to arrive for real, then run the 20000 ms timer out.
+    // Give the status line time to arrive for real, then run the timers out.
     await new Promise((resolve) => nodeSetTimeout(resolve, 100));
-    jest.advanceTimersByTime(20000);
-    expect(await pending).toEqual({ data: null, error: TIMEOUT });
+    jest.advanceTimersByTime(advanceMs);
+    expect(await pending).toEqual(
+      answered ? { data: { ok: true }, error: null } : { data: null, error: TIMEOUT },
+    );
   });
 
   it('sends the idempotency key of a repeatable write', async () => {
@@ -374,6 +396,20 @@ describe('uploadImage', () => {
     const [part] = multipartParts(request);
     expect(part).toMatchObject({ name: 'file', filename: picture.fileName, contentType: type });
     expect(part.data.subarray(1, 4).toString()).toBe('PNG');
+  });
+
+  it('sends each picture with a key of its own, and a retry with the key it is given', async () => {
+    server.reply(() => ({ status: 201, body: { path: 'avatars/a.png' } }));
+    const picture = { uri: PNG_BYTES, fileName: 'a.png' };
+    await client.uploadImage('avatars', picture);
+    await client.uploadImage('avatars', picture);
+    await client.uploadImage('avatars', picture, { idempotencyKey: 'picked-0001' });
+    const keys = server.requests.map((r) => r.headers['idempotency-key']);
+    expect(keys[0]).toMatch(
+      /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+    );
+    expect(keys[1]).not.toBe(keys[0]);
+    expect(keys[2]).toBe('picked-0001');
   });
 
   it('takes the type from the uri when the picker names no file', async () => {

@@ -21,6 +21,8 @@ function pictureUpload(state: Partial<PictureUpload>): PictureUpload {
     start: jest.fn(async () => {}),
     cancel: jest.fn(),
     clear: jest.fn(),
+    take: jest.fn(() => null),
+    putBack: jest.fn(),
     ...state,
   };
 }
