@@ -39,12 +39,18 @@ function command(env: Record<string, string>, ...args: string[]) {
   );
 }
 
-/** A student writing messages into the chat one after another, keeping the acknowledged ones. */
-async function writer(server: TestServer, index: number, stop: { now: boolean }) {
+type Write = { body: string; at: number };
+
+/** A student writing messages into the chat one after another, adding the acknowledged ones. */
+async function writer(
+  server: TestServer,
+  index: number,
+  stop: { now: boolean },
+  acknowledged: Write[],
+) {
   const student = await newStudent(server);
   const chat = await server.api('/chat', { token: student.token, method: 'POST' });
   assert.equal(chat.status, 200, JSON.stringify(chat.body));
-  const acknowledged: { body: string; at: number }[] = [];
   for (let n = 0; !stop.now; n += 1) {
     const body = `writer ${index} message ${n}`;
     const answer = await server.api(`/support/threads/${chat.body.thread_id}/messages`, {
@@ -54,7 +60,14 @@ async function writer(server: TestServer, index: number, stop: { now: boolean })
     assert.equal(answer.status, 201, JSON.stringify(answer.body));
     acknowledged.push({ body, at: Date.now() });
   }
-  return acknowledged;
+}
+
+/** Waits until `writes` holds at least `count`, however slow a busy machine makes them. */
+async function atLeast(writes: Write[], count: number): Promise<void> {
+  const until = Date.now() + 60_000;
+  while (writes.length < count && Date.now() < until) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
 }
 
 describe(
@@ -73,11 +86,12 @@ describe(
         const reader = new SQLite(dbFile, { readonly: true });
         reader.exec('begin');
         reader.prepare('select count(*) from users').get();
+        const written: Write[] = [];
         const writing = Promise.all(
-          Array.from({ length: WRITERS }, (_, i) => writer(server, i, stop)),
+          Array.from({ length: WRITERS }, (_, i) => writer(server, i, stop, written)),
         );
         // Let the writes get under way, and the log grow, before the copy starts.
-        await new Promise((resolve) => setTimeout(resolve, 500));
+        await atLeast(written, WRITERS * 6);
         const startedAt = Date.now();
         const backup = path.join(folder, 'nightly');
         const made = await command({ DATA_DIR: server.config.dataDir }, 'backup', backup);
@@ -85,7 +99,7 @@ describe(
         reader.close();
         await new Promise((resolve) => setTimeout(resolve, 200));
         stop.now = true;
-        const written = (await writing).flat();
+        await writing;
         assert.equal(made.code, 0, made.output);
         assert.match(made.output, /checked whole/);
 
