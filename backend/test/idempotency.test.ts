@@ -147,6 +147,37 @@ describe('a repeated write with the same key', () => {
     });
   }
 
+  // Over the size from which answers go compressed, so each coding gives other bytes.
+  const longMessage = 'How do I read a candle that opens above the close? '.repeat(30);
+  const codings: [string, Record<string, string>][] = [
+    ['gzip', { 'accept-encoding': 'gzip' }],
+    ['br', { 'accept-encoding': 'br' }],
+    ['no coding', { 'accept-encoding': 'identity' }],
+  ];
+  for (const [first, firstHeaders] of codings) {
+    test(`a long message sent first with ${first} is stored once, whatever coding its repeats take`, async () => {
+      const student = await newStudent(server);
+      const path = `/support/threads/${await chatThread(student)}/messages`;
+      const key = randomUUID();
+      const sendTaking = (headers: Record<string, string>) =>
+        server.api(path, {
+          token: student.token,
+          body: { body: longMessage },
+          headers: { 'idempotency-key': key, ...headers },
+        });
+      const before = await count('thread_messages');
+      const answer = await sendTaking(firstHeaders);
+      assert.equal(answer.status, 201, JSON.stringify(answer.body));
+      for (const [, headers] of codings) {
+        const repeat = await sendTaking(headers);
+        assert.equal(repeat.status, 201);
+        assert.equal(repeat.headers.get('idempotent-replayed'), 'true');
+        assert.deepEqual(repeat.body, answer.body);
+      }
+      assert.equal(await count('thread_messages'), before + 1);
+    });
+  }
+
   test('without a key each send is its own message', async () => {
     const student = await newStudent(server);
     const thread = await chatThread(student);

@@ -10,6 +10,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/index.js';
 import { claimKey, completeClaim, releaseClaim } from '../domain/idempotency.js';
 import { signedInUser } from './auth.js';
+import { answerText } from './compression.js';
 import { HttpError } from './errors.js';
 
 declare module 'fastify' {
@@ -73,8 +74,9 @@ export function repeatable(db: Db) {
       request.idempotentClaim = undefined;
       try {
         const done = reply.statusCode >= 200 && reply.statusCode < 300;
-        if (done && typeof payload === 'string') {
-          await completeClaim(db, id, { status: reply.statusCode, body: payload });
+        const body = answerText(reply, payload);
+        if (done && body !== null) {
+          await completeClaim(db, id, { status: reply.statusCode, body });
         } else {
           await releaseClaim(db, id);
         }
