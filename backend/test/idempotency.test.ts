@@ -4,6 +4,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { IDEMPOTENCY_KEEP_MS } from '@telvora/contract/constants';
 
+import { claimKey, holdClaim } from '../src/domain/idempotency.js';
 import { isoAfter } from '../src/time.js';
 import {
   applicationBody,
@@ -278,6 +279,25 @@ describe('a repeated write with the same key', () => {
       .execute();
     const retried = await send(student, write, key);
     assert.equal(retried.status, 201);
+  });
+
+  test('a first request still under way is waited for, however long it runs; one that stops renewing is taken over', async () => {
+    const student = await newStudent(server);
+    const key = randomUUID();
+    const leaseMs = 300;
+    const claimOnce = () => claimKey(server.db, student.id, key, 'same write', 50, leaseMs);
+    const first = await claimOnce();
+    assert.equal(first.kind, 'claimed');
+    if (first.kind !== 'claimed') return;
+    const stopHolding = holdClaim(server.db, first.id, assert.ifError, leaseMs);
+    try {
+      await new Promise((resolve) => setTimeout(resolve, leaseMs * 3));
+      assert.equal((await claimOnce()).kind, 'busy', 'three leases on, the first still holds it');
+    } finally {
+      stopHolding();
+    }
+    await new Promise((resolve) => setTimeout(resolve, leaseMs * 2));
+    assert.equal((await claimOnce()).kind, 'claimed');
   });
 
   for (const key of ['short', 'x'.repeat(129), 'has space inside']) {

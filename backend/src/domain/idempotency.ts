@@ -7,8 +7,12 @@ import { isoAfter, nowIso } from '../time.js';
 // with a unique insert; the database lets exactly one claim in, also for two sent at once. A
 // repeat that finds the claim waits for its answer and is given the same.
 
-/** A claim older than this with no answer belongs to a request that died: it may be taken over. */
+/**
+ * A claim with no answer that was not renewed for this long belongs to a request that died: it
+ * may be taken over. A request under way renews its claim (`holdClaim`), however long it runs.
+ */
 export const ABANDONED_AFTER_MS = 60_000;
+const RENEWALS_PER_LEASE = 3;
 /** How long a repeat waits for the first request's answer before it is told to try later. */
 export const REPEAT_WAITS_MS = 10_000;
 const POLL_MS = 50;
@@ -41,7 +45,7 @@ async function prune(db: Db): Promise<void> {
 }
 
 /** Forgets this key's row when it has expired or its request died, so the key can be claimed. */
-async function dropSpent(db: Db, userId: number, key: string): Promise<void> {
+async function dropSpent(db: Db, userId: number, key: string, leaseMs: number): Promise<void> {
   await db
     .deleteFrom('idempotent_answers')
     .where('user_id', '=', userId)
@@ -49,10 +53,7 @@ async function dropSpent(db: Db, userId: number, key: string): Promise<void> {
     .where((row) =>
       row.or([
         row('claimed_at', '<', isoAfter(-IDEMPOTENCY_KEEP_MS)),
-        row.and([
-          row('completed_at', 'is', null),
-          row('claimed_at', '<', isoAfter(-ABANDONED_AFTER_MS)),
-        ]),
+        row.and([row('completed_at', 'is', null), row('claimed_at', '<', isoAfter(-leaseMs))]),
       ]),
     )
     .execute();
@@ -64,11 +65,12 @@ export async function claimKey(
   key: string,
   fingerprint: string,
   waitMs = REPEAT_WAITS_MS,
+  leaseMs = ABANDONED_AFTER_MS,
 ): Promise<Claim> {
   await prune(db);
   const deadline = Date.now() + waitMs;
   for (;;) {
-    await dropSpent(db, userId, key);
+    await dropSpent(db, userId, key, leaseMs);
     const inserted = await db
       .insertInto('idempotent_answers')
       .values({ user_id: userId, key, fingerprint, claimed_at: nowIso() })
@@ -92,6 +94,29 @@ export async function claimKey(
     if (Date.now() >= deadline) return { kind: 'busy' };
     await sleep(POLL_MS);
   }
+}
+
+/**
+ * Renews the claim while its request is under way, so a repeat waits for it instead of taking
+ * it over; gives the function that stops the renewals. The claim's time moves with it, and a
+ * kept answer's day then counts from its last renewal.
+ */
+export function holdClaim(
+  db: Db,
+  id: number,
+  onError: (error: unknown) => void,
+  leaseMs = ABANDONED_AFTER_MS,
+): () => void {
+  const renew = setInterval(() => {
+    db.updateTable('idempotent_answers')
+      .set({ claimed_at: nowIso() })
+      .where('id', '=', id)
+      .where('completed_at', 'is', null)
+      .execute()
+      .catch(onError);
+  }, leaseMs / RENEWALS_PER_LEASE);
+  renew.unref();
+  return () => clearInterval(renew);
 }
 
 /** Keeps the answer of the claim's request for its repeats. */

@@ -8,7 +8,7 @@ import {
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Db } from '../db/index.js';
-import { claimKey, completeClaim, releaseClaim } from '../domain/idempotency.js';
+import { claimKey, completeClaim, holdClaim, releaseClaim } from '../domain/idempotency.js';
 import { signedInUser } from './auth.js';
 import { answerText } from './compression.js';
 import { HttpError } from './errors.js';
@@ -44,9 +44,15 @@ export function repeatable(db: Db) {
       if (!key) return;
       const claim = await claimKey(db, signedInUser(request).id, key, fingerprint(request));
       switch (claim.kind) {
-        case 'claimed':
+        case 'claimed': {
           request.idempotentClaim = claim.id;
+          const stopHolding = holdClaim(db, claim.id, (error) =>
+            request.log.error({ err: error }, 'renewing the claim of a repeatable write failed'),
+          );
+          // Also when the answer never goes out: a repeat may then take the key over.
+          reply.raw.once('close', stopHolding);
           return;
+        }
         case 'answered':
           return reply
             .code(claim.answer.status)
