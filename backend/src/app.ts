@@ -15,7 +15,7 @@ import { errorHandler, notFoundHandler } from './http/errors.js';
 import { documentGuards } from './http/refusals.js';
 import { addSecurityHeaders } from './http/securityHeaders.js';
 import { capConnections, cutCrawlingBodies } from './http/connections.js';
-import { serverOptions } from './http/serverLimits.js';
+import { cutSlowSmallBodies, serverOptions } from './http/serverLimits.js';
 import { createMailer, mailJobs, type Mailer } from './mail.js';
 import { registerPushJobs } from './notifications/dispatch.js';
 import { createPushService, type PushService } from './notifications/pushService.js';
@@ -93,6 +93,7 @@ export async function buildApp(
     trustedProxies: config.trustedProxies,
   });
   cutCrawlingBodies(app.server, { minBytes: limits.bodyMinBytes, windowMs: limits.bodyWindowMs });
+  cutSlowSmallBodies(app, limits.bodyWindowMs);
   addSecurityHeaders(app, config.publicUrl);
   compressJsonAnswers(app);
   app.decorate('demoAccounts', demoAccounts);
