@@ -76,19 +76,27 @@ describe('time limits', () => {
   });
   after(() => server.close());
 
-  test('headers that trickle in are cut with a JSON 408', { timeout: CUT_WITHIN_MS }, async () => {
-    const { socket, closed, ready } = rawConnection(server.url);
-    await ready;
-    void pace(
-      socket,
-      Buffer.from('GET /api/me HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: ' + 'a'.repeat(200)),
-      1,
-      200,
-    );
-    const received = await closed;
-    assert.match(received, /^HTTP\/1\.1 408 /);
-    assert.deepEqual(bodyOf(received), TIMED_OUT);
-  });
+  test(
+    'headers that trickle in are cut with a JSON 408 within a second of their limit',
+    { timeout: CUT_WITHIN_MS },
+    async () => {
+      const { socket, closed, ready } = rawConnection(server.url);
+      await ready;
+      const started = Date.now();
+      void pace(
+        socket,
+        Buffer.from('GET /api/me HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: ' + 'a'.repeat(200)),
+        1,
+        200,
+      );
+      const received = await closed;
+      const took = Date.now() - started;
+      assert.match(received, /^HTTP\/1\.1 408 /);
+      assert.deepEqual(bodyOf(received), TIMED_OUT);
+      // The server looks for late headers a few times within their limit, not every 30 s.
+      assert.ok(took < 1000 + 1000, `cut after ${took} ms`);
+    },
+  );
 
   test('a body that crawls is cut with a JSON 408', { timeout: CUT_WITHIN_MS }, async () => {
     const { socket, closed, ready } = rawConnection(server.url);

@@ -70,11 +70,12 @@ export function serverOptions(limits: ServerLimits): FastifyHttpOptions<Server> 
     connectionTimeout: limits.idleMs,
     keepAliveTimeout: limits.keepAliveMs,
     bodyLimit: BODY_LIMIT_BYTES,
-    // Node reads these at the server's creation and checks them on this period, 30 s by default.
+    // Node reads these at the server's creation and checks them on this period, 30 s by
+    // default: four checks within the limit and at least one a second keep a cut on time.
     http: {
       requestTimeout: 0,
       headersTimeout: limits.headersMs,
-      connectionsCheckingInterval: Math.min(1000, limits.headersMs),
+      connectionsCheckingInterval: Math.min(1000, Math.ceil(limits.headersMs / 4)),
     },
     clientErrorHandler,
   };
