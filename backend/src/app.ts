@@ -127,6 +127,7 @@ export async function buildApp(
   app.addHook('onClose', async () => {
     await queueStopped;
     await sweeper.stop();
+    if (!options.mailer) mailer.close();
     await handle.db.destroy();
   });
 
