@@ -7,6 +7,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { Config } from './config.js';
 import type { AppContext } from './context.js';
 import { connect, migrate } from './db/index.js';
+import { setRepeatKeysPerDay } from './domain/idempotency.js';
 import { setPasswordHashCost } from './domain/passwords.js';
 import { setTokenIdleDays } from './domain/tokens.js';
 import { registerApiDocs } from './http/apiDocs.js';
@@ -61,6 +62,7 @@ export async function buildApp(
 ): Promise<FastifyInstance> {
   setPasswordHashCost(config.passwordHashCost);
   setTokenIdleDays(config.tokenIdleDays);
+  setRepeatKeysPerDay(config.repeatKeysPerDay);
   const handle = connect(config);
   let demoAccounts: DemoAccounts | null = null;
   try {

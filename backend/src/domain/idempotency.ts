@@ -18,6 +18,15 @@ export const REPEAT_WAITS_MS = 10_000;
 const POLL_MS = 50;
 const PRUNE_EVERY_MS = 60_000;
 
+// A day's keys per account: far above what a student sends, and a bound on what one account can
+// make the database keep. Beyond it a new key is refused rather than an older one dropped: a
+// dropped key would let a late repeat of its send be stored twice.
+let keysPerDay = 1000;
+
+export function setRepeatKeysPerDay(count: number): void {
+  keysPerDay = count;
+}
+
 export type KeptAnswer = { status: number; body: string };
 
 export type Claim =
@@ -28,7 +37,9 @@ export type Claim =
   /** The key came with another request. */
   | { kind: 'reused' }
   /** The first request is still at work after the wait. */
-  | { kind: 'busy' };
+  | { kind: 'busy' }
+  /** A new key, and the account has used the day's keys: it may send again after `afterMs`. */
+  | { kind: 'full'; afterMs: number };
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -59,6 +70,20 @@ async function dropSpent(db: Db, userId: number, key: string, leaseMs: number): 
     .execute();
 }
 
+/** How many keys the account holds from the last day, and the oldest one's time. */
+async function keysOfTheDay(db: Db, userId: number) {
+  const row = await db
+    .selectFrom('idempotent_answers')
+    .select((q) => [
+      q.fn.countAll<number | string>().as('count'),
+      q.fn.min('claimed_at').as('oldest'),
+    ])
+    .where('user_id', '=', userId)
+    .where('claimed_at', '>=', isoAfter(-IDEMPOTENCY_KEEP_MS))
+    .executeTakeFirstOrThrow();
+  return { count: Number(row.count), oldest: row.oldest as string | null };
+}
+
 export async function claimKey(
   db: Db,
   userId: number,
@@ -71,12 +96,16 @@ export async function claimKey(
   const deadline = Date.now() + waitMs;
   for (;;) {
     await dropSpent(db, userId, key, leaseMs);
-    const inserted = await db
-      .insertInto('idempotent_answers')
-      .values({ user_id: userId, key, fingerprint, claimed_at: nowIso() })
-      .onConflict((conflict) => conflict.columns(['user_id', 'key']).doNothing())
-      .returning('id')
-      .executeTakeFirst();
+    const day = await keysOfTheDay(db, userId);
+    const inserted =
+      day.count < keysPerDay
+        ? await db
+            .insertInto('idempotent_answers')
+            .values({ user_id: userId, key, fingerprint, claimed_at: nowIso() })
+            .onConflict((conflict) => conflict.columns(['user_id', 'key']).doNothing())
+            .returning('id')
+            .executeTakeFirst()
+        : undefined;
     if (inserted) return { kind: 'claimed', id: inserted.id };
 
     const kept = await db
@@ -85,6 +114,10 @@ export async function claimKey(
       .where('user_id', '=', userId)
       .where('key', '=', key)
       .executeTakeFirst();
+    if (!kept && day.count >= keysPerDay) {
+      const frees = Date.parse(day.oldest ?? nowIso()) + IDEMPOTENCY_KEEP_MS;
+      return { kind: 'full', afterMs: Math.max(0, frees - Date.now()) };
+    }
     // Gone between the two statements (its request failed): claim again.
     if (!kept) continue;
     if (kept.fingerprint !== fingerprint) return { kind: 'reused' };

@@ -11,7 +11,8 @@ import type { Db } from '../db/index.js';
 import { claimKey, completeClaim, holdClaim, releaseClaim } from '../domain/idempotency.js';
 import { signedInUser } from './auth.js';
 import { answerText } from './compression.js';
-import { HttpError } from './errors.js';
+import { fail, HttpError } from './errors.js';
+import { inWords } from './rateLimit.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -64,6 +65,11 @@ export function repeatable(db: Db) {
             422,
             IDEMPOTENCY_CODES.reused,
             'This key was already used for another request.',
+          );
+        case 'full':
+          reply.header('retry-after', String(Math.ceil(claim.afterMs / 1000)));
+          throw fail.tooManyRequests(
+            `You have sent as much as one day allows. Please try again in ${inWords(claim.afterMs)}.`,
           );
         case 'busy':
           reply.header('retry-after', '2');

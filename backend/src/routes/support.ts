@@ -59,7 +59,7 @@ export const supportRoutes: RouteArea =
         schema: {
           headers: IdempotencyHeaders,
           body: NewThreadBody,
-          response: { 201: ThreadOpenedAnswer, ...refusals(400, 401, 403, 409, 422) },
+          response: { 201: ThreadOpenedAnswer, ...refusals(400, 401, 403, 409, 422, 429) },
         },
       },
       async (request, reply) => {
@@ -92,7 +92,7 @@ export const supportRoutes: RouteArea =
           headers: IdempotencyHeaders,
           params: IdParams,
           body: NewMessageBody,
-          response: { 201: SentMessageAnswer, ...refusals(400, 401, 403, 404, 409, 422) },
+          response: { 201: SentMessageAnswer, ...refusals(400, 401, 403, 404, 409, 422, 429) },
         },
       },
       async (request, reply) => {
