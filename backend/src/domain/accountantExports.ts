@@ -1,3 +1,5 @@
+import { setImmediate } from 'node:timers/promises';
+
 import {
   APPLICATION_EXPORT_COLUMNS,
   INSTALMENT_EXPORT_COLUMNS,
@@ -5,6 +7,8 @@ import {
   type FieldErrors,
   type InstalmentsExportQuery,
 } from '@telvora/contract';
+
+import { sql } from 'kysely';
 
 import type { Db } from '../db/index.js';
 import type { InstalmentProofRow } from '../db/schema.js';
@@ -59,6 +63,9 @@ async function* pages<Row>(
     yield rows;
     if (rows.length < PAGE_ROWS) return;
     after = keyOf(rows.at(-1)!);
+    // SQLite answers at once, so without this a fast reader would have the whole file made
+    // before anything else runs.
+    await setImmediate();
   }
 }
 
@@ -89,14 +96,10 @@ export function instalmentsCsv(
       .limit(PAGE_ROWS);
     if (from) select = select.where('instalments.due_at', '>=', from);
     if (to) select = select.where('instalments.due_at', '<', to);
-    if (after) {
-      select = select.where((row) =>
-        row.or([
-          row('instalments.due_at', '>', after.at),
-          row.and([row('instalments.due_at', '=', after.at), row('instalments.id', '>', after.id)]),
-        ]),
+    if (after)
+      select = select.where(
+        sql<boolean>`(instalments.due_at, instalments.id) > (${after.at}, ${after.id})`,
       );
-    }
     return select.execute();
   };
   type Row = Awaited<ReturnType<typeof read>>[number];
@@ -165,17 +168,10 @@ export function applicationsCsv(db: Db, query: ApplicationsExportQuery): AsyncGe
     if (from) select = select.where('enrollments.created_at', '>=', from);
     if (to) select = select.where('enrollments.created_at', '<', to);
     if (query.status) select = select.where('enrollments.status', '=', query.status);
-    if (after) {
-      select = select.where((row) =>
-        row.or([
-          row('enrollments.created_at', '>', after.at),
-          row.and([
-            row('enrollments.created_at', '=', after.at),
-            row('enrollments.id', '>', after.id),
-          ]),
-        ]),
+    if (after)
+      select = select.where(
+        sql<boolean>`(enrollments.created_at, enrollments.id) > (${after.at}, ${after.id})`,
       );
-    }
     return select.execute();
   };
 
