@@ -4,7 +4,6 @@
 // every request (so no attempt limit meets them), in a process of their own, while one student
 // signs in with the right password twice a second. Prints the student's sign-in times quiet and
 // during the flood (p50 under 1 s), the flood's rate and statuses, and the machine's load.
-import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -15,6 +14,7 @@ import autocannon from 'autocannon';
 import { startBackend } from './backendProcess.ts';
 import { median } from './figures.ts';
 import { machineLoad } from './machine.ts';
+import { inOwnProcess } from './ownProcess.ts';
 
 const FLOOD_CONNECTIONS = 200;
 const FLOOD_S = 15;
@@ -61,19 +61,9 @@ if (process.env.SIGN_IN_FLOOD) {
   process.exit(0);
 }
 
-function floodProcess(url: string): Promise<{ perSecond: number; statuses: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url)], {
-    env: { ...process.env, SIGN_IN_FLOOD: url },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  let output = '';
-  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  return new Promise((resolve, reject) =>
-    child.once('exit', (code) =>
-      code === 0 ? resolve(JSON.parse(output)) : reject(new Error(`the flood exited with ${code}`)),
-    ),
-  );
-}
+type Flooded = { perSecond: number; statuses: string };
+const floodProcess = (url: string) =>
+  inOwnProcess<Flooded>(fileURLToPath(import.meta.url), 'SIGN_IN_FLOOD', url);
 
 /** The student's sign-ins, one every 1/SIGN_INS_PER_S s for `seconds`: times and statuses. */
 async function signIns(url: string, seconds: number) {

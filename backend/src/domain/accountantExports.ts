@@ -8,10 +8,10 @@ import {
   type InstalmentsExportQuery,
 } from '@telvora/contract';
 
-import { sql } from 'kysely';
+import { sql, type SelectQueryBuilder } from 'kysely';
 
 import type { Db } from '../db/index.js';
-import type { InstalmentProofRow } from '../db/schema.js';
+import type { Database, InstalmentProofRow } from '../db/schema.js';
 import { csvFile, type CsvCell } from './csv.js';
 import { refuse } from './errors.js';
 import { instalmentState, proofsOf } from './instalments.js';
@@ -69,15 +69,36 @@ async function* pages<Row>(
   }
 }
 
+/**
+ * The page after `after` of `select`'s rows within the period, in the order of `at` then `id`:
+ * an index range on both engines.
+ */
+function inPages<Select extends SelectQueryBuilder<Database, any, any>>(
+  select: Select,
+  at: string,
+  id: string,
+  period: { from: string | null; to: string | null },
+  after: Keyset,
+): Select {
+  let page = select.orderBy(sql.ref(at)).orderBy(sql.ref(id)).limit(PAGE_ROWS) as Select;
+  if (period.from) page = page.where(sql.ref(at), '>=', period.from) as Select;
+  if (period.to) page = page.where(sql.ref(at), '<', period.to) as Select;
+  if (after) {
+    const later = sql<boolean>`(${sql.ref(at)}, ${sql.ref(id)}) > (${after.at}, ${after.id})`;
+    page = page.where(later) as Select;
+  }
+  return page;
+}
+
 /** The instalments of the period, oldest due first, as the accountant's file. */
 export function instalmentsCsv(
   db: Db,
   query: InstalmentsExportQuery,
   now = new Date(),
 ): AsyncGenerator<string> {
-  const { from, to } = periodOf(query);
+  const period = periodOf(query);
   const read = (after: Keyset) => {
-    let select = db
+    const select = db
       .selectFrom('instalments')
       .innerJoin('enrollments', 'enrollments.id', 'instalments.enrollment_id')
       .innerJoin('mentorships', 'mentorships.id', 'enrollments.mentorship_id')
@@ -90,17 +111,8 @@ export function instalmentsCsv(
         'mentorships.name as programme',
         'enrollments.price',
         'enrollments.first_amount',
-      ])
-      .orderBy('instalments.due_at')
-      .orderBy('instalments.id')
-      .limit(PAGE_ROWS);
-    if (from) select = select.where('instalments.due_at', '>=', from);
-    if (to) select = select.where('instalments.due_at', '<', to);
-    if (after)
-      select = select.where(
-        sql<boolean>`(instalments.due_at, instalments.id) > (${after.at}, ${after.id})`,
-      );
-    return select.execute();
+      ]);
+    return inPages(select, 'instalments.due_at', 'instalments.id', period, after).execute();
   };
   type Row = Awaited<ReturnType<typeof read>>[number];
 
@@ -149,7 +161,7 @@ export function instalmentsCsv(
 
 /** The applications of the period, oldest first, as the accountant's file. */
 export function applicationsCsv(db: Db, query: ApplicationsExportQuery): AsyncGenerator<string> {
-  const { from, to } = periodOf(query);
+  const period = periodOf(query);
   const read = (after: Keyset) => {
     let select = db
       .selectFrom('enrollments')
@@ -161,18 +173,9 @@ export function applicationsCsv(db: Db, query: ApplicationsExportQuery): AsyncGe
         'users.student_id',
         'users.email',
         'mentorships.name as programme',
-      ])
-      .orderBy('enrollments.created_at')
-      .orderBy('enrollments.id')
-      .limit(PAGE_ROWS);
-    if (from) select = select.where('enrollments.created_at', '>=', from);
-    if (to) select = select.where('enrollments.created_at', '<', to);
+      ]);
     if (query.status) select = select.where('enrollments.status', '=', query.status);
-    if (after)
-      select = select.where(
-        sql<boolean>`(enrollments.created_at, enrollments.id) > (${after.at}, ${after.id})`,
-      );
-    return select.execute();
+    return inPages(select, 'enrollments.created_at', 'enrollments.id', period, after).execute();
   };
 
   async function* batches() {
