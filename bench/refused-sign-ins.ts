@@ -4,14 +4,11 @@
 // then while they flood sign-ins that the attempt limit refuses. The student's p99 in the second flood over the
 // first must stay under 2×; its p99 is printed beside the 50 ms it should stay under. Each flood
 // comes from a process of its own, so the student's timings are not held up by the flood's.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import autocannon from 'autocannon';
 
-import { startBackend } from './backendProcess.ts';
+import { startFreshBackend } from './backendProcess.ts';
 import { machineLoad } from './machine.ts';
 import { inOwnProcess } from './ownProcess.ts';
 
@@ -58,13 +55,7 @@ if (process.env.REFUSAL_FLOOD) {
   process.exit(0);
 }
 
-const dataDir = await mkdtemp(path.join(tmpdir(), 'telvora-bench-refusals-'));
-const { url, child } = await startBackend(root, {
-  NODE_ENV: 'development',
-  PORT: '0',
-  HOST: '127.0.0.1',
-  DATA_DIR: dataDir,
-  LOG_LEVEL: 'warn',
+const { url, stop } = await startFreshBackend(root, 'refusals', {
   // Every client here is one address.
   MAX_CONNECTIONS_PER_ADDRESS: '100000',
 });
@@ -111,8 +102,6 @@ try {
   );
   console.log(`   ${machineLoad()}`);
 } finally {
-  child.kill('SIGTERM');
-  await new Promise((resolve) => child.once('exit', resolve));
-  await rm(dataDir, { recursive: true, force: true });
+  await stop();
 }
 process.exitCode = passed ? 0 : 1;

@@ -4,14 +4,11 @@
 // every request (so no attempt limit meets them), in a process of their own, while one student
 // signs in with the right password twice a second. Prints the student's sign-in times quiet and
 // during the flood (p50 under 1 s), the flood's rate and statuses, and the machine's load.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import autocannon from 'autocannon';
 
-import { startBackend } from './backendProcess.ts';
+import { startFreshBackend } from './backendProcess.ts';
 import { median } from './figures.ts';
 import { machineLoad } from './machine.ts';
 import { inOwnProcess } from './ownProcess.ts';
@@ -93,13 +90,7 @@ async function signIns(url: string, seconds: number) {
   return { p50: median(times), p90, counts };
 }
 
-const dataDir = await mkdtemp(path.join(tmpdir(), 'telvora-bench-sign-in-flood-'));
-const { url, child } = await startBackend(root, {
-  NODE_ENV: 'development',
-  PORT: '0',
-  HOST: '127.0.0.1',
-  DATA_DIR: dataDir,
-  LOG_LEVEL: 'warn',
+const { url, stop } = await startFreshBackend(root, 'sign-in-flood', {
   PASSWORD_HASH_COST: '17',
   TRUSTED_PROXIES: '127.0.0.1',
   // The student's own sign-ins are many; the flood's addresses are new each time anyway.
@@ -124,7 +115,5 @@ try {
   );
   console.log(`   ${machineLoad()}`);
 } finally {
-  child.kill('SIGTERM');
-  await new Promise((resolve) => child.once('exit', resolve));
-  await rm(dataDir, { recursive: true, force: true });
+  await stop();
 }
