@@ -15,12 +15,14 @@ test('a flood of checks for unknown addresses is bounded, and a real account’s
   const stored = await hashPassword('the right password');
   await verifyAgainstDecoy('warming up the decoy');
   const settled: string[] = [];
-  const flood = Array.from({ length: 60 }, () =>
+  const flood = Array.from({ length: 100 }, () =>
     verifyAgainstDecoy('a wrong password').then(
       () => settled.push('decoy'),
       (error: unknown) => settled.push(error instanceof Refusal ? error.code : String(error)),
     ),
   );
+  // The flood is in line before the real check comes.
+  await new Promise((resolve) => setImmediate(resolve));
   const real = verifyPassword('the right password', stored).then((right) =>
     settled.push(right ? 'account' : 'wrong'),
   );
