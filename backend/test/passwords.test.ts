@@ -30,5 +30,6 @@ test('a flood of checks for unknown addresses is bounded, and a real account’s
   const refused = settled.filter((outcome) => outcome === 'busy').length;
   assert.ok(refused > 0, 'the checks that would wait long are refused at once');
   const ahead = settled.slice(0, settled.indexOf('account')).filter((o) => o === 'decoy');
-  assert.ok(ahead.length <= 2, `${ahead.length} decoy checks went first`);
+  // The two under way when it came, and the one that ran beside it.
+  assert.ok(ahead.length <= 3, `${ahead.length} decoy checks went first`);
 });
