@@ -4,16 +4,13 @@
 // then while they flood sign-ins that the attempt limit refuses. The student's p99 in the second flood over the
 // first must stay under 2×; its p99 is printed beside the 50 ms it should stay under. Each flood
 // comes from a process of its own, so the student's timings are not held up by the flood's.
-import { spawn } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import autocannon from 'autocannon';
 
-import { startBackend } from './backendProcess.ts';
+import { startFreshBackend } from './backendProcess.ts';
 import { machineLoad } from './machine.ts';
+import { inOwnProcess } from './ownProcess.ts';
 
 const FLOOD_CONNECTIONS = 200;
 const FLOOD_S = 10;
@@ -49,32 +46,16 @@ async function flood({ url, body, seconds }: Flood) {
   );
 }
 
-function floodProcess(job: Flood): Promise<{ perSecond: number; statuses: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url)], {
-    env: { ...process.env, REFUSAL_FLOOD: JSON.stringify(job) },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  let output = '';
-  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  return new Promise((resolve, reject) =>
-    child.once('exit', (code) =>
-      code === 0 ? resolve(JSON.parse(output)) : reject(new Error(`the flood exited with ${code}`)),
-    ),
-  );
-}
+type Flooded = { perSecond: number; statuses: string };
+const floodProcess = (job: Flood) =>
+  inOwnProcess<Flooded>(fileURLToPath(import.meta.url), 'REFUSAL_FLOOD', JSON.stringify(job));
 
 if (process.env.REFUSAL_FLOOD) {
   await flood(JSON.parse(process.env.REFUSAL_FLOOD) as Flood);
   process.exit(0);
 }
 
-const dataDir = await mkdtemp(path.join(tmpdir(), 'telvora-bench-refusals-'));
-const { url, child } = await startBackend(root, {
-  NODE_ENV: 'development',
-  PORT: '0',
-  HOST: '127.0.0.1',
-  DATA_DIR: dataDir,
-  LOG_LEVEL: 'warn',
+const { url, stop } = await startFreshBackend(root, 'refusals', {
   // Every client here is one address.
   MAX_CONNECTIONS_PER_ADDRESS: '100000',
 });
@@ -121,8 +102,6 @@ try {
   );
   console.log(`   ${machineLoad()}`);
 } finally {
-  child.kill('SIGTERM');
-  await new Promise((resolve) => child.once('exit', resolve));
-  await rm(dataDir, { recursive: true, force: true });
+  await stop();
 }
 process.exitCode = passed ? 0 : 1;

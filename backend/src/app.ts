@@ -7,6 +7,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { Config } from './config.js';
 import type { AppContext } from './context.js';
 import { connect, migrate } from './db/index.js';
+import { setRepeatKeysPerDay } from './domain/idempotency.js';
 import { setPasswordHashCost } from './domain/passwords.js';
 import { setTokenIdleDays } from './domain/tokens.js';
 import { registerApiDocs } from './http/apiDocs.js';
@@ -15,7 +16,7 @@ import { errorHandler, notFoundHandler } from './http/errors.js';
 import { documentGuards } from './http/refusals.js';
 import { addSecurityHeaders } from './http/securityHeaders.js';
 import { capConnections, cutCrawlingBodies } from './http/connections.js';
-import { serverOptions } from './http/serverLimits.js';
+import { cutSlowSmallBodies, serverOptions } from './http/serverLimits.js';
 import { createMailer, mailJobs, type Mailer } from './mail.js';
 import { registerPushJobs } from './notifications/dispatch.js';
 import { createPushService, type PushService } from './notifications/pushService.js';
@@ -61,6 +62,7 @@ export async function buildApp(
 ): Promise<FastifyInstance> {
   setPasswordHashCost(config.passwordHashCost);
   setTokenIdleDays(config.tokenIdleDays);
+  setRepeatKeysPerDay(config.repeatKeysPerDay);
   const handle = connect(config);
   let demoAccounts: DemoAccounts | null = null;
   try {
@@ -93,6 +95,7 @@ export async function buildApp(
     trustedProxies: config.trustedProxies,
   });
   cutCrawlingBodies(app.server, { minBytes: limits.bodyMinBytes, windowMs: limits.bodyWindowMs });
+  cutSlowSmallBodies(app, limits.bodyWindowMs);
   addSecurityHeaders(app, config.publicUrl);
   compressJsonAnswers(app);
   app.decorate('demoAccounts', demoAccounts);
@@ -126,6 +129,7 @@ export async function buildApp(
   app.addHook('onClose', async () => {
     await queueStopped;
     await sweeper.stop();
+    if (!options.mailer) mailer.close();
     await handle.db.destroy();
   });
 

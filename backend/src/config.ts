@@ -43,6 +43,8 @@ export type Config = {
   storage: StorageSettings;
   /** Uploads one account may send in a day (429 beyond). */
   uploadsPerDay: number;
+  /** New idempotency keys one account may use in a day (429 beyond). */
+  repeatKeysPerDay: number;
   /** How old a stored file without a row must be to be removed, and how often that is looked for. */
   orphanFiles: { graceMs: number; sweepMs: number };
   /** The job queue's poll period, attempt limit, first retry delay, lease and wait at a stop. */
@@ -285,6 +287,7 @@ export function loadConfig(env: Env = process.env, descriptors = openFileLimit()
     trustedProxies: trustedProxies(env),
     storage: storageSettings(env),
     uploadsPerDay: integer(env, 'UPLOADS_PER_DAY', 50, 1),
+    repeatKeysPerDay: integer(env, 'REPEAT_KEYS_PER_DAY', 1000, 1),
     orphanFiles: {
       graceMs: integer(env, 'ORPHAN_FILE_GRACE_MINUTES', 60, 1) * 60_000,
       sweepMs: integer(env, 'ORPHAN_FILE_SWEEP_MINUTES', 60, 1) * 60_000,

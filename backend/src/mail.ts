@@ -1,5 +1,6 @@
 import type { Transaction } from 'kysely';
 import nodemailer from 'nodemailer';
+import { parseConnectionUrl } from 'nodemailer/lib/shared/index.js';
 
 import type { Db } from './db/index.js';
 import type { Database } from './db/schema.js';
@@ -14,7 +15,12 @@ export type Mailer = {
   send(mail: Mail): Promise<void>;
   /** Mails kept in development instead of being sent; null when mail goes out by SMTP. */
   outbox: SentMail[] | null;
+  /** Closes the connections to the mail server; mails still being sent fail (and are retried). */
+  close(): void;
 };
+
+/** Mails sent at once, over as many connections to the mail server, each kept for many mails. */
+export const MAIL_CONNECTIONS = 20;
 
 const OUTBOX_LIMIT = 500;
 
@@ -30,13 +36,22 @@ export function createMailer(
   if (options.smtpUrl) {
     // Well inside the dispatcher's claim on the job, so a server that never answers is a
     // failure to retry, not a send that hangs.
-    const transport = nodemailer.createTransport(options.smtpUrl, {
+    // A connection is kept for many mails: a greeting and a sign-in per mail would cost more
+    // than the mail. Given with the address, these settings hold; after it they would be taken
+    // as every mail's defaults and the time limits left at the library's minutes. What the
+    // address's own query names wins.
+    const transport = nodemailer.createTransport({
+      pool: true,
+      maxConnections: MAIL_CONNECTIONS,
+      maxMessages: 100,
       connectionTimeout: 20_000,
       greetingTimeout: 20_000,
       socketTimeout: 60_000,
+      ...parseConnectionUrl(options.smtpUrl),
     });
     return {
       outbox: null,
+      close: () => transport.close(),
       async send(mail) {
         try {
           await transport.sendMail({ from: options.from, ...mail });
@@ -52,6 +67,7 @@ export function createMailer(
   const outbox: SentMail[] = [];
   return {
     outbox,
+    close: () => undefined,
     async send(mail) {
       outbox.push({ ...mail, sent_at: new Date().toISOString() });
       if (outbox.length > OUTBOX_LIMIT) outbox.shift();
@@ -68,10 +84,10 @@ export function queueMail(db: Db | Transaction<Database>, event: string, mail: M
   return enqueue(db, { kind: 'mail', key: `mail:${event}`, payload: mail });
 }
 
-/** Sends queued mails, several at a time. */
+/** Sends queued mails, several at a time: enough to keep every connection busy. */
 export function mailJobs(mailer: Mailer): JobHandler<Mail> {
   return {
-    batchSize: 10,
+    batchSize: MAIL_CONNECTIONS * 3,
     async run(jobs) {
       const sent = await Promise.allSettled(jobs.map((job) => mailer.send(job.payload)));
       return jobs.flatMap((job, index) => {

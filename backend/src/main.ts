@@ -38,12 +38,21 @@ const app = await start(config);
 // sent, get the drain time to finish; then the connections still open are cut and unfinished
 // jobs are given back to the queue. The process ends by the shutdown deadline, finished or not.
 let closing = false;
+// The requests being answered: the cut names those it ends, and says nothing when none are.
+let answering = 0;
+app.server.on('request', (_request, response) => {
+  answering += 1;
+  response.once('close', () => (answering -= 1));
+});
 async function shutDown(signal: string) {
   if (closing) return;
   closing = true;
   const { drainMs, shutdownMs } = config.limits;
   const cut = setTimeout(() => {
-    console.error(`requests still open ${drainMs} ms after ${signal}: cut off`);
+    if (answering > 0) {
+      const requests = answering === 1 ? '1 request' : `${answering} requests`;
+      console.error(`${requests} still open ${drainMs} ms after ${signal}: cut off`);
+    }
     app.server.closeAllConnections();
   }, drainMs);
   const deadline = setTimeout(() => {

@@ -91,7 +91,8 @@ describe('JSON answers', () => {
     assert.equal(poll.status, 200);
     assert.equal(poll.headers['content-encoding'], undefined);
     assert.deepEqual(JSON.parse(String(poll.bytes)).messages, []);
-    assert.ok(poll.bytes.length <= 200, `${poll.bytes.length} bytes`);
+    // Its thread record and flags, far below the size that is compressed.
+    assert.ok(poll.bytes.length <= 220, `${poll.bytes.length} bytes`);
   });
 });
 

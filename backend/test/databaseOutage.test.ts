@@ -7,6 +7,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import pg from 'pg';
+
 import { DEMO, startServer, type TestServer } from './support/server.js';
 
 const DATABASE_MS = 1000;
@@ -155,6 +157,52 @@ describe(
         10_000,
       );
       assert.ok(back, 'answers again once the server does');
+    });
+
+    test('connections the server ends, inside a transaction or not: 503 or done, and the backend lives on', async () => {
+      const chat = await server.api('/chat', { method: 'POST', token });
+      const messages = `/support/threads/${chat.body.thread_id}/messages`;
+      const admin = new pg.Client({ connectionString: postgres.url });
+      await admin.connect();
+      // Ends every connection of the backend's, whether it is in a query, between two of a
+      // transaction's, or idle in the pool.
+      const until = Date.now() + 3000;
+      const terminating = (async () => {
+        let ended = 0;
+        while (Date.now() < until) {
+          const { rowCount } = await admin.query(
+            'SELECT pg_terminate_backend(pid) FROM pg_stat_activity ' +
+              "WHERE datname = current_database() AND pid <> pg_backend_pid() AND backend_type = 'client backend'",
+          );
+          ended += rowCount ?? 0;
+          await new Promise((resolve) => setTimeout(resolve, 5));
+        }
+        return ended;
+      })();
+      const statuses = new Set<number>();
+      const writer = async (n: number) => {
+        for (let i = 0; Date.now() < until; i += 1) {
+          const answer = await server.api(messages, {
+            token,
+            body: { body: `writer ${n}, message ${i}` },
+            headers: { 'idempotency-key': `ended-${n}-${i}` },
+          });
+          statuses.add(answer.status);
+          if (answer.status !== 201) assert.deepEqual(answer.body, UNAVAILABLE);
+        }
+      };
+      try {
+        await Promise.all([...Array.from({ length: 16 }, (_, n) => writer(n)), terminating]);
+        assert.ok((await terminating) > 0, 'connections were ended');
+        assert.deepEqual([...statuses].sort(), [201, 503]);
+      } finally {
+        await admin.end();
+      }
+      const back = await eventually(
+        async () => (await server.api(messages, { token, body: { body: 'after' } })).status === 201,
+        10_000,
+      );
+      assert.ok(back, 'writes again once connections are new');
     });
   },
 );

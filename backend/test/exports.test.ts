@@ -4,6 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import { APPLICATION_EXPORT_COLUMNS, INSTALMENT_EXPORT_COLUMNS } from '@telvora/contract';
 
 import { csvRecords } from '../../tests/csvFile.mjs';
+import { csvLines } from '../src/domain/csv.js';
 import type { TestServer } from './support/server.js';
 import {
   applicationBody,
@@ -149,6 +150,66 @@ describe('the accountant’s exports', () => {
     assert.deepEqual(Object.keys(bad.body.errors), ['from']);
     assert.equal((await download('applications.csv', paidStudent.token)).response.status, 403);
   });
+});
+
+describe('a file longer than a page', () => {
+  test('holds every record once, in order, also where records share a time', async () => {
+    const model = await server.db
+      .selectFrom('enrollments')
+      .selectAll()
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
+    const { id: _id, ...fields } = model;
+    const copies = Array.from({ length: 2100 }, (_, i) => ({
+      ...fields,
+      status: 'rejected' as const,
+      applicant_name: `Copy ${i}`,
+      // Three at a time share an instant, across the pages' edges too.
+      created_at: new Date(Date.UTC(2001, 0, 1) + Math.floor(i / 3) * 1000).toISOString(),
+    }));
+    for (let at = 0; at < copies.length; at += 300) {
+      await server.db
+        .insertInto('enrollments')
+        .values(copies.slice(at, at + 300))
+        .execute();
+    }
+    try {
+      const { rows } = await records('applications.csv?status=rejected');
+      assert.deepEqual(
+        rows.map((row) => row.applicant_name),
+        copies.map((copy) => copy.applicant_name),
+      );
+    } finally {
+      await server.db.deleteFrom('enrollments').where('applicant_name', 'like', 'Copy %').execute();
+    }
+  });
+});
+
+describe('a text a spreadsheet would run as a formula', () => {
+  const cases: [string, string][] = [
+    ['=1+1', "'=1+1"],
+    ['+92 300 1234567', "'+92 300 1234567"],
+    ['-42', "'-42"],
+    ['@SUM(A1)', "'@SUM(A1)"],
+    ['\tTX-1', "'\tTX-1"],
+    ['＝1+1', "'＝1+1"],
+    ['＋1', "'＋1"],
+    ['－1', "'－1"],
+    ['＠SUM(A1)', "'＠SUM(A1)"],
+    ['\u200B=1+1', "'\u200B=1+1"],
+    ['\uFEFF=1+1', "'\uFEFF=1+1"],
+    ['\u2060\u200D@A1', "'\u2060\u200D@A1"],
+    ['\u202E=1', "'\u202E=1"],
+    [' =1', "' =1"],
+    ['Ali = Ahmed', 'Ali = Ahmed'],
+    ['TX-9', 'TX-9'],
+    ['\u200BAli', '\u200BAli'],
+  ];
+  for (const [text, written] of cases) {
+    test(`${JSON.stringify(text)} is written ${JSON.stringify(written)}`, () => {
+      assert.equal(csvLines([[text]]), `${written}\r\n`);
+    });
+  }
 });
 
 function future(days: number): string {

@@ -4,6 +4,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { IDEMPOTENCY_KEEP_MS } from '@telvora/contract/constants';
 
+import { claimKey, holdClaim } from '../src/domain/idempotency.js';
 import { isoAfter } from '../src/time.js';
 import { pictureForm, pictures } from './support/fixtures.js';
 import {
@@ -160,6 +161,37 @@ describe('a repeated write with the same key', () => {
     });
   }
 
+  // Over the size from which answers go compressed, so each coding gives other bytes.
+  const longMessage = 'How do I read a candle that opens above the close? '.repeat(30);
+  const codings: [string, Record<string, string>][] = [
+    ['gzip', { 'accept-encoding': 'gzip' }],
+    ['br', { 'accept-encoding': 'br' }],
+    ['no coding', { 'accept-encoding': 'identity' }],
+  ];
+  for (const [first, firstHeaders] of codings) {
+    test(`a long message sent first with ${first} is stored once, whatever coding its repeats take`, async () => {
+      const student = await newStudent(server);
+      const path = `/support/threads/${await chatThread(student)}/messages`;
+      const key = randomUUID();
+      const sendTaking = (headers: Record<string, string>) =>
+        server.api(path, {
+          token: student.token,
+          body: { body: longMessage },
+          headers: { 'idempotency-key': key, ...headers },
+        });
+      const before = await count('thread_messages');
+      const answer = await sendTaking(firstHeaders);
+      assert.equal(answer.status, 201, JSON.stringify(answer.body));
+      for (const [, headers] of codings) {
+        const repeat = await sendTaking(headers);
+        assert.equal(repeat.status, 201);
+        assert.equal(repeat.headers.get('idempotent-replayed'), 'true');
+        assert.deepEqual(repeat.body, answer.body);
+      }
+      assert.equal(await count('thread_messages'), before + 1);
+    });
+  }
+
   test('without a key each send is its own message', async () => {
     const student = await newStudent(server);
     const thread = await chatThread(student);
@@ -260,6 +292,25 @@ describe('a repeated write with the same key', () => {
       .execute();
     const retried = await send(student, write, key);
     assert.equal(retried.status, 201);
+  });
+
+  test('a first request still under way is waited for, however long it runs; one that stops renewing is taken over', async () => {
+    const student = await newStudent(server);
+    const key = randomUUID();
+    const leaseMs = 300;
+    const claimOnce = () => claimKey(server.db, student.id, key, 'same write', 50, leaseMs);
+    const first = await claimOnce();
+    assert.equal(first.kind, 'claimed');
+    if (first.kind !== 'claimed') return;
+    const stopHolding = holdClaim(server.db, first.id, assert.ifError, leaseMs);
+    try {
+      await new Promise((resolve) => setTimeout(resolve, leaseMs * 3));
+      assert.equal((await claimOnce()).kind, 'busy', 'three leases on, the first still holds it');
+    } finally {
+      stopHolding();
+    }
+    await new Promise((resolve) => setTimeout(resolve, leaseMs * 2));
+    assert.equal((await claimOnce()).kind, 'claimed');
   });
 
   for (const key of ['short', 'x'.repeat(129), 'has space inside']) {

@@ -3,6 +3,8 @@ import { once } from 'node:events';
 import { connect, type Socket } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 
+import { MESSAGE_MAX } from '@telvora/contract';
+
 import { loadConfig } from '../src/config.js';
 import { connectionCapFor, openFileLimit } from '../src/http/connections.js';
 import { pictures } from './support/fixtures.js';
@@ -74,19 +76,27 @@ describe('time limits', () => {
   });
   after(() => server.close());
 
-  test('headers that trickle in are cut with a JSON 408', { timeout: CUT_WITHIN_MS }, async () => {
-    const { socket, closed, ready } = rawConnection(server.url);
-    await ready;
-    void pace(
-      socket,
-      Buffer.from('GET /api/me HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: ' + 'a'.repeat(200)),
-      1,
-      200,
-    );
-    const received = await closed;
-    assert.match(received, /^HTTP\/1\.1 408 /);
-    assert.deepEqual(bodyOf(received), TIMED_OUT);
-  });
+  test(
+    'headers that trickle in are cut with a JSON 408 within a second of their limit',
+    { timeout: CUT_WITHIN_MS },
+    async () => {
+      const { socket, closed, ready } = rawConnection(server.url);
+      await ready;
+      const started = Date.now();
+      void pace(
+        socket,
+        Buffer.from('GET /api/me HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: ' + 'a'.repeat(200)),
+        1,
+        200,
+      );
+      const received = await closed;
+      const took = Date.now() - started;
+      assert.match(received, /^HTTP\/1\.1 408 /);
+      assert.deepEqual(bodyOf(received), TIMED_OUT);
+      // The server looks for late headers a few times within their limit, not every 30 s.
+      assert.ok(took < 1000 + 1000, `cut after ${took} ms`);
+    },
+  );
 
   test('a body that crawls is cut with a JSON 408', { timeout: CUT_WITHIN_MS }, async () => {
     const { socket, closed, ready } = rawConnection(server.url);
@@ -97,6 +107,23 @@ describe('time limits', () => {
     assert.match(received, /^HTTP\/1\.1 408 /);
     assert.deepEqual(bodyOf(received), TIMED_OUT);
   });
+
+  test(
+    'a sign-in that keeps just above the pace is cut once it could not be in within three windows',
+    { timeout: CUT_WITHIN_MS },
+    async () => {
+      const { socket, closed, ready } = rawConnection(server.url);
+      await ready;
+      const started = Date.now();
+      stalledLogin(socket, 12_000);
+      // 1,200 bytes a second: above the pace, ten seconds for the whole body.
+      void pace(socket, Buffer.alloc(12_000, ' '), 300, 250);
+      const received = await closed;
+      assert.match(received, /^HTTP\/1\.1 408 /);
+      assert.deepEqual(bodyOf(received), TIMED_OUT);
+      assert.ok(Date.now() - started < 6000, `cut after ${Date.now() - started} ms`);
+    },
+  );
 
   test('a picture that arrives slowly but steadily is stored, however long it takes', async () => {
     const token = await server.login(DEMO.student);
@@ -110,6 +137,53 @@ describe('time limits', () => {
     socket.end();
     assert.match(await closed, /^HTTP\/1\.1 201 /);
   });
+});
+
+describe('body limits that fit their route', () => {
+  let server: TestServer;
+  let token: string;
+  let thread: string;
+  before(async () => {
+    server = await startServer();
+    token = await server.login(DEMO.student);
+    thread = (await server.api('/chat', { method: 'POST', token })).body.thread_id;
+  });
+  after(() => server.close());
+
+  // The longest text a field takes (its limit counts characters), each of four bytes.
+  const longest = (characters: number) => '😀'.repeat(characters);
+  const cases: [string, string, () => unknown, number][] = [
+    [
+      'a sign-in of 20 KB',
+      '/auth/login',
+      () => ({ email: DEMO.student, password: 'x'.repeat(20_000) }),
+      413,
+    ],
+    [
+      'a sign-in with the longest password',
+      '/auth/login',
+      () => ({ email: DEMO.student, password: longest(1024) }),
+      401,
+    ],
+    [
+      'a code request of 20 KB',
+      '/auth/forgot-password',
+      () => ({ email: `${'a'.repeat(20_000)}@telvora.test` }),
+      413,
+    ],
+    ['a message of 40 KB', '', () => ({ body: 'x'.repeat(40_000) }), 413],
+    ['a message with the longest text', '', () => ({ body: longest(MESSAGE_MAX) }), 201],
+  ];
+  for (const [name, path, body, status] of cases) {
+    test(`${name}: ${status}`, async () => {
+      const answer = await server.api(path || `/support/threads/${thread}/messages`, {
+        token: path ? undefined : token,
+        body: body(),
+      });
+      assert.equal(answer.status, status, JSON.stringify(answer.body).slice(0, 300));
+      if (status >= 400) assert.equal(typeof answer.body.message, 'string');
+    });
+  }
 });
 
 describe('the idle limit', () => {
@@ -197,11 +271,13 @@ describe('connections overall', () => {
     }
   });
 
-  test('when every place has a request under way, one more is closed at once', async () => {
+  test('when every place is sending a body, the one sending longest makes room', async () => {
     const server = await startServer({ MAX_CONNECTIONS: '4' });
     try {
       const busy = await hold(server.url, 4, (socket) => stalledLogin(socket));
-      assert.ok(await refusedAtOnce(server.url), 'closed without an answer');
+      assert.equal((await server.api('/me', { headers: { connection: 'close' } })).status, 401);
+      await Promise.race(busy.held.map((connection) => connection.closed));
+      assert.equal(busy.held.filter((connection) => connection.socket.destroyed).length, 1);
       busy.release();
     } finally {
       await server.close();

@@ -95,7 +95,7 @@ test('after SIGTERM a request under way finishes, a stalled one is cut, and the 
   const took = Date.now() - stopping;
   assert.equal(code, 0);
   assert.ok(took < SHUTDOWN_MS + PROCESS_SLACK_MS, `ended after ${took} ms`);
-  assert.match(backend.output(), /cut off/);
+  assert.match(backend.output(), /1 requests? still open \d+ ms after SIGTERM: cut off/);
 });
 
 describe('mail under way when an instance ends', () => {
@@ -162,6 +162,8 @@ describe('mail under way when an instance ends', () => {
       const took = Date.now() - stopping;
       assert.ok(took < SHUTDOWN_MS + PROCESS_SLACK_MS, `ended after ${took} ms`);
       assert.equal(code, 0, leaving.output());
+      // Only the mail was under way: no request was cut.
+      assert.doesNotMatch(leaving.output(), /cut off/);
       const row = await jobRow(key);
       assert.deepEqual(
         [row.status, row.lease_owner, row.attempts],

@@ -411,25 +411,51 @@ describe('a long thread', () => {
     assert.equal(page.messages.at(-1)!.body, 'One more');
   });
 
-  test('the poll still gives every message after its cursor, however many', async () => {
-    const owner = await longThread(PAGE * 2);
+  test('the poll gives a page after its cursor and says whether more follow; following that gives every message once', async () => {
+    const owner = await longThread(PAGE * 2 + 20);
     const path = `/support/threads/${owner.threadId}/messages`;
-    const first = (await read(path, owner.token)).messages;
-    const all = await read(
-      `${path}?since=${encodeURIComponent('2000-01-01T00:00:00.000Z')}`,
-      owner.token,
-    );
-    assert.equal(all.messages.length, PAGE * 2);
-    assert.equal(all.has_earlier, false);
-    const newest = first.at(-1)!.created_at;
+    const poll = (since: string) =>
+      read(`${path}?since=${encodeURIComponent(since)}`, owner.token) as Promise<
+        Awaited<ReturnType<typeof read>> & { has_later: boolean }
+      >;
+    const pages = [await poll('1970-01-01T00:00:00Z')];
+    while (pages.at(-1)!.has_later)
+      pages.push(await poll(pages.at(-1)!.messages.at(-1)!.created_at));
     assert.deepEqual(
-      (await read(`${path}?since=${encodeURIComponent(newest)}`, owner.token)).messages,
-      [],
+      pages.map((page) => [page.messages.length, page.has_later, page.has_earlier]),
+      [
+        [PAGE, true, false],
+        [PAGE, true, false],
+        [20, false, false],
+      ],
     );
+    assert.deepEqual(
+      pages.flatMap(numbers),
+      Array.from({ length: 120 }, (_, i) => i + 1),
+    );
+    const newest = pages.at(-1)!.messages.at(-1)!.created_at;
+    const empty = await poll(newest);
+    assert.deepEqual([empty.messages, empty.has_later], [[], false]);
+    // A page that ends exactly at the thread's newest has no more to say.
+    const seventieth = pages.flatMap((page) => page.messages)[69]!;
+    const last = await poll(seventieth.created_at);
+    assert.deepEqual([last.messages.length, last.has_later], [PAGE, false]);
   });
 
+  const beyondYears = [
+    '+275760-09-13T00:00:00.000Z',
+    '+010000-01-01T00:00:00Z',
+    '-000001-01-01T00:00:00Z',
+  ];
   const wrong: [string, string, string][] = [
     ['an unreadable `before`', '?before=yesterday', 'before'],
+    ...(['since', 'before'] as const).flatMap((field) =>
+      beyondYears.map((time): [string, string, string] => [
+        `\`${field}\` of ${time}, beyond the years of four digits,`,
+        `?${field}=${encodeURIComponent(time)}`,
+        field,
+      ]),
+    ),
     [
       '`since` and `before` together',
       '?since=2026-01-01T00:00:00Z&before=2026-01-02T00:00:00Z',

@@ -70,9 +70,12 @@ export type NewThreadBody = Type.Static<typeof NewThreadBody>;
 
 /**
  * Without a cursor: the newest `MESSAGE_PAGE` messages. `since`: the `created_at` of the newest
- * message already held; the answer then holds every message after it (a thread's message times
- * are strictly increasing, so none is missed or given twice). `before`: the `created_at` of the
- * oldest message held; the answer holds the `MESSAGE_PAGE` messages just before it. Not both.
+ * message already held; the answer then holds the `MESSAGE_PAGE` messages just after it (a
+ * thread's message times are strictly increasing, so none is missed or given twice), and
+ * `has_later` says whether more follow: the poll asks again from the newest it got until none
+ * do. `before`: the `created_at` of the oldest message held; the answer holds the
+ * `MESSAGE_PAGE` messages just before it. Not both. Each is an ISO 8601 date-time of the years
+ * 0000–9999; anything else is refused (422).
  */
 export const MessagesQuery = Exact({
   since: Type.Optional(Text(40)),
@@ -82,12 +85,15 @@ export type MessagesQuery = Type.Static<typeof MessagesQuery>;
 
 /** Whether messages older than the answer's oldest remain; always false for a `since` answer. */
 const HasEarlier = Type.Boolean();
+/** Whether messages newer than a `since` answer's newest remain; always false for other answers. */
+const HasLater = Type.Boolean();
 
 /** The messages oldest first. */
 export const MessagesAnswer = Type.Object({
   thread: ThreadRecord,
   messages: Type.Array(ThreadMessage),
   has_earlier: HasEarlier,
+  has_later: HasLater,
 });
 export type MessagesAnswer = Type.Static<typeof MessagesAnswer>;
 
@@ -151,5 +157,6 @@ export const StaffMessagesAnswer = Type.Object({
   thread: StaffThread,
   messages: Type.Array(ThreadMessage),
   has_earlier: HasEarlier,
+  has_later: HasLater,
 });
 export type StaffMessagesAnswer = Type.Static<typeof StaffMessagesAnswer>;

@@ -71,17 +71,28 @@ function toPage(data: MessagesAnswer | undefined): MessagesPage {
 }
 
 /**
- * The thread's newest page of messages, oldest first; with a cursor every message after it.
- * A failure is one, never an empty page: the conversation keeps what it shows.
+ * The thread's newest page of messages, oldest first; with a cursor every message after it,
+ * asked for a page at a time while the backend says more follow. A failure is one, never an
+ * empty page: the conversation keeps what it shows. A failure after the first page gives the
+ * pages that came; the next poll goes on from their newest.
  */
 export async function fetchMessages(
   threadId: string,
   cursor?: string,
 ): Promise<Loaded<MessagesPage>> {
-  const query = cursor ? `?since=${encodeURIComponent(cursor)}` : '';
-  const result = await api<MessagesAnswer>(messagesPath(threadId, query));
+  const since = (time: string) => messagesPath(threadId, `?since=${encodeURIComponent(time)}`);
+  const result = await api<MessagesAnswer>(cursor ? since(cursor) : messagesPath(threadId));
   if (result.error) return { data: null, error: result.error.message };
-  return { data: toPage(result.data), error: null };
+  const page = toPage(result.data);
+  let later = result.data?.has_later ?? false;
+  while (later && page.messages.length > 0) {
+    const next = await api<MessagesAnswer>(since(page.messages.at(-1)!.created_at));
+    if (next.error || !next.data) break;
+    page.messages = [...page.messages, ...next.data.messages];
+    page.thread = next.data.thread;
+    later = next.data.has_later && next.data.messages.length > 0;
+  }
+  return { data: page, error: null };
 }
 
 /** The page of messages just before `before` (the oldest one held), oldest first; null on failure. */

@@ -36,10 +36,12 @@ export function connect(options: ConnectOptions): DbHandle {
       query_timeout: databaseMs,
       statement_timeout: databaseMs,
     });
-    // An idle connection that the server ends (a restart, an administrator) is reported
-    // here; unheard, the event would end the process. The pool drops that connection and
-    // the next query opens a new one.
+    // A connection the server ends (a restart, an administrator) reports it as an event;
+    // unheard, the event would end the process. The pool hears it for its idle connections
+    // only: one checked out, between two queries of a transaction, hears it here. Its next
+    // query then fails as unavailable, and the pool drops it when it comes back.
     pool.on('error', () => undefined);
+    pool.on('connect', (client) => client.on('error', () => undefined));
     return {
       db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
       dialect: 'postgres',

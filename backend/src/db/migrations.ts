@@ -571,5 +571,21 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    // The accountant's files are read a page at a time in their order: each page is then an
+    // index range, not a sort of the whole table.
+    '0018_export_order': {
+      async up(db: Kysely<any>) {
+        await db.schema
+          .createIndex('enrollments_created')
+          .on('enrollments')
+          .columns(['created_at', 'id'])
+          .execute();
+        await db.schema
+          .createIndex('instalments_due')
+          .on('instalments')
+          .columns(['due_at', 'id'])
+          .execute();
+      },
+    },
   };
 }

@@ -1,3 +1,5 @@
+import { setImmediate } from 'node:timers/promises';
+
 import {
   APPLICATION_EXPORT_COLUMNS,
   INSTALMENT_EXPORT_COLUMNS,
@@ -6,9 +8,11 @@ import {
   type InstalmentsExportQuery,
 } from '@telvora/contract';
 
+import { sql, type SelectQueryBuilder } from 'kysely';
+
 import type { Db } from '../db/index.js';
-import type { InstalmentProofRow } from '../db/schema.js';
-import { csvText, type CsvCell } from './csv.js';
+import type { Database, InstalmentProofRow } from '../db/schema.js';
+import { csvFile, type CsvCell } from './csv.js';
 import { refuse } from './errors.js';
 import { instalmentState, proofsOf } from './instalments.js';
 
@@ -40,100 +44,163 @@ function payingProof(proofs: InstalmentProofRow[]): InstalmentProofRow | undefin
   return proofs.find((proof) => proof.status === 'confirmed') ?? proofs[0];
 }
 
-export async function instalmentsCsv(
+// Rows are read a page at a time, each after the last of the one before in the file's order,
+// and written out as they come: a file of any length holds the memory of one page, and the
+// server answers other requests between pages.
+const PAGE_ROWS = 1000;
+
+/** After the row (`at`, `id`) in the order of `at` then `id`. */
+type Keyset = { at: string; id: number } | null;
+
+/** Pages of `read`'s rows, each read after the last of the one before, until one comes short. */
+async function* pages<Row>(
+  read: (after: Keyset) => Promise<Row[]>,
+  keyOf: (row: Row) => Keyset,
+): AsyncGenerator<Row[]> {
+  let after: Keyset = null;
+  for (;;) {
+    const rows = await read(after);
+    yield rows;
+    if (rows.length < PAGE_ROWS) return;
+    after = keyOf(rows.at(-1)!);
+    // SQLite answers at once, so without this a fast reader would have the whole file made
+    // before anything else runs.
+    await setImmediate();
+  }
+}
+
+/**
+ * The page after `after` of `select`'s rows within the period, in the order of `at` then `id`:
+ * an index range on both engines.
+ */
+function inPages<Select extends SelectQueryBuilder<Database, any, any>>(
+  select: Select,
+  at: string,
+  id: string,
+  period: { from: string | null; to: string | null },
+  after: Keyset,
+): Select {
+  let page = select.orderBy(sql.ref(at)).orderBy(sql.ref(id)).limit(PAGE_ROWS) as Select;
+  if (period.from) page = page.where(sql.ref(at), '>=', period.from) as Select;
+  if (period.to) page = page.where(sql.ref(at), '<', period.to) as Select;
+  if (after) {
+    const later = sql<boolean>`(${sql.ref(at)}, ${sql.ref(id)}) > (${after.at}, ${after.id})`;
+    page = page.where(later) as Select;
+  }
+  return page;
+}
+
+/** The instalments of the period, oldest due first, as the accountant's file. */
+export function instalmentsCsv(
   db: Db,
   query: InstalmentsExportQuery,
   now = new Date(),
-): Promise<string> {
-  const { from, to } = periodOf(query);
-  let select = db
-    .selectFrom('instalments')
-    .innerJoin('enrollments', 'enrollments.id', 'instalments.enrollment_id')
-    .innerJoin('mentorships', 'mentorships.id', 'enrollments.mentorship_id')
-    .innerJoin('users', 'users.id', 'enrollments.user_id')
-    .selectAll('instalments')
-    .select([
-      'users.full_name',
-      'users.student_id',
-      'users.email',
-      'mentorships.name as programme',
-      'enrollments.price',
-      'enrollments.first_amount',
-    ])
-    .orderBy('instalments.due_at')
-    .orderBy('instalments.id');
-  if (from) select = select.where('instalments.due_at', '>=', from);
-  if (to) select = select.where('instalments.due_at', '<', to);
-  const rows = await select.execute();
-  const proofs = new Map<number, InstalmentProofRow[]>();
-  for (const proof of await proofsOf(
-    db,
-    rows.map((row) => row.id),
-  )) {
-    proofs.set(proof.instalment_id, [...(proofs.get(proof.instalment_id) ?? []), proof]);
+): AsyncGenerator<string> {
+  const period = periodOf(query);
+  const read = (after: Keyset) => {
+    const select = db
+      .selectFrom('instalments')
+      .innerJoin('enrollments', 'enrollments.id', 'instalments.enrollment_id')
+      .innerJoin('mentorships', 'mentorships.id', 'enrollments.mentorship_id')
+      .innerJoin('users', 'users.id', 'enrollments.user_id')
+      .selectAll('instalments')
+      .select([
+        'users.full_name',
+        'users.student_id',
+        'users.email',
+        'mentorships.name as programme',
+        'enrollments.price',
+        'enrollments.first_amount',
+      ]);
+    return inPages(select, 'instalments.due_at', 'instalments.id', period, after).execute();
+  };
+  type Row = Awaited<ReturnType<typeof read>>[number];
+
+  async function lines(rows: Row[]): Promise<CsvCell[][]> {
+    const proofs = new Map<number, InstalmentProofRow[]>();
+    for (const proof of await proofsOf(
+      db,
+      rows.map((row) => row.id),
+    )) {
+      proofs.set(proof.instalment_id, [...(proofs.get(proof.instalment_id) ?? []), proof]);
+    }
+    return rows.flatMap((row) => {
+      const mine = proofs.get(row.id) ?? [];
+      const state = instalmentState(row, mine[0], now);
+      if (query.state && state !== query.state) return [];
+      const proof = payingProof(mine);
+      return [
+        [
+          row.full_name,
+          row.student_id,
+          row.email,
+          row.programme,
+          row.currency,
+          row.price,
+          row.first_amount,
+          row.amount,
+          row.due_at,
+          state,
+          row.paid_at,
+          proof?.payment_method ?? null,
+          proof?.paid_into_label ?? null,
+          proof?.paid_into_details ?? null,
+          proof?.payment_reference ?? null,
+        ],
+      ];
+    });
   }
-  const lines: CsvCell[][] = [];
-  for (const row of rows) {
-    const mine = proofs.get(row.id) ?? [];
-    const state = instalmentState(row, mine[0], now);
-    if (query.state && state !== query.state) continue;
-    const proof = payingProof(mine);
-    lines.push([
-      row.full_name,
-      row.student_id,
-      row.email,
-      row.programme,
-      row.currency,
-      row.price,
-      row.first_amount,
-      row.amount,
-      row.due_at,
-      state,
-      row.paid_at,
-      proof?.payment_method ?? null,
-      proof?.paid_into_label ?? null,
-      proof?.paid_into_details ?? null,
-      proof?.payment_reference ?? null,
-    ]);
+
+  async function* batches() {
+    for await (const rows of pages(read, (row) => ({ at: row.due_at, id: row.id }))) {
+      yield await lines(rows);
+    }
   }
-  return csvText(INSTALMENT_EXPORT_COLUMNS, lines);
+  return csvFile(INSTALMENT_EXPORT_COLUMNS, batches());
 }
 
-export async function applicationsCsv(db: Db, query: ApplicationsExportQuery): Promise<string> {
-  const { from, to } = periodOf(query);
-  let select = db
-    .selectFrom('enrollments')
-    .innerJoin('mentorships', 'mentorships.id', 'enrollments.mentorship_id')
-    .innerJoin('users', 'users.id', 'enrollments.user_id')
-    .selectAll('enrollments')
-    .select(['users.full_name', 'users.student_id', 'users.email', 'mentorships.name as programme'])
-    .orderBy('enrollments.created_at')
-    .orderBy('enrollments.id');
-  if (from) select = select.where('enrollments.created_at', '>=', from);
-  if (to) select = select.where('enrollments.created_at', '<', to);
-  if (query.status) select = select.where('enrollments.status', '=', query.status);
-  const rows = await select.execute();
-  return csvText(
-    APPLICATION_EXPORT_COLUMNS,
-    rows.map((row) => [
-      row.created_at,
-      row.full_name,
-      row.student_id,
-      row.email,
-      row.applicant_name,
-      row.applicant_phone,
-      row.city,
-      row.programme,
-      row.status,
-      row.currency,
-      row.price,
-      row.first_amount,
-      row.payment_method,
-      row.paid_into_label,
-      row.paid_into_details,
-      row.payment_reference,
-      row.reviewed_at,
-      row.review_note,
-    ]),
-  );
+/** The applications of the period, oldest first, as the accountant's file. */
+export function applicationsCsv(db: Db, query: ApplicationsExportQuery): AsyncGenerator<string> {
+  const period = periodOf(query);
+  const read = (after: Keyset) => {
+    let select = db
+      .selectFrom('enrollments')
+      .innerJoin('mentorships', 'mentorships.id', 'enrollments.mentorship_id')
+      .innerJoin('users', 'users.id', 'enrollments.user_id')
+      .selectAll('enrollments')
+      .select([
+        'users.full_name',
+        'users.student_id',
+        'users.email',
+        'mentorships.name as programme',
+      ]);
+    if (query.status) select = select.where('enrollments.status', '=', query.status);
+    return inPages(select, 'enrollments.created_at', 'enrollments.id', period, after).execute();
+  };
+
+  async function* batches() {
+    for await (const rows of pages(read, (row) => ({ at: row.created_at, id: row.id }))) {
+      yield rows.map((row) => [
+        row.created_at,
+        row.full_name,
+        row.student_id,
+        row.email,
+        row.applicant_name,
+        row.applicant_phone,
+        row.city,
+        row.programme,
+        row.status,
+        row.currency,
+        row.price,
+        row.first_amount,
+        row.payment_method,
+        row.paid_into_label,
+        row.paid_into_details,
+        row.payment_reference,
+        row.reviewed_at,
+        row.review_note,
+      ]);
+    }
+  }
+  return csvFile(APPLICATION_EXPORT_COLUMNS, batches());
 }

@@ -7,12 +7,25 @@ import { isoAfter, nowIso } from '../time.js';
 // with a unique insert; the database lets exactly one claim in, also for two sent at once. A
 // repeat that finds the claim waits for its answer and is given the same.
 
-/** A claim older than this with no answer belongs to a request that died: it may be taken over. */
+/**
+ * A claim with no answer that was not renewed for this long belongs to a request that died: it
+ * may be taken over. A request under way renews its claim (`holdClaim`), however long it runs.
+ */
 export const ABANDONED_AFTER_MS = 60_000;
+const RENEWALS_PER_LEASE = 3;
 /** How long a repeat waits for the first request's answer before it is told to try later. */
 export const REPEAT_WAITS_MS = 10_000;
 const POLL_MS = 50;
 const PRUNE_EVERY_MS = 60_000;
+
+// A day's keys per account: far above what a student sends, and a bound on what one account can
+// make the database keep. Beyond it a new key is refused rather than an older one dropped: a
+// dropped key would let a late repeat of its send be stored twice.
+let keysPerDay = 1000;
+
+export function setRepeatKeysPerDay(count: number): void {
+  keysPerDay = count;
+}
 
 export type KeptAnswer = { status: number; body: string };
 
@@ -24,7 +37,9 @@ export type Claim =
   /** The key came with another request. */
   | { kind: 'reused' }
   /** The first request is still at work after the wait. */
-  | { kind: 'busy' };
+  | { kind: 'busy' }
+  /** A new key, and the account has used the day's keys: it may send again after `afterMs`. */
+  | { kind: 'full'; afterMs: number };
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -41,7 +56,7 @@ async function prune(db: Db): Promise<void> {
 }
 
 /** Forgets this key's row when it has expired or its request died, so the key can be claimed. */
-async function dropSpent(db: Db, userId: number, key: string): Promise<void> {
+async function dropSpent(db: Db, userId: number, key: string, leaseMs: number): Promise<void> {
   await db
     .deleteFrom('idempotent_answers')
     .where('user_id', '=', userId)
@@ -49,13 +64,24 @@ async function dropSpent(db: Db, userId: number, key: string): Promise<void> {
     .where((row) =>
       row.or([
         row('claimed_at', '<', isoAfter(-IDEMPOTENCY_KEEP_MS)),
-        row.and([
-          row('completed_at', 'is', null),
-          row('claimed_at', '<', isoAfter(-ABANDONED_AFTER_MS)),
-        ]),
+        row.and([row('completed_at', 'is', null), row('claimed_at', '<', isoAfter(-leaseMs))]),
       ]),
     )
     .execute();
+}
+
+/** How many keys the account holds from the last day, and the oldest one's time. */
+async function keysOfTheDay(db: Db, userId: number) {
+  const row = await db
+    .selectFrom('idempotent_answers')
+    .select((q) => [
+      q.fn.countAll<number | string>().as('count'),
+      q.fn.min('claimed_at').as('oldest'),
+    ])
+    .where('user_id', '=', userId)
+    .where('claimed_at', '>=', isoAfter(-IDEMPOTENCY_KEEP_MS))
+    .executeTakeFirstOrThrow();
+  return { count: Number(row.count), oldest: row.oldest as string | null };
 }
 
 export async function claimKey(
@@ -64,17 +90,22 @@ export async function claimKey(
   key: string,
   fingerprint: string,
   waitMs = REPEAT_WAITS_MS,
+  leaseMs = ABANDONED_AFTER_MS,
 ): Promise<Claim> {
   await prune(db);
   const deadline = Date.now() + waitMs;
   for (;;) {
-    await dropSpent(db, userId, key);
-    const inserted = await db
-      .insertInto('idempotent_answers')
-      .values({ user_id: userId, key, fingerprint, claimed_at: nowIso() })
-      .onConflict((conflict) => conflict.columns(['user_id', 'key']).doNothing())
-      .returning('id')
-      .executeTakeFirst();
+    await dropSpent(db, userId, key, leaseMs);
+    const day = await keysOfTheDay(db, userId);
+    const inserted =
+      day.count < keysPerDay
+        ? await db
+            .insertInto('idempotent_answers')
+            .values({ user_id: userId, key, fingerprint, claimed_at: nowIso() })
+            .onConflict((conflict) => conflict.columns(['user_id', 'key']).doNothing())
+            .returning('id')
+            .executeTakeFirst()
+        : undefined;
     if (inserted) return { kind: 'claimed', id: inserted.id };
 
     const kept = await db
@@ -83,6 +114,10 @@ export async function claimKey(
       .where('user_id', '=', userId)
       .where('key', '=', key)
       .executeTakeFirst();
+    if (!kept && day.count >= keysPerDay) {
+      const frees = Date.parse(day.oldest ?? nowIso()) + IDEMPOTENCY_KEEP_MS;
+      return { kind: 'full', afterMs: Math.max(0, frees - Date.now()) };
+    }
     // Gone between the two statements (its request failed): claim again.
     if (!kept) continue;
     if (kept.fingerprint !== fingerprint) return { kind: 'reused' };
@@ -92,6 +127,29 @@ export async function claimKey(
     if (Date.now() >= deadline) return { kind: 'busy' };
     await sleep(POLL_MS);
   }
+}
+
+/**
+ * Renews the claim while its request is under way, so a repeat waits for it instead of taking
+ * it over; gives the function that stops the renewals. The claim's time moves with it, and a
+ * kept answer's day then counts from its last renewal.
+ */
+export function holdClaim(
+  db: Db,
+  id: number,
+  onError: (error: unknown) => void,
+  leaseMs = ABANDONED_AFTER_MS,
+): () => void {
+  const renew = setInterval(() => {
+    db.updateTable('idempotent_answers')
+      .set({ claimed_at: nowIso() })
+      .where('id', '=', id)
+      .where('completed_at', 'is', null)
+      .execute()
+      .catch(onError);
+  }, leaseMs / RENEWALS_PER_LEASE);
+  renew.unref();
+  return () => clearInterval(renew);
 }
 
 /** Keeps the answer of the claim's request for its repeats. */

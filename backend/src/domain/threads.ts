@@ -102,21 +102,27 @@ export async function requireOwnThread(db: Db, student: UserRow, id: string): Pr
   return row;
 }
 
+// Stored times are ISO 8601 in UTC with milliseconds and a four-digit year, so as text they sort
+// as the instants they are. A cursor is read as an instant and written the same way; one beyond
+// year 9999 (or before year 0) would be written with a sign and sort wrongly among them.
+const STORED_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+
 /** A message-time cursor as stored times are written, or a field refusal naming it. */
 function parseCursor(value: string | undefined, field: 'since' | 'before'): string | null {
   if (value === undefined) return null;
   const time = new Date(value);
-  if (Number.isNaN(time.getTime())) {
+  const stored = Number.isNaN(time.getTime()) ? null : time.toISOString();
+  if (stored === null || !STORED_TIME.test(stored)) {
     const hint =
       field === 'since'
         ? 'Give the time of the newest message you have.'
         : 'Give the time of the oldest message you have.';
     throw refuse.invalid({ [field]: [hint] });
   }
-  return time.toISOString();
+  return stored;
 }
 
-/** Which messages a read asks for: all after `since`, else one page before `before` or the end. */
+/** Which messages a read asks for: one page after `since`, else one before `before` or the end. */
 export type MessagesWindow = { since: string | null; before: string | null };
 
 /** The query's cursors, checked: readable times, and not both at once. */
@@ -129,12 +135,12 @@ export function messagesWindow(query: { since?: string; before?: string }): Mess
   return { since, before };
 }
 
-export type MessagesPage = { messages: ThreadMessage[]; has_earlier: boolean };
+export type MessagesPage = { messages: ThreadMessage[]; has_earlier: boolean; has_later: boolean };
 
 /**
- * The thread's messages oldest first. After `since`: all of them, as the poll asks. Otherwise
- * the newest page, ending before `before` when given; one row more than a page tells whether
- * earlier ones remain.
+ * The thread's messages oldest first, a page at most; one row more than a page tells whether
+ * more remain. After `since`: the page just after it, as the poll asks, which asks again while
+ * later ones remain. Otherwise the newest page, ending before `before` when given.
  */
 export async function listMessages(
   db: Db,
@@ -146,8 +152,14 @@ export async function listMessages(
     const rows = await thread
       .where('created_at', '>', window.since)
       .orderBy('created_at')
+      .limit(MESSAGE_PAGE + 1)
       .execute();
-    return { messages: rows.map(messageView), has_earlier: false };
+    const page = rows.slice(0, MESSAGE_PAGE);
+    return {
+      messages: page.map(messageView),
+      has_earlier: false,
+      has_later: rows.length > MESSAGE_PAGE,
+    };
   }
   const upTo = window.before === null ? thread : thread.where('created_at', '<', window.before);
   const rows = await upTo
@@ -155,7 +167,11 @@ export async function listMessages(
     .limit(MESSAGE_PAGE + 1)
     .execute();
   const page = rows.slice(0, MESSAGE_PAGE).reverse();
-  return { messages: page.map(messageView), has_earlier: rows.length > MESSAGE_PAGE };
+  return {
+    messages: page.map(messageView),
+    has_earlier: rows.length > MESSAGE_PAGE,
+    has_later: false,
+  };
 }
 
 /** The student's chat thread, made on the first call; one per student however many race. */

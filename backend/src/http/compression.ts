@@ -1,7 +1,14 @@
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+
+declare module 'fastify' {
+  interface FastifyReply {
+    /** The JSON answer as it was before it went compressed. */
+    uncompressed?: Buffer;
+  }
+}
 
 /** Below this a JSON answer goes as it is: headers and framing would eat the saving. */
 export const COMPRESS_FROM_BYTES = 1024;
@@ -64,8 +71,18 @@ export function compressJsonAnswers(app: FastifyInstance): void {
     const encoding = chooseEncoding(request.headers['accept-encoding']);
     if (encoding === null) return payload;
     const compressed = await ENCODERS[encoding](body);
+    reply.uncompressed = body;
     reply.header('Content-Encoding', encoding);
     reply.removeHeader('content-length');
     return compressed;
   });
+}
+
+/**
+ * The answer's text as the route gave it, also once it went compressed: what a hook that runs
+ * after this one keeps must not depend on the coding one client asked for.
+ */
+export function answerText(reply: FastifyReply, payload: unknown): string | null {
+  if (typeof payload === 'string') return payload;
+  return reply.uncompressed?.toString('utf8') ?? null;
 }

@@ -4,7 +4,7 @@ import type { Socket } from 'node:net';
 
 import proxyAddr from '@fastify/proxy-addr';
 
-import { answerRaw } from './rawAnswer.js';
+import { answerTooSlow } from './rawAnswer.js';
 
 /** The soft limit on this process's open descriptors, or null where it cannot be read. */
 export function openFileLimit(limits = readLimits()): number | null {
@@ -39,14 +39,16 @@ export type ConnectionCaps = {
 /**
  * Caps the open connections, per address and overall. At the overall cap a new connection
  * takes the place of the oldest one that has no request under way (one still sending its
- * headers, or idle between requests), so a crawl cannot lock fresh clients out; when every
- * connection is busy with a request, the new one is closed at once.
+ * headers, or idle between requests), else of the one that has been sending its body the
+ * longest, so a crawl at any pace cannot lock fresh clients out; when every connection has its
+ * request in and is being answered, the new one is closed at once.
  */
 export function capConnections(server: Server, caps: ConnectionCaps): void {
   const trusted = caps.trustedProxies.length > 0 ? proxyAddr.compile(caps.trustedProxies) : null;
   const perAddress = new Map<string, number>();
   // Insertion order is age: the first entry is the longest waiting.
   const waiting = new Set<Socket>();
+  const sendingBody = new Map<Socket, IncomingMessage>();
   const counted = new Map<Socket, string | null>();
 
   function release(socket: Socket) {
@@ -54,10 +56,19 @@ export function capConnections(server: Server, caps: ConnectionCaps): void {
     const address = counted.get(socket);
     counted.delete(socket);
     waiting.delete(socket);
+    sendingBody.delete(socket);
     if (address === null || address === undefined) return;
     const left = (perAddress.get(address) ?? 1) - 1;
     if (left > 0) perAddress.set(address, left);
     else perAddress.delete(address);
+  }
+
+  function longestSendingBody(): Socket | undefined {
+    for (const [socket, request] of sendingBody) {
+      if (!request.complete) return socket;
+      sendingBody.delete(socket);
+    }
+    return undefined;
   }
 
   server.on('connection', (socket: Socket) => {
@@ -68,7 +79,7 @@ export function capConnections(server: Server, caps: ConnectionCaps): void {
       return;
     }
     if (counted.size >= caps.overall) {
-      const oldest = waiting.values().next().value;
+      const oldest = waiting.values().next().value ?? longestSendingBody();
       if (!oldest) {
         socket.destroy();
         return;
@@ -85,7 +96,9 @@ export function capConnections(server: Server, caps: ConnectionCaps): void {
   server.on('request', (request: IncomingMessage, response) => {
     const { socket } = request;
     waiting.delete(socket);
+    sendingBody.set(socket, request);
     response.once('close', () => {
+      sendingBody.delete(socket);
       if (counted.has(socket) && !socket.destroyed) waiting.add(socket);
     });
   });
@@ -124,7 +137,7 @@ export function cutCrawlingBodies(server: Server, pace: BodyPace): void {
       const [since, bytes] = samples[0]!;
       if (now - since >= pace.windowMs && socket.bytesRead - bytes < pace.minBytes) {
         watched.delete(request);
-        answerRaw(socket, 408, 'timeout', 'The request took too long to arrive.');
+        answerTooSlow(socket);
       }
     }
   }, pace.windowMs / CHECKS_PER_WINDOW);

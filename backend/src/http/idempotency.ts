@@ -8,9 +8,11 @@ import {
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Db } from '../db/index.js';
-import { claimKey, completeClaim, releaseClaim } from '../domain/idempotency.js';
+import { claimKey, completeClaim, holdClaim, releaseClaim } from '../domain/idempotency.js';
 import { signedInUser } from './auth.js';
-import { HttpError } from './errors.js';
+import { answerText } from './compression.js';
+import { fail, HttpError } from './errors.js';
+import { inWords } from './rateLimit.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -43,9 +45,15 @@ export function repeatable(db: Db) {
       if (!key) return;
       const claim = await claimKey(db, signedInUser(request).id, key, fingerprint(request));
       switch (claim.kind) {
-        case 'claimed':
+        case 'claimed': {
           request.idempotentClaim = claim.id;
+          const stopHolding = holdClaim(db, claim.id, (error) =>
+            request.log.error({ err: error }, 'renewing the claim of a repeatable write failed'),
+          );
+          // Also when the answer never goes out: a repeat may then take the key over.
+          reply.raw.once('close', stopHolding);
           return;
+        }
         case 'answered':
           return reply
             .code(claim.answer.status)
@@ -57,6 +65,11 @@ export function repeatable(db: Db) {
             422,
             IDEMPOTENCY_CODES.reused,
             'This key was already used for another request.',
+          );
+        case 'full':
+          reply.header('retry-after', String(Math.ceil(claim.afterMs / 1000)));
+          throw fail.tooManyRequests(
+            `You have sent as much as one day allows. Please try again in ${inWords(claim.afterMs)}.`,
           );
         case 'busy':
           reply.header('retry-after', '2');
@@ -73,8 +86,9 @@ export function repeatable(db: Db) {
       request.idempotentClaim = undefined;
       try {
         const done = reply.statusCode >= 200 && reply.statusCode < 300;
-        if (done && typeof payload === 'string') {
-          await completeClaim(db, id, { status: reply.statusCode, body: payload });
+        const body = answerText(reply, payload);
+        if (done && body !== null) {
+          await completeClaim(db, id, { status: reply.statusCode, body });
         } else {
           await releaseClaim(db, id);
         }

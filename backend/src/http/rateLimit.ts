@@ -30,7 +30,8 @@ const PRUNE_EVERY_MS = 60_000;
 // Forgetting a key locally only costs a look at the shared count; the oldest go first.
 const MAX_LOCAL_KEYS = 100_000;
 
-function inWords(ms: number): string {
+/** A wait in words: "40 seconds", "15 minutes", "3 hours". */
+export function inWords(ms: number): string {
   const seconds = Math.max(1, Math.ceil(ms / 1000));
   if (seconds < 60) return seconds === 1 ? '1 second' : `${seconds} seconds`;
   const minutes = Math.ceil(seconds / 60);

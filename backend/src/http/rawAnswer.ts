@@ -15,3 +15,8 @@ export function answerRaw(socket: Socket, status: number, code: string, message:
   }
   socket.destroy();
 }
+
+/** A request whose headers or body came too slowly: cut with a 408. */
+export function answerTooSlow(socket: Socket): void {
+  answerRaw(socket, 408, 'timeout', 'The request took too long to arrive.');
+}

@@ -111,19 +111,26 @@ export function createDispatcher(
     });
   }
 
-  async function finish(job: JobRow, failure: JobFailure | undefined) {
-    const mine = db
-      .updateTable('jobs')
-      .where('id', '=', job.id)
-      .where('lease_owner', '=', owner)
-      .where('status', '=', 'running');
-    const cleared = { lease_owner: null, lease_until: null };
-    if (!failure) {
-      await mine
-        .set({ ...cleared, status: 'done', payload: 'null', finished_at: nowIso() })
-        .execute();
-      return;
-    }
+  const mineRunning = () =>
+    db.updateTable('jobs').where('lease_owner', '=', owner).where('status', '=', 'running');
+
+  const cleared = { lease_owner: null, lease_until: null };
+
+  /** The batch's jobs that went well, in one statement: a commit per job would cost more than a send. */
+  async function finishDone(jobs: JobRow[]) {
+    if (jobs.length === 0) return;
+    await mineRunning()
+      .where(
+        'id',
+        'in',
+        jobs.map((job) => job.id),
+      )
+      .set({ ...cleared, status: 'done', payload: 'null', finished_at: nowIso() })
+      .execute();
+  }
+
+  async function finishFailed(job: JobRow, failure: JobFailure) {
+    const mine = mineRunning().where('id', '=', job.id);
     const error = failure.error.slice(0, 500);
     if (failure.retry === false || job.attempts >= settings.maxAttempts) {
       const given = { ...cleared, status: 'failed' as const, payload: 'null', last_error: error };
@@ -136,9 +143,6 @@ export function createDispatcher(
       .set({ ...cleared, status: 'queued', run_at: isoAfter(wait), last_error: error })
       .execute();
   }
-
-  const mineRunning = () =>
-    db.updateTable('jobs').where('lease_owner', '=', owner).where('status', '=', 'running');
 
   const renewals = new Set<NodeJS.Timeout>();
 
@@ -175,7 +179,11 @@ export function createDispatcher(
         failures = rows.map((row) => ({ id: row.id, error: text }));
       }
       const byId = new Map(failures.map((failure) => [failure.id, failure]));
-      for (const row of rows) await finish(row, byId.get(row.id));
+      await finishDone(rows.filter((row) => !byId.has(row.id)));
+      for (const row of rows) {
+        const failure = byId.get(row.id);
+        if (failure) await finishFailed(row, failure);
+      }
       if (rows.length < batchSize) return;
     }
   }

@@ -33,6 +33,7 @@ import { fail, type FieldErrors } from '../http/errors.js';
 import { addressAndEmail, attemptLimiter, codeRequestLimit } from '../http/rateLimit.js';
 import { refusals } from '../http/refusals.js';
 import type { RouteArea } from '../http/routeArea.js';
+import { ACCOUNT_BODY_BYTES, smallBodies } from '../http/serverLimits.js';
 import { mails } from '../domain/mails.js';
 
 function blocked(user: UserRow) {
@@ -64,6 +65,7 @@ const emailTaken = () => {
 export const authRoutes: RouteArea =
   ({ config, db }) =>
   async (app) => {
+    smallBodies(app, ACCOUNT_BODY_BYTES);
     const limit = attemptLimiter(db, config.rateLimit.windowMs);
     const { max, addressMax } = config.rateLimit;
     // Each route counts per client and e-mail on its own; the routes that hash a password

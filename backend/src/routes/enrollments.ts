@@ -44,7 +44,7 @@ export const enrollmentRoutes: RouteArea =
         schema: {
           headers: IdempotencyHeaders,
           body: ApplicationBody,
-          response: { 201: EnrollmentAnswer, ...refusals(401, 403, 404, 409, 422) },
+          response: { 201: EnrollmentAnswer, ...refusals(401, 403, 404, 409, 422, 429) },
         },
       },
       async (request, reply) => {
@@ -61,7 +61,7 @@ export const enrollmentRoutes: RouteArea =
           headers: IdempotencyHeaders,
           params: IdParams,
           body: InstalmentPaymentBody,
-          response: { 201: EnrollmentAnswer, ...refusals(401, 403, 404, 409, 422) },
+          response: { 201: EnrollmentAnswer, ...refusals(401, 403, 404, 409, 422, 429) },
         },
       },
       async (request, reply) => {

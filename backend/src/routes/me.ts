@@ -26,7 +26,7 @@ export const meRoutes: RouteArea =
         schema: {
           headers: IdempotencyHeaders,
           body: ProfileChangeBody,
-          response: { 200: UserAnswer, ...refusals(400, 401, 403, 409, 422) },
+          response: { 200: UserAnswer, ...refusals(400, 401, 403, 409, 422, 429) },
         },
       },
       async (request) => {

@@ -24,12 +24,14 @@ import { authenticate, signedInUser } from '../http/auth.js';
 import { repeatable } from '../http/idempotency.js';
 import { guardRoutes, refusals } from '../http/refusals.js';
 import type { RouteArea } from '../http/routeArea.js';
+import { MESSAGE_BODY_BYTES, smallBodies } from '../http/serverLimits.js';
 
 /** "/api/chat" and "/api/support/threads": the student's own conversations with the staff. */
 export const supportRoutes: RouteArea =
   ({ db }) =>
   async (app) => {
     guardRoutes(app, authenticate(db));
+    smallBodies(app, MESSAGE_BODY_BYTES);
     const once = repeatable(db);
 
     app.post(
@@ -57,7 +59,7 @@ export const supportRoutes: RouteArea =
         schema: {
           headers: IdempotencyHeaders,
           body: NewThreadBody,
-          response: { 201: ThreadOpenedAnswer, ...refusals(400, 401, 403, 409, 422) },
+          response: { 201: ThreadOpenedAnswer, ...refusals(400, 401, 403, 409, 422, 429) },
         },
       },
       async (request, reply) => {
@@ -90,7 +92,7 @@ export const supportRoutes: RouteArea =
           headers: IdempotencyHeaders,
           params: IdParams,
           body: NewMessageBody,
-          response: { 201: SentMessageAnswer, ...refusals(400, 401, 403, 404, 409, 422) },
+          response: { 201: SentMessageAnswer, ...refusals(400, 401, 403, 404, 409, 422, 429) },
         },
       },
       async (request, reply) => {

@@ -9,7 +9,8 @@ export type PeerMode = 'silent' | 'busy' | 'answer';
  * to take a message; it counts connections and keeps what it was given.
  */
 export async function mailPeer() {
-  const peer = { connections: 0, mode: 'silent' as PeerMode, received: [] as string[] };
+  // `replyMs`: how long each answer takes, as a server across a network would.
+  const peer = { connections: 0, mode: 'silent' as PeerMode, received: [] as string[], replyMs: 0 };
   const sockets = new Set<Socket>();
   const server = createServer((socket) => {
     peer.connections++;
@@ -21,6 +22,11 @@ export async function mailPeer() {
     socket.write('220 test ESMTP\r\n');
     let data: string | null = null;
     let buffer = '';
+    const reply = (text: string, end = false) => {
+      const send = () => (end ? socket.end(text) : socket.write(text));
+      if (peer.replyMs > 0) setTimeout(send, peer.replyMs);
+      else send();
+    };
     socket.on('data', (chunk) => {
       buffer += chunk.toString('latin1');
       let end: number;
@@ -31,13 +37,13 @@ export async function mailPeer() {
           if (line === '.') {
             peer.received.push(data);
             data = null;
-            socket.write('250 queued\r\n');
+            reply('250 queued\r\n');
           } else data += `${line}\n`;
         } else if (/^DATA/i.test(line)) {
           data = '';
-          socket.write('354 go on\r\n');
-        } else if (/^QUIT/i.test(line)) socket.end('221 bye\r\n');
-        else socket.write('250 ok\r\n');
+          reply('354 go on\r\n');
+        } else if (/^QUIT/i.test(line)) reply('221 bye\r\n', true);
+        else reply('250 ok\r\n');
       }
     });
   });

@@ -55,6 +55,7 @@ test('a poll that fails after the thread loaded keeps the messages and says so, 
       },
     ],
     has_earlier: false,
+    has_later: false,
   };
   const client = testQueryClient();
   client.setQueryData(['messages', '7'], held, { updatedAt: at.getTime() });

@@ -2,6 +2,8 @@ import { backendBehindFront } from '../../../tests/backendBehindFront';
 import { closedPortUrl, forwardTo } from '../../../tests/fixtureServer';
 import { DEMO, signInAs } from '../../../tests/realBackend';
 import { loadPointedAt } from '../../../tests/loadPointedAt';
+import { MESSAGE_PAGE } from '@telvora/contract/constants';
+
 import { formatDate } from '../../core/dates';
 
 jest.mock('../../core/store');
@@ -151,6 +153,22 @@ describe('against the backend', () => {
     ]);
     expect(await service.signedAttachmentUrl(path!)).toMatch(/\/files\/support-attachments\//);
     expect((await service.fetchThreads()).data!.map((t) => t.id)).toContain(threadId);
+  });
+
+  it('a poll after more than a page arrived asks on, a page at a time, until it has them all', async () => {
+    const { threadId } = await service.startThread('Busy day', 'Opening');
+    const cursor = (await service.fetchMessages(threadId!)).data!.messages[0].created_at;
+    const sent = Array.from({ length: MESSAGE_PAGE + 5 }, (_, i) => `Update ${i + 1}`);
+    for (const body of sent) await service.sendMessage(threadId!, body);
+    const asked = stack.front.requests.length;
+    const polled = await service.fetchMessages(threadId!, cursor);
+    expect(polled.error).toBeNull();
+    expect(polled.data!.messages.map((m) => m.body)).toEqual(sent);
+    const polls = stack.front.requests.slice(asked).map((r) => r.url);
+    expect(polls).toHaveLength(2);
+    expect(polls[1]).toContain(
+      `?since=${encodeURIComponent(polled.data!.messages[MESSAGE_PAGE - 1].created_at)}`,
+    );
   });
 
   it('steps back before the oldest message held, the cursor sent encoded', async () => {

@@ -1,3 +1,5 @@
+import { Readable } from 'node:stream';
+
 import { ApplicationsExportQuery, CsvFile, InstalmentsExportQuery } from '@telvora/contract';
 import type { FastifyReply } from 'fastify';
 
@@ -5,12 +7,20 @@ import { applicationsCsv, instalmentsCsv } from '../../domain/accountantExports.
 import { refusals } from '../../http/refusals.js';
 import type { RouteArea } from '../../http/routeArea.js';
 
-function sendCsv(reply: FastifyReply, name: string, text: string) {
+async function* resumed(first: IteratorResult<string>, rest: AsyncGenerator<string>) {
+  if (!first.done) yield first.value;
+  yield* rest;
+}
+
+// The file goes out as it is read, at the pace the client takes it. Its first part is read
+// before the answer starts: a database that is away is still a 503, not a cut download.
+async function sendCsv(reply: FastifyReply, name: string, file: AsyncGenerator<string>) {
+  const first = await file.next();
   return reply
     .type('text/csv; charset=utf-8')
     .header('content-disposition', `attachment; filename="${name}"`)
     .header('cache-control', 'no-store')
-    .send(text);
+    .send(Readable.from(resumed(first, file)));
 }
 
 /** "/api/admin/exports/…": the accountant's CSV files. */
@@ -26,7 +36,7 @@ export const adminExportRoutes: RouteArea =
         },
       },
       async (request, reply) =>
-        sendCsv(reply, 'instalments.csv', await instalmentsCsv(db, request.query)),
+        sendCsv(reply, 'instalments.csv', instalmentsCsv(db, request.query)),
     );
 
     app.get(
@@ -38,6 +48,6 @@ export const adminExportRoutes: RouteArea =
         },
       },
       async (request, reply) =>
-        sendCsv(reply, 'applications.csv', await applicationsCsv(db, request.query)),
+        sendCsv(reply, 'applications.csv', applicationsCsv(db, request.query)),
     );
   };

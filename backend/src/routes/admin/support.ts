@@ -24,11 +24,13 @@ import {
 import { signedInUser } from '../../http/auth.js';
 import { refusals } from '../../http/refusals.js';
 import type { RouteArea } from '../../http/routeArea.js';
+import { MESSAGE_BODY_BYTES, smallBodies } from '../../http/serverLimits.js';
 import { notify } from '../../notifications/notify.js';
 
 export const adminSupportRoutes: RouteArea =
   ({ db }) =>
   async (app) => {
+    smallBodies(app, MESSAGE_BODY_BYTES);
     // Without a status: the threads waiting for a reply, the longest waiting first.
     app.get(
       '/support/threads',
