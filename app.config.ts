@@ -1,4 +1,5 @@
 import type { ExpoConfig } from 'expo/config';
+import { AndroidConfig, withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 
 /** Build settings, read from the environment when a build or an update is made. */
 export type BuildSettings = Record<string, string | undefined>;
@@ -8,7 +9,9 @@ export type BuildSettings = Record<string, string | undefined>;
 // phone sleeps; the classroom's camera and microphone, its Bluetooth headsets (the old
 // permission up to Android 11 only, see plugins/classCall.js) and the foreground service that
 // keeps the class going in another app; the photo library for the pictures on Android 12 and
-// older (newer ones pick through the system's picker, which needs no permission).
+// older (newer ones pick through the system's picker, which needs no permission); screenshot
+// detection, which expo-screen-capture registers for on Android 14 and newer as soon as it
+// starts, unguarded (a normal permission, no prompt; without it the app stops at launch).
 export const ANDROID_PERMISSIONS = [
   'android.permission.INTERNET',
   'android.permission.ACCESS_NETWORK_STATE',
@@ -26,12 +29,14 @@ export const ANDROID_PERMISSIONS = [
   'android.permission.FOREGROUND_SERVICE_CAMERA',
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.DETECT_SCREEN_CAPTURE',
 ];
 
 // Asked for by the dependencies for what this app does not do: drawing over other apps, scanning
 // for Bluetooth devices, restoring scheduled notifications after a reboot, timed notifications
-// at exact alarms, closing the notification shade and changing Do Not Disturb, reading the whole
-// photo library, and noticing screenshots (the class screen blocks them).
+// at exact alarms, closing the notification shade and changing Do Not Disturb, and reading the
+// whole photo library. Linked native code must not need any of them for a call it makes
+// unguarded (tests/nativePermissions.test.ts reads their sources).
 export const BLOCKED_ANDROID_PERMISSIONS = [
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.BLUETOOTH_ADMIN',
@@ -40,8 +45,24 @@ export const BLOCKED_ANDROID_PERMISSIONS = [
   'android.permission.BROADCAST_CLOSE_SYSTEM_DIALOGS',
   'android.permission.ACCESS_NOTIFICATION_POLICY',
   'android.permission.READ_MEDIA_IMAGES',
-  'android.permission.DETECT_SCREEN_CAPTURE',
 ];
+
+// Services the dependencies declare for what this app never does: the WebRTC package's screen
+// sharing, which it starts only after the app asks for a display stream.
+export const REMOVED_ANDROID_SERVICES = ['com.oney.WebRTCModule.MediaProjectionService'];
+
+/** Marks each service for removal when Gradle merges the dependencies' manifests into the app's. */
+const withoutServices: ConfigPlugin<string[]> = (config, names) =>
+  withAndroidManifest(config, (mod) => {
+    const manifest = AndroidConfig.Manifest.ensureToolsAvailable(mod.modResults);
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+    const others = (application.service ?? []).filter(
+      (service) => !names.includes(service.$['android:name']),
+    );
+    const removed = names.map((name) => ({ $: { 'android:name': name, 'tools:node': 'remove' } }));
+    application.service = [...others, ...removed];
+    return mod;
+  });
 
 const BRAND_SAPPHIRE = '#3A54C8';
 // The launch screen is the brand's deep blue whichever look the student chose: the stored look is
@@ -76,6 +97,18 @@ function releaseProblems(settings: BuildSettings): string[] {
       'GOOGLE_SERVICES_JSON is not set: it must name the Firebase file (google-services.json) without which no Android phone gets a push token.',
     );
   }
+  if (settings.EAS_BUILD_PROFILE === 'production') {
+    if (!settings.UPDATES_URL) {
+      problems.push(
+        'UPDATES_URL is not set: a store build without it takes no update, so every fix waits for a store release.',
+      );
+    }
+    if (!settings.EAS_PROJECT_ID) {
+      problems.push(
+        'EAS_PROJECT_ID is not set: without the push project the app asks for no push token, and no student gets a notification.',
+      );
+    }
+  }
   return problems;
 }
 
@@ -102,6 +135,8 @@ function versionCode(value: string | undefined): number {
 
 // Updates are off unless the build names where they come from. Downloaded code runs with the
 // app's rights, so it comes only over https, and is checked against a certificate when one is set.
+// The bundle may come as a binary patch against the one the phone runs, where the server offers it
+// (a one-line fix then costs kilobytes, not the whole bundle, on a prepaid line).
 function updates(settings: BuildSettings): ExpoConfig['updates'] {
   const url = settings.UPDATES_URL;
   if (!url) return { enabled: false };
@@ -113,6 +148,7 @@ function updates(settings: BuildSettings): ExpoConfig['updates'] {
   return {
     enabled: true,
     url,
+    enableBsdiffPatchSupport: true,
     ...(channel ? { requestHeaders: { 'expo-channel-name': channel } } : {}),
     ...(certificate
       ? {
@@ -125,6 +161,10 @@ function updates(settings: BuildSettings): ExpoConfig['updates'] {
 
 export function appConfig(settings: BuildSettings): ExpoConfig {
   checkRelease(settings);
+  return withoutServices(nativeConfig(settings), REMOVED_ANDROID_SERVICES);
+}
+
+function nativeConfig(settings: BuildSettings): ExpoConfig {
   return {
     name: 'Telvora FX',
     slug: 'telvora-fx',

@@ -7,11 +7,13 @@ const roots = ['<rootDir>/src', '<rootDir>/tests'];
 const ignored = ['/node_modules/', '/backend/', '/e2e/', '/dist/'];
 
 // Tests of what no phone platform shapes run once, with iOS: the lint rules, the build's app
-// config (read by Node at build time) and the web build's adapters.
+// config and the native sources it is checked against (read by Node at build time) and the web
+// build's adapters.
 const platformFree = [
   '<rootDir>/tests/lint/',
   '<rootDir>/tests/appConfig.test.ts',
-  '/web.test.ts$',
+  '<rootDir>/tests/nativePermissions.test.ts',
+  '<rootDir>/src/core/__tests__/web.test.ts',
 ];
 
 const BABEL_JEST = '\\.[jt]sx?$';

@@ -20,6 +20,7 @@ import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
 
 import { ANDROID_PERMISSIONS, BLOCKED_ANDROID_PERMISSIONS } from '../app.config';
+import { linkedAndroidSources, unguardedUses } from './nativePermissionUses';
 
 const ROOT = path.join(__dirname, '..');
 const PROJECT_FILES = [
@@ -28,6 +29,7 @@ const PROJECT_FILES = [
   'tsconfig.json',
   'eas.json',
   'fingerprint.config.js',
+  '.gitignore',
   'assets',
   'plugins',
 ];
@@ -69,6 +71,8 @@ function projectCopy(prefix: string): { folder: string; release: NodeJS.ProcessE
     EAS_BUILD_PROFILE: 'production',
     EXPO_PUBLIC_API_URL: 'https://api.telvorafx.com',
     GOOGLE_SERVICES_JSON: googleServices,
+    UPDATES_URL: 'https://updates.example.org/app',
+    EAS_PROJECT_ID: '0c4f5a7e-1d2b-4c3a-9e8f-7a6b5c4d3e2f',
   };
   return { folder, release };
 }
@@ -95,38 +99,70 @@ function permissions(manifest: string): Permission[] {
   }));
 }
 
-/** The permissions each installed native module's own manifest declares (merged into the app's). */
-function declaredByDependencies(): Map<string, string> {
-  const found = new Map<string, string>();
+/** The services the app's manifest removes from what the dependencies' manifests bring. */
+function removedServices(manifest: string): string[] {
+  return [...manifest.matchAll(/<service android:name="([^"]+)" tools:node="remove"\/>/g)].map(
+    (m) => m[1],
+  );
+}
+
+/**
+ * The manifests of each installed native module, merged into the app's by Gradle: its own, and
+ * those of the prebuilt libraries it ships under libs/.
+ */
+function dependencyManifests(): { name: string; manifest: string }[] {
   const modules = path.join(ROOT, 'node_modules');
   const packages = readdirSync(modules).flatMap((name) =>
     name.startsWith('@')
       ? readdirSync(path.join(modules, name)).map((inner) => `${name}/${inner}`)
       : [name],
   );
-  for (const name of packages) {
-    for (const manifest of dependencyManifests(path.join(modules, name, 'android'))) {
-      for (const permission of permissions(manifest)) {
-        found.set(`android.permission.${permission.name}`, name);
-      }
+  return packages.flatMap((name) => {
+    const android = path.join(modules, name, 'android');
+    const own = path.join(android, 'src/main/AndroidManifest.xml');
+    const manifests = [
+      ...(existsSync(own) ? [readFileSync(own, 'utf8')] : []),
+      ...prebuiltManifests(android),
+    ];
+    return manifests.map((manifest) => ({ name, manifest }));
+  });
+}
+
+function prebuiltManifests(android: string): string[] {
+  const libs = path.join(android, 'libs');
+  if (!existsSync(libs)) return [];
+  return readdirSync(libs, { recursive: true, encoding: 'utf8' })
+    .filter((file) => file.endsWith('.aar'))
+    .map((file) =>
+      execFileSync('unzip', ['-p', path.join(libs, file), 'AndroidManifest.xml'], {
+        encoding: 'utf8',
+      }),
+    );
+}
+
+/** The permissions each installed native module declares, with the module. */
+function declaredByDependencies(): Map<string, string> {
+  const found = new Map<string, string>();
+  for (const { name, manifest } of dependencyManifests()) {
+    for (const permission of permissions(manifest)) {
+      found.set(`android.permission.${permission.name}`, name);
     }
   }
   return found;
 }
 
-/** A module's own manifest, and those of the prebuilt libraries it ships under libs/. */
-function dependencyManifests(android: string): string[] {
-  const own = path.join(android, 'src/main/AndroidManifest.xml');
-  const libraries = existsSync(path.join(android, 'libs'))
-    ? readdirSync(path.join(android, 'libs'), { recursive: true, encoding: 'utf8' })
-        .filter((file) => file.endsWith('.aar'))
-        .map((file) =>
-          execFileSync('unzip', ['-p', path.join(android, 'libs', file), 'AndroidManifest.xml'], {
-            encoding: 'utf8',
-          }),
-        )
-    : [];
-  return [...(existsSync(own) ? [readFileSync(own, 'utf8')] : []), ...libraries];
+/** The services the installed native modules declare for sharing the screen, by class name. */
+function screenSharingServices(): string[] {
+  return dependencyManifests().flatMap(({ manifest }) => {
+    const owner = /<manifest\s[^>]*package="([^"]+)"/.exec(manifest)?.[1] ?? '';
+    return [...manifest.matchAll(/<service\s([^>]*)>/g)]
+      .map(([, attributes]) => attributes)
+      .filter((attributes) =>
+        /android:foregroundServiceType="[^"]*mediaProjection/.test(attributes),
+      )
+      .map((attributes) => /android:name="([^"]+)"/.exec(attributes)?.[1] ?? attributes)
+      .map((name) => (name.startsWith('.') ? owner + name : name));
+  });
 }
 
 describe('the generated Android project of a store build', () => {
@@ -248,6 +284,26 @@ describe('the generated Android project of a store build', () => {
     );
   });
 
+  test('strips no permission that linked native code needs for a call it makes unguarded', () => {
+    const stripped = permissions(manifest)
+      .filter((p) => p.removed)
+      .map((p) => p.name);
+    assert.deepEqual(
+      unguardedUses(linkedAndroidSources(ROOT), stripped, removedServices(manifest)),
+      [],
+    );
+  });
+
+  test("leaves out the dependencies' screen-sharing services: the app shares no screen", () => {
+    const removed = removedServices(manifest);
+    const sharing = screenSharingServices();
+    assert.ok(sharing.length > 0, 'the WebRTC package declares its screen-sharing service');
+    assert.deepEqual(
+      sharing.filter((name) => !removed.includes(name)),
+      [],
+    );
+  });
+
   test('the package and the deep-link scheme', () => {
     assert.match(read('app/build.gradle'), /applicationId ['"]com\.telvorafx\.student['"]/);
     const schemes = [...manifest.matchAll(/<data android:scheme="([^"]+)"\/>/g)].map((m) => m[1]);
@@ -289,6 +345,16 @@ describe('the generated Android project of a store build', () => {
       /"expo_runtime_version">file:fingerprint</,
     );
   });
+
+  test('updates come from the update address, the bundle as a patch where the server has one', () => {
+    const setting = (name: string) =>
+      new RegExp(
+        `<meta-data android:name="expo\\.modules\\.updates\\.${name}" android:value="([^"]*)"/>`,
+      ).exec(manifest)?.[1];
+    assert.equal(setting('ENABLED'), 'true');
+    assert.equal(setting('EXPO_UPDATE_URL'), 'https://updates.example.org/app');
+    assert.equal(setting('ENABLE_BSDIFF_PATCH_SUPPORT'), 'true');
+  });
 });
 
 // What an update is published for: the fingerprint must follow the native code and nothing else,
@@ -309,7 +375,7 @@ describe('the runtime fingerprint', () => {
       {
         cwd: copy.folder,
         encoding: 'utf8',
-        env: { ...copy.release, UPDATES_URL: 'https://updates.example.org/app', ...settings },
+        env: { ...copy.release, ...settings },
       },
     );
     assert.equal(run.status, 0, `resolve failed:\n${run.stdout}\n${run.stderr}`);
@@ -331,12 +397,97 @@ describe('the runtime fingerprint', () => {
     assert.equal(prints.size, 1, [...prints].join(', '));
   });
 
-  test('changes with the native side', () => {
+  /** Runs `change` on the copy's file, gives the fingerprint then, and puts the file back. */
+  function fingerprintAfter(
+    file: string,
+    change: (text: string) => string,
+    settings: Record<string, string> = {},
+  ): string {
+    const where = path.join(copy?.folder ?? '', file);
+    const text = readFileSync(where, 'utf8');
+    writeFileSync(where, change(text));
+    try {
+      return fingerprint(settings);
+    } finally {
+      writeFileSync(where, text);
+    }
+  }
+
+  const json = (edit: (value: Record<string, any>) => void) => (text: string) => {
+    const value = JSON.parse(text);
+    edit(value);
+    return JSON.stringify(value, null, 2);
+  };
+
+  type Edit = {
+    name: string;
+    file: string;
+    change: (text: string) => string;
+    settings?: Record<string, string>;
+  };
+
+  const outsideNativeCode: Edit[] = [
+    { name: 'a line in .gitignore', file: '.gitignore', change: (text) => `${text}/notes/\n` },
+    {
+      name: 'an npm script',
+      file: 'package.json',
+      change: json((pkg) => {
+        pkg.scripts['lint:fix'] = 'eslint . --fix';
+      }),
+    },
+    {
+      name: "the store track in eas.json's submit section",
+      file: 'eas.json',
+      change: json((eas) => {
+        eas.submit.production.android.track = 'production';
+      }),
+    },
+    {
+      name: 'a certificate to check updates against',
+      file: 'app.config.ts',
+      change: (text) => text,
+      settings: { UPDATES_CERTIFICATE: './certs/certificate.pem' },
+    },
+  ];
+
+  test('stays through edits that change no native code', () => {
     const before = fingerprint({});
-    const config = path.join(copy?.folder ?? '', 'app.config.ts');
-    const source = readFileSync(config, 'utf8');
-    // One permission fewer in the manifest: a different binary.
-    writeFileSync(config, source.replace("  'android.permission.VIBRATE',\n", ''));
-    assert.notEqual(fingerprint({}), before);
+    for (const { name, file, change, settings } of outsideNativeCode) {
+      assert.equal(fingerprintAfter(file, change, settings), before, name);
+    }
+  });
+
+  const nativeChanges: Edit[] = [
+    {
+      // One permission fewer in the manifest: a different binary.
+      name: 'a permission fewer',
+      file: 'app.config.ts',
+      change: (text) => text.replace("  'android.permission.VIBRATE',\n", ''),
+    },
+    {
+      name: 'the notification colour',
+      file: 'app.config.ts',
+      change: (text) =>
+        text.replace(
+          "['expo-notifications', { icon: './assets/notification-icon.png', color: BRAND_SAPPHIRE }]",
+          "['expo-notifications', { icon: './assets/notification-icon.png', color: '#000000' }]",
+        ),
+    },
+  ];
+
+  test('moves with the native side', () => {
+    const before = fingerprint({});
+    for (const { name, file, change, settings } of nativeChanges) {
+      const after = fingerprintAfter(
+        file,
+        (text) => {
+          const changed = change(text);
+          assert.notEqual(changed, text, `${name}: the edit applies`);
+          return changed;
+        },
+        settings,
+      );
+      assert.notEqual(after, before, name);
+    }
   });
 });

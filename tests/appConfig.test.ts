@@ -10,6 +10,7 @@ describe('the app config', () => {
       'android.permission.BLUETOOTH',
       'android.permission.BLUETOOTH_CONNECT',
       'android.permission.CAMERA',
+      'android.permission.DETECT_SCREEN_CAPTURE',
       'android.permission.FOREGROUND_SERVICE',
       'android.permission.FOREGROUND_SERVICE_CAMERA',
       'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
@@ -27,7 +28,6 @@ describe('the app config', () => {
       'android.permission.ACCESS_NOTIFICATION_POLICY',
       'android.permission.BLUETOOTH_ADMIN',
       'android.permission.BROADCAST_CLOSE_SYSTEM_DIALOGS',
-      'android.permission.DETECT_SCREEN_CAPTURE',
       'android.permission.READ_MEDIA_IMAGES',
       'android.permission.RECEIVE_BOOT_COMPLETED',
       'android.permission.SCHEDULE_EXACT_ALARM',
@@ -39,6 +39,13 @@ describe('the app config', () => {
   const RELEASE = {
     EXPO_PUBLIC_API_URL: 'https://api.telvorafx.com',
     GOOGLE_SERVICES_JSON: '/builds/secrets/google-services.json',
+  };
+
+  // A store build also takes updates and push.
+  const STORE = {
+    ...RELEASE,
+    UPDATES_URL: 'https://updates.example.org/app',
+    EAS_PROJECT_ID: '0c4f5a7e-1d2b-4c3a-9e8f-7a6b5c4d3e2f',
   };
 
   const builds: {
@@ -78,6 +85,7 @@ describe('the app config', () => {
       updates: {
         enabled: true,
         url: 'https://updates.example.org/app',
+        enableBsdiffPatchSupport: true,
         requestHeaders: { 'expo-channel-name': 'preview' },
       },
       versionCode: 7,
@@ -87,7 +95,7 @@ describe('the app config', () => {
     {
       name: 'a store build with signed updates',
       settings: {
-        ...RELEASE,
+        ...STORE,
         EAS_BUILD_PROFILE: 'production',
         UPDATES_URL: 'https://updates.example.org/app',
         UPDATES_CHANNEL: 'production',
@@ -96,6 +104,7 @@ describe('the app config', () => {
       updates: {
         enabled: true,
         url: 'https://updates.example.org/app',
+        enableBsdiffPatchSupport: true,
         requestHeaders: { 'expo-channel-name': 'production' },
         codeSigningCertificate: './certs/updates.pem',
         codeSigningMetadata: { keyid: 'main', alg: 'rsa-v1_5-sha256' },
@@ -159,8 +168,9 @@ describe('the app config', () => {
     {
       name: 'a store build without the Firebase file',
       settings: {
+        ...STORE,
         EAS_BUILD_PROFILE: 'production',
-        EXPO_PUBLIC_API_URL: RELEASE.EXPO_PUBLIC_API_URL,
+        GOOGLE_SERVICES_JSON: undefined,
       },
       message: /GOOGLE_SERVICES_JSON is not set/,
     },
@@ -177,7 +187,25 @@ describe('the app config', () => {
 
   test('names every problem of a release build in one message', () => {
     expect(() => appConfig({ EAS_BUILD_PROFILE: 'production' })).toThrow(
-      /EXPO_PUBLIC_API_URL is not set[^]*\n- GOOGLE_SERVICES_JSON is not set[^]*docs\/releases\.md/,
+      /EXPO_PUBLIC_API_URL is not set[^]*\n- GOOGLE_SERVICES_JSON is not set[^]*\n- UPDATES_URL is not set[^]*\n- EAS_PROJECT_ID is not set[^]*docs\/releases\.md/,
     );
   });
+
+  // Testers' builds may go without updates and push; a store build may not.
+  test.each([[['UPDATES_URL']], [['EAS_PROJECT_ID']], [['UPDATES_URL', 'EAS_PROJECT_ID']]])(
+    'a store build without %j is refused, with each named once',
+    (missing) => {
+      const settings: BuildSettings = { ...STORE, EAS_BUILD_PROFILE: 'production' };
+      for (const name of missing) delete settings[name];
+      const refusal = (() => {
+        try {
+          appConfig(settings);
+        } catch (error) {
+          return (error as Error).message;
+        }
+      })();
+      expect(refusal?.match(/^- \w+(?= )/gm)).toEqual(missing.map((name) => `- ${name}`));
+      expect(() => appConfig({ ...settings, EAS_BUILD_PROFILE: 'preview' })).not.toThrow();
+    },
+  );
 });
