@@ -107,8 +107,8 @@ function removedServices(manifest: string): string[] {
 }
 
 /**
- * The manifests each installed native module brings (merged into the app's by Gradle): its own,
- * and those of the prebuilt libraries it ships under libs/.
+ * The manifests of each installed native module, merged into the app's by Gradle: its own, and
+ * those of the prebuilt libraries it ships under libs/.
  */
 function dependencyManifests(): { name: string; manifest: string }[] {
   const modules = path.join(ROOT, 'node_modules');
@@ -117,23 +117,27 @@ function dependencyManifests(): { name: string; manifest: string }[] {
       ? readdirSync(path.join(modules, name)).map((inner) => `${name}/${inner}`)
       : [name],
   );
-  return packages.flatMap((name) =>
-    manifestsOf(path.join(modules, name, 'android')).map((manifest) => ({ name, manifest })),
-  );
+  return packages.flatMap((name) => {
+    const android = path.join(modules, name, 'android');
+    const own = path.join(android, 'src/main/AndroidManifest.xml');
+    const manifests = [
+      ...(existsSync(own) ? [readFileSync(own, 'utf8')] : []),
+      ...prebuiltManifests(android),
+    ];
+    return manifests.map((manifest) => ({ name, manifest }));
+  });
 }
 
-function manifestsOf(android: string): string[] {
-  const own = path.join(android, 'src/main/AndroidManifest.xml');
-  const libraries = existsSync(path.join(android, 'libs'))
-    ? readdirSync(path.join(android, 'libs'), { recursive: true, encoding: 'utf8' })
-        .filter((file) => file.endsWith('.aar'))
-        .map((file) =>
-          execFileSync('unzip', ['-p', path.join(android, 'libs', file), 'AndroidManifest.xml'], {
-            encoding: 'utf8',
-          }),
-        )
-    : [];
-  return [...(existsSync(own) ? [readFileSync(own, 'utf8')] : []), ...libraries];
+function prebuiltManifests(android: string): string[] {
+  const libs = path.join(android, 'libs');
+  if (!existsSync(libs)) return [];
+  return readdirSync(libs, { recursive: true, encoding: 'utf8' })
+    .filter((file) => file.endsWith('.aar'))
+    .map((file) =>
+      execFileSync('unzip', ['-p', path.join(libs, file), 'AndroidManifest.xml'], {
+        encoding: 'utf8',
+      }),
+    );
 }
 
 /** The permissions each installed native module declares, with the module. */
