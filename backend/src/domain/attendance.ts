@@ -1,11 +1,14 @@
 import {
   ATTENDANCE_WINDOW_DAYS,
+  TRACKS,
   type AttendanceRate,
   type SessionAttendanceAnswer,
   type StaffStudent,
   type StudentAttendanceAnswer,
   type Track,
 } from '@telvora/contract';
+
+import { sql } from 'kysely';
 
 import type { Db } from '../db/index.js';
 import type { LiveSessionRow, UserRow } from '../db/schema.js';
@@ -31,75 +34,125 @@ export async function recordJoin(db: Db, sessionId: string, user: UserRow) {
     .execute();
 }
 
-/** Since when each of the students' tracks is theirs: the earliest approval per track. */
-async function tracksOf(db: Db, userIds: number[]): Promise<Map<number, Map<Track, string>>> {
-  const rows =
-    userIds.length === 0
-      ? []
-      : await db
-          .selectFrom('enrollments')
-          .innerJoin('mentorships', 'mentorships.id', 'enrollments.mentorship_id')
-          .select(['enrollments.user_id', 'mentorships.track', 'enrollments.reviewed_at'])
-          .where('enrollments.status', '=', 'approved')
-          .where('enrollments.user_id', 'in', userIds)
-          .execute();
-  const tracks = new Map<number, Map<Track, string>>();
-  for (const row of rows) {
-    const since = row.reviewed_at ?? '';
-    const mine = tracks.get(row.user_id) ?? new Map<Track, string>();
-    const known = mine.get(row.track);
-    if (known === undefined || since < known) mine.set(row.track, since);
-    tracks.set(row.user_id, mine);
-  }
-  return tracks;
+/** Each student's approved tracks, since the earliest approval in each. */
+function places(db: Db) {
+  return db
+    .selectFrom('enrollments')
+    .innerJoin('mentorships', 'mentorships.id', 'enrollments.mentorship_id')
+    .innerJoin('users', 'users.id', 'enrollments.user_id')
+    .select((eb) => [
+      'enrollments.user_id',
+      'mentorships.track',
+      eb.fn.min('enrollments.reviewed_at').as('since'),
+    ])
+    .where('enrollments.status', '=', 'approved')
+    .where('users.role', '=', 'student')
+    .groupBy(['enrollments.user_id', 'mentorships.track']);
+}
+
+/**
+ * The sessions that ran, not cancelled: started by the staff, or joined by a student (a class on
+ * a meeting link is never started here). A session whose time passed without either was missed
+ * by nobody.
+ */
+export function ranSessions(db: Db) {
+  return db
+    .selectFrom('live_sessions')
+    .selectAll()
+    .where('cancelled_at', 'is', null)
+    .where((eb) =>
+      eb.or([
+        eb('started_at', 'is not', null),
+        eb.exists(
+          eb
+            .selectFrom('session_attendance')
+            .select('session_attendance.id')
+            .whereRef('session_attendance.session_id', '=', 'live_sessions.id'),
+        ),
+      ]),
+    );
+}
+
+/**
+ * The places the rates count in these sessions of tracks, one row per session and student:
+ * the track's students whose place was approved before the session ended, with their first join
+ * or null. A student whose classes of the track were locked at the start (a second instalment
+ * past due and not yet paid) could not join, so counts only when they did.
+ */
+export function countedPlaces(db: Db, sessions: LiveSessionRow[]) {
+  const endsAt = sql<string>`CASE ${sql.ref('live_sessions.id')} ${sql.join(
+    sessions.map(
+      (session) => sql`WHEN ${session.id} THEN ${new Date(endsAtMs(session)).toISOString()}`,
+    ),
+    sql` `,
+  )} END`;
+  return db
+    .selectFrom('live_sessions')
+    .innerJoin(places(db).as('places'), 'places.track', 'live_sessions.scope')
+    .leftJoin('session_attendance', (join) =>
+      join
+        .onRef('session_attendance.session_id', '=', 'live_sessions.id')
+        .onRef('session_attendance.user_id', '=', 'places.user_id'),
+    )
+    .where(
+      'live_sessions.id',
+      'in',
+      sessions.map((session) => session.id),
+    )
+    .where('places.since', '<=', endsAt)
+    .where((eb) =>
+      eb.or([
+        eb('session_attendance.id', 'is not', null),
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom('instalments')
+              .innerJoin('enrollments', 'enrollments.id', 'instalments.enrollment_id')
+              .innerJoin('mentorships', 'mentorships.id', 'enrollments.mentorship_id')
+              .select('instalments.id')
+              .whereRef('enrollments.user_id', '=', 'places.user_id')
+              .whereRef('mentorships.track', '=', 'live_sessions.scope')
+              .where('enrollments.status', '=', 'approved')
+              .whereRef('instalments.due_at', '<', 'live_sessions.starts_at')
+              .where((paid) =>
+                paid.or([
+                  paid('instalments.paid_at', 'is', null),
+                  paid('instalments.paid_at', '>', paid.ref('live_sessions.starts_at')),
+                ]),
+              ),
+          ),
+        ),
+      ]),
+    );
 }
 
 type Counted = { session: LiveSessionRow; firstJoinedAt: string | null };
 
 /**
- * Per student, the sessions the rate counts, newest first: those of the student's tracks that
- * started in the window (not cancelled, not over before the place was approved), each with the
- * student's first join or null.
+ * Per student, the sessions the rate counts, newest first: the counted places in the sessions
+ * of tracks that ran in the window, each with the student's first join or null.
  */
 async function countedSessions(db: Db, userIds: number[], now: Date) {
-  const tracks = await tracksOf(db, userIds);
-  const scopes = [...new Set([...tracks.values()].flatMap((mine) => [...mine.keys()]))];
   const counted = new Map<number, Counted[]>(userIds.map((id) => [id, []]));
-  if (scopes.length === 0) return counted;
+  if (userIds.length === 0) return counted;
   const windowStart = new Date(now.getTime() - ATTENDANCE_WINDOW_DAYS * DAY_MS).toISOString();
-  const sessions = await db
-    .selectFrom('live_sessions')
-    .selectAll()
-    .where('cancelled_at', 'is', null)
-    .where('scope', 'in', scopes)
+  const sessions = await ranSessions(db)
+    .where('scope', 'in', TRACKS)
     .where('starts_at', '>=', windowStart)
     .where('starts_at', '<=', now.toISOString())
     .orderBy('starts_at', 'desc')
     .orderBy('id', 'desc')
     .execute();
-  const joins =
-    sessions.length === 0
-      ? []
-      : await db
-          .selectFrom('session_attendance')
-          .select(['session_id', 'user_id', 'first_joined_at'])
-          .where('user_id', 'in', userIds)
-          .where(
-            'session_id',
-            'in',
-            sessions.map((session) => session.id),
-          )
-          .execute();
-  const joinedAt = new Map(joins.map((row) => [`${row.user_id}:${row.session_id}`, row]));
+  if (sessions.length === 0) return counted;
+  const rows = await countedPlaces(db, sessions)
+    .select(['live_sessions.id as session_id', 'places.user_id', 'first_joined_at'])
+    .where('places.user_id', 'in', userIds)
+    .execute();
+  const placed = new Map(rows.map((row) => [`${row.user_id}:${row.session_id}`, row]));
   for (const userId of userIds) {
-    const mine = tracks.get(userId);
-    if (!mine) continue;
     for (const session of sessions) {
-      const since = mine.get(session.scope as Track);
-      // A class still open when the place was approved counts; one over before does not.
-      if (since === undefined || endsAtMs(session) < Date.parse(since)) continue;
-      const join = joinedAt.get(`${userId}:${session.id}`);
-      counted.get(userId)!.push({ session, firstJoinedAt: join?.first_joined_at ?? null });
+      const place = placed.get(`${userId}:${session.id}`);
+      if (place) counted.get(userId)!.push({ session, firstJoinedAt: place.first_joined_at });
     }
   }
   return counted;
@@ -143,8 +196,8 @@ function staffStudent(user: Pick<UserRow, 'id' | 'full_name' | 'email' | 'studen
 }
 
 /**
- * Who joined the session, earliest first, and for a track's session who of the track did not:
- * the students whose place was approved before the session's end.
+ * Who joined the session, earliest first, and for a track's session that ran who of the track
+ * did not: its counted places without a join.
  */
 export async function sessionAttendance(
   db: Db,
@@ -160,25 +213,13 @@ export async function sessionAttendance(
     .orderBy('users.id')
     .execute();
   const track = session.scope === 'public' ? null : (session.scope as Track);
+  const ran = await ranSessions(db).where('id', '=', session.id).executeTakeFirst();
   const expected =
-    track === null
+    track === null || ran === undefined
       ? []
-      : await db
-          .selectFrom('users')
+      : await countedPlaces(db, [ran])
+          .innerJoin('users', 'users.id', 'places.user_id')
           .select(['users.id', 'users.full_name', 'users.email', 'users.student_id'])
-          .where('users.role', '=', 'student')
-          .where((eb) =>
-            eb.exists(
-              eb
-                .selectFrom('enrollments')
-                .innerJoin('mentorships', 'mentorships.id', 'enrollments.mentorship_id')
-                .select('enrollments.id')
-                .whereRef('enrollments.user_id', '=', 'users.id')
-                .where('enrollments.status', '=', 'approved')
-                .where('mentorships.track', '=', track)
-                .where('enrollments.reviewed_at', '<=', new Date(endsAtMs(session)).toISOString()),
-            ),
-          )
           .execute();
   const came = new Set(joined.map((row) => row.id));
   const absent = expected.filter((user) => !came.has(user.id));
