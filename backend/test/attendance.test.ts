@@ -206,6 +206,16 @@ describe('what the attendance leaves out', () => {
       ids(answer.absent)?.sort(),
       counted.map((row) => String(placed.get(row.name)!.id)).sort(),
     );
+    // The dashboard counts the same places without listing them.
+    const dashboard = await server.api('/admin/dashboard', { token: staff });
+    const weeks = (
+      dashboard.body.attendance as { track: string; weeks: Record<string, number>[] }[]
+    ).find((track) => track.track === 'evening')!.weeks;
+    const total = (key: string) => weeks.reduce((sum, week) => sum + week[key], 0);
+    assert.deepEqual(
+      [total('sessions'), total('expected'), total('attended')],
+      [1, 1 + counted.length, 1],
+    );
     for (const row of students) {
       const rate = await server.api(`/admin/students/${placed.get(row.name)!.id}/attendance`, {
         token: staff,

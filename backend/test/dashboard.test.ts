@@ -57,6 +57,7 @@ describe('the dashboard', () => {
     const answer = await dashboard('2026-03');
     assert.equal(answer.month, '2026-03');
     assert.equal(answer.time_zone, ZONE);
+    assert.equal(answer.currency, 'PKR', 'the one currency of the programmes');
     assert.deepEqual(answer.collected, none);
     assert.deepEqual(answer.expected, none);
     assert.deepEqual(answer.overdue, none);

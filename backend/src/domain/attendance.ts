@@ -8,7 +8,7 @@ import {
   type Track,
 } from '@telvora/contract';
 
-import { sql } from 'kysely';
+import { sql, type ExpressionBuilder } from 'kysely';
 
 import type { Db } from '../db/index.js';
 import type { LiveSessionRow, UserRow } from '../db/schema.js';
@@ -73,57 +73,157 @@ export function ranSessions(db: Db) {
     );
 }
 
-/**
- * The places the rates count in these sessions of tracks, one row per session and student:
- * the track's students whose place was approved before the session ended, with their first join
- * or null. A student whose classes of the track were locked at the start (a second instalment
- * past due and not yet paid) could not join, so counts only when they did.
- */
-export function countedPlaces(db: Db, sessions: LiveSessionRow[]) {
-  const endsAt = sql<string>`CASE ${sql.ref('live_sessions.id')} ${sql.join(
+/** Second instalments that were paid late or not yet: when they locked their student's track. */
+function lateInstalments(db: Db) {
+  return db
+    .selectFrom('instalments')
+    .innerJoin('enrollments', 'enrollments.id', 'instalments.enrollment_id')
+    .innerJoin('mentorships', 'mentorships.id', 'enrollments.mentorship_id')
+    .select([
+      'enrollments.user_id',
+      'mentorships.track',
+      'instalments.due_at',
+      'instalments.paid_at',
+    ])
+    .where('enrollments.status', '=', 'approved')
+    .where((eb) =>
+      eb.or([
+        eb('instalments.paid_at', 'is', null),
+        eb('instalments.paid_at', '>', eb.ref('instalments.due_at')),
+      ]),
+    );
+}
+
+/** Each session's scheduled end, as an expression of the column holding its id. */
+function endOf(sessions: LiveSessionRow[], id = 'live_sessions.id') {
+  return sql<string>`CASE ${sql.ref(id)} ${sql.join(
     sessions.map(
       (session) => sql`WHEN ${session.id} THEN ${new Date(endsAtMs(session)).toISOString()}`,
     ),
     sql` `,
   )} END`;
-  return db
-    .selectFrom('live_sessions')
-    .innerJoin(places(db).as('places'), 'places.track', 'live_sessions.scope')
-    .leftJoin('session_attendance', (join) =>
-      join
-        .onRef('session_attendance.session_id', '=', 'live_sessions.id')
-        .onRef('session_attendance.user_id', '=', 'places.user_id'),
-    )
-    .where(
-      'live_sessions.id',
-      'in',
-      sessions.map((session) => session.id),
-    )
-    .where('places.since', '<=', endsAt)
-    .where((eb) =>
-      eb.or([
-        eb('session_attendance.id', 'is not', null),
+}
+
+/** A second instalment that locked its student's classes of the session's track at its start. */
+const lockedAtStart = (eb: ExpressionBuilder<any, any>) =>
+  eb.and([
+    eb('late.track', '=', eb.ref('live_sessions.scope')),
+    eb('late.due_at', '<', eb.ref('live_sessions.starts_at')),
+    eb.or([
+      eb('late.paid_at', 'is', null),
+      eb('late.paid_at', '>', eb.ref('live_sessions.starts_at')),
+    ]),
+  ]);
+
+/**
+ * The places the rates count in these sessions of tracks, one row per session and student: the
+ * track's students approved before the session ended, with their first join or null. A student
+ * whose classes of the track were locked at the start (a second instalment past due and not yet
+ * paid) could not join, so counts only when they did. For a few students or one session;
+ * `placeCounts` counts the same places for many.
+ */
+export function countedPlaces(db: Db, sessions: LiveSessionRow[]) {
+  return (
+    db
+      .selectFrom('live_sessions')
+      .innerJoin(places(db).as('places'), 'places.track', 'live_sessions.scope')
+      .leftJoin('session_attendance', (join) =>
+        join
+          .onRef('session_attendance.session_id', '=', 'live_sessions.id')
+          .onRef('session_attendance.user_id', '=', 'places.user_id'),
+      )
+      // Only a place not taken looks for a lock, so a row never repeats.
+      .leftJoin(lateInstalments(db).as('late'), (join) =>
+        join
+          .onRef('late.user_id', '=', 'places.user_id')
+          .on('session_attendance.id', 'is', null)
+          .on(lockedAtStart),
+      )
+      .where(
+        'live_sessions.id',
+        'in',
+        sessions.map((session) => session.id),
+      )
+      .where('places.since', '<=', endOf(sessions))
+      .where('late.user_id', 'is', null)
+  );
+}
+
+/**
+ * Per session, how many places the rates count and how many were taken: the places of
+ * `countedPlaces`, counted without listing them (a class can have thousands). The places
+ * approved by each end are counted once for all sessions, the joins and the locks per session.
+ */
+export async function placeCounts(db: Db, sessions: LiveSessionRow[]) {
+  const counts = new Map(sessions.map((session) => [session.id, { expected: 0, attended: 0 }]));
+  if (sessions.length === 0) return counts;
+  const ends = [...new Set(sessions.map((session) => endsAtMs(session)))].sort((a, b) => a - b);
+  const byEnd = sql<number>`CASE ${sql.join(
+    ends.map(
+      (end, index) =>
+        sql`WHEN ${sql.ref('places.since')} <= ${new Date(end).toISOString()} THEN ${index}`,
+    ),
+    sql` `,
+  )} END`;
+  const ids = sessions.map((session) => session.id);
+  const [approved, taken, locked] = await Promise.all([
+    db
+      .selectFrom(places(db).as('places'))
+      .select((eb) => [
+        'places.track',
+        byEnd.as('end_index'),
+        eb.fn.countAll<number | string>().as('count'),
+      ])
+      .groupBy(['places.track', sql`end_index`])
+      .execute(),
+    db
+      .selectFrom('session_attendance')
+      .innerJoin('live_sessions', 'live_sessions.id', 'session_attendance.session_id')
+      .innerJoin(places(db).as('places'), (join) =>
+        join
+          .onRef('places.user_id', '=', 'session_attendance.user_id')
+          .onRef('places.track', '=', 'live_sessions.scope'),
+      )
+      .select((eb) => ['live_sessions.id', eb.fn.countAll<number | string>().as('count')])
+      .where('live_sessions.id', 'in', ids)
+      // Of the join's own session: the planners then see the joins before the places.
+      .where('places.since', '<=', endOf(sessions, 'session_attendance.session_id'))
+      .groupBy('live_sessions.id')
+      .execute(),
+    db
+      .selectFrom(lateInstalments(db).as('late'))
+      // Due before the start, so approved before it: the place is the session's.
+      .innerJoin('live_sessions', (join) => join.on(lockedAtStart))
+      .select((eb) => [
+        'live_sessions.id',
+        eb.fn.count<number | string>('late.user_id').distinct().as('count'),
+      ])
+      .where('live_sessions.id', 'in', ids)
+      .where((eb) =>
         eb.not(
           eb.exists(
             eb
-              .selectFrom('instalments')
-              .innerJoin('enrollments', 'enrollments.id', 'instalments.enrollment_id')
-              .innerJoin('mentorships', 'mentorships.id', 'enrollments.mentorship_id')
-              .select('instalments.id')
-              .whereRef('enrollments.user_id', '=', 'places.user_id')
-              .whereRef('mentorships.track', '=', 'live_sessions.scope')
-              .where('enrollments.status', '=', 'approved')
-              .whereRef('instalments.due_at', '<', 'live_sessions.starts_at')
-              .where((paid) =>
-                paid.or([
-                  paid('instalments.paid_at', 'is', null),
-                  paid('instalments.paid_at', '>', paid.ref('live_sessions.starts_at')),
-                ]),
-              ),
+              .selectFrom('session_attendance')
+              .select('session_attendance.id')
+              .whereRef('session_attendance.session_id', '=', 'live_sessions.id')
+              .whereRef('session_attendance.user_id', '=', 'late.user_id'),
           ),
         ),
-      ]),
-    );
+      )
+      .groupBy('live_sessions.id')
+      .execute(),
+  ]);
+  for (const session of sessions) {
+    const last = ends.indexOf(endsAtMs(session));
+    // The places approved by this session's end: those of every earlier end, and its own.
+    counts.get(session.id)!.expected = approved
+      .filter((row) => row.track === session.scope && row.end_index !== null)
+      .filter((row) => Number(row.end_index) <= last)
+      .reduce((sum, row) => sum + Number(row.count), 0);
+  }
+  for (const row of locked) counts.get(row.id)!.expected -= Number(row.count);
+  for (const row of taken) counts.get(row.id)!.attended = Number(row.count);
+  return counts;
 }
 
 type Counted = { session: LiveSessionRow; firstJoinedAt: string | null };

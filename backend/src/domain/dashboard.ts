@@ -9,7 +9,7 @@ import { sql, type Expression, type RawBuilder } from 'kysely';
 
 import type { Db } from '../db/index.js';
 import { zonedDate, zonedMidnight } from '../time.js';
-import { countedPlaces, ranSessions } from './attendance.js';
+import { placeCounts, ranSessions } from './attendance.js';
 
 // The office at a glance. Every figure is a grouped query: the rows are counted and summed by
 // the database, never loaded.
@@ -134,7 +134,8 @@ async function expectedByMonth(db: Db, months: Span[]) {
 
 /** What stands now: overdue money, the review queues, the students with a place. */
 async function standing(db: Db, now: Date) {
-  const [overdue, applications, proofs, students] = await Promise.all([
+  const [currencies, overdue, applications, proofs, students] = await Promise.all([
+    db.selectFrom('mentorships').select('currency').distinct().limit(2).execute(),
     db
       .selectFrom('instalments')
       .select((eb) => [
@@ -164,6 +165,7 @@ async function standing(db: Db, now: Date) {
       .executeTakeFirstOrThrow(),
   ]);
   return {
+    currency: currencies.length === 1 ? currencies[0].currency : null,
     overdue: { amount: Number(overdue.amount ?? 0), count: Number(overdue.count) },
     awaiting_review: { applications: Number(applications.count), proofs: Number(proofs.count) },
     students: { active: Number(students.count) },
@@ -181,28 +183,17 @@ async function attendanceByWeek(db: Db, weeks: Span[], now: Date) {
     .where('starts_at', '<', weeks.at(-1)!.to)
     .where('starts_at', '<=', now.toISOString())
     .execute();
-  const counts =
-    sessions.length === 0
-      ? []
-      : await countedPlaces(db, sessions)
-          .select((eb) => [
-            'live_sessions.id',
-            eb.fn.countAll<number | string>().as('expected'),
-            eb.fn.count<number | string>('session_attendance.id').as('attended'),
-          ])
-          .groupBy('live_sessions.id')
-          .execute();
-  const byId = new Map(counts.map((row) => [row.id, row]));
+  const byId = await placeCounts(db, sessions);
   const weekOf = (startsAt: string) => weeks.findIndex((week) => startsAt < week.to);
   return TRACKS.map((track: Track) => {
     const tally = weeks.map(() => ({ sessions: 0, expected: 0, attended: 0 }));
     for (const session of sessions) {
       if (session.scope !== track) continue;
       const entry = tally[weekOf(session.starts_at)];
-      const places = byId.get(session.id);
+      const places = byId.get(session.id)!;
       entry.sessions += 1;
-      entry.expected += Number(places?.expected ?? 0);
-      entry.attended += Number(places?.attended ?? 0);
+      entry.expected += places.expected;
+      entry.attended += places.attended;
     }
     return {
       track,
