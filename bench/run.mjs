@@ -1,7 +1,7 @@
 // `npm run bench [-- names…]`: runs each benchmark in turn and prints its figures.
 // Names: web-bundle, android-bundle, sign-in-ready, sign-in-idle, thread-open, poll,
-// console-bundle, push-dispatch, load, instances, uploads, refused-sign-ins, photo-upload (all when
-// none is given).
+// console-bundle, push-dispatch, load, instances, uploads, refused-sign-ins, photo-upload, dashboard
+// (all when none is given).
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
@@ -19,6 +19,7 @@ const ALL = [
   'uploads',
   'refused-sign-ins',
   'photo-upload',
+  'dashboard',
 ];
 const requested = process.argv.slice(2);
 const unknown = requested.filter((name) => !ALL.includes(name));
