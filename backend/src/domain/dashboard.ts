@@ -5,9 +5,10 @@ import {
   type MoneyFigure,
   type Track,
 } from '@telvora/contract';
-import { sql, type Expression, type RawBuilder } from 'kysely';
+import { sql, type Expression, type RawBuilder, type SelectQueryBuilder } from 'kysely';
 
 import type { Db } from '../db/index.js';
+import type { Database } from '../db/schema.js';
 import { zonedDate, zonedMidnight } from '../time.js';
 import { placeCounts, ranSessions } from './attendance.js';
 
@@ -68,8 +69,24 @@ function monthOf(column: Expression<string | null>, months: Span[]): RawBuilder<
 
 type Totals = { month: string; amount: number | string | null; count: number | string };
 
-/** The grouped sums of one money query, by month key. */
-function byMonth(rows: Totals[]): Map<string, MoneyFigure> {
+/** The rows of `query` summed (`amount`) and counted by the month of `column`, over `months`. */
+async function monthTotals(
+  query: SelectQueryBuilder<Database, keyof Database, object>,
+  column: string,
+  amount: string,
+  months: Span[],
+): Promise<Map<string, MoneyFigure>> {
+  const at = sql.ref<string>(column);
+  const rows: Totals[] = await query
+    .select([
+      monthOf(at, months).as('month'),
+      sql<number | null>`SUM(${sql.ref(amount)})`.as('amount'),
+      sql<number | string>`COUNT(*)`.as('count'),
+    ])
+    .where(at, '>=', months[0].from)
+    .where(at, '<', months.at(-1)!.to)
+    .groupBy(sql`month`)
+    .execute();
   return new Map(
     rows.map((row) => [row.month, { amount: Number(row.amount ?? 0), count: Number(row.count) }]),
   );
@@ -77,35 +94,15 @@ function byMonth(rows: Totals[]): Map<string, MoneyFigure> {
 
 /** Money confirmed per month: first instalments at their approval, second ones when paid. */
 async function collectedByMonth(db: Db, months: Span[]) {
-  const from = months[0].from;
-  const to = months.at(-1)!.to;
-  const [first, second] = await Promise.all([
-    db
-      .selectFrom('enrollments')
-      .select((eb) => [
-        monthOf(eb.ref('reviewed_at'), months).as('month'),
-        eb.fn.sum<number | null>('first_amount').as('amount'),
-        eb.fn.countAll<number | string>().as('count'),
-      ])
-      .where('status', '=', 'approved')
-      .where('reviewed_at', '>=', from)
-      .where('reviewed_at', '<', to)
-      .groupBy(sql`month`)
-      .execute(),
-    db
-      .selectFrom('instalments')
-      .select((eb) => [
-        monthOf(eb.ref('paid_at'), months).as('month'),
-        eb.fn.sum<number | null>('amount').as('amount'),
-        eb.fn.countAll<number | string>().as('count'),
-      ])
-      .where('paid_at', '>=', from)
-      .where('paid_at', '<', to)
-      .groupBy(sql`month`)
-      .execute(),
+  const [firsts, seconds] = await Promise.all([
+    monthTotals(
+      db.selectFrom('enrollments').where('status', '=', 'approved'),
+      'reviewed_at',
+      'first_amount',
+      months,
+    ),
+    monthTotals(db.selectFrom('instalments'), 'paid_at', 'amount', months),
   ]);
-  const firsts = byMonth(first);
-  const seconds = byMonth(second);
   const none = { amount: 0, count: 0 };
   return new Map(
     months.map(({ key }) => {
@@ -117,20 +114,8 @@ async function collectedByMonth(db: Db, months: Span[]) {
 }
 
 /** Second instalments falling due per month. */
-async function expectedByMonth(db: Db, months: Span[]) {
-  const rows = await db
-    .selectFrom('instalments')
-    .select((eb) => [
-      monthOf(eb.ref('due_at'), months).as('month'),
-      eb.fn.sum<number | null>('amount').as('amount'),
-      eb.fn.countAll<number | string>().as('count'),
-    ])
-    .where('due_at', '>=', months[0].from)
-    .where('due_at', '<', months.at(-1)!.to)
-    .groupBy(sql`month`)
-    .execute();
-  return byMonth(rows);
-}
+const expectedByMonth = (db: Db, months: Span[]) =>
+  monthTotals(db.selectFrom('instalments'), 'due_at', 'amount', months);
 
 /** What stands now: overdue money, the review queues, the students with a place. */
 async function standing(db: Db, now: Date) {

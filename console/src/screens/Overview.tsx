@@ -36,8 +36,8 @@ import {
 
 const PICKER_MONTHS = 24;
 const trackLabel = (track: string) => SCOPE_LABEL[track as keyof typeof SCOPE_LABEL];
-// The charts draw pictures only: the same figures are in the tables beside them.
-const NO_KEYBOARD_LAYER = { accessibilityLayer: false };
+// The axis says "140K": the amounts in full are in the sentence, the tooltip and the table.
+const compact = new Intl.NumberFormat(undefined, { notation: 'compact' });
 
 /** A figure that opens the list behind it. */
 function FigureCard({
@@ -171,7 +171,9 @@ function Collections({ answer }: { answer: DashboardAnswer }) {
           dataKey="label"
           withLegend
           valueFormatter={format}
-          barChartProps={NO_KEYBOARD_LAYER}
+          // The charts draw pictures only: the same figures are in the tables beside them.
+          accessibilityLayer={false}
+          yAxisProps={{ tickFormatter: (value: number) => compact.format(value) }}
           series={[
             { name: 'collected', label: 'Collected', color: 'indigo.6' },
             { name: 'expected', label: 'Expected', color: 'gray.5' },
@@ -234,7 +236,7 @@ function Attendance({ answer }: { answer: DashboardAnswer }) {
           connectNulls
           unit=" %"
           yAxisProps={{ domain: [0, 100] }}
-          lineChartProps={NO_KEYBOARD_LAYER}
+          accessibilityLayer={false}
           series={tracks.map((track, index) => ({
             name: track.track,
             label: trackLabel(track.track),
