@@ -55,6 +55,8 @@ export type TrackAttendance = Type.Static<typeof TrackAttendance>;
 export const DashboardAnswer = Type.Object({
   month: Month,
   time_zone: Type.String(),
+  /** The currency every programme charges in; null when they differ, or there is none yet. */
+  currency: Nullable(Type.String()),
   collected: MoneyFigure,
   expected: MoneyFigure,
   overdue: MoneyFigure,
