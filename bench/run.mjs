@@ -1,7 +1,7 @@
 // `npm run bench [-- names…]`: runs each benchmark in turn and prints its figures.
 // Names: web-bundle, android-bundle, sign-in-ready, first-paint, sign-in-idle, thread-open, poll,
 // console-bundle, push-dispatch, mail-queue, load, instances, uploads, refused-sign-ins,
-// sign-in-flood, csv-export, photo-upload (all when none is given).
+// sign-in-flood, csv-export, photo-upload, dashboard (all when none is given).
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
@@ -23,6 +23,7 @@ const ALL = [
   'sign-in-flood',
   'csv-export',
   'photo-upload',
+  'dashboard',
 ];
 const requested = process.argv.slice(2);
 const unknown = requested.filter((name) => !ALL.includes(name));

@@ -33,6 +33,8 @@ export type Config = {
   fileLinkTtlSeconds: number;
   /** Days from an approval to the second instalment's due date. */
   instalmentDueDays: number;
+  /** The business's time zone (IANA name): where its months and weeks begin. */
+  timeZone: string;
   publicUrl: string | null;
   /** Attempts per client and e-mail, and per client on the routes that hash passwords. */
   /** `codesPerEmail`: codes mailed to one address in an hour, whoever asks for them. */
@@ -110,6 +112,15 @@ function integer(env: Env, name: string, fallback: number, min: number): number 
 export const MIN_FILE_LINK_SECRET_LENGTH = 32;
 export const STRONG_PASSWORD_HASH_COST = 17;
 const DEVELOPMENT_PASSWORD_HASH_COST = 14;
+
+function timeZone(env: Env): string {
+  const zone = setting(env, 'TIME_ZONE') ?? 'UTC';
+  try {
+    return new Intl.DateTimeFormat('en-US', { timeZone: zone }).resolvedOptions().timeZone;
+  } catch {
+    throw new ConfigError(`TIME_ZONE must name a time zone such as "Asia/Karachi" (got "${zone}")`);
+  }
+}
 
 function maxConnections(env: Env, descriptors: number | null): number {
   const fallback = connectionCapFor(descriptors ?? 1024);
@@ -277,6 +288,7 @@ export function loadConfig(env: Env = process.env, descriptors = openFileLimit()
     fileLinkSecret: fileLinkSecret ?? randomBytes(32).toString('hex'),
     fileLinkTtlSeconds: integer(env, 'FILE_LINK_TTL_SECONDS', 3600, 1),
     instalmentDueDays: integer(env, 'INSTALMENT_DUE_DAYS', 30, 0),
+    timeZone: timeZone(env),
     publicUrl,
     rateLimit: {
       max: rateLimitMax,

@@ -35,6 +35,7 @@ async function attendance(id: string) {
   const answer = await server.api(`/admin/live-sessions/${id}/attendance`, { token: staff });
   assert.equal(answer.status, 200, JSON.stringify(answer.body));
   return answer.body as {
+    session: { starts_at: string };
     joined: { student: { id: string }; first_joined_at: string; rate: object }[];
     absent: { student: { id: string }; rate: object }[] | null;
   };
@@ -147,5 +148,95 @@ describe('attendance from class joins', () => {
       (await server.api(`/admin/live-sessions/${id}/attendance`, { token: came.token })).status,
       403,
     );
+  });
+});
+
+describe('what the attendance leaves out', () => {
+  type Locked = { name: string; due: number; paid: number | null; counted: boolean };
+  // When each student's second instalment fell due and was paid, against the class's start.
+  const students: Locked[] = [
+    { name: 'past due, unpaid', due: -2 * MINUTE, paid: null, counted: false },
+    { name: 'past due, paid after the start', due: -2 * MINUTE, paid: MINUTE, counted: false },
+    { name: 'past due, paid before the start', due: -3 * MINUTE, paid: -2 * MINUTE, counted: true },
+    { name: 'not due yet', due: 60 * MINUTE, paid: null, counted: true },
+  ];
+  let held: string;
+  let missed: string;
+  let came: Student;
+  const placed = new Map<string, Student>();
+  before(async () => {
+    held = await schedule({ title: 'Evening class', scope: 'evening' });
+    missed = await schedule({ title: 'Never held', scope: 'evening' }, -2 * 60 * MINUTE);
+    const heldAt = Date.parse((await attendance(held)).session.starts_at);
+    came = await newStudent(server);
+    await approvedPlace(server, staff, came, programmes.evening);
+    for (const row of students) {
+      const student = await newStudent(server);
+      const enrollment = await approvedPlace(server, staff, student, programmes.evening);
+      await server.db
+        .updateTable('instalments')
+        .set({
+          due_at: new Date(heldAt + row.due).toISOString(),
+          paid_at: row.paid === null ? null : new Date(heldAt + row.paid).toISOString(),
+        })
+        .where('enrollment_id', '=', Number(enrollment))
+        .execute();
+      placed.set(row.name, student);
+    }
+    // Approved before either class, so both were theirs.
+    await server.db
+      .updateTable('enrollments')
+      .set({ reviewed_at: new Date(heldAt - 3 * 60 * MINUTE).toISOString() })
+      .where(
+        'user_id',
+        'in',
+        [came, ...placed.values()].map((student) => student.id),
+      )
+      .execute();
+    assert.equal((await join(held, came.token)).status, 200);
+    const locked = placed.get('past due, unpaid')!;
+    assert.equal((await join(held, locked.token)).status, 403);
+  });
+
+  test('a student locked for an unpaid instalment at the start is not absent, nor counted', async () => {
+    const answer = await attendance(held);
+    assert.deepEqual(ids(answer.joined), [String(came.id)]);
+    const counted = students.filter((row) => row.counted);
+    assert.deepEqual(
+      ids(answer.absent)?.sort(),
+      counted.map((row) => String(placed.get(row.name)!.id)).sort(),
+    );
+    // The dashboard counts the same places without listing them.
+    const dashboard = await server.api('/admin/dashboard', { token: staff });
+    const weeks = (
+      dashboard.body.attendance as { track: string; weeks: Record<string, number>[] }[]
+    ).find((track) => track.track === 'evening')!.weeks;
+    const total = (key: string) => weeks.reduce((sum, week) => sum + week[key], 0);
+    assert.deepEqual(
+      [total('sessions'), total('expected'), total('attended')],
+      [1, 1 + counted.length, 1],
+    );
+    for (const row of students) {
+      const rate = await server.api(`/admin/students/${placed.get(row.name)!.id}/attendance`, {
+        token: staff,
+      });
+      assert.deepEqual(
+        rate.body.rate,
+        { sessions: row.counted ? 1 : 0, attended: 0 },
+        `${row.name}: ${JSON.stringify(rate.body)}`,
+      );
+    }
+  });
+
+  test('a session whose time passed without it running was missed by nobody', async () => {
+    const answer = await attendance(missed);
+    assert.deepEqual(answer.joined, []);
+    assert.deepEqual(answer.absent, []);
+    const rate = await server.api(`/admin/students/${came.id}/attendance`, { token: staff });
+    assert.deepEqual(
+      (rate.body.sessions as { title: string }[]).map((session) => session.title),
+      ['Evening class'],
+    );
+    assert.deepEqual(rate.body.rate, { sessions: 1, attended: 1 });
   });
 });

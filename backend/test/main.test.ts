@@ -144,6 +144,7 @@ describe('the backend process', () => {
 
   const refusals: [string, Record<string, string>, RegExp][] = [
     ['a port that is not a number', { PORT: 'eighty' }, /PORT must be a whole number/],
+    ['a time zone that does not exist', { TIME_ZONE: 'Mars/Olympus' }, /TIME_ZONE must name/],
     [
       'production without its settings, all named at once',
       { NODE_ENV: 'production' },

@@ -18,6 +18,7 @@ const ApplicationsScreen = screen(() => import('./screens/Applications'), 'Appli
 const CertificatesScreen = screen(() => import('./screens/Certificates'), 'CertificatesScreen');
 const ConversationsScreen = screen(() => import('./screens/Conversations'), 'ConversationsScreen');
 const LiveScreen = screen(() => import('./screens/Live'), 'LiveScreen');
+const OverviewScreen = screen(() => import('./screens/Overview'), 'OverviewScreen');
 const PaymentsScreen = screen(() => import('./screens/Payments'), 'PaymentsScreen');
 const ProgrammesScreen = screen(() => import('./screens/Programmes'), 'ProgrammesScreen');
 const StaffScreen = screen(() => import('./screens/Staff'), 'StaffScreen');
@@ -41,6 +42,7 @@ export function App() {
       <Routes>
         <Route element={<Shell />}>
           <Route index element={<TodayScreen />} />
+          <Route path="overview" element={<OverviewScreen />} />
           <Route path="applications/:id?" element={<ApplicationsScreen />} />
           <Route path="payments" element={<PaymentsScreen />} />
           <Route path="students" element={<StudentsScreen />} />

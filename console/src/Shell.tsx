@@ -28,6 +28,7 @@ const SECTIONS: Section[] = [
   {
     label: 'Work',
     items: [
+      { to: '/overview', label: 'Overview', glyph: '▦' },
       { to: '/', label: 'Today', glyph: '◎' },
       { to: '/applications', label: 'Applications', glyph: '✎' },
       { to: '/payments', label: 'Payments', glyph: '$' },

@@ -8,7 +8,8 @@ import { StaffStudent } from './users.js';
 
 /**
  * Of the sessions of the student's tracks held in the last `ATTENDANCE_WINDOW_DAYS` days
- * (started by now, not cancelled, after the place was approved), how many the student joined.
+ * (started by now and run, not cancelled, after the place was approved, not while the student's
+ * classes were locked for an unpaid instalment), how many the student joined.
  */
 export const AttendanceRate = Type.Object({
   sessions: Type.Integer(),
@@ -29,7 +30,8 @@ export type AbsentStudent = Type.Static<typeof AbsentStudent>;
 
 /**
  * "GET /api/admin/live-sessions/{id}/attendance". `joined`: earliest first. `absent`: the
- * track's approved students who did not join, by name; null for a session open to everyone.
+ * track's approved students who did not join, by name, leaving out those whose classes were
+ * locked; empty while the session has not run; null for a session open to everyone.
  */
 export const SessionAttendanceAnswer = Type.Object({
   session: StaffLiveSession,

@@ -6,6 +6,7 @@ export * from './attendance.js';
 export * from './auth.js';
 export * from './certificates.js';
 export * from './constants.js';
+export * from './dashboard.js';
 export * from './dev.js';
 export * from './devPush.js';
 export * from './errors.js';

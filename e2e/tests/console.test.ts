@@ -16,6 +16,7 @@ import {
   signInToConsole,
   studentSide,
 } from '../src/console.ts';
+import { axeFindings, blocking } from '../src/axe.ts';
 import { roads, seedStorage, type Road } from '../src/harness.ts';
 import { liveStaff, minutes } from '../src/live.ts';
 import { programmeStaff } from '../src/programmes.ts';
@@ -400,6 +401,37 @@ roads('staff console', (road) => {
     const application = sent.rows.find((row) => row.email === student.email);
     assert.equal(application?.status, 'approved');
     assert.equal(application?.account_name, 'Bank transfer — Telvora FX Ltd');
+  });
+
+  road('the overview shows the month at a glance in both looks', async (r) => {
+    for (const look of ['light', 'dark'] as const) {
+      await asStaff(r, look);
+      await goTo(r.page, 'Overview');
+      const money = r.page.getByRole('region', { name: 'Collections per month' });
+      await waitUntilSeen(money.getByText(/collected in the twelve months/));
+      await r.page.waitForLoadState('networkidle');
+      const findings = (await axeFindings(r.page)).filter(blocking);
+      assert.deepEqual(findings, [], `${look}: ${JSON.stringify(findings, null, 2)}`);
+      await consoleShot(r.page, `overview-${look}`);
+      await largeTextShot(r.page, `overview-${look}`);
+
+      // A month long past: the cards say it was quiet and the charts stay.
+      const month = r.page.getByRole('combobox', { name: 'Month' });
+      const past = await month.locator('option').last().getAttribute('value');
+      await month.selectOption(past!);
+      await waitUntilSeen(r.page.getByText('Nothing was confirmed this month'));
+      await consoleShot(r.page, `overview-past-month-${look}`);
+
+      await r.page.getByRole('link', { name: /^Due in/ }).click();
+      await waitUntilSeen(r.page.getByRole('link', { name: 'Show every instalment' }));
+      await consoleShot(r.page, `payments-due-in-month-${look}`);
+      await r.page.goBack();
+      await r.page.getByRole('link', { name: /^Overdue now/ }).click();
+      await waitUntilSeen(r.page.getByRole('tab', { name: /^Overdue/, selected: true }));
+      await r.page.getByRole('button', { name: 'Account' }).click();
+      await r.page.getByRole('menuitem', { name: 'Sign out' }).click();
+      await waitUntilSeen(r.page.getByRole('button', { name: 'Sign in' }));
+    }
   });
 
   road('every screen draws in both looks', async (r) => {

@@ -1,11 +1,14 @@
 import {
   ATTENDANCE_WINDOW_DAYS,
+  TRACKS,
   type AttendanceRate,
   type SessionAttendanceAnswer,
   type StaffStudent,
   type StudentAttendanceAnswer,
   type Track,
 } from '@telvora/contract';
+
+import { sql, type ExpressionBuilder } from 'kysely';
 
 import type { Db } from '../db/index.js';
 import type { LiveSessionRow, UserRow } from '../db/schema.js';
@@ -31,75 +34,225 @@ export async function recordJoin(db: Db, sessionId: string, user: UserRow) {
     .execute();
 }
 
-/** Since when each of the students' tracks is theirs: the earliest approval per track. */
-async function tracksOf(db: Db, userIds: number[]): Promise<Map<number, Map<Track, string>>> {
-  const rows =
-    userIds.length === 0
-      ? []
-      : await db
-          .selectFrom('enrollments')
-          .innerJoin('mentorships', 'mentorships.id', 'enrollments.mentorship_id')
-          .select(['enrollments.user_id', 'mentorships.track', 'enrollments.reviewed_at'])
-          .where('enrollments.status', '=', 'approved')
-          .where('enrollments.user_id', 'in', userIds)
-          .execute();
-  const tracks = new Map<number, Map<Track, string>>();
-  for (const row of rows) {
-    const since = row.reviewed_at ?? '';
-    const mine = tracks.get(row.user_id) ?? new Map<Track, string>();
-    const known = mine.get(row.track);
-    if (known === undefined || since < known) mine.set(row.track, since);
-    tracks.set(row.user_id, mine);
+/** Each student's approved tracks, since the earliest approval in each. */
+function places(db: Db) {
+  return db
+    .selectFrom('enrollments')
+    .innerJoin('mentorships', 'mentorships.id', 'enrollments.mentorship_id')
+    .innerJoin('users', 'users.id', 'enrollments.user_id')
+    .select((eb) => [
+      'enrollments.user_id',
+      'mentorships.track',
+      eb.fn.min('enrollments.reviewed_at').as('since'),
+    ])
+    .where('enrollments.status', '=', 'approved')
+    .where('users.role', '=', 'student')
+    .groupBy(['enrollments.user_id', 'mentorships.track']);
+}
+
+/**
+ * The sessions that ran, not cancelled: started by the staff, or joined by a student (a class on
+ * a meeting link is never started here). A session whose time passed without either was missed
+ * by nobody.
+ */
+export function ranSessions(db: Db) {
+  return db
+    .selectFrom('live_sessions')
+    .selectAll()
+    .where('cancelled_at', 'is', null)
+    .where((eb) =>
+      eb.or([
+        eb('started_at', 'is not', null),
+        eb.exists(
+          eb
+            .selectFrom('session_attendance')
+            .select('session_attendance.id')
+            .whereRef('session_attendance.session_id', '=', 'live_sessions.id'),
+        ),
+      ]),
+    );
+}
+
+/** Second instalments that were paid late or not yet: when they locked their student's track. */
+function lateInstalments(db: Db) {
+  return db
+    .selectFrom('instalments')
+    .innerJoin('enrollments', 'enrollments.id', 'instalments.enrollment_id')
+    .innerJoin('mentorships', 'mentorships.id', 'enrollments.mentorship_id')
+    .select([
+      'enrollments.user_id',
+      'mentorships.track',
+      'instalments.due_at',
+      'instalments.paid_at',
+    ])
+    .where('enrollments.status', '=', 'approved')
+    .where((eb) =>
+      eb.or([
+        eb('instalments.paid_at', 'is', null),
+        eb('instalments.paid_at', '>', eb.ref('instalments.due_at')),
+      ]),
+    );
+}
+
+/** Each session's scheduled end, as an expression of the column holding its id. */
+function endOf(sessions: LiveSessionRow[], id = 'live_sessions.id') {
+  return sql<string>`CASE ${sql.ref(id)} ${sql.join(
+    sessions.map(
+      (session) => sql`WHEN ${session.id} THEN ${new Date(endsAtMs(session)).toISOString()}`,
+    ),
+    sql` `,
+  )} END`;
+}
+
+/** A second instalment that locked its student's classes of the session's track at its start. */
+const lockedAtStart = (eb: ExpressionBuilder<any, any>) =>
+  eb.and([
+    eb('late.track', '=', eb.ref('live_sessions.scope')),
+    eb('late.due_at', '<', eb.ref('live_sessions.starts_at')),
+    eb.or([
+      eb('late.paid_at', 'is', null),
+      eb('late.paid_at', '>', eb.ref('live_sessions.starts_at')),
+    ]),
+  ]);
+
+/**
+ * The places the rates count in these sessions of tracks, one row per session and student: the
+ * track's students approved before the session ended, with their first join or null. A student
+ * whose classes of the track were locked at the start (a second instalment past due and not yet
+ * paid) could not join, so counts only when they did. For a few students or one session;
+ * `placeCounts` counts the same places for many.
+ */
+export function countedPlaces(db: Db, sessions: LiveSessionRow[]) {
+  return (
+    db
+      .selectFrom('live_sessions')
+      .innerJoin(places(db).as('places'), 'places.track', 'live_sessions.scope')
+      .leftJoin('session_attendance', (join) =>
+        join
+          .onRef('session_attendance.session_id', '=', 'live_sessions.id')
+          .onRef('session_attendance.user_id', '=', 'places.user_id'),
+      )
+      // Only a place not taken looks for a lock, so a row never repeats.
+      .leftJoin(lateInstalments(db).as('late'), (join) =>
+        join
+          .onRef('late.user_id', '=', 'places.user_id')
+          .on('session_attendance.id', 'is', null)
+          .on(lockedAtStart),
+      )
+      .where(
+        'live_sessions.id',
+        'in',
+        sessions.map((session) => session.id),
+      )
+      .where('places.since', '<=', endOf(sessions))
+      .where('late.user_id', 'is', null)
+  );
+}
+
+/**
+ * Per session, how many places the rates count and how many were taken: the places of
+ * `countedPlaces`, counted without listing them (a class can have thousands). The places
+ * approved by each end are counted once for all sessions, the joins and the locks per session.
+ */
+export async function placeCounts(db: Db, sessions: LiveSessionRow[]) {
+  const counts = new Map(sessions.map((session) => [session.id, { expected: 0, attended: 0 }]));
+  if (sessions.length === 0) return counts;
+  const ends = [...new Set(sessions.map((session) => endsAtMs(session)))].sort((a, b) => a - b);
+  const byEnd = sql<number>`CASE ${sql.join(
+    ends.map(
+      (end, index) =>
+        sql`WHEN ${sql.ref('places.since')} <= ${new Date(end).toISOString()} THEN ${index}`,
+    ),
+    sql` `,
+  )} END`;
+  const ids = sessions.map((session) => session.id);
+  const [approved, taken, locked] = await Promise.all([
+    db
+      .selectFrom(places(db).as('places'))
+      .select((eb) => [
+        'places.track',
+        byEnd.as('end_index'),
+        eb.fn.countAll<number | string>().as('count'),
+      ])
+      .groupBy(['places.track', sql`end_index`])
+      .execute(),
+    db
+      .selectFrom('session_attendance')
+      .innerJoin('live_sessions', 'live_sessions.id', 'session_attendance.session_id')
+      .innerJoin(places(db).as('places'), (join) =>
+        join
+          .onRef('places.user_id', '=', 'session_attendance.user_id')
+          .onRef('places.track', '=', 'live_sessions.scope'),
+      )
+      .select((eb) => ['live_sessions.id', eb.fn.countAll<number | string>().as('count')])
+      .where('live_sessions.id', 'in', ids)
+      // Of the join's own session: the planners then see the joins before the places.
+      .where('places.since', '<=', endOf(sessions, 'session_attendance.session_id'))
+      .groupBy('live_sessions.id')
+      .execute(),
+    db
+      .selectFrom(lateInstalments(db).as('late'))
+      // Due before the start, so approved before it: the place is the session's.
+      .innerJoin('live_sessions', (join) => join.on(lockedAtStart))
+      .select((eb) => [
+        'live_sessions.id',
+        eb.fn.count<number | string>('late.user_id').distinct().as('count'),
+      ])
+      .where('live_sessions.id', 'in', ids)
+      .where((eb) =>
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom('session_attendance')
+              .select('session_attendance.id')
+              .whereRef('session_attendance.session_id', '=', 'live_sessions.id')
+              .whereRef('session_attendance.user_id', '=', 'late.user_id'),
+          ),
+        ),
+      )
+      .groupBy('live_sessions.id')
+      .execute(),
+  ]);
+  for (const session of sessions) {
+    const last = ends.indexOf(endsAtMs(session));
+    // The places approved by this session's end: those of every earlier end, and its own.
+    counts.get(session.id)!.expected = approved
+      .filter((row) => row.track === session.scope && row.end_index !== null)
+      .filter((row) => Number(row.end_index) <= last)
+      .reduce((sum, row) => sum + Number(row.count), 0);
   }
-  return tracks;
+  for (const row of locked) counts.get(row.id)!.expected -= Number(row.count);
+  for (const row of taken) counts.get(row.id)!.attended = Number(row.count);
+  return counts;
 }
 
 type Counted = { session: LiveSessionRow; firstJoinedAt: string | null };
 
 /**
- * Per student, the sessions the rate counts, newest first: those of the student's tracks that
- * started in the window (not cancelled, not over before the place was approved), each with the
- * student's first join or null.
+ * Per student, the sessions the rate counts, newest first: the counted places in the sessions
+ * of tracks that ran in the window, each with the student's first join or null.
  */
 async function countedSessions(db: Db, userIds: number[], now: Date) {
-  const tracks = await tracksOf(db, userIds);
-  const scopes = [...new Set([...tracks.values()].flatMap((mine) => [...mine.keys()]))];
   const counted = new Map<number, Counted[]>(userIds.map((id) => [id, []]));
-  if (scopes.length === 0) return counted;
+  if (userIds.length === 0) return counted;
   const windowStart = new Date(now.getTime() - ATTENDANCE_WINDOW_DAYS * DAY_MS).toISOString();
-  const sessions = await db
-    .selectFrom('live_sessions')
-    .selectAll()
-    .where('cancelled_at', 'is', null)
-    .where('scope', 'in', scopes)
+  const sessions = await ranSessions(db)
+    .where('scope', 'in', TRACKS)
     .where('starts_at', '>=', windowStart)
     .where('starts_at', '<=', now.toISOString())
     .orderBy('starts_at', 'desc')
     .orderBy('id', 'desc')
     .execute();
-  const joins =
-    sessions.length === 0
-      ? []
-      : await db
-          .selectFrom('session_attendance')
-          .select(['session_id', 'user_id', 'first_joined_at'])
-          .where('user_id', 'in', userIds)
-          .where(
-            'session_id',
-            'in',
-            sessions.map((session) => session.id),
-          )
-          .execute();
-  const joinedAt = new Map(joins.map((row) => [`${row.user_id}:${row.session_id}`, row]));
+  if (sessions.length === 0) return counted;
+  const rows = await countedPlaces(db, sessions)
+    .select(['live_sessions.id as session_id', 'places.user_id', 'first_joined_at'])
+    .where('places.user_id', 'in', userIds)
+    .execute();
+  const placed = new Map(rows.map((row) => [`${row.user_id}:${row.session_id}`, row]));
   for (const userId of userIds) {
-    const mine = tracks.get(userId);
-    if (!mine) continue;
     for (const session of sessions) {
-      const since = mine.get(session.scope as Track);
-      // A class still open when the place was approved counts; one over before does not.
-      if (since === undefined || endsAtMs(session) < Date.parse(since)) continue;
-      const join = joinedAt.get(`${userId}:${session.id}`);
-      counted.get(userId)!.push({ session, firstJoinedAt: join?.first_joined_at ?? null });
+      const place = placed.get(`${userId}:${session.id}`);
+      if (place) counted.get(userId)!.push({ session, firstJoinedAt: place.first_joined_at });
     }
   }
   return counted;
@@ -134,8 +287,8 @@ const byName = (a: { student: StaffStudent }, b: { student: StaffStudent }) =>
   a.student.full_name.localeCompare(b.student.full_name);
 
 /**
- * Who joined the session, earliest first, and for a track's session who of the track did not:
- * the students whose place was approved before the session's end.
+ * Who joined the session, earliest first, and for a track's session that ran who of the track
+ * did not: its counted places without a join.
  */
 export async function sessionAttendance(
   db: Db,
@@ -152,25 +305,13 @@ export async function sessionAttendance(
     .orderBy('users.id')
     .execute();
   const track = session.scope === 'public' ? null : (session.scope as Track);
+  const ran = await ranSessions(db).where('id', '=', session.id).executeTakeFirst();
   const expected =
-    track === null
+    track === null || ran === undefined
       ? []
-      : await db
-          .selectFrom('users')
+      : await countedPlaces(db, [ran])
+          .innerJoin('users', 'users.id', 'places.user_id')
           .select(STAFF_STUDENT_COLUMNS)
-          .where('users.role', '=', 'student')
-          .where((eb) =>
-            eb.exists(
-              eb
-                .selectFrom('enrollments')
-                .innerJoin('mentorships', 'mentorships.id', 'enrollments.mentorship_id')
-                .select('enrollments.id')
-                .whereRef('enrollments.user_id', '=', 'users.id')
-                .where('enrollments.status', '=', 'approved')
-                .where('mentorships.track', '=', track)
-                .where('enrollments.reviewed_at', '<=', new Date(endsAtMs(session)).toISOString()),
-            ),
-          )
           .execute();
   const came = new Set(joined.map((row) => row.id));
   const absent = expected.filter((user) => !came.has(user.id));

@@ -2,6 +2,7 @@
 // counts and queues of the others.
 import type {
   ActivityAnswer,
+  DashboardAnswer,
   EnrollmentStatus,
   ProofStatus,
   SessionAttendanceAnswer,
@@ -129,4 +130,11 @@ export const studentAttendanceQuery = (studentId: string) =>
       request<StudentAttendanceAnswer>(
         `/admin/students/${encodeURIComponent(studentId)}/attendance`,
       ),
+  });
+
+/** Without a month: the current one, in the business's time zone. */
+export const dashboardQuery = (month?: string) =>
+  queryOptions({
+    queryKey: ['dashboard', month ?? 'current'],
+    queryFn: () => request<DashboardAnswer>(`/admin/dashboard${query({ month })}`),
   });

@@ -82,4 +82,23 @@ describe('the attendance table', () => {
     ).toBeDefined();
     expect(screen.queryAllByRole('table')).toEqual([]);
   });
+
+  test.each([
+    [
+      'held by the staff, nobody missing',
+      { started_at: '2027-01-24T09:00:00.000Z' },
+      'Everyone of the morning track joined.',
+    ],
+    [
+      'never started nor joined',
+      { started_at: null },
+      'This session has not run, so nobody has missed it.',
+    ],
+  ])('a track session %s', (_, changes, text) => {
+    renderConsole(
+      <AttendanceTable answer={{ session: { ...session, ...changes }, joined: [], absent: [] }} />,
+    );
+    expect(screen.getByText(text)).toBeDefined();
+    expect(screen.getByText(/locked for an unpaid 2nd instalment are not counted/)).toBeDefined();
+  });
 });

@@ -39,6 +39,8 @@ const RATE_HEADING = `Last ${ATTENDANCE_WINDOW_DAYS} days`;
 /** Who joined a session, and who of its track did not, each with their recent rate. */
 export function AttendanceTable({ answer }: { answer: SessionAttendanceAnswer }) {
   const { joined, absent, session } = answer;
+  // A class on a meeting link is never started here: a join shows it ran.
+  const ran = session.started_at !== null || joined.length > 0;
   return (
     <Stack>
       <div>
@@ -76,13 +78,20 @@ export function AttendanceTable({ answer }: { answer: SessionAttendanceAnswer })
         <Title order={3} size="h5">
           {absent === null ? 'Did not join' : `Did not join (${absent.length})`}
         </Title>
+        {absent !== null && (
+          <Text c="dimmed" size="xs">
+            Students whose classes were locked for an unpaid 2nd instalment are not counted.
+          </Text>
+        )}
         {absent === null ? (
           <Text c="dimmed" size="sm">
             This session is open to everyone, so nobody is missing from it.
           </Text>
         ) : absent.length === 0 ? (
           <Text c="dimmed" size="sm">
-            Everyone of the {SCOPE_LABEL[session.scope].toLowerCase()} joined.
+            {ran
+              ? `Everyone of the ${SCOPE_LABEL[session.scope].toLowerCase()} joined.`
+              : 'This session has not run, so nobody has missed it.'}
           </Text>
         ) : (
           <Table verticalSpacing="xs">

@@ -31,6 +31,7 @@ import { Page, QueryView } from '../ui/Page';
 import { ZoomablePicture } from '../ui/Picture';
 import { StatusBadge } from './EnrollmentCard';
 import { ExportButton } from './ExportButton';
+import { localMonth, monthLabel } from './overviewTexts';
 import { confirmText, confirmTitle, paidIntoText, refusalIntro, refusalTitle } from './reviewTexts';
 
 const REFRESH = [['enrollments'], ['activity']];
@@ -155,17 +156,33 @@ function InstalmentsTable({ rows }: { rows: StaffEnrollment[] }) {
 const byDue = (a: StaffEnrollment, b: StaffEnrollment) =>
   (a.instalment?.due_at ?? '').localeCompare(b.instalment?.due_at ?? '');
 
+/** The month filters of "All instalments" ("YYYY-MM", the browser's calendar), as the overview links them. */
+const MONTH_FILTERS = [
+  { param: 'due', label: 'Due in', date: (row: StaffEnrollment) => row.instalment?.due_at },
+  { param: 'paid', label: 'Paid in', date: (row: StaffEnrollment) => row.instalment?.paid_at },
+] as const;
+
 export function PaymentsScreen() {
   const [params, setParams] = useSearchParams();
   const tab = params.get('tab') ?? 'proofs';
+  const filter = MONTH_FILTERS.find(({ param }) => params.get(param));
+  const month = filter ? params.get(filter.param)! : null;
   const proofs = useQuery(proofsQuery('submitted'));
   const approved = useQuery({
     ...enrollmentsQuery('approved'),
     select: (answer) => answer.enrollments.filter((row) => row.instalment).sort(byDue),
   });
+  // Past due and unpaid, also while a proof waits: the classes are locked all the same.
   const overdue = {
     ...approved,
-    data: approved.data?.filter((row) => row.instalment?.state === 'overdue'),
+    data: approved.data?.filter((row) => row.instalment?.locks_classes),
+  };
+  const all = {
+    ...approved,
+    data: approved.data?.filter((row) => {
+      const date = filter?.date(row);
+      return month === null || (!!date && localMonth(new Date(date)) === month);
+    }),
   };
 
   return (
@@ -200,12 +217,26 @@ export function PaymentsScreen() {
           )}
         </QueryView>
       )}
+      {tab === 'all' && filter && month && (
+        <Text size="sm">
+          {filter.label} {monthLabel(month)} ·{' '}
+          <Anchor component={Link} to="/payments?tab=all">
+            Show every instalment
+          </Anchor>
+        </Text>
+      )}
       {tab !== 'proofs' && (
         <Card withBorder radius="md" p={0}>
           <QueryView
-            query={tab === 'overdue' ? overdue : approved}
+            query={tab === 'overdue' ? overdue : all}
             isEmpty={(rows) => rows.length === 0}
-            empty={tab === 'overdue' ? 'Nobody is overdue.' : 'No instalments yet.'}
+            empty={
+              tab === 'overdue'
+                ? 'Nobody is overdue.'
+                : month
+                  ? 'No instalment in this month.'
+                  : 'No instalments yet.'
+            }
           >
             {(rows) => <InstalmentsTable rows={rows} />}
           </QueryView>

@@ -5,6 +5,7 @@ import { adminActivityRoutes } from './activity.js';
 import { adminAnnouncementRoutes } from './announcements.js';
 import { adminAttendanceRoutes } from './attendance.js';
 import { adminCertificateRoutes } from './certificates.js';
+import { adminDashboardRoutes } from './dashboard.js';
 import { adminEnrollmentRoutes } from './enrollments.js';
 import { adminInstalmentProofRoutes } from './instalmentProofs.js';
 import { adminExportRoutes } from './exports.js';
@@ -33,4 +34,5 @@ export const adminRoutes: RouteArea = (ctx) => async (admin) => {
   await admin.register(adminCertificateRoutes(ctx));
   await admin.register(adminAttendanceRoutes(ctx));
   await admin.register(adminExportRoutes(ctx));
+  await admin.register(adminDashboardRoutes(ctx));
 };

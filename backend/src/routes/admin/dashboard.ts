@@ -1,0 +1,25 @@
+import { DashboardAnswer, DashboardQuery } from '@telvora/contract';
+
+import { currentMonth, dashboard } from '../../domain/dashboard.js';
+import { refusals } from '../../http/refusals.js';
+import type { RouteArea } from '../../http/routeArea.js';
+
+/** "GET /api/admin/dashboard": a month's money, the review queues and class attendance. */
+export const adminDashboardRoutes: RouteArea =
+  ({ db, config }) =>
+  async (app) => {
+    app.get(
+      '/dashboard',
+      {
+        schema: {
+          querystring: DashboardQuery,
+          response: { 200: DashboardAnswer, ...refusals(422) },
+        },
+      },
+      async (request) => {
+        const now = new Date();
+        const month = request.query.month ?? currentMonth(now, config.timeZone);
+        return dashboard(db, config.timeZone, month, now);
+      },
+    );
+  };
