@@ -1,9 +1,12 @@
-// The accessibility check the roads run on every screen they stop at: axe's WCAG 2.2 AA rules and
-// its best practices, failing on anything critical or serious and on content outside landmarks.
+// The accessibility check the roads run on every screen they stop at: axe's WCAG 2.2 A and AA
+// rules and its best practices, failing on anything critical or serious and on content outside
+// landmarks.
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
-const TAGS = ['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa', 'best-practice'];
+// Each level's tag holds only the rules new in it: 2.1 A brings the name that must contain the
+// visible label.
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
 // Moderate, but a screen-reader user navigates by landmarks: every text sits in one.
 const ALWAYS = new Set(['region']);
 

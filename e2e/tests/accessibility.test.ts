@@ -79,6 +79,11 @@ class Audit {
     if (small.length > 0) this.faults.push(`${screen}: small targets ${JSON.stringify(small)}`);
   }
 
+  /** A fault the caller found on the screen itself. */
+  note(fault: string): void {
+    this.faults.push(fault);
+  }
+
   finish(label: string): void {
     console.log(`[axe] ${label}: ${JSON.stringify(Object.fromEntries(this.counts))}`);
     if (this.faults.length > 0) throw new Error(this.faults.join('\n\n'));
@@ -296,7 +301,18 @@ roads('accessibility', (road) => {
         .evaluateAll((links) => links.map((link) => link.getAttribute('href') ?? ''));
       for (const href of hrefs) {
         await nav.locator(`a[href="${href}"]`).click();
-        await audit.check(r.page, `console ${look} ${href}`);
+        const screen = `console ${look} ${href}`;
+        await audit.check(r.page, screen);
+        const titles = await r.page.locator('main h1').allInnerTexts();
+        if (titles.length !== 1)
+          audit.note(`${screen}: ${titles.length} h1 ${JSON.stringify(titles)}`);
+        // A row under the pointer takes its hover ground; its texts and links must read on it.
+        const row = r.page.locator('main tbody tr').first();
+        if ((await row.count()) > 0) {
+          await row.hover();
+          await audit.check(r.page, `${screen}, a row under the pointer`);
+          await r.page.mouse.move(0, 0);
+        }
       }
       audit.finish(`console, ${look}`);
     });
