@@ -126,18 +126,25 @@ export function Shell() {
               <Text size="xs" fw={700} c="dimmed" tt="uppercase" px="sm" pt="md" pb={4}>
                 {section.label}
               </Text>
-              {section.items.map((item) => (
-                <NavLink
-                  key={item.to}
-                  component={RouterLink}
-                  to={item.to}
-                  label={item.label}
-                  leftSection={<Icon name={item.icon} />}
-                  active={isCurrent(pathname, item.to)}
-                  onClick={close}
-                  styles={{ root: { borderRadius: 'var(--mantine-radius-md)' } }}
-                />
-              ))}
+              {section.items.map((item) => {
+                const current = isCurrent(pathname, item.to);
+                return (
+                  <NavLink
+                    key={item.to}
+                    component={RouterLink}
+                    to={item.to}
+                    label={item.label}
+                    leftSection={<Icon name={item.icon} />}
+                    active={current}
+                    onClick={close}
+                    styles={{
+                      root: { borderRadius: 'var(--mantine-radius-md)' },
+                      // The brand's amber marks where the staff are.
+                      section: current ? { color: 'var(--console-accent)' } : undefined,
+                    }}
+                  />
+                );
+              })}
             </div>
           ))}
         </ScrollArea>

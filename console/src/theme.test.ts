@@ -22,7 +22,7 @@ describe('the console colours read at 4.5:1', () => {
 
   // Every text of a look on every ground it sits on: a card, the page, a table row under the pointer.
   const pairs = (['light', 'dark'] as const).flatMap((look) =>
-    (['text', 'dimmed', 'link', 'accent'] as const).flatMap((text) =>
+    (['text', 'dimmed', 'accent'] as const).flatMap((text) =>
       (['body', 'ground', 'rowHover'] as const).map(
         (ground) => [look, text, ground, LOOKS[look][text], LOOKS[look][ground]] as const,
       ),

@@ -19,7 +19,7 @@ import {
   type MantineColorsTuple,
 } from '@mantine/core';
 
-import { BRAND_AMBER, palettes } from '../../src/theme/theme';
+import { palettes } from '../../src/theme/theme';
 
 export const READABLE = 4.5;
 
@@ -68,11 +68,14 @@ export function withReadableText(scale: Scale): MantineColorsTuple {
   return shades as unknown as MantineColorsTuple;
 }
 
-/** Ten shades with `base` at `at`: lighter ones mixed with white, darker ones with black. */
+/**
+ * Ten shades with `base` at `at`: lighter ones mixed with white, most for the first (the pale
+ * fills of "light" buttons and the current menu entry), darker ones with black.
+ */
 function scaleAround(base: string, at: number): string[] {
   return Array.from({ length: 10 }, (_, shade) =>
     shade < at
-      ? lighten(base, (at - shade) / (at + 1))
+      ? lighten(base, 0.95 * ((at - shade) / at) ** 0.6)
       : shade > at
         ? darken(base, (shade - at) * 0.15)
         : base,
@@ -108,19 +111,17 @@ export const consoleColours: Record<string, MantineColorsTuple> = {
   ...colours,
   dark: DARK_SCALE as unknown as MantineColorsTuple,
   navy: withReadableText(scaleAround(light.primary, 6)),
-  // The dark look's buttons are amber at shade 8, its links shade 4.
+  // The dark look's buttons are amber at shade 8.
   amber: withReadableText(scaleAround(dark.primary, 8)),
   primary: virtualColor({ name: 'primary', light: 'navy', dark: 'amber' }),
 };
 
-/** The colours each look writes with and on, as the console sets them. */
+/** The colours each look writes with and on, as the console sets them; links take the accent. */
 export const LOOKS = {
   light: {
     text: light.text,
     dimmed: readableOn(light.textMuted, [WHITE, light.bg, ROW_HOVER.light]),
-    link: consoleColours.navy[6],
     accent: light.accent,
-    brand: BRAND_AMBER,
     body: WHITE,
     ground: light.bg,
     rowHover: ROW_HOVER.light,
@@ -128,9 +129,7 @@ export const LOOKS = {
   dark: {
     text: dark.text,
     dimmed: DARK_SCALE[2],
-    link: consoleColours.amber[4],
     accent: dark.accent,
-    brand: dark.accent,
     body: DARK_SCALE[7],
     ground: DARK_SCALE[8],
     rowHover: ROW_HOVER.dark,
@@ -142,16 +141,14 @@ export const consoleVariables: CSSVariablesResolver = () => ({
   light: {
     '--mantine-color-text': LOOKS.light.text,
     '--mantine-color-dimmed': LOOKS.light.dimmed,
-    '--mantine-color-anchor': LOOKS.light.link,
+    '--mantine-color-anchor': LOOKS.light.accent,
     '--console-ground': LOOKS.light.ground,
     '--console-accent': LOOKS.light.accent,
-    '--console-brand': LOOKS.light.brand,
   },
   dark: {
-    '--mantine-color-anchor': LOOKS.dark.link,
+    '--mantine-color-anchor': LOOKS.dark.accent,
     '--console-ground': LOOKS.dark.ground,
     '--console-accent': LOOKS.dark.accent,
-    '--console-brand': LOOKS.dark.brand,
   },
 });
 

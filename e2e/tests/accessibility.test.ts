@@ -8,8 +8,8 @@ import type {
 } from '@telvora/contract';
 import type { Page } from 'playwright-core';
 
-import { DEMO_PASSWORD, DEMO_STAFF, DEMO_UNCONFIRMED } from '../src/accounts.ts';
-import { ApiClient } from '../src/api.ts';
+import { DEMO_PASSWORD, DEMO_STAFF, DEMO_STUDENT, DEMO_UNCONFIRMED } from '../src/accounts.ts';
+import { ApiClient, login } from '../src/api.ts';
 import { APPEARANCE_KEY } from '../src/app.ts';
 import { axeFindings, blocking, type Finding } from '../src/axe.ts';
 import { openConsole, signInToConsole } from '../src/console.ts';
@@ -20,7 +20,7 @@ import {
   signInAsDemoStudent,
   type Road,
 } from '../src/harness.ts';
-import { supportStaff } from '../src/supportStaff.ts';
+import { chatThreadOf, supportStaff } from '../src/supportStaff.ts';
 
 const LOOKS = ['light', 'dark'] as const;
 
@@ -290,6 +290,10 @@ roads('accessibility', (road) => {
       // A desktop console: axe's own target rule (24 px) is the measure there.
       const audit = new Audit(false);
       await r.page.emulateMedia({ reducedMotion: 'reduce' });
+      // One staff write, so the activity log has a row to point at.
+      const { token } = await login(r.apiUrl, DEMO_STUDENT);
+      const chat = await chatThreadOf(r.apiUrl, token);
+      await (await supportStaff(r.apiUrl)).reply(chat, 'Your timetable is attached.');
       await openConsole(r, look);
       await audit.check(r.page, `console ${look} sign-in`);
       await signInToConsole(r.page, DEMO_STAFF, DEMO_PASSWORD);
@@ -311,6 +315,7 @@ roads('accessibility', (road) => {
         if ((await row.count()) > 0) {
           await row.hover();
           await audit.check(r.page, `${screen}, a row under the pointer`);
+          await r.page.screenshot({ path: artifactPath(`a11y-console--${look}-${href}-row`) });
           await r.page.mouse.move(0, 0);
         }
       }

@@ -502,7 +502,9 @@ roads('staff console', (road) => {
         const heading = screen === 'Today' ? /^Good day/ : new RegExp(`^${screen}`);
         await r.page.getByRole('heading', { level: 1, name: heading }).waitFor();
         await r.page.waitForLoadState('networkidle');
-        await consoleShot(r.page, `${screen.replace(/\s+/g, '-').toLowerCase()}-${look}`);
+        const shot = `${screen.replace(/\s+/g, '-').toLowerCase()}-${look}`;
+        await consoleShot(r.page, shot);
+        if (screen === 'Today') await largeTextShot(r.page, shot);
       }
       await r.page.getByRole('button', { name: 'Account' }).click();
       await r.page.getByRole('menuitem', { name: 'Sign out' }).click();

@@ -28,11 +28,12 @@ export const ICON_PATHS = {
 
 export type IconName = keyof typeof ICON_PATHS;
 
-export function Icon({ name, size = 18 }: { name: IconName; size?: number }) {
+/** `size` in rem, so an icon grows with the reader's text size. */
+export function Icon({ name, size = 1.125 }: { name: IconName; size?: number }) {
   return (
     <svg
-      width={size}
-      height={size}
+      width={`${size}rem`}
+      height={`${size}rem`}
       viewBox="0 0 24 24"
       fill="none"
       stroke="currentColor"
