@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core';
 import { DEMO_PASSWORD, DEMO_STAFF, DEMO_STUDENT, DEMO_UNCONFIRMED } from '../src/accounts.ts';
 import { ApiClient, login } from '../src/api.ts';
 import { APPEARANCE_KEY } from '../src/app.ts';
-import { axeFindings, blocking, type Finding } from '../src/axe.ts';
+import { RULE_SETS, axeFindings, blocking, type Finding } from '../src/axe.ts';
 import { openConsole, signInToConsole } from '../src/console.ts';
 import {
   artifactPath,
@@ -64,11 +64,14 @@ class Audit {
   readonly counts = new Map<string, number>();
 
   /** `touch`: a phone screen, whose controls must take a fingertip (the console's a pointer). */
-  constructor(private readonly touch = true) {}
+  constructor(
+    private readonly touch = true,
+    private readonly rules: readonly string[] = RULE_SETS.app,
+  ) {}
 
   async check(page: Page, screen: string): Promise<void> {
     await settled(page);
-    const findings = await axeFindings(page);
+    const findings = await axeFindings(page, this.rules);
     for (const f of findings) {
       const key = `${f.impact} ${f.rule}`;
       this.counts.set(key, (this.counts.get(key) ?? 0) + f.targets.length);
@@ -288,7 +291,7 @@ roads('accessibility', (road) => {
 
     road(`the console's screens in the ${look} look`, async (r) => {
       // A desktop console: axe's own target rule (24 px) is the measure there.
-      const audit = new Audit(false);
+      const audit = new Audit(false, RULE_SETS.console);
       await r.page.emulateMedia({ reducedMotion: 'reduce' });
       // One staff write, so the activity log has a row to point at.
       const { token } = await login(r.apiUrl, DEMO_STUDENT);

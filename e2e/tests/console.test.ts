@@ -178,6 +178,17 @@ roads('staff console', (road) => {
     const approval = r.page.getByRole('dialog', { name: 'Approve this application?' });
     await waitUntilSeen(approval.getByText(/The second instalment falls due on /));
     await consoleShot(r.page, 'approve-dialog-light');
+    // The dialog's Approve is the drawer's, in the same colour.
+    const fill = (button: Locator) =>
+      button.evaluate((element) => getComputedStyle(element).backgroundColor);
+    assert.equal(
+      await fill(approval.getByRole('button', { name: 'Approve' })),
+      await fill(
+        r.page
+          .getByRole('dialog', { name: /^Application/ })
+          .getByRole('button', { name: 'Approve' }),
+      ),
+    );
     await approval.getByRole('button', { name: 'Approve' }).click();
     await waitUntilSeen(r.page.getByText(`${student.fullName}'s application is approved.`));
     const [enrollment] = await student.side.enrollments();
