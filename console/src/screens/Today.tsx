@@ -114,7 +114,8 @@ export function TodayScreen() {
                       </Table.Td>
                       <Table.Td ta="right">
                         {thread.waiting_since && (
-                          <Badge variant="light" color="orange">
+                          // Never cut short: the subject beside it wraps instead.
+                          <Badge variant="light" color="orange" miw="max-content">
                             {waitedFor(thread.waiting_since)}
                           </Badge>
                         )}
