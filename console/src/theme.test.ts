@@ -2,7 +2,16 @@ import { DEFAULT_THEME } from '@mantine/core';
 import { describe, expect, test } from 'vitest';
 
 import { palettes } from '../../src/theme/theme';
-import { FILLED, LOOKS, READABLE, consoleColours, contrast, readableOn, textOnFill } from './theme';
+import {
+  FILLED,
+  LOOKS,
+  READABLE,
+  consoleColours,
+  contrast,
+  readableOn,
+  textOn,
+  textOnFill,
+} from './theme';
 
 const WHITE = '#FFFFFF';
 
@@ -15,7 +24,7 @@ describe('the console colours read at 4.5:1', () => {
         expect(contrast(scale[9], ground)).toBeGreaterThanOrEqual(READABLE);
       }
       for (const filled of Object.values(FILLED)) {
-        expect(contrast(textOnFill(scale[filled]), scale[filled])).toBeGreaterThanOrEqual(READABLE);
+        expect(contrast(textOnFill(scale), scale[filled])).toBeGreaterThanOrEqual(READABLE);
       }
     },
   );
@@ -36,7 +45,7 @@ describe('the console colours read at 4.5:1', () => {
     ['light', consoleColours.navy[FILLED.light]],
     ['dark', consoleColours.amber[FILLED.dark]],
   ])('the %s look’s primary buttons', (_look, fill) => {
-    expect(contrast(textOnFill(fill), fill)).toBeGreaterThanOrEqual(READABLE);
+    expect(contrast(textOn(fill), fill)).toBeGreaterThanOrEqual(READABLE);
   });
 });
 

@@ -43,27 +43,32 @@ export function readableOn(colour: string, grounds: string[], towards: 'dark' | 
 }
 
 const WHITE = '#FFFFFF';
+const BLACK = '#000000';
 type Scale = readonly string[];
 
-/** Mantine writes black on a filled shade above this luminance, white below it. */
+/** Mantine writes black on a fill above this luminance, white below it. */
 export const LIGHT_FILL = 0.3;
 
-/** The text Mantine writes on a filled shade. */
-export const textOnFill = (fill: string) => (luminance(fill) > LIGHT_FILL ? '#000000' : WHITE);
+/** The text Mantine writes on a fill of this colour. */
+export const textOn = (fill: string) => (luminance(fill) > LIGHT_FILL ? BLACK : WHITE);
 
 /** The filled shades: buttons and badges in the light look (6) and the dark one (8). */
 export const FILLED = { light: 6, dark: 8 } as const;
 
+/** The text on a colour's filled buttons and badges: Mantine judges it by the light look's shade in both looks. */
+export const textOnFill = (scale: Scale) => textOn(scale[FILLED.light]);
+
 /**
  * A colour scale whose shade 9, the text of "light" badges, alerts and the current menu entry,
  * reads on its shades 1 and 2 (the light fill and its hover) and on white; and whose filled
- * shades that take white text are dark enough for it.
+ * shades are moved away from the text written on them until it reads.
  */
 export function withReadableText(scale: Scale): MantineColorsTuple {
   const shades = [...scale];
   shades[9] = readableOn(scale[9], [scale[1], scale[2], WHITE]);
+  const text = textOnFill(scale);
   for (const filled of Object.values(FILLED)) {
-    if (luminance(scale[filled]) <= LIGHT_FILL) shades[filled] = readableOn(scale[filled], [WHITE]);
+    shades[filled] = readableOn(scale[filled], [text], text === WHITE ? 'dark' : 'light');
   }
   return shades as unknown as MantineColorsTuple;
 }
