@@ -19,37 +19,37 @@ import { Suspense } from 'react';
 import { NavLink as RouterLink, Outlet, useLocation } from 'react-router';
 
 import { useSession, useStaffUser } from './api/session';
-import { initials } from './ui/format';
+import { Icon, type IconName } from './ui/icons';
 import { Loading } from './ui/Page';
 
-type Section = { label: string; items: { to: string; label: string; glyph: string }[] };
+type Section = { label: string; items: { to: string; label: string; icon: IconName }[] };
 
 const SECTIONS: Section[] = [
   {
     label: 'Work',
     items: [
-      { to: '/overview', label: 'Overview', glyph: '▦' },
-      { to: '/', label: 'Today', glyph: '◎' },
-      { to: '/applications', label: 'Applications', glyph: '✎' },
-      { to: '/payments', label: 'Payments', glyph: '$' },
-      { to: '/conversations', label: 'Conversations', glyph: '✉' },
-      { to: '/live', label: 'Live sessions', glyph: '▶' },
+      { to: '/overview', label: 'Overview', icon: 'overview' },
+      { to: '/', label: 'Today', icon: 'today' },
+      { to: '/applications', label: 'Applications', icon: 'applications' },
+      { to: '/payments', label: 'Payments', icon: 'payments' },
+      { to: '/conversations', label: 'Conversations', icon: 'conversations' },
+      { to: '/live', label: 'Live sessions', icon: 'live' },
     ],
   },
   {
     label: 'Records',
     items: [
-      { to: '/students', label: 'Students', glyph: '☺' },
-      { to: '/announcements', label: 'Announcements', glyph: '✦' },
-      { to: '/certificates', label: 'Certificates', glyph: '✓' },
-      { to: '/programmes', label: 'Programmes', glyph: '▤' },
+      { to: '/students', label: 'Students', icon: 'students' },
+      { to: '/announcements', label: 'Announcements', icon: 'announcements' },
+      { to: '/certificates', label: 'Certificates', icon: 'certificates' },
+      { to: '/programmes', label: 'Programmes', icon: 'programmes' },
     ],
   },
   {
     label: 'Office',
     items: [
-      { to: '/activity', label: 'Activity', glyph: '☰' },
-      { to: '/staff', label: 'Staff accounts', glyph: '⚙' },
+      { to: '/activity', label: 'Activity', icon: 'activity' },
+      { to: '/staff', label: 'Staff accounts', icon: 'staff' },
     ],
   },
 ];
@@ -76,8 +76,11 @@ export function Shell() {
         <Group h="100%" px="md" justify="space-between">
           <Group gap="sm">
             <Burger opened={opened} onClick={toggle} hiddenFrom="sm" size="sm" aria-label="Menu" />
-            <Title order={4} c="indigo">
-              Telvora FX
+            <Title order={4}>
+              Telvora{' '}
+              <Text span inherit c="var(--console-accent)">
+                FX
+              </Text>
             </Title>
             <Text size="sm" c="dimmed" visibleFrom="xs">
               Staff console
@@ -91,15 +94,16 @@ export function Shell() {
                 aria-label="Switch between light and dark"
                 onClick={() => setColorScheme(scheme === 'dark' ? 'light' : 'dark')}
               >
-                {scheme === 'dark' ? '☀' : '☾'}
+                <Icon name={scheme === 'dark' ? 'sun' : 'moon'} />
               </ActionIcon>
             </Tooltip>
             <Menu position="bottom-end" withinPortal>
               <Menu.Target>
-                <UnstyledButton aria-label="Account">
+                {/* The name read out starts with the one written, for those who speak it. */}
+                <UnstyledButton aria-label={`${user.full_name}: account`}>
                   <Group gap="xs">
-                    <Avatar color="indigo" radius="xl" size="sm">
-                      {initials(user.full_name)}
+                    <Avatar color="primary" radius="xl" size="sm">
+                      <Icon name="account" />
                     </Avatar>
                     <Text size="sm" fw={500} visibleFrom="sm">
                       {user.full_name}
@@ -123,28 +127,31 @@ export function Shell() {
               <Text size="xs" fw={700} c="dimmed" tt="uppercase" px="sm" pt="md" pb={4}>
                 {section.label}
               </Text>
-              {section.items.map((item) => (
-                <NavLink
-                  key={item.to}
-                  component={RouterLink}
-                  to={item.to}
-                  label={item.label}
-                  leftSection={
-                    <Text span w={18} ta="center" aria-hidden>
-                      {item.glyph}
-                    </Text>
-                  }
-                  active={isCurrent(pathname, item.to)}
-                  onClick={close}
-                  styles={{ root: { borderRadius: 'var(--mantine-radius-md)' } }}
-                />
-              ))}
+              {section.items.map((item) => {
+                const current = isCurrent(pathname, item.to);
+                return (
+                  <NavLink
+                    key={item.to}
+                    component={RouterLink}
+                    to={item.to}
+                    label={item.label}
+                    leftSection={<Icon name={item.icon} />}
+                    active={current}
+                    onClick={close}
+                    styles={{
+                      root: { borderRadius: 'var(--mantine-radius-md)' },
+                      // The brand's amber marks where the staff are.
+                      section: current ? { color: 'var(--console-accent)' } : undefined,
+                    }}
+                  />
+                );
+              })}
             </div>
           ))}
         </ScrollArea>
       </AppShell.Navbar>
 
-      <AppShell.Main>
+      <AppShell.Main bg="var(--console-ground)">
         {/* A screen that loads keeps the shell around it. */}
         <Suspense fallback={<Loading />}>
           <Outlet />

@@ -12,7 +12,7 @@ import { BrowserRouter } from 'react-router';
 
 import { SessionProvider } from './api/session';
 import { App } from './App';
-import { consoleTheme } from './theme';
+import { consoleTheme, consoleVariables } from './theme';
 
 const queryClient = new QueryClient({
   defaultOptions: {
@@ -23,7 +23,11 @@ const queryClient = new QueryClient({
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <MantineProvider theme={consoleTheme} defaultColorScheme="auto">
+    <MantineProvider
+      theme={consoleTheme}
+      cssVariablesResolver={consoleVariables}
+      defaultColorScheme="auto"
+    >
       <Notifications position="top-right" />
       <QueryClientProvider client={queryClient}>
         <ModalsProvider>

@@ -1,29 +1,64 @@
 import { DEFAULT_THEME } from '@mantine/core';
 import { describe, expect, test } from 'vitest';
 
-import { READABLE, consoleColours, contrast, readableOn } from './theme';
+import { palettes } from '../../src/theme/theme';
+import {
+  FILLED,
+  LOOKS,
+  READABLE,
+  consoleColours,
+  contrast,
+  readableOn,
+  textOn,
+  textOnFill,
+} from './theme';
 
 const WHITE = '#FFFFFF';
 
 describe('the console colours read at 4.5:1', () => {
   test.each(Object.keys(DEFAULT_THEME.colors))(
-    '%s: light-badge text on its fills and white',
+    '%s: light-badge text on its fills and white, and the text on its filled shades',
     (name) => {
       const scale = consoleColours[name];
       for (const ground of [scale[1], scale[2], WHITE]) {
         expect(contrast(scale[9], ground)).toBeGreaterThanOrEqual(READABLE);
       }
+      for (const filled of Object.values(FILLED)) {
+        expect(contrast(textOnFill(scale), scale[filled])).toBeGreaterThanOrEqual(READABLE);
+      }
     },
   );
 
-  test.each([
-    ['dimmed grey on white', consoleColours.gray[6], WHITE],
-    ['dimmed grey on the light grey fill', consoleColours.gray[6], DEFAULT_THEME.colors.gray[1]],
-    ['dimmed text on the dark surface', consoleColours.dark[2], DEFAULT_THEME.colors.dark[7]],
-    ['dimmed text on the dark body', consoleColours.dark[2], DEFAULT_THEME.colors.dark[8]],
-    ['white on the primary button', WHITE, consoleColours.indigo[6]],
-  ])('%s', (_pair, text, ground) => {
+  // Every text of a look on every ground it sits on: a card, the page, a table row under the pointer.
+  const pairs = (['light', 'dark'] as const).flatMap((look) =>
+    (['text', 'dimmed', 'accent'] as const).flatMap((text) =>
+      (['body', 'ground', 'rowHover'] as const).map(
+        (ground) => [look, text, ground, LOOKS[look][text], LOOKS[look][ground]] as const,
+      ),
+    ),
+  );
+  test.each(pairs)('%s: %s on %s', (_look, _text, _ground, text, ground) => {
     expect(contrast(text, ground)).toBeGreaterThanOrEqual(READABLE);
+  });
+
+  test.each([
+    ['light', consoleColours.navy[FILLED.light]],
+    ['dark', consoleColours.amber[FILLED.dark]],
+  ])('the %s look’s primary buttons', (_look, fill) => {
+    expect(contrast(textOn(fill), fill)).toBeGreaterThanOrEqual(READABLE);
+  });
+});
+
+describe('the looks are the app’s', () => {
+  test.each([
+    ['light primary', consoleColours.navy[FILLED.light], palettes.light.primary],
+    ['dark primary', consoleColours.amber[FILLED.dark], palettes.dark.primary],
+    ['dark page', LOOKS.dark.ground, palettes.dark.bg],
+    ['dark card', LOOKS.dark.body, palettes.dark.surface],
+    ['light page', LOOKS.light.ground, palettes.light.bg],
+    ['light text', LOOKS.light.text, palettes.light.text],
+  ])('%s', (_what, ours, app) => {
+    expect(ours).toBe(app);
   });
 });
 

@@ -18,6 +18,14 @@ export type UploadKind = (typeof UPLOAD_KINDS)[number];
 /** The largest picture an upload takes. */
 export const MAX_UPLOAD_BYTES = 8 * 1024 * 1024;
 
+// Pictures are scaled before they go up, by the app and the staff console alike.
+
+/** Documents (ID cards, receipts) and chat pictures: still readable, a fraction of the bytes. */
+export const DOCUMENT_LONG_SIDE = 1600;
+
+/** The quality a scaled picture is written with, as JPEG. */
+export const JPEG_QUALITY = 0.7;
+
 /** The platforms a device registers its push token for. */
 export const PUSH_PLATFORMS = ['android', 'ios', 'web'] as const;
 export type PushPlatform = (typeof PUSH_PLATFORMS)[number];

@@ -1,5 +1,6 @@
-// The accessibility check the roads run on every screen they stop at: axe's WCAG 2.2 AA rules and
-// its best practices, failing on anything critical or serious and on content outside landmarks.
+// The accessibility check the roads run on every screen they stop at: axe's WCAG A and AA
+// rules and its best practices, failing on anything critical or serious and on content outside
+// landmarks.
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 

@@ -10,7 +10,13 @@ import type {
 } from '@telvora/contract';
 import type { Page } from 'playwright-core';
 
-import { DEMO_OVERDUE, DEMO_PASSWORD, DEMO_STAFF, DEMO_UNCONFIRMED } from '../src/accounts.ts';
+import {
+  DEMO_OVERDUE,
+  DEMO_PASSWORD,
+  DEMO_STAFF,
+  DEMO_STUDENT,
+  DEMO_UNCONFIRMED,
+} from '../src/accounts.ts';
 import { ApiClient, login } from '../src/api.ts';
 import { APPEARANCE_KEY, TOKEN_KEY } from '../src/app.ts';
 import { axeFindings, blocking, type Finding } from '../src/axe.ts';
@@ -23,7 +29,7 @@ import {
   signInFreshStudent,
   type Road,
 } from '../src/harness.ts';
-import { supportStaff } from '../src/supportStaff.ts';
+import { chatThreadOf, supportStaff } from '../src/supportStaff.ts';
 
 const LOOKS = ['light', 'dark'] as const;
 
@@ -80,6 +86,11 @@ class Audit {
     if (bad.length > 0) this.faults.push(describe(screen, bad));
     const small = this.touch ? await smallTargets(page) : [];
     if (small.length > 0) this.faults.push(`${screen}: small targets ${JSON.stringify(small)}`);
+  }
+
+  /** A fault the caller found on the screen itself. */
+  note(fault: string): void {
+    this.faults.push(fault);
   }
 
   finish(label: string): void {
@@ -374,6 +385,10 @@ roads('accessibility', (road) => {
       // A desktop console: axe's own target rule (24 px) is the measure there.
       const audit = new Audit(false);
       await r.page.emulateMedia({ reducedMotion: 'reduce' });
+      // One staff write, so the activity log has a row to point at.
+      const { token } = await login(r.apiUrl, DEMO_STUDENT);
+      const chat = await chatThreadOf(r.apiUrl, token);
+      await (await supportStaff(r.apiUrl)).reply(chat, 'Your timetable is attached.');
       await openConsole(r, look);
       await audit.check(r.page, `console ${look} sign-in`);
       await signInToConsole(r.page, DEMO_STAFF, DEMO_PASSWORD);
@@ -385,7 +400,19 @@ roads('accessibility', (road) => {
         .evaluateAll((links) => links.map((link) => link.getAttribute('href') ?? ''));
       for (const href of hrefs) {
         await nav.locator(`a[href="${href}"]`).click();
-        await audit.check(r.page, `console ${look} ${href}`);
+        const screen = `console ${look} ${href}`;
+        await audit.check(r.page, screen);
+        const titles = await r.page.locator('main h1').allInnerTexts();
+        if (titles.length !== 1)
+          audit.note(`${screen}: ${titles.length} h1 ${JSON.stringify(titles)}`);
+        // A row under the pointer takes its hover ground; its texts and links must read on it.
+        const row = r.page.locator('main tbody tr').first();
+        if ((await row.count()) > 0) {
+          await row.hover();
+          await audit.check(r.page, `${screen}, a row under the pointer`);
+          await r.page.screenshot({ path: artifactPath(`a11y-console--${look}-${href}-row`) });
+          await r.page.mouse.move(0, 0);
+        }
       }
       audit.finish(`console, ${look}`);
     });

@@ -1,8 +1,18 @@
 import assert from 'node:assert/strict';
 
-import type { LiveSessionsAnswer, MessagesAnswer, ThreadOpenedAnswer } from '@telvora/contract';
-import { APPLICATION_EXPORT_COLUMNS, INSTALMENT_EXPORT_COLUMNS } from '@telvora/contract/constants';
+import type {
+  FileLinkAnswer,
+  LiveSessionsAnswer,
+  MessagesAnswer,
+  ThreadOpenedAnswer,
+} from '@telvora/contract';
+import {
+  APPLICATION_EXPORT_COLUMNS,
+  INSTALMENT_EXPORT_COLUMNS,
+  MAX_UPLOAD_BYTES,
+} from '@telvora/contract/constants';
 import type { Locator, Page } from 'playwright-core';
+import sharp from 'sharp';
 
 import { csvRecords } from '../../tests/csvFile.mts';
 
@@ -40,6 +50,49 @@ async function goTo(page: Page, screen: string) {
     .getByRole('link', { name: screen })
     .click();
   await waitUntilSeen(page.getByRole('heading', { level: 1, name: screen }));
+}
+
+/** Waits until the element lies wholly inside the scroll pane that holds it. */
+async function waitInPaneView(locator: Locator, timeout = 5_000): Promise<void> {
+  const inView = () =>
+    locator.evaluate((element) => {
+      const pane = element.closest('.mantine-ScrollArea-viewport');
+      if (!pane) return false;
+      const [box, view] = [element.getBoundingClientRect(), pane.getBoundingClientRect()];
+      return box.top >= view.top && box.bottom <= view.bottom + 1;
+    });
+  const until = Date.now() + timeout;
+  while (!(await inView())) {
+    if (Date.now() > until) throw new Error('the newest message is not in view');
+    await locator.page().waitForTimeout(100);
+  }
+}
+
+/** A photo-sized JPEG of noise, which compresses as badly as a real photo of fine detail. */
+function noisePhoto(width: number, height: number): Promise<Buffer> {
+  return sharp({
+    create: {
+      width,
+      height,
+      channels: 3,
+      background: '#808080',
+      noise: { type: 'gaussian', mean: 128, sigma: 70 },
+    },
+  })
+    .jpeg({ quality: 94, chromaSubsampling: '4:4:4' })
+    .toBuffer();
+}
+
+/** The bytes of a stored file, through the signed link its owner is given. */
+async function storedFile(client: ApiClient, path: string): Promise<Buffer> {
+  const kind = path.split('/')[0];
+  const { url } = await client.call<FileLinkAnswer>(
+    'GET',
+    `/api/files/${kind}/link?path=${encodeURIComponent(path)}`,
+  );
+  const res = await fetch(new URL(url, client.baseUrl));
+  assert.equal(res.status, 200);
+  return Buffer.from(await res.arrayBuffer());
 }
 
 /** Presses the button that starts a download and reads the file the console saves. */
@@ -107,7 +160,7 @@ roads('staff console', (road) => {
 
     await asStaff(r);
     await consoleShot(r.page, 'today-light');
-    await r.page.getByRole('link', { name: 'Applications to review: open the queue' }).click();
+    await r.page.getByRole('link', { name: /^Applications to review/ }).click();
     await r.page.getByRole('link', { name: student.fullName }).click();
     const drawer = r.page.getByRole('dialog');
     await waitUntilSeen(drawer.getByText(student.email));
@@ -126,6 +179,17 @@ roads('staff console', (road) => {
     const approval = r.page.getByRole('dialog', { name: 'Approve this application?' });
     await waitUntilSeen(approval.getByText(/The second instalment falls due on /));
     await consoleShot(r.page, 'approve-dialog-light');
+    // The dialog's Approve is the drawer's, in the same colour.
+    const fill = (button: Locator) =>
+      button.evaluate((element) => getComputedStyle(element).backgroundColor);
+    assert.equal(
+      await fill(approval.getByRole('button', { name: 'Approve' })),
+      await fill(
+        r.page
+          .getByRole('dialog', { name: /^Application/ })
+          .getByRole('button', { name: 'Approve' }),
+      ),
+    );
     await approval.getByRole('button', { name: 'Approve' }).click();
     await waitUntilSeen(r.page.getByText(`${student.fullName}'s application is approved.`));
     const [enrollment] = await student.side.enrollments();
@@ -164,10 +228,17 @@ roads('staff console', (road) => {
       '/api/support/threads',
       { subject: 'Cannot open the class', body: 'The Live tab says locked.' },
     );
+    // More than the pane shows at once, so the newest is reached only by scrolling.
+    for (let n = 1; n <= 12; n += 1) {
+      await student.side.client.call('POST', `/api/support/threads/${thread_id}/messages`, {
+        body: `Detail ${n} of what I see.`,
+      });
+    }
     await asStaff(r);
     await goTo(r.page, 'Conversations');
     await r.page.getByText('Cannot open the class').click();
-    await waitUntilSeen(r.page.getByText('The Live tab says locked.'));
+    await waitUntilSeen(r.page.getByText('Detail 12 of what I see.'));
+    await waitInPaneView(r.page.getByText('Detail 12 of what I see.'));
     // A new student message shows without a reload.
     await student.side.client.call('POST', `/api/support/threads/${thread_id}/messages`, {
       body: 'Still locked this morning.',
@@ -176,6 +247,9 @@ roads('staff console', (road) => {
     await r.page.getByLabel('Reply').fill('Your payment is confirmed now; try again.');
     await r.page.keyboard.press('Control+Enter');
     await waitUntilSeen(r.page.getByText('Reply sent.'));
+    const reply = r.page.getByText('Your payment is confirmed now; try again.');
+    await waitUntilSeen(reply);
+    await waitInPaneView(reply);
     await consoleShot(r.page, 'conversations-light');
     const answer = await student.side.client.call<MessagesAnswer>(
       'GET',
@@ -183,6 +257,50 @@ roads('staff console', (road) => {
     );
     assert.equal(answer.messages.at(-1)?.body, 'Your payment is confirmed now; try again.');
     assert.equal(answer.messages.at(-1)?.from_admin, true);
+
+    // A 22 MB photo, more than an upload takes, goes up as the app would send it: scaled to a
+    // long side of 1600 px as JPEG, its progress shown on a slow line.
+    const photo = await noisePhoto(4000, 3000);
+    assert.ok(photo.length > MAX_UPLOAD_BYTES, `${photo.length} bytes`);
+    await r.page.locator('input[type="file"]').setInputFiles({
+      name: 'counter-receipt.jpg',
+      mimeType: 'image/jpeg',
+      buffer: photo,
+    });
+    await waitUntilSeen(r.page.getByText(/^counter-receipt\.jpg · \d+ KB$/), 20_000);
+    const line = await r.context.newCDPSession(r.page);
+    await line.send('Network.enable');
+    await line.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: 100 * 1024,
+    });
+    await r.page.getByRole('button', { name: 'Send reply' }).click();
+    const progress = r.page.getByRole('progressbar', { name: 'Sending the picture' });
+    await waitUntilSeen(progress);
+    await consoleShot(r.page, 'conversations-picture-sending-light');
+    await progress.waitFor({ state: 'detached', timeout: 30_000 });
+    await line.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+    const attached = r.page.getByRole('img', { name: 'Attached picture' });
+    await waitUntilSeen(attached);
+    await waitInPaneView(attached);
+    await consoleShot(r.page, 'conversations-picture-light');
+    const { messages } = await student.side.client.call<MessagesAnswer>(
+      'GET',
+      `/api/support/threads/${thread_id}/messages`,
+    );
+    const path = messages.at(-1)?.attachment_url;
+    assert.ok(path, 'the reply carries the picture');
+    const stored = await storedFile(student.side.client, path);
+    const { width, height, format } = await sharp(stored).metadata();
+    assert.deepEqual({ width, height, format }, { width: 1600, height: 1200, format: 'jpeg' });
+    assert.ok(stored.length < photo.length / 10, `${stored.length} bytes stored`);
   });
 
   road("a closed account's application and conversation say what was erased", async (r) => {
@@ -437,6 +555,16 @@ roads('staff console', (road) => {
   road('every screen draws in both looks', async (r) => {
     for (const look of ['light', 'dark'] as const) {
       await asStaff(r, look);
+      // Each menu entry is its name beside a drawn icon, not a text symbol.
+      const entries = await r.page
+        .getByRole('navigation', { name: 'Screens' })
+        .getByRole('link')
+        .evaluateAll((links) =>
+          links.map((link) => ({ text: link.textContent, drawn: !!link.querySelector('svg') })),
+        );
+      for (const entry of entries) {
+        assert.ok(entry.drawn && /^[\p{L} ]+$/u.test(entry.text ?? ''), JSON.stringify(entry));
+      }
       const screens = [
         'Today',
         'Applications',
@@ -458,7 +586,9 @@ roads('staff console', (road) => {
         const heading = screen === 'Today' ? /^Good day/ : new RegExp(`^${screen}`);
         await r.page.getByRole('heading', { level: 1, name: heading }).waitFor();
         await r.page.waitForLoadState('networkidle');
-        await consoleShot(r.page, `${screen.replace(/\s+/g, '-').toLowerCase()}-${look}`);
+        const shot = `${screen.replace(/\s+/g, '-').toLowerCase()}-${look}`;
+        await consoleShot(r.page, shot);
+        if (screen === 'Today') await largeTextShot(r.page, shot);
       }
       await r.page.getByRole('button', { name: 'Account' }).click();
       await r.page.getByRole('menuitem', { name: 'Sign out' }).click();

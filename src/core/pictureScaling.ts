@@ -1,6 +1,4 @@
-// How the scaler writes a picture: the size it is given, as JPEG.
-
-export const JPEG_QUALITY = 0.7;
+// How the scaler writes a picture: the size it is given, as JPEG (at JPEG_QUALITY).
 
 /** Width and height with the long side at most `longSide`, the proportions kept; never enlarged. */
 export function scaledSize(

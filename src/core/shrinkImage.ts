@@ -1,9 +1,10 @@
 // Pictures go up small: on the device the image manipulator scales the picked picture down and
 // saves it as JPEG, so a 4000×3000 phone photo is a few hundred kilobytes, not several megabytes.
+import { JPEG_QUALITY } from '@telvora/contract/constants';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
 import type { PickedImage } from './pickedImage';
-import { JPEG_QUALITY, jpegName, scaledSize } from './pictureScaling';
+import { jpegName, scaledSize } from './pictureScaling';
 
 /** The picture with its long side at most `longSide`, as JPEG; the original when that fails. */
 export async function shrinkImage(picture: PickedImage, longSide: number): Promise<PickedImage> {

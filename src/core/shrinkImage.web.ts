@@ -1,7 +1,9 @@
 // Pictures go up small: in the browser a canvas scales the picked picture down and encodes it as
 // JPEG. A picture that is already small and smaller than its JPEG goes as it is.
+import { JPEG_QUALITY } from '@telvora/contract/constants';
+
 import type { PickedImage } from './pickedImage';
-import { JPEG_QUALITY, jpegName, scaledSize } from './pictureScaling';
+import { jpegName, scaledSize } from './pictureScaling';
 
 function encode(canvas: HTMLCanvasElement): Promise<Blob> {
   return new Promise((resolve, reject) =>

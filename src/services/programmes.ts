@@ -19,11 +19,10 @@ import type {
   Track,
   UploadKind,
 } from '@telvora/contract';
-import { METHOD_LABEL, splitFee } from '@telvora/contract/constants';
+import { DOCUMENT_LONG_SIDE, METHOD_LABEL, splitFee } from '@telvora/contract/constants';
 
 import { api } from '../core/api';
 import { pickAndUploadImage, type PictureWatch } from '../core/pickImage';
-import { DOCUMENT_LONG_SIDE } from '../core/pictureSize';
 import { listOf, notLoaded, sharedWhileInFlight, type Loaded } from './loaded';
 import { sent, type SendResult } from './sent';
 

@@ -13,11 +13,11 @@ import type {
   ThreadRecord,
   ThreadsAnswer,
 } from '@telvora/contract';
+import { DOCUMENT_LONG_SIDE } from '@telvora/contract/constants';
 
 import { api, fileUrl, type ApiResult } from '../core/api';
 import { formatDate } from '../core/dates';
 import { pickAndUploadImage, type PictureWatch } from '../core/pickImage';
-import { DOCUMENT_LONG_SIDE } from '../core/pictureSize';
 import { listOf, type Loaded } from './loaded';
 import { sent, type SendResult } from './sent';
 

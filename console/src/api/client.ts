@@ -1,5 +1,13 @@
 import type { FileLinkAnswer, UploadAnswer, UploadKind } from '@telvora/contract';
-import { endsSession, readError, unanswered, type ApiError } from '@telvora/contract/constants';
+import {
+  ERROR_MESSAGES,
+  endsSession,
+  readError,
+  unanswered,
+  type ApiError,
+} from '@telvora/contract/constants';
+
+import { xhrPost, type UploadReply } from '../../../src/core/xhrPost';
 
 // The console's one road to the backend: JSON with the bearer token, answered as a result
 // record. Like the app, a 401 or a block while signed in ends the session.
@@ -46,6 +54,24 @@ function parse(text: string): unknown {
 
 export type RequestOptions = { method?: string; body?: unknown };
 
+function authHeaders(token: string | null): Record<string, string> {
+  return token
+    ? { Accept: 'application/json', Authorization: `Bearer ${token}` }
+    : { Accept: 'application/json' };
+}
+
+/** An answer as a result; a refusal that ends the session signs the console out. */
+function answered<T>(status: number, text: string, token: string | null): ApiResult<T> {
+  const body = parse(text);
+  if (status >= 200 && status <= 299) return { data: body as T, error: null };
+  const error = readError(status, body);
+  if (token && endsSession(error.status, error.code)) {
+    saveToken(null);
+    signedOutListener?.({ code: error.code, message: error.message });
+  }
+  return { data: null, error };
+}
+
 /**
  * Sends one request to "/api" + path with the token; never throws. A success is JSON, or with
  * `asFile` the bytes as they came (a download).
@@ -53,8 +79,7 @@ export type RequestOptions = { method?: string; body?: unknown };
 async function send<T>(path: string, init: RequestInit, asFile = false): Promise<ApiResult<T>> {
   const token = loadToken();
   const headers = new Headers(init.headers);
-  headers.set('Accept', 'application/json');
-  if (token) headers.set('Authorization', `Bearer ${token}`);
+  for (const [name, value] of Object.entries(authHeaders(token))) headers.set(name, value);
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), TIMEOUT_MS);
   let status: number;
@@ -71,14 +96,7 @@ async function send<T>(path: string, init: RequestInit, asFile = false): Promise
     clearTimeout(timer);
   }
   if (file) return { data: file as T, error: null };
-  const body = parse(text);
-  if (status >= 200 && status <= 299) return { data: body as T, error: null };
-  const error = readError(status, body);
-  if (token && endsSession(error.status, error.code)) {
-    saveToken(null);
-    signedOutListener?.({ code: error.code, message: error.message });
-  }
-  return { data: null, error };
+  return answered<T>(status, text, token);
 }
 
 /** One JSON request; the method is GET without a body and POST with one. */
@@ -123,11 +141,44 @@ export async function fileLink(path: string): Promise<string> {
   return (await request<FileLinkAnswer>(`/files/${encodeURIComponent(kind)}/link?${query}`)).url;
 }
 
-/** Sends a picture into the upload folder `kind`; gives its stored path. */
-export async function uploadPicture(kind: UploadKind, file: File): Promise<string> {
+/**
+ * Sends a picture into the upload folder `kind`, telling `onProgress` the share of its bytes sent
+ * (XMLHttpRequest is the sender that reports it); gives its stored path. Given up once nothing
+ * has moved for as long as any request may take.
+ */
+export async function uploadPicture(
+  kind: UploadKind,
+  file: File,
+  onProgress?: (share: number) => void,
+): Promise<string> {
+  const token = loadToken();
   const form = new FormData();
   form.append('file', file);
-  return unwrap(await send<UploadAnswer>(`/uploads/${kind}`, { method: 'POST', body: form })).path;
+  const controller = new AbortController();
+  let timer = setTimeout(() => controller.abort(), TIMEOUT_MS);
+  const moved = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => controller.abort(), TIMEOUT_MS);
+  };
+  let reply: UploadReply;
+  try {
+    reply = await xhrPost(`/api/uploads/${kind}`, authHeaders(token), form, {
+      signal: controller.signal,
+      onProgress: (sent, total) => {
+        moved();
+        onProgress?.(total > 0 ? sent / total : 0);
+      },
+    });
+  } catch {
+    throw new RequestFailed(
+      controller.signal.aborted
+        ? unanswered('timeout', ERROR_MESSAGES.uploadTimeout)
+        : unanswered('network', ERROR_MESSAGES.uploadNetwork),
+    );
+  } finally {
+    clearTimeout(timer);
+  }
+  return unwrap(answered<UploadAnswer>(reply.status, reply.text, token)).path;
 }
 
 /** Fetches a file the backend makes (an export) and hands it to the browser to save as `name`. */

@@ -1,4 +1,4 @@
-import { Anchor, Badge, Table, Text } from '@mantine/core';
+import { Anchor, Table, Text } from '@mantine/core';
 import type { StaffActivity } from '@telvora/contract';
 import { Link } from 'react-router';
 
@@ -32,12 +32,10 @@ export function ActivityTable({
             </Table.Td>
             <Table.Td>{row.staff.full_name}</Table.Td>
             <Table.Td>
+              {/* The record's kind and id are the backend's own; the sentence and the student say it. */}
               <Text size="sm" fw={500}>
                 {actionLabel(row.action)}
               </Text>
-              <Badge size="xs" variant="light" color="gray">
-                {row.subject_type} #{row.subject_id}
-              </Badge>
             </Table.Td>
             {showStudent && (
               <Table.Td>

@@ -62,6 +62,7 @@ function Review({
       title: 'Approve this application?',
       children: <Text size="sm">{approvalText(enrollment, instalment_due_days, Date.now())}</Text>,
       labels: { confirm: 'Approve', cancel: 'Cancel' },
+      confirmProps: { color: 'teal' },
       onConfirm: () => approve.mutate(undefined, { onSuccess: onDone }),
     });
 

@@ -5,8 +5,6 @@ import {
   Button,
   Card,
   Center,
-  CloseButton,
-  FileButton,
   Grid,
   Group,
   Image,
@@ -29,7 +27,7 @@ import type {
   ThreadStatus,
 } from '@telvora/contract';
 import { useMutation, useQuery } from '@tanstack/react-query';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Link, useNavigate, useParams, useSearchParams } from 'react-router';
 
 import { fileLink, request, uploadPicture } from '../api/client';
@@ -38,7 +36,9 @@ import { useStaffAction } from '../ui/actions';
 import { formatTime, formatWhen, waitedFor } from '../ui/format';
 import { THREAD_LABEL } from '../ui/labels';
 import { Page, QueryView } from '../ui/Page';
+import { useFollowNewest } from '../ui/useFollowNewest';
 import { StatusBadge } from './EnrollmentCard';
+import { ReplyPicture } from './ReplyPicture';
 import { withEarlier, withNewest, type History } from './threadHistory';
 
 // New student messages show without a reload: the open thread polls, the queue less often.
@@ -75,7 +75,7 @@ function Message({ message }: { message: ThreadMessage }) {
         p="sm"
         radius="md"
         maw="70%"
-        bg={mine ? 'var(--mantine-color-indigo-light)' : 'var(--mantine-color-default-hover)'}
+        bg={mine ? 'var(--mantine-primary-color-light)' : 'var(--mantine-color-default-hover)'}
       >
         <Stack gap={6}>
           {message.attachment_url && <Attachment path={message.attachment_url} />}
@@ -96,9 +96,18 @@ function Message({ message }: { message: ThreadMessage }) {
 export function Reply({ thread }: { thread: StaffThread }) {
   const [body, setBody] = useState('');
   const [picture, setPicture] = useState<File | null>(null);
+  const [sent, setSent] = useState<number | null>(null);
+  const uploadWatched = async (file: File) => {
+    setSent(0);
+    try {
+      return await uploadPicture('support-attachments', file, setSent);
+    } finally {
+      setSent(null);
+    }
+  };
   const send = useStaffAction(
     async () => {
-      const attachment = picture ? await uploadPicture('support-attachments', picture) : null;
+      const attachment = picture ? await uploadWatched(picture) : null;
       return request<SentMessageAnswer>(`/admin/support/threads/${thread.id}/messages`, {
         body: { body: body.trim(), attachment_url: attachment },
       });
@@ -143,25 +152,7 @@ export function Reply({ thread }: { thread: StaffThread }) {
         }}
       />
       <Group justify="space-between">
-        <Group gap="xs">
-          <FileButton onChange={setPicture} accept="image/png,image/jpeg,image/webp">
-            {(props) => (
-              <Button {...props} variant="default" size="xs">
-                {picture ? 'Change picture' : 'Add a picture'}
-              </Button>
-            )}
-          </FileButton>
-          {picture && (
-            <Group gap={4}>
-              <Badge variant="light">{picture.name}</Badge>
-              <CloseButton
-                size="sm"
-                aria-label="Remove the picture"
-                onClick={() => setPicture(null)}
-              />
-            </Group>
-          )}
-        </Group>
+        <ReplyPicture picture={picture} onChange={setPicture} sent={sent} />
         <Button onClick={submit} loading={send.isPending} disabled={!body.trim() && !picture}>
           {send.isPending ? 'Sending…' : 'Send reply'}
         </Button>
@@ -230,12 +221,7 @@ function ThreadPane({ id }: { id: string }) {
       ),
     onSuccess: (page) => setHistory((held) => (held ? withEarlier(held, page) : held)),
   });
-  const bottom = useRef<HTMLDivElement>(null);
-  const newest = history?.messages.at(-1)?.id;
-  useEffect(() => {
-    // A block body: newer browsers answer the scroll with a promise, not an effect cleanup.
-    bottom.current?.scrollIntoView({ block: 'end' });
-  }, [newest]);
+  const follow = useFollowNewest(history?.messages.at(-1)?.id);
   const move = useStaffAction(
     (to: 'close' | 'reopen') =>
       request<StaffThreadAnswer>(`/admin/support/threads/${id}/${to}`, { method: 'POST' }),
@@ -270,8 +256,8 @@ function ThreadPane({ id }: { id: string }) {
               onRetry={() => void messages.refetch()}
             />
           )}
-          <ScrollArea h="calc(100vh - 380px)" type="auto">
-            <Stack gap="sm" pr="sm">
+          <ScrollArea h="calc(100vh - 380px)" type="auto" viewportRef={follow.viewport}>
+            <Stack gap="sm" pr="sm" ref={follow.content}>
               {history?.hasEarlier && (
                 <Stack gap={4} align="center">
                   {earlier.isError && (
@@ -292,7 +278,6 @@ function ThreadPane({ id }: { id: string }) {
               {(history?.messages ?? rows).map((message) => (
                 <Message key={message.id} message={message} />
               ))}
-              <div ref={bottom} />
             </Stack>
           </ScrollArea>
           <Reply thread={thread} />

@@ -93,6 +93,7 @@ function ProofReview({ enrollment }: { enrollment: StaffEnrollment }) {
                   title: confirmTitle({ enrollment, proof }),
                   children: <Text size="sm">{confirmText({ enrollment, proof })}</Text>,
                   labels: { confirm: 'Confirm payment', cancel: 'Cancel' },
+                  confirmProps: { color: 'teal' },
                   onConfirm: () => confirm.mutate(proof.id),
                 })
               }

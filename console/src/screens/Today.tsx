@@ -32,7 +32,8 @@ function CountCard({
   hint: string;
 }) {
   return (
-    <UnstyledButton component={Link} to={to} aria-label={`${label}: open the queue`}>
+    // Named by what it shows, so a spoken "Applications to review" finds it.
+    <UnstyledButton component={Link} to={to}>
       <Card withBorder padding="lg" radius="md" h="100%">
         <Text size="sm" c="dimmed" fw={500}>
           {label}
@@ -45,9 +46,9 @@ function CountCard({
               Could not load
             </Text>
           ) : (
-            <Title order={1} fw={700}>
+            <Text fz="h1" fw={700} lh={1.2}>
               {query.data.length}
-            </Title>
+            </Text>
           )}
         </Group>
         <Text size="xs" c="dimmed" mt="xs">
@@ -113,7 +114,8 @@ export function TodayScreen() {
                       </Table.Td>
                       <Table.Td ta="right">
                         {thread.waiting_since && (
-                          <Badge variant="light" color="orange">
+                          // Never cut short: the subject beside it wraps instead.
+                          <Badge variant="light" color="orange" miw="max-content">
                             {waitedFor(thread.waiting_since)}
                           </Badge>
                         )}

@@ -16,12 +16,12 @@ export function AuthCard({
   children: ReactNode;
 }) {
   return (
-    <Center component="main" mih="100vh" bg="var(--mantine-color-body)" p="md">
+    <Center component="main" mih="100vh" bg="var(--console-ground)" p="md">
       <Paper withBorder shadow="md" p="xl" radius="lg" w={420}>
         <form onSubmit={onSubmit} noValidate>
           <Stack>
             <div>
-              <Title order={1} size="h2" c="indigo">
+              <Title order={1} size="h2">
                 {title}
               </Title>
               <Text c="dimmed">{subtitle}</Text>
