@@ -2,7 +2,7 @@
 // context (no cache, no storage), slowed down as a phone on a given line would be.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { PHONE_VIEWPORT } from '../e2e/src/app.ts';
+import { PHONE_VIEWPORT, TOKEN_KEY } from '../e2e/src/app.ts';
 import { newContext } from '../e2e/src/chromium.ts';
 
 /**
@@ -99,6 +99,18 @@ export const FAST_3G = {
 };
 /** A slow 3G line: 50 kB/s each way, 400 ms round trip. */
 export const SLOW_3G = { latency: 400, downloadThroughput: 50_000, uploadThroughput: 50_000 };
+
+/** A fresh context whose storage holds a sign-in, with a page slowed down as `throttle` says. */
+export async function signedInPage(browser: Browser, token: string, throttle: Throttle | null) {
+  const context = await newContext(browser, { viewport: PHONE_VIEWPORT });
+  await context.addInitScript(([key, value]) => window.localStorage.setItem(key, value), [
+    TOKEN_KEY,
+    token,
+  ] as const);
+  const page = await context.newPage();
+  await slowDown(context, page, throttle);
+  return { context, page };
+}
 
 /** Slows the page's CPU and network down as `throttle` says; null leaves them as they are. */
 export async function slowDown(context: BrowserContext, page: Page, throttle: Throttle | null) {

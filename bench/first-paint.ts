@@ -13,12 +13,19 @@ import type { Browser } from 'playwright-core';
 
 import { login } from '../e2e/src/api.ts';
 import { DEMO_STUDENT } from '../e2e/src/accounts.ts';
-import { EMAIL_FIELD, PHONE_VIEWPORT, TOKEN_KEY } from '../e2e/src/app.ts';
+import { EMAIL_FIELD } from '../e2e/src/app.ts';
 import { startBackend, type Backend } from '../e2e/src/backend.ts';
-import { findChromium, launchBrowser, newContext } from '../e2e/src/chromium.ts';
+import { findChromium, launchBrowser } from '../e2e/src/chromium.ts';
 import { serveStatic, type StaticServer } from '../e2e/src/staticServer.ts';
 import { exportApp } from '../e2e/src/webExport.ts';
-import { FAST_3G, SLOW_3G, openSignIn, slowDown, type Ready, type Throttle } from './coldLoad.ts';
+import {
+  FAST_3G,
+  SLOW_3G,
+  openSignIn,
+  signedInPage,
+  type Ready,
+  type Throttle,
+} from './coldLoad.ts';
 import type { Exported } from './exported.ts';
 import { median, ratio, verdict } from './figures.ts';
 import { machineLoad } from './machine.ts';
@@ -58,8 +65,17 @@ async function signedOut(browser: Browser, build: Build, throttle: Throttle) {
     build.ready,
   );
   try {
+    // A text waiting for its web font is not drawn yet: the first paint may come after the field.
     const paint = await page.evaluate(
-      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+      () =>
+        new Promise<number>((resolve) => {
+          new PerformanceObserver((list, observer) => {
+            const entry = list.getEntriesByName('first-contentful-paint')[0];
+            if (!entry) return;
+            observer.disconnect();
+            resolve(entry.startTime);
+          }).observe({ type: 'paint', buffered: true });
+        }),
     );
     return { paint, usable: readyAt };
   } finally {
@@ -74,14 +90,8 @@ async function homeFilled(
   throttle: Throttle,
   student: { token: string; id: string },
 ): Promise<number> {
-  const context = await newContext(browser, { viewport: PHONE_VIEWPORT });
+  const { context, page } = await signedInPage(browser, student.token, throttle);
   try {
-    await context.addInitScript(([key, token]) => window.localStorage.setItem(key, token), [
-      TOKEN_KEY,
-      student.token,
-    ] as const);
-    const page = await context.newPage();
-    await slowDown(context, page, throttle);
     await page.goto(`${build.server!.origin}/home`, { waitUntil: 'commit' });
     await page.getByText(student.id, { exact: true }).waitFor({ timeout: 120_000 });
     return await page.evaluate(() => performance.now());

@@ -11,11 +11,10 @@ import type { Browser } from 'playwright-core';
 
 import { startBackend, type Backend } from '../e2e/src/backend.ts';
 import { ApiClient, confirmedAccount, login } from '../e2e/src/api.ts';
-import { PHONE_VIEWPORT, TOKEN_KEY } from '../e2e/src/app.ts';
-import { findChromium, launchBrowser, newContext } from '../e2e/src/chromium.ts';
+import { findChromium, launchBrowser } from '../e2e/src/chromium.ts';
 import { serveStatic, type StaticServer } from '../e2e/src/staticServer.ts';
 import { exportApp } from '../e2e/src/webExport.ts';
-import { FAST_4G, slowDown } from './coldLoad.ts';
+import { FAST_4G, signedInPage } from './coldLoad.ts';
 import { machineLoad } from './machine.ts';
 import { median, verdict } from './figures.ts';
 
@@ -48,14 +47,11 @@ async function openTime(
   origin: string,
   thread: { token: string; id: string; last: string },
 ): Promise<number> {
-  const context = await newContext(browser, { viewport: PHONE_VIEWPORT });
+  const { context, page } = await signedInPage(browser, thread.token, {
+    cpuRate: 4,
+    network: FAST_4G,
+  });
   try {
-    await context.addInitScript(([key, token]) => window.localStorage.setItem(key, token), [
-      TOKEN_KEY,
-      thread.token,
-    ] as const);
-    const page = await context.newPage();
-    await slowDown(context, page, { cpuRate: 4, network: FAST_4G });
     const started = Date.now();
     await page.goto(`${origin}/support/${thread.id}`, { waitUntil: 'commit' });
     await page.getByText(thread.last, { exact: true }).waitFor({ timeout: 120_000 });

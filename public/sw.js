@@ -43,13 +43,7 @@ self.addEventListener('fetch', (event) => {
 async function pageFirstFromNetwork(request) {
   try {
     const answer = await fetch(request);
-    if (answer.ok) {
-      const copy = answer.clone();
-      caches
-        .open(CACHE)
-        .then((cache) => cache.put(SHELL, copy))
-        .catch(() => {});
-    }
+    if (answer.ok) keep(SHELL, answer).then(forgetOldReleases);
     return answer;
   } catch (error) {
     // Every path of the app is the same page: the shell opens whichever screen was asked for.
@@ -63,12 +57,29 @@ async function keptFirst(request) {
   const kept = await caches.match(request);
   if (kept) return kept;
   const answer = await fetch(request);
-  if (answer.ok) {
-    const copy = answer.clone();
-    caches
-      .open(CACHE)
-      .then((cache) => cache.put(request, copy))
-      .catch(() => {});
-  }
+  if (answer.ok) keep(request, answer);
   return answer;
+}
+
+/** Keeps a copy of `answer` under `key`, in the background; a full disk only means less kept. */
+function keep(key, answer) {
+  const copy = answer.clone();
+  return caches
+    .open(CACHE)
+    .then((cache) => cache.put(key, copy))
+    .catch(() => {});
+}
+
+// What each release fetched stays behind when the next one comes. While the line is up (a page
+// has just come from the network), what has not been fetched for a month goes; a screen of a
+// release in use would fetch it again.
+const KEPT_FOR_MS = 30 * 24 * 3600 * 1000;
+
+async function forgetOldReleases() {
+  const cache = await caches.open(CACHE);
+  for (const request of await cache.keys()) {
+    const kept = await cache.match(request);
+    const at = Date.parse(kept?.headers.get('date') ?? '');
+    if (Number.isFinite(at) && Date.now() - at > KEPT_FOR_MS) await cache.delete(request);
+  }
 }

@@ -15,7 +15,7 @@ export type PermissionUse = {
   guard?: RegExp;
 };
 
-export const PERMISSION_USES: PermissionUse[] = [
+const PERMISSION_USES: PermissionUse[] = [
   {
     api: 'Activity.registerScreenCaptureCallback',
     call: /\.registerScreenCaptureCallback\s*\(/,

@@ -11,7 +11,7 @@ import SQLite from 'better-sqlite3';
 import { SQLITE_FILE } from './db/index.js';
 import { uploadsRoot } from './domain/files.js';
 
-export const MANIFEST_FILE = 'backup.json';
+const MANIFEST_FILE = 'backup.json';
 const UPLOADS_FOLDER = 'uploads';
 
 /** What a backup holds, written beside it and checked by a restore. */

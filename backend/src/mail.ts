@@ -20,7 +20,7 @@ export type Mailer = {
 };
 
 /** Mails sent at once, over as many connections to the mail server, each kept for many mails. */
-export const MAIL_CONNECTIONS = 20;
+const MAIL_CONNECTIONS = 20;
 
 const OUTBOX_LIMIT = 500;
 

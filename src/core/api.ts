@@ -49,7 +49,7 @@ const DEFAULT_TIMEOUT_MS = 20000;
  * slow 3G; a write keeps the whole time, as the backend may still be at work on it. On the
  * phone fetch resolves with the whole body, so there this bounds the whole read.
  */
-export const FIRST_BYTE_MS = 8000;
+const FIRST_BYTE_MS = 8000;
 // An upload may take as long as its bytes need on a slow line (5 kB/s, under the slowest 3G),
 // plus the time any request may take; a picture of unknown size counts as 1 MB until the
 // sender reports its size.

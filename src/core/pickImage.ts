@@ -17,7 +17,7 @@ export type PictureWatch = UploadWatch & {
 };
 
 /** What the student sees when the system's picker cannot be opened or fails. */
-export const PICKER_FAILED = "Couldn't open your photos. Please try again.";
+const PICKER_FAILED = "Couldn't open your photos. Please try again.";
 
 /** One pick: the scaled picture, or the message of a failed picker; neither when cancelled. */
 export type Pick = { picture: PickedImage | null; error: string | null };

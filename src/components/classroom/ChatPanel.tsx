@@ -7,7 +7,7 @@ import { colors, radius, spacing } from '../../theme/theme';
 import { Button } from '../../ui';
 import { MAX_LINE, type ClassChat } from './classChat';
 import { rem } from '../../theme/rem';
-import { useAnnouncement, WEB_LIVE_REGION } from '../../ui/Announcement';
+import { ErrorText } from '../../ui/ErrorText';
 
 const NOT_SENT = 'Message not sent — check your connection.';
 /** The panel's height: this share of the window, up to the most a tall phone needs. */
@@ -15,7 +15,7 @@ const PANEL_SHARE = 0.35;
 const PANEL_MOST = 240;
 
 /** The chat panel's height in a window this high: room for the video, the header and the controls. */
-export function chatPanelHeight(windowHeight: number): number {
+function chatPanelHeight(windowHeight: number): number {
   return Math.round(Math.min(PANEL_MOST, windowHeight * PANEL_SHARE));
 }
 
@@ -24,7 +24,6 @@ export function ChatPanel({ chat }: { chat: ClassChat }) {
   const [error, setError] = useState<string | null>(null);
   const list = useRef<ScrollView>(null);
   const { height: windowHeight } = useWindowDimensions();
-  useAnnouncement(error);
 
   async function send() {
     const text = input.trim();
@@ -76,14 +75,7 @@ export function ChatPanel({ chat }: { chat: ClassChat }) {
           ))
         )}
       </ScrollView>
-      {error ? (
-        <Text
-          accessibilityLiveRegion={WEB_LIVE_REGION}
-          style={[styles.error, { color: colors.danger }]}
-        >
-          {error}
-        </Text>
-      ) : null}
+      <ErrorText style={styles.error}>{error}</ErrorText>
       <View style={styles.row}>
         <TextInput
           value={input}
@@ -113,7 +105,7 @@ const styles = StyleSheet.create({
   empty: { fontSize: rem(14), textAlign: 'center', paddingHorizontal: spacing.lg },
   line: { fontSize: rem(14), lineHeight: rem(20), marginBottom: 4 },
   who: { fontWeight: '700' },
-  error: { fontSize: rem(13), marginVertical: 4 },
+  error: { fontSize: rem(13), marginTop: 4, marginBottom: 4 },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginTop: spacing.xs },
   input: {
     flex: 1,

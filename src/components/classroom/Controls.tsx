@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { colors, spacing } from '../../theme/theme';
 import { ControlButton } from './ControlButton';
@@ -7,7 +7,7 @@ import { allowed } from './room';
 import type { FacingMode } from './roomClient';
 import { useRoom, useRoomChanges } from './roomContext';
 import { rem } from '../../theme/rem';
-import { useAnnouncement, WEB_LIVE_REGION } from '../../ui/Announcement';
+import { ErrorText } from '../../ui/ErrorText';
 
 type Props = {
   chatOpen: boolean;
@@ -25,7 +25,6 @@ export function Controls({ chatOpen, unread, onToggleChat, onLeave }: Props) {
   const [error, setError] = useState<string | null>(null);
   const [facing, setFacing] = useState<FacingMode>('user');
   const { micOn, cameraOn } = room.local();
-  useAnnouncement(error);
 
   async function run(name: Action, action: () => Promise<void>, phrase: string) {
     setRunning(name);
@@ -78,14 +77,7 @@ export function Controls({ chatOpen, unread, onToggleChat, onLeave }: Props) {
 
   return (
     <View style={[styles.bar, { backgroundColor: colors.panel, borderTopColor: colors.divider }]}>
-      {error ? (
-        <Text
-          accessibilityLiveRegion={WEB_LIVE_REGION}
-          style={[styles.error, { color: colors.danger }]}
-        >
-          {error}
-        </Text>
-      ) : null}
+      <ErrorText style={styles.error}>{error}</ErrorText>
       <View style={styles.row}>
         <ControlButton
           icon={micOn ? 'mic' : 'mic-off'}

@@ -31,17 +31,19 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
+const classroom = () => (
+  <LiveClassroom
+    serverUrl="wss://rooms.test"
+    token="token-1"
+    watermark="TFX-1 · Amina"
+    onRejoin={onRejoin}
+    onLeave={onLeave}
+    MessagePanel={ClassMessage}
+  />
+);
+
 async function openClass() {
-  const view = render(
-    <LiveClassroom
-      serverUrl="wss://rooms.test"
-      token="token-1"
-      watermark="TFX-1 · Amina"
-      onRejoin={onRejoin}
-      onLeave={onLeave}
-      MessagePanel={ClassMessage}
-    />,
-  );
+  const view = render(classroom());
   await flush();
   return view;
 }
@@ -404,16 +406,7 @@ describe('the chat and the keyboard', () => {
     async ({ width, height }) => {
       jest.spyOn(Dimensions, 'get').mockReturnValue({ width, height, scale: 2, fontScale: 1 });
       render(
-        <HeaderHeightContext.Provider value={HEADER}>
-          <LiveClassroom
-            serverUrl="wss://rooms.test"
-            token="token-1"
-            watermark="TFX-1 · Amina"
-            onRejoin={onRejoin}
-            onLeave={onLeave}
-            MessagePanel={ClassMessage}
-          />
-        </HeaderHeightContext.Provider>,
+        <HeaderHeightContext.Provider value={HEADER}>{classroom()}</HeaderHeightContext.Provider>,
       );
       await flush();
       fireEvent.press(screen.getByRole('button', { name: 'Chat' }));
