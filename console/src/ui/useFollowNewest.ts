@@ -6,7 +6,9 @@ import { useEffect, useState } from 'react';
 
 const AT_BOTTOM_PX = 24;
 
-const toBottom = (pane: HTMLElement) => pane.scrollTo({ top: pane.scrollHeight });
+const toBottom = (pane: HTMLElement) => {
+  pane.scrollTop = pane.scrollHeight;
+};
 
 /** Refs for the pane's scrolling viewport and its content, following `newest`. */
 export function useFollowNewest(newest: string | undefined) {
