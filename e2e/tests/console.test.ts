@@ -19,6 +19,7 @@ import { csvRecords } from '../../tests/csvFile.mts';
 import { DEMO_PASSWORD, DEMO_STAFF, DEMO_STUDENT } from '../src/accounts.ts';
 import { ApiClient, confirmedAccount, login, waitForMails, type NewAccount } from '../src/api.ts';
 import { TOKEN_KEY } from '../src/app.ts';
+import { RULE_SETS, axeFindings, blocking } from '../src/axe.ts';
 import {
   consoleShot,
   largeTextShot,
@@ -66,6 +67,12 @@ async function waitInPaneView(locator: Locator, timeout = 5_000): Promise<void> 
     if (Date.now() > until) throw new Error('the newest message is not in view');
     await locator.page().waitForTimeout(100);
   }
+}
+
+/** Axe finds nothing critical or serious on the page as it stands. */
+async function readsForAll(page: Page): Promise<void> {
+  const found = (await axeFindings(page, RULE_SETS.console)).filter(blocking);
+  assert.deepEqual(found, []);
 }
 
 /** A photo-sized JPEG of noise, which compresses as badly as a real photo of fine detail. */
@@ -291,6 +298,7 @@ roads('staff console', (road) => {
     await waitUntilSeen(attached);
     await waitInPaneView(attached);
     await consoleShot(r.page, 'conversations-picture-light');
+    await readsForAll(r.page);
     const { messages } = await student.side.client.call<MessagesAnswer>(
       'GET',
       `/api/support/threads/${thread_id}/messages`,
@@ -301,6 +309,14 @@ roads('staff console', (road) => {
     const { width, height, format } = await sharp(stored).metadata();
     assert.deepEqual({ width, height, format }, { width: 1600, height: 1200, format: 'jpeg' });
     assert.ok(stored.length < photo.length / 10, `${stored.length} bytes stored`);
+
+    // Opened afresh, the thread shows its newest, the picture drawn after it loaded.
+    const dark = await r.context.newPage();
+    await openConsole({ ...r, page: dark }, 'dark', `conversations/${thread_id}`);
+    await waitInPaneView(dark.getByRole('img', { name: 'Attached picture' }), 10_000);
+    await consoleShot(dark, 'conversations-picture-dark');
+    await readsForAll(dark);
+    await dark.close();
   });
 
   road("a closed account's application and conversation say what was erased", async (r) => {
