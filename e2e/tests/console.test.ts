@@ -19,7 +19,6 @@ import { csvRecords } from '../../tests/csvFile.mts';
 import { DEMO_PASSWORD, DEMO_STAFF, DEMO_STUDENT } from '../src/accounts.ts';
 import { ApiClient, confirmedAccount, login, waitForMails, type NewAccount } from '../src/api.ts';
 import { TOKEN_KEY } from '../src/app.ts';
-import { RULE_SETS, axeFindings, blocking } from '../src/axe.ts';
 import {
   consoleShot,
   largeTextShot,
@@ -71,7 +70,7 @@ async function waitInPaneView(locator: Locator, timeout = 5_000): Promise<void> 
 
 /** Axe finds nothing critical or serious on the page as it stands. */
 async function readsForAll(page: Page): Promise<void> {
-  const found = (await axeFindings(page, RULE_SETS.console)).filter(blocking);
+  const found = (await axeFindings(page)).filter(blocking);
   assert.deepEqual(found, []);
 }
 
