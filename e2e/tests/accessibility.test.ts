@@ -406,7 +406,8 @@ roads('accessibility', (road) => {
         if (titles.length !== 1)
           audit.note(`${screen}: ${titles.length} h1 ${JSON.stringify(titles)}`);
         // A row under the pointer takes its hover ground; its texts and links must read on it.
-        const row = r.page.locator('main tbody tr').first();
+        // (A chart's table for screen readers is not drawn: no pointer rests on it.)
+        const row = r.page.locator('main tbody tr:not(.mantine-VisuallyHidden-root tr)').first();
         if ((await row.count()) > 0) {
           await row.hover();
           await audit.check(r.page, `${screen}, a row under the pointer`);

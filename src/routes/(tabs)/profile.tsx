@@ -123,10 +123,12 @@ export default function Profile() {
   return (
     <Screen>
       <View style={styles.head}>
-        {/* The picture and its caption are one button: a tap on either opens the picker. */}
+        {/* The picture and its caption are one button: a tap on either opens the picker. It is
+            named by what it shows (the initial and the caption), so a student who says what
+            they see reaches it; while the picture goes up there is no caption to say. */}
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={photoUri ? 'Change photo' : 'Add photo'}
+          accessibilityLabel={going ? 'Uploading photo' : undefined}
           accessibilityState={{ disabled: busy, busy }}
           disabled={busy}
           onPress={changePhoto}
