@@ -21,7 +21,10 @@ const BABEL_JEST = '\\.[jt]sx?$';
 // Babel, so they take the Expo preset's options (root, Expo's Babel preset) along with it.
 const expoBabelOptions = expoPreset.transform[BABEL_JEST][1];
 
-function platform({ watchPlugins, ...preset }, extraIgnored = []) {
+// Tests of what only the Android build has.
+const androidOnly = ['\\.android\\.test\\.[jt]sx?$'];
+
+function platform({ watchPlugins, ...preset }, extraIgnored, resolver) {
   const [, platformOptions] = preset.transform[BABEL_JEST];
   return {
     ...preset,
@@ -33,7 +36,7 @@ function platform({ watchPlugins, ...preset }, extraIgnored = []) {
     testPathIgnorePatterns: [...ignored, ...extraIgnored],
     testEnvironment: '<rootDir>/tests/environment.js',
     setupFilesAfterEnv: ['<rootDir>/tests/setup.ts'],
-    resolver: '<rootDir>/tests/resolver.js',
+    resolver,
     transformIgnorePatterns: [
       'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|standard-navigation|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg)',
     ],
@@ -43,7 +46,10 @@ function platform({ watchPlugins, ...preset }, extraIgnored = []) {
 const ios = getIOSPreset();
 
 module.exports = {
-  projects: [platform(ios), platform(getAndroidPreset(), platformFree)],
+  projects: [
+    platform(ios, androidOnly, '<rootDir>/tests/resolver.js'),
+    platform(getAndroidPreset(), platformFree, '<rootDir>/tests/androidResolver.js'),
+  ],
   watchPlugins: ios.watchPlugins,
   // Room for suites that start a real backend while every other worker starts one too.
   testTimeout: 60000,

@@ -5,6 +5,7 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const { contractRequest } = require('./scripts/contractResolution');
 const { FULL_FONT, FULL_GLYPH_MAP, writeWebIconFont } = require('./scripts/webIconFont');
+const { unusedNativeStub } = require('./scripts/unusedNative');
 const { writeWebRoutes } = require('./scripts/webRoutes');
 
 // Inside the project, so Metro serves them; without a dot folder in the path, which hosts hide.
@@ -27,27 +28,6 @@ const RNW_UNUSED = new RegExp(
 );
 const NO_WEB_COMPONENT = join(__dirname, 'scripts', 'noWebComponent.js');
 
-// What the Android bundle leaves out: the room library's ready-made components and hooks and its
-// shims of what the engine has, and the symbol font of the router's native tabs; none is needed.
-const UNUSED_NATIVE = [
-  {
-    from: /\/@livekit\/react-native\/src\/index\.tsx$/,
-    request: /^\.\/(?:hooks|components\/(?:BarVisualizer|LiveKitRoom))$/,
-    stub: join(__dirname, 'scripts', 'noRoomComponents.js'),
-  },
-  {
-    // Shims for what the phone's engine and React Native's promise already have.
-    from: /\/@livekit\/react-native\/src\/index\.tsx$/,
-    request: /^(?:promise\.allsettled|array\.prototype\.at)$/,
-    stub: join(__dirname, 'scripts', 'alreadyThere.js'),
-  },
-  {
-    from: /\/expo-router\/build\/native-tabs\//,
-    request: /^expo-symbols$/,
-    stub: join(__dirname, 'scripts', 'noSymbols.js'),
-  },
-];
-
 module.exports = async () => {
   const config = getDefaultConfig(__dirname);
 
@@ -66,17 +46,15 @@ module.exports = async () => {
     transform: { experimentalImportSupport: true, inlineRequires: options.platform === 'web' },
   });
 
-  // The contract's relative imports carry Node's ".js" suffix (scripts/contractResolution.js).
+  // What the Android bundle leaves out gets its stand-in (scripts/unusedNative.js); the contract's
+  // relative imports carry Node's ".js" suffix (scripts/contractResolution.js).
   const earlierResolve = config.resolver.resolveRequest;
   config.resolver.resolveRequest = (context, moduleName, platform) => {
     const resolve = earlierResolve ?? context.resolveRequest;
-    const unused =
-      platform !== 'web' &&
-      UNUSED_NATIVE.find(
-        ({ from, request }) => request.test(moduleName) && from.test(context.originModulePath),
-      );
-    if (unused) return { type: 'sourceFile', filePath: unused.stub };
-    const request = contractRequest(dirname(context.originModulePath), moduleName);
+    const fromDir = dirname(context.originModulePath);
+    const stub = platform !== 'web' && unusedNativeStub(fromDir, moduleName);
+    if (stub) return { type: 'sourceFile', filePath: stub };
+    const request = contractRequest(fromDir, moduleName);
     return resolve(context, request, platform);
   };
 
