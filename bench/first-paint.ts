@@ -2,8 +2,9 @@
 // and DevTools' fast 3G), in headless Chromium against the real backend, each load a fresh
 // context: when something is first drawn (first contentful paint) and when the sign-in takes
 // input, for a signed-out student; when Home is filled in (the student's id drawn) for one whose
-// sign-in is stored. Beside the default template's first paint (its page is rendered ahead), and,
-// with BENCH_BASELINE_ROOT naming another checkout of this project (its node_modules installed),
+// sign-in is stored. The files go brotli-compressed, as hosts serve a browser that takes it.
+// Beside the default template's first paint (its page is rendered ahead), and, with
+// BENCH_BASELINE_ROOT naming another checkout of this project (its node_modules installed),
 // beside that tree's figures, measured in the same run, the loads taking turns.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -126,7 +127,8 @@ try {
     ready: { text: TEMPLATE_READY_TEXT },
     app: false,
   });
-  for (const build of builds) build.server = await serveStatic(build.dir);
+  // Brotli where the browser takes it, as the hosts and CDNs a business puts a site on serve.
+  for (const build of builds) build.server = await serveStatic(build.dir, { brotli: true });
   const origins = builds.map((build) => build.server!.origin).join(',');
   backend = await startBackend({ appOrigin: origins });
   // The backend's address is part of an export: each tree is exported once it listens.

@@ -3,11 +3,12 @@ import { readFile, stat } from 'node:fs/promises';
 import { createServer, type ServerResponse } from 'node:http';
 import { extname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { promisify } from 'node:util';
-import { gzip } from 'node:zlib';
+import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
 
 import { listenOnFreePort } from './listen.ts';
 
 const gzipBytes = promisify(gzip);
+const brotliBytes = promisify(brotliCompress);
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -32,7 +33,8 @@ const CONTENT_TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
-// Sent gzip-compressed when the browser accepts it, as hosts do; pictures and woff fonts are
+// Sent gzip-compressed when the browser accepts it, as hosts do (or brotli, for a server that is
+// told to, as most hosts and CDNs serve a browser that asks); pictures and woff fonts are
 // compressed already.
 const COMPRESSIBLE = new Set([
   '.html',
@@ -70,16 +72,28 @@ export function fileFor(root: string, urlPath: string): string | null {
   return target;
 }
 
-/** Compressed once per file version: level 9, as a host that pre-compresses its files serves. */
+type Coding = 'gzip' | 'br';
+
+/** Compressed once per file version at the top level, as a host that pre-compresses serves. */
 const compressed = new Map<string, Promise<Buffer>>();
-function compressedFile(path: string, version: string): Promise<Buffer> {
-  const key = `${path}\0${version}`;
+function compressedFile(path: string, version: string, coding: Coding): Promise<Buffer> {
+  const key = `${path}\0${version}\0${coding}`;
   let bytes = compressed.get(key);
   if (!bytes) {
-    bytes = readFile(path).then((raw) => gzipBytes(raw, { level: 9 }));
+    bytes = readFile(path).then((raw) =>
+      coding === 'br'
+        ? brotliBytes(raw, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } })
+        : gzipBytes(raw, { level: 9 }),
+    );
     compressed.set(key, bytes);
   }
   return bytes;
+}
+
+/** The coding to answer with: brotli first where the server sends it and the browser takes it. */
+function codingFor(accepted: string, brotli: boolean): Coding | null {
+  if (brotli && /\bbr\b/.test(accepted)) return 'br';
+  return /\bgzip\b/.test(accepted) ? 'gzip' : null;
 }
 
 async function isFile(path: string): Promise<boolean> {
@@ -100,7 +114,10 @@ function send(res: ServerResponse, status: number, text: string): void {
  * file extension, so that routes such as /sign-in load the app. A missing asset stays a 404, so a
  * broken chunk reference shows as such rather than as HTML.
  */
-export async function serveStatic(root: string, host = '127.0.0.1'): Promise<StaticServer> {
+export async function serveStatic(
+  root: string,
+  { host = '127.0.0.1', brotli = false }: { host?: string; brotli?: boolean } = {},
+): Promise<StaticServer> {
   const server = createServer((req, res) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.setHeader('allow', 'GET, HEAD');
@@ -132,12 +149,13 @@ export async function serveStatic(root: string, host = '127.0.0.1'): Promise<Sta
         'cache-control': 'no-store',
         vary: 'accept-encoding',
       };
-      if (COMPRESSIBLE.has(type) && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '')) {
+      const coding = codingFor(req.headers['accept-encoding'] ?? '', brotli);
+      if (COMPRESSIBLE.has(type) && coding) {
         const { mtimeMs, size } = await stat(file);
-        const body = await compressedFile(file, `${mtimeMs}:${size}`);
+        const body = await compressedFile(file, `${mtimeMs}:${size}`, coding);
         res.writeHead(200, {
           ...headers,
-          'content-encoding': 'gzip',
+          'content-encoding': coding,
           'content-length': body.length,
         });
         res.end(req.method === 'HEAD' ? undefined : body);

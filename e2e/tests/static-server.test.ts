@@ -4,7 +4,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { serveStatic, type StaticServer } from '../src/staticServer.ts';
 
@@ -67,20 +67,8 @@ describe('static server for the web export', () => {
   }
 
   test('text goes gzip-compressed to a browser that accepts it, pictures as they are', async () => {
-    // Raw bytes: fetch would unpack the gzip body itself.
     const served = (path: string, acceptEncoding?: string) =>
-      new Promise<{ encoding?: string; body: Buffer }>((resolve, reject) => {
-        const headers = acceptEncoding ? { 'accept-encoding': acceptEncoding } : {};
-        request(`${server.origin}${path}`, { headers }, (res) => {
-          const chunks: Buffer[] = [];
-          res.on('data', (chunk: Buffer) => chunks.push(chunk));
-          res.on('end', () =>
-            resolve({ encoding: res.headers['content-encoding'], body: Buffer.concat(chunks) }),
-          );
-        })
-          .on('error', reject)
-          .end();
-      });
+      servedFrom(server.origin, path, acceptEncoding);
     const script = await served('/_expo/static/js/web/entry.js', 'gzip, deflate, br');
     assert.equal(script.encoding, 'gzip');
     assert.equal(gunzipSync(script.body).toString(), 'console.log(1)');
@@ -89,4 +77,33 @@ describe('static server for the web export', () => {
     assert.equal(picture.encoding, undefined);
     assert.equal(picture.body.toString(), 'png bytes');
   });
+
+  test('a server told to send brotli sends it to a browser that takes it, gzip to the others', async () => {
+    const brotli = await serveStatic(root, { brotli: true });
+    try {
+      const entry = '/_expo/static/js/web/entry.js';
+      const both = await servedFrom(brotli.origin, entry, 'gzip, deflate, br');
+      assert.equal(both.encoding, 'br');
+      assert.equal(brotliDecompressSync(both.body).toString(), 'console.log(1)');
+      assert.equal((await servedFrom(brotli.origin, entry, 'gzip')).encoding, 'gzip');
+    } finally {
+      await brotli.close();
+    }
+  });
 });
+
+/** The raw bytes of an answer (fetch would unpack a compressed body itself) and their coding. */
+function servedFrom(origin: string, path: string, acceptEncoding?: string) {
+  return new Promise<{ encoding?: string; body: Buffer }>((resolve, reject) => {
+    const headers = acceptEncoding ? { 'accept-encoding': acceptEncoding } : {};
+    request(`${origin}${path}`, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () =>
+        resolve({ encoding: res.headers['content-encoding'], body: Buffer.concat(chunks) }),
+      );
+    })
+      .on('error', reject)
+      .end();
+  });
+}
