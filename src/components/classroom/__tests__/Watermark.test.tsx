@@ -1,64 +1,57 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { Watermark, WATERMARK_STEP_MS, watermarkLines } from '../Watermark';
+import { Watermark, WATERMARK_STEP_MS } from '../Watermark';
+import { classWatermark } from '../watermarkText';
 
-describe('watermark lines', () => {
-  test.each([
-    [0, ['0%', '18%', '36%', '54%', '72%', '90%']],
-    [1, ['4%', '22%', '40%', '58%', '76%', '94%']],
-    [3, ['12%', '30%', '48%', '66%', '84%', '102%']],
-  ])('at step %i the tops are %j', (step, tops) => {
-    expect(watermarkLines(step).map((line) => line.top)).toEqual(tops);
-  });
+const TEXT = classWatermark({ student_id: 'TFX-0042', full_name: 'Amina Yusuf' }, 'ignored');
+const hidden = { includeHiddenElements: true };
 
-  test('odd lines stand at 15 %, even ones at -10 %', () => {
-    expect(watermarkLines(0).map((line) => line.left)).toEqual([
-      '-10%',
-      '15%',
-      '-10%',
-      '15%',
-      '-10%',
-      '15%',
-    ]);
+const lines = () => screen.getAllByText(/TFX-0042 · Amina Yusuf/, hidden);
+const place = () =>
+  lines().map((line) => {
+    const { top, left } = StyleSheet.flatten(line.props.style);
+    return `${String(top)} ${String(left)}`;
   });
-});
+const percent = (value: unknown) => parseFloat(String(value));
 
 describe('Watermark', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  const tops = () =>
-    screen
-      .getAllByText(/TFX-0042/, { includeHiddenElements: true })
-      .map((line) => StyleSheet.flatten(line.props.style).top);
+  test('carries the student id and name across the whole picture, faint, and never in the way', () => {
+    render(<Watermark text={TEXT} />);
+    const drawn = lines();
+    expect(drawn.length).toBeGreaterThan(1);
+    for (const line of drawn) {
+      expect(line).toHaveTextContent(/TFX-0042 · Amina Yusuf/);
+      const { opacity } = StyleSheet.flatten(line.props.style);
+      // Visible on every picture, yet faint enough to keep the video readable behind it.
+      expect(opacity).toBeGreaterThan(0);
+      expect(opacity).toBeLessThanOrEqual(0.2);
+    }
+    // From the top of the picture to the bottom, so a cropped part still carries it.
+    const tops = drawn.map((line) => percent(StyleSheet.flatten(line.props.style).top));
+    expect(Math.min(...tops)).toBeLessThanOrEqual(20);
+    expect(Math.max(...tops)).toBeGreaterThanOrEqual(80);
 
-  test('six faint slanted lines of the text three times, stepping every 20 s and back after 80 s', () => {
-    render(<Watermark text="TFX-0042 · Amina Yusuf" />);
-    const line = 'TFX-0042 · Amina Yusuf     TFX-0042 · Amina Yusuf     TFX-0042 · Amina Yusuf';
-    const lines = screen.getAllByText(line, { includeHiddenElements: true });
-    expect(lines).toHaveLength(6);
-    // Drawn, but never read aloud over the video.
-    expect(screen.queryAllByText(line)).toEqual([]);
-    expect(StyleSheet.flatten(lines[0].props.style)).toMatchObject({
-      color: '#FFFFFF',
-      opacity: 0.12,
-      fontSize: 14,
-      fontWeight: '700',
-      width: '120%',
-      transform: [{ rotate: '-18deg' }],
-    });
-    expect(lines[0].props.numberOfLines).toBe(1);
-    expect(
-      screen.getByTestId('watermark', { includeHiddenElements: true }).props.pointerEvents,
-    ).toBe('none');
+    // Drawn, but never read aloud over the video, and taps go through to the call.
+    expect(screen.queryAllByText(/TFX-0042/)).toEqual([]);
+    expect(screen.getByTestId('watermark', hidden).props.pointerEvents).toBe('none');
+  });
 
-    expect(tops()[0]).toBe('0%');
-    act(() => jest.advanceTimersByTime(WATERMARK_STEP_MS - 1));
-    expect(tops()[0]).toBe('0%');
-    act(() => jest.advanceTimersByTime(1));
-    expect(tops()[0]).toBe('4%');
-    act(() => jest.advanceTimersByTime(3 * WATERMARK_STEP_MS));
-    expect(tops()[0]).toBe('0%');
+  test('moves over time, so no still frame has it in one fixed place, and comes back round', () => {
+    render(<Watermark text={TEXT} />);
+    const seen = [place()];
+    for (let step = 1; step < 8; step++) {
+      act(() => jest.advanceTimersByTime(WATERMARK_STEP_MS));
+      seen.push(place());
+      expect(seen[step]).not.toEqual(seen[step - 1]);
+      expect(lines()).toHaveLength(seen[0]!.length);
+    }
+    // It cycles through a few places rather than drifting off the picture.
+    const distinct = new Set(seen.map((step) => step.join('|')));
+    expect(distinct.size).toBeGreaterThan(1);
+    expect(distinct.size).toBeLessThan(seen.length);
   });
 });

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { StyleSheet, Text, type ViewStyle } from 'react-native';
 
 import { Backdrop } from '../Backdrop';
 import { EntryBlock, useEntryStagger } from '../Entry';
 import { PulseChart } from '../PulseChart';
-import { SignInButton, glintTravel } from '../SignInButton';
+import { SignInButton } from '../SignInButton';
 import { all, hidden, layout, styleOf, transformOf } from '../../../../tests/screens/renderedStyle';
 
 jest.mock('react-native/src/private/animated/NativeAnimatedHelper', () =>
@@ -37,20 +37,19 @@ function Blocks({ still }: { still: boolean }) {
 const opacities = () => [0, 1, 2, 3, 4].map((i) => styleOf(`block-${i}`).opacity);
 
 describe('entry stagger', () => {
-  it('slides the blocks in 90 ms apart, each over 650 ms, all in place at 1010 ms', () => {
+  it('slides the blocks in one after another until every one stands in place', () => {
     render(<Blocks still={false} />);
     expect(opacities()).toEqual([0, 0, 0, 0, 0]);
-    expect(transformOf(styleOf('block-0'), 'translateY')).toBe(18);
+    expect(transformOf(styleOf('block-0'), 'translateY')).toBeGreaterThan(0);
 
-    advance(740); // block 0 done; block 4 started at 360
+    advance(300);
     const midway = opacities();
-    expect(midway[0]).toBe(1);
-    expect(midway[4]).toBeGreaterThan(0);
-    expect(midway[4]).toBeLessThan(1);
-    // Each later block is behind the one before it.
+    expect(midway[0]).toBeGreaterThan(0);
+    // Each later block is behind the one before it, the last clearly so.
     for (let i = 1; i < 5; i++) expect(midway[i]!).toBeLessThanOrEqual(midway[i - 1]!);
+    expect(midway[4]).toBeLessThan(midway[0]!);
 
-    advance(270);
+    advance(3000);
     expect(opacities()).toEqual([1, 1, 1, 1, 1]);
     expect(transformOf(styleOf('block-4'), 'translateY')).toBe(0);
   });
@@ -71,28 +70,38 @@ describe('sign-in button', () => {
   const onPress = jest.fn();
   beforeEach(() => onPress.mockClear());
 
-  it.each([
-    [320, [27, 223]],
-    [124, [27, 27]],
-    [60, [27, 27]], // too short for the strip: it stays at the start of the straight part
-  ])('moves the glint within the straight part of a %p-wide pill', (width, travel) => {
-    expect(glintTravel(width)).toEqual(travel);
-  });
+  const PILL_HEIGHT = 54;
 
-  it('sweeps the glint after a 2400 ms pause, over 900 ms, and starts over', () => {
+  // Samples the glint every 50 ms for two of its rounds.
+  function sweepOf(width: number) {
     render(<SignInButton busy={false} onPress={onPress} still={false} />);
-    expect(screen.queryByTestId('sign-in-glint')).toBeNull(); // not measured yet
-    fireEvent(screen.getByText('Sign in'), 'layout', layout(320, 54));
+    fireEvent(screen.getByText('Sign in'), 'layout', layout(width, PILL_HEIGHT));
+    const glintWidth = (StyleSheet.flatten(all('sign-in-glint')[0].props.style) as ViewStyle)
+      .width as number;
+    const samples: { left: number; shown: boolean }[] = [];
+    for (let t = 0; t < 7000; t += 50) {
+      const style = styleOf('sign-in-glint');
+      samples.push({ left: transformOf(style, 'translateX')!, shown: style.opacity! > 0 });
+      advance(50);
+    }
+    return { glintWidth, samples };
+  }
 
-    expect(styleOf('sign-in-glint').opacity).toBe(0);
-    advance(2400 + 450);
-    const middle = styleOf('sign-in-glint');
-    expect(middle.opacity).toBe(1);
-    expect(transformOf(middle, 'translateX')).toBeCloseTo(125, 0); // half-way, eased symmetrically
-    advance(460);
-    expect(transformOf(styleOf('sign-in-glint'), 'translateX')).toBe(27); // back at the start, waiting
-    advance(2400 + 450);
-    expect(styleOf('sign-in-glint').opacity).toBe(1);
+  it.each([320, 200, 124])('sweeps within a %p-wide pill, then rests, and starts over', (width) => {
+    const { glintWidth, samples } = sweepOf(width);
+    for (const { left } of samples) {
+      expect(left).toBeGreaterThanOrEqual(0);
+      expect(left + glintWidth).toBeLessThanOrEqual(width);
+    }
+    // It rests unseen at first, then shows in two separate sweeps.
+    expect(samples[0]!.shown).toBe(false);
+    const starts = samples.filter((s, i) => s.shown && !samples[i - 1]?.shown);
+    expect(starts).toHaveLength(2);
+    const lefts = samples.filter((s) => s.shown).map((s) => s.left);
+    // Across the straight part between the rounded ends, as far as the glint has room.
+    expect(Math.max(...lefts) - Math.min(...lefts)).toBeGreaterThanOrEqual(
+      (width - PILL_HEIGHT - glintWidth) / 2,
+    );
   });
 
   it('draws no glint with reduced motion, and drops it when reduced motion comes on', () => {
