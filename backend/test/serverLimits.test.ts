@@ -189,12 +189,16 @@ describe('body limits that fit their route', () => {
 describe('the idle limit', () => {
   test('closes a connection that stops sending mid-request', async () => {
     const server = await startServer({ IDLE_TIMEOUT_MS: '1000' });
+    const { socket, ready } = rawConnection(server.url);
     try {
-      const { socket, closed, ready } = rawConnection(server.url);
       await ready;
       stalledLogin(socket);
-      await closed;
+      // A bounded wait: a connection the server leaves open fails here instead of hanging the run.
+      await once(socket, 'close', { signal: AbortSignal.timeout(CUT_WITHIN_MS) }).catch(() =>
+        assert.fail(`still open ${CUT_WITHIN_MS} ms after the last byte`),
+      );
     } finally {
+      socket.destroy();
       await server.close();
     }
   });
