@@ -5,13 +5,15 @@ import {
   AccessibilityInfo,
   Dimensions,
   KeyboardAvoidingView,
+  Platform,
   StyleSheet,
   View,
   type ViewStyle,
 } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { applyTheme, colors, palettes, radius, type Mode } from '../../theme/theme';
+import { applyTheme, colors, palettes, radius, type Mode, type Palette } from '../../theme/theme';
+import { NORMAL, over, ratio } from '../../../tests/contrast';
 import {
   Button,
   ErrorText,
@@ -52,6 +54,15 @@ function contentStyle(): ViewStyle {
 }
 
 afterEach(() => applyTheme('light'));
+
+const MODES: Mode[] = ['light', 'dark'];
+
+/** The contrast of text drawn on a fill (perhaps see-through) lying on an opaque ground. */
+function readsOn(text: string, fill: string, ground: string): number {
+  const under = over(ground, [255, 255, 255]);
+  const filled = fill === 'transparent' ? under : over(fill, under);
+  return ratio(over(text, filled), filled);
+}
 
 describe('Screen', () => {
   it.each<[Mode, number, boolean]>([
@@ -132,23 +143,42 @@ describe('Heading and the system font scale', () => {
 });
 
 describe('MemberBadge', () => {
-  type Row = [string | null, BadgeCategory | undefined, string, string, string, boolean];
-  const light = palettes.light;
+  type Row = [string | null, BadgeCategory | undefined, string, keyof Palette, keyof Palette];
   it.each<Row>([
-    ['suspended', 'vip', 'Suspended', light.dangerSoft, light.danger, true],
-    ['suspended', undefined, 'Suspended', light.dangerSoft, light.danger, true],
-    ['deactivated', 'student', 'Deactivated', light.surfaceAlt, light.textFaint, true],
-    ['active', 'student', '✓  Student', light.successSoft, light.success, true],
-    [null, 'vip', '★  VIP member', light.accentSoft, light.accent, true],
-    ['active', 'registered', 'Registered only', light.surfaceAlt, light.textMuted, true],
-    ['active', undefined, 'Registered only', light.surfaceAlt, light.textMuted, false],
-    [null, undefined, 'Registered only', light.surfaceAlt, light.textMuted, false],
-  ])('status %s, category %s: "%s"', (status, category, label, background, text, visible) => {
-    render(<MemberBadge status={status} category={category} />);
-    const badge = screen.getByTestId('member-badge', { includeHiddenElements: true });
-    // Invisible badges keep their place: they are drawn, only fully transparent.
-    expect(badge).toHaveStyle({ backgroundColor: background, opacity: visible ? 1 : 0 });
-    expect(screen.getByText(label, { includeHiddenElements: true })).toHaveStyle({ color: text });
+    ['suspended', 'vip', 'Suspended', 'dangerSoft', 'danger'],
+    ['suspended', undefined, 'Suspended', 'dangerSoft', 'danger'],
+    ['deactivated', 'student', 'Deactivated', 'surfaceAlt', 'textFaint'],
+    ['active', 'student', '✓  Student', 'successSoft', 'success'],
+    [null, 'vip', '★  VIP member', 'accentSoft', 'accent'],
+    ['active', 'registered', 'Registered only', 'surfaceAlt', 'textMuted'],
+  ])('status %s, category %s reads "%s" in its tone', (status, category, label, fill, tone) => {
+    for (const mode of MODES) {
+      applyTheme(mode);
+      const p = palettes[mode];
+      const view = render(<MemberBadge status={status} category={category} />);
+      // Read out, in the state's colours, and readable on its fill.
+      const text = screen.getByText(label);
+      expect(screen.getByTestId('member-badge')).toHaveStyle({
+        backgroundColor: p[fill],
+        opacity: 1,
+      });
+      const { color } = StyleSheet.flatten(text.props.style);
+      expect(color).toBe(p[tone]);
+      expect(readsOn(String(color), p[fill], p.surface)).toBeGreaterThanOrEqual(NORMAL);
+      view.unmount();
+    }
+  });
+
+  // While the membership is unknown the badge keeps its place, unseen and unheard.
+  it.each([
+    ['active', undefined],
+    [null, undefined],
+  ])('status %s with no category keeps its place but is neither seen nor read', (status) => {
+    render(<MemberBadge status={status} />);
+    expect(screen.queryByText('Registered only')).toBeNull();
+    expect(screen.getByTestId('member-badge', { includeHiddenElements: true })).toHaveStyle({
+      opacity: 0,
+    });
   });
 });
 
@@ -190,21 +220,38 @@ describe('Button', () => {
     expect(button).toHaveStyle({ opacity: 0.5 });
   });
 
-  it.each<[Mode, 'primary' | 'ghost', number, string, string]>([
-    ['light', 'primary', 999, palettes.light.primary, palettes.light.onPrimary],
-    ['light', 'ghost', 999, 'transparent', palettes.light.accent],
-    ['dark', 'primary', radius.md, palettes.dark.primary, palettes.dark.onPrimary],
-    ['dark', 'ghost', radius.md, 'transparent', palettes.dark.accent],
-  ])('in the %s look, %s: radius %d', (mode, variant, borderRadius, background, text) => {
-    applyTheme(mode);
-    const onPress = jest.fn();
-    render(<Button title="Send" variant={variant} onPress={onPress} />);
-    const button = screen.getByRole('button', { name: 'Send' });
-    expect(button).toHaveStyle({ borderRadius, backgroundColor: background, opacity: 1 });
-    expect(screen.getByText('Send')).toHaveStyle({ color: text });
-    fireEvent.press(button);
-    expect(onPress).toHaveBeenCalledTimes(1);
-  });
+  it.each<[Mode, 'primary' | 'ghost']>([
+    ['light', 'primary'],
+    ['light', 'ghost'],
+    ['dark', 'primary'],
+    ['dark', 'ghost'],
+  ])(
+    'in the %s look, %s: readable, big enough to hit, and pressed once per tap',
+    (mode, variant) => {
+      applyTheme(mode);
+      const p = palettes[mode];
+      const onPress = jest.fn();
+      render(<Button title="OK" variant={variant} onPress={onPress} />);
+      const button = screen.getByRole('button', { name: 'OK' });
+      const { backgroundColor, minHeight, minWidth, opacity } = StyleSheet.flatten(
+        button.props.style,
+      );
+      const { color } = StyleSheet.flatten(screen.getByText('OK').props.style);
+      // On the page and on a card alike.
+      for (const ground of [p.bg, p.surface]) {
+        expect(readsOn(String(color), String(backgroundColor), ground)).toBeGreaterThanOrEqual(
+          NORMAL,
+        );
+      }
+      expect(opacity).toBe(1);
+      // Even a two-letter button is a whole finger's target.
+      const least = Platform.OS === 'android' ? 48 : 44;
+      expect(minHeight).toBeGreaterThanOrEqual(least);
+      expect(minWidth).toBeGreaterThanOrEqual(least);
+      fireEvent.press(button);
+      expect(onPress).toHaveBeenCalledTimes(1);
+    },
+  );
 });
 
 describe('Field', () => {
