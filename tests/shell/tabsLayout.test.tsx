@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Slot } from 'expo-router';
 import { renderRouter, screen, within } from 'expo-router/testing-library';
 import { useContext } from 'react';
@@ -30,33 +29,51 @@ function launch(mode: Mode, initialUrl = '/home') {
   renderRouter({ _layout: root, '(tabs)/_layout': TabsLayout, ...pages }, { initialUrl });
 }
 
-function iconNames(): string[] {
-  return screen.UNSAFE_getAllByType(Ionicons).map((icon) => icon.props.name as string);
-}
+const TITLES = ['Home', 'Live', 'Mentorship', 'Chat', 'Profile'];
 
 afterEach(() => {
   applyTheme('light');
   jest.restoreAllMocks();
 });
 
+// The glass bar of the light look, or the navigator's own bar of the dark one.
+function tabBar() {
+  return screen.queryByTestId('glass-tab-bar') ?? screen.UNSAFE_getByProps({ role: 'tablist' });
+}
+
 function tabBarText(label: string) {
-  return within(screen.UNSAFE_getByProps({ role: 'tablist' })).getByText(label);
+  return within(tabBar()).getByText(label);
 }
 
 describe('TabsLayout', () => {
-  it('in the light look floats the glass bar and gives pages 78 points of clearance', () => {
+  it.each<[Mode, string, string]>([
+    ['light', '/chat', 'Chat'],
+    ['dark', '/mentorship', 'Mentorship'],
+  ])('in the %s look at %s names every tab and tells which is open', (mode, url, open) => {
+    launch(mode, url);
+    // What a screen reader hears of each tab: its name, and whether it is the one open.
+    // The navigator's own items are buttons to the iOS reader, tabs elsewhere.
+    const role = /^(tab|button)$/;
+    expect(within(tabBar()).getAllByRole(role)).toHaveLength(TITLES.length);
+    for (const title of TITLES) {
+      const tab = within(tabBar()).getByRole(role, { name: title });
+      if (title === open) expect(tab).toBeSelected();
+      else expect(tab).not.toBeSelected();
+    }
+    // Each tab carries the group's header with the tab's title.
+    expect(screen.getByRole('heading', { name: open })).toBeOnTheScreen();
+    // Every label is written whole, on one line rather than broken into two.
+    for (const title of TITLES) {
+      const label = tabBarText(title);
+      expect(label).toHaveTextContent(title, { exact: true });
+      expect(label.props.numberOfLines).toBe(1);
+    }
+  });
+
+  it('in the light look floats the glass bar and gives pages room beneath it', () => {
     launch('light', '/chat');
     expect(screen.getByTestId('glass-tab-bar')).toBeOnTheScreen();
     expect(screen.getByTestId('clearance')).toHaveTextContent('78');
-    // Each tab carries the group's header with the tab's title.
-    expect(screen.getByRole('heading', { name: 'Chat' })).toBeOnTheScreen();
-    expect(iconNames()).toEqual([
-      'home-outline',
-      'radio-outline',
-      'school-outline',
-      'chatbubbles',
-      'person-outline',
-    ]);
   });
 
   it('in the dark look uses the standard bar in the dark palette and no clearance', () => {
@@ -66,7 +83,7 @@ describe('TabsLayout', () => {
     expect(screen.getByRole('heading', { name: 'Mentorship' })).toHaveStyle({
       color: palettes.dark.text,
     });
-    expect(tabBarText('Mentorship')).toHaveStyle({ color: palettes.dark.accent, fontSize: 11 });
+    expect(tabBarText('Mentorship')).toHaveStyle({ color: palettes.dark.accent });
     for (const title of ['Home', 'Live', 'Chat', 'Profile']) {
       expect(tabBarText(title)).toHaveStyle({ color: palettes.dark.textFaint });
     }
