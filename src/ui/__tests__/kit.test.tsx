@@ -170,16 +170,16 @@ describe('MemberBadge', () => {
   });
 
   // While the membership is unknown the badge keeps its place, unseen and unheard.
-  it.each([
-    ['active', undefined],
-    [null, undefined],
-  ])('status %s with no category keeps its place but is neither seen nor read', (status) => {
-    render(<MemberBadge status={status} />);
-    expect(screen.queryByText('Registered only')).toBeNull();
-    expect(screen.getByTestId('member-badge', { includeHiddenElements: true })).toHaveStyle({
-      opacity: 0,
-    });
-  });
+  it.each(['active', null])(
+    'status %s with no category keeps its place but is neither seen nor read',
+    (status) => {
+      render(<MemberBadge status={status} />);
+      expect(screen.queryByText('Registered only')).toBeNull();
+      expect(screen.getByTestId('member-badge', { includeHiddenElements: true })).toHaveStyle({
+        opacity: 0,
+      });
+    },
+  );
 });
 
 describe('ErrorText', () => {
