@@ -11,7 +11,7 @@ import { setRepeatKeysPerDay } from './domain/idempotency.js';
 import { setPasswordHashCost } from './domain/passwords.js';
 import { setTokenIdleDays } from './domain/tokens.js';
 import { registerApiDocs } from './http/apiDocs.js';
-import { compressJsonAnswers } from './http/compression.js';
+import { compressAnswers } from './http/compression.js';
 import { errorHandler, notFoundHandler } from './http/errors.js';
 import { documentGuards } from './http/refusals.js';
 import { addSecurityHeaders } from './http/securityHeaders.js';
@@ -96,8 +96,8 @@ export async function buildApp(
   });
   cutCrawlingBodies(app.server, { minBytes: limits.bodyMinBytes, windowMs: limits.bodyWindowMs });
   cutSlowSmallBodies(app, limits.bodyWindowMs);
-  addSecurityHeaders(app, config.publicUrl);
-  compressJsonAnswers(app);
+  await addSecurityHeaders(app, config.publicUrl);
+  await compressAnswers(app);
   app.decorate('demoAccounts', demoAccounts);
   app.decorateRequest('auth', null);
 

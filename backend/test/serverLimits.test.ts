@@ -1,12 +1,18 @@
 import assert from 'node:assert/strict';
 import { once } from 'node:events';
 import { connect, type Socket } from 'node:net';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { MESSAGE_MAX } from '@telvora/contract';
+import Fastify from 'fastify';
 
 import { loadConfig } from '../src/config.js';
 import { connectionCapFor, openFileLimit } from '../src/http/connections.js';
+import { addSecurityHeaders } from '../src/http/securityHeaders.js';
+import { registerConsole } from '../src/routes/console.js';
 import { pictures } from './support/fixtures.js';
 import { DEMO, startServer, type TestServer } from './support/server.js';
 
@@ -327,6 +333,54 @@ describe('answer headers', () => {
       assert.equal(answer.headers.get('x-content-type-options'), 'nosniff');
       assert.equal(answer.headers.get('cache-control'), 'no-store');
       assert.equal(answer.headers.get('strict-transport-security'), null, 'not over http');
+    }
+  });
+
+  // Sent on every answer, whatever made it: pages, JSON and refusals alike.
+  const everywhere = {
+    'x-content-type-options': 'nosniff',
+    'x-frame-options': 'DENY',
+    'referrer-policy': 'no-referrer',
+    'cross-origin-opener-policy': 'same-origin',
+    'origin-agent-cluster': '?1',
+    'x-dns-prefetch-control': 'off',
+    'x-permitted-cross-domain-policies': 'none',
+    'x-xss-protection': '0',
+  };
+  const pagePolicy =
+    "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'";
+  const answers: [string, string, Record<string, string>][] = [
+    ['an API answer', '/api/me', { 'cache-control': 'no-store' }],
+    ['a page', '/privacy', { 'cache-control': 'no-store', 'content-security-policy': pagePolicy }],
+    ['a page address that is not there', '/no/such/page', { 'cache-control': 'no-store' }],
+  ];
+  for (const [what, address, own] of answers) {
+    test(`${what} carries the browser protections`, async () => {
+      const answer = await fetch(`${server.url}${address}`);
+      for (const [name, value] of Object.entries({ ...everywhere, ...own })) {
+        assert.equal(answer.headers.get(name), value, name);
+      }
+      // Pictures and files are loaded by the web app from its own origin.
+      assert.equal(answer.headers.get('cross-origin-resource-policy'), null);
+    });
+  }
+
+  test('the console page has them too, without a policy that would block its hosts', async () => {
+    const dist = await mkdtemp(path.join(tmpdir(), 'console-dist-'));
+    const app = Fastify();
+    try {
+      await writeFile(path.join(dist, 'index.html'), '<!doctype html><title>console</title>');
+      await addSecurityHeaders(app, null);
+      await registerConsole(app, `${dist}/`);
+      const answer = await app.inject({ method: 'GET', url: '/console/' });
+      assert.equal(answer.statusCode, 200);
+      for (const [name, value] of Object.entries(everywhere)) {
+        assert.equal(answer.headers[name], value, name);
+      }
+      assert.equal(answer.headers['content-security-policy'], undefined);
+    } finally {
+      await app.close();
+      await rm(dist, { recursive: true, force: true });
     }
   });
 

@@ -10,7 +10,6 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/index.js';
 import { claimKey, completeClaim, holdClaim, releaseClaim } from '../domain/idempotency.js';
 import { signedInUser } from './auth.js';
-import { answerText } from './compression.js';
 import { fail, HttpError } from './errors.js';
 import { inWords } from './rateLimit.js';
 
@@ -86,7 +85,8 @@ export function repeatable(db: Db) {
       request.idempotentClaim = undefined;
       try {
         const done = reply.statusCode >= 200 && reply.statusCode < 300;
-        const body = answerText(reply, payload);
+        // The route's own text: compression runs after this hook (see compression.ts).
+        const body = typeof payload === 'string' ? payload : null;
         if (done && body !== null) {
           await completeClaim(db, id, { status: reply.statusCode, body });
         } else {
