@@ -1,5 +1,6 @@
 import type { Config } from './config.js';
 import type { Db } from './db/index.js';
+import type { Passwords } from './domain/passwords.js';
 import type { Mailer } from './mail.js';
 import type { PushService } from './notifications/pushService.js';
 import type { Dispatcher } from './queue/dispatcher.js';
@@ -9,6 +10,7 @@ import type { Storage } from './storage/storage.js';
 export type AppContext = {
   config: Config;
   db: Db;
+  passwords: Passwords;
   mailer: Mailer;
   jobs: Dispatcher;
   storage: Storage;

@@ -15,7 +15,6 @@ import type { FastifyRequest } from 'fastify';
 import { isUniqueViolation } from '../db/index.js';
 import type { UserRow } from '../db/schema.js';
 import { CODE_TTL_MINUTES, codeRefusals, consumeCode, issueCode } from '../domain/codes.js';
-import { verifyAgainstDecoy, verifyPassword } from '../domain/passwords.js';
 import { issueToken, revokeToken } from '../domain/tokens.js';
 import {
   blockedMessage,
@@ -63,7 +62,7 @@ const emailTaken = () => {
 
 /** "/api/auth/…" and the password change of "/api/me/password". */
 export const authRoutes: RouteArea =
-  ({ config, db }) =>
+  ({ config, db, passwords }) =>
   async (app) => {
     smallBodies(app, ACCOUNT_BODY_BYTES);
     const limit = attemptLimiter(db, config.rateLimit.windowMs);
@@ -109,8 +108,8 @@ export const authRoutes: RouteArea =
         const { email: address, password: given, device_name } = request.body;
         const user = await findUserByEmail(db, address);
         const matches = user
-          ? await checkPassword(db, user, given)
-          : await verifyAgainstDecoy(given);
+          ? await checkPassword(db, passwords, user, given)
+          : await passwords.verifyAgainstDecoy(given);
         if (!user || !matches) {
           throw fail.unauthorized('invalid_credentials', 'Incorrect email or password.');
         }
@@ -128,7 +127,7 @@ export const authRoutes: RouteArea =
     app.post(
       '/auth/logout',
       {
-        onRequest: authenticate(db),
+        onRequest: authenticate(db, config.tokenIdleDays),
         schema: { response: { 204: NoContent, ...refusals(401, 403) } },
       },
       async (request, reply) => {
@@ -156,7 +155,7 @@ export const authRoutes: RouteArea =
         if (await findUserByEmail(db, address)) throw emailTaken();
         let user: UserRow;
         try {
-          user = await createUser(db, {
+          user = await createUser(db, passwords, {
             role: 'student',
             full_name: fullName,
             email: address,
@@ -248,7 +247,7 @@ export const authRoutes: RouteArea =
         // The account the code was mailed to, still open and still at this address.
         const user = await findUserByEmail(db, email);
         if (!user || user.id !== mailedTo) throw codeRefusals.wrong;
-        await setPassword(db, user.id, password);
+        await setPassword(db, passwords, user.id, password);
         // No token here: the app signs in afresh with the new password, which also gives a blocked
         // or unconfirmed account its usual refusal.
         return { message: 'Your password has been changed.' };
@@ -259,7 +258,7 @@ export const authRoutes: RouteArea =
     app.post(
       '/me/password',
       {
-        onRequest: authenticate(db),
+        onRequest: authenticate(db, config.tokenIdleDays),
         preHandler: limit(hashing, {
           name: 'password',
           max,
@@ -272,14 +271,14 @@ export const authRoutes: RouteArea =
       },
       async (request) => {
         const { user, tokenId } = signedIn(request);
-        if (!(await verifyPassword(request.body.current_password, user.password_hash))) {
+        if (!(await passwords.verify(request.body.current_password, user.password_hash))) {
           throw fail.refused(
             'wrong_password',
             'Your current password is not correct.',
             'current_password',
           );
         }
-        await setPassword(db, user.id, request.body.password, tokenId);
+        await setPassword(db, passwords, user.id, request.body.password, tokenId);
         return { message: 'Your password has been changed. Other devices have been signed out.' };
       },
     );
