@@ -4,7 +4,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { MAX_UPLOAD_BYTES } from '@telvora/contract';
 import Fastify, { type FastifyInstance } from 'fastify';
 
-import type { Config } from './config.js';
+import type { Config } from './settings.js';
 import type { AppContext } from './context.js';
 import { connect, migrate } from './db/index.js';
 import { passwordHasher } from './domain/passwords.js';

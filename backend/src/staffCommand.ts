@@ -1,7 +1,8 @@
 // `npm run staff -- add EMAIL NAME`: gives an account staff access (a new account, or an
 // existing one promoted) and prints the one-time link that sets its password. This is how the
 // first member of staff comes to exist in production, where no demo data is made.
-import { ConfigError, loadConfig, type Config } from './config.js';
+import { ConfigError, loadConfig } from './config.js';
+import type { Config } from './settings.js';
 import { connect, migrate } from './db/index.js';
 import { Refusal } from './domain/errors.js';
 import { passwordHasher } from './domain/passwords.js';

@@ -6,7 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import { MESSAGE_MAX } from '@telvora/contract';
 
 import { loadConfig } from '../src/config.js';
-import { connectionCapFor, openFileLimit } from '../src/http/connections.js';
+import { connectionCapFor, openFileLimit } from '../src/descriptors.js';
 import { pictures } from './support/fixtures.js';
 import { DEMO, startServer, type TestServer } from './support/server.js';
 

@@ -1,4 +1,4 @@
-import type { Config } from '../config.js';
+import type { Config } from '../settings.js';
 import type { Db } from '../db/index.js';
 import type { Role } from '../db/schema.js';
 import { passwordHasher } from '../domain/passwords.js';
