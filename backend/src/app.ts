@@ -4,12 +4,10 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { MAX_UPLOAD_BYTES } from '@telvora/contract';
 import Fastify, { type FastifyInstance } from 'fastify';
 
-import type { Config } from './config.js';
+import type { Config } from './settings.js';
 import type { AppContext } from './context.js';
 import { connect, migrate } from './db/index.js';
-import { setRepeatKeysPerDay } from './domain/idempotency.js';
-import { setPasswordHashCost } from './domain/passwords.js';
-import { setTokenIdleDays } from './domain/tokens.js';
+import { passwordHasher } from './domain/passwords.js';
 import { registerApiDocs } from './http/apiDocs.js';
 import { compressAnswers } from './http/compression.js';
 import { errorHandler, notFoundHandler } from './http/errors.js';
@@ -60,9 +58,6 @@ export async function buildApp(
   config: Config,
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
-  setPasswordHashCost(config.passwordHashCost);
-  setTokenIdleDays(config.tokenIdleDays);
-  setRepeatKeysPerDay(config.repeatKeysPerDay);
   const handle = connect(config);
   let demoAccounts: DemoAccounts | null = null;
   try {
@@ -104,8 +99,9 @@ export async function buildApp(
   const jobs = createDispatcher(handle, config.jobs, app.log);
   jobs.register('mail', mailJobs(mailer));
   const push = options.push ?? createPushService(config);
-  registerPushJobs(jobs, handle.db, push, config.notifications);
-  const notifications = createScheduler(handle.db, config.notifications, app.log);
+  const notificationSettings = { ...config.notifications, tokenIdleDays: config.tokenIdleDays };
+  registerPushJobs(jobs, handle.db, push, notificationSettings);
+  const notifications = createScheduler(handle.db, notificationSettings, app.log);
   app.decorate('jobs', jobs);
   app.decorate('notifications', notifications);
   const storage = createStorage(config);
@@ -114,7 +110,8 @@ export async function buildApp(
     config.orphanFiles.sweepMs,
     app.log,
   );
-  const ctx: AppContext = { config, db: handle.db, mailer, jobs, push, storage };
+  const passwords = passwordHasher(config.passwordHashCost);
+  const ctx: AppContext = { config, db: handle.db, passwords, mailer, jobs, push, storage };
   app.addHook('onReady', async () => {
     jobs.start();
     notifications.start();

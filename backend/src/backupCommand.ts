@@ -4,7 +4,8 @@
 import path from 'node:path';
 
 import { backUp, BackupError, restore, type Manifest } from './backup.js';
-import { ConfigError, loadConfig, type Config } from './config.js';
+import { ConfigError, loadConfig } from './config.js';
+import type { Config } from './settings.js';
 
 const USAGE = 'usage: npm run backup [-- FOLDER]\n       npm run restore -- BACKUP NEW_DATA_FOLDER';
 

@@ -3,7 +3,8 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 
 import { buildApp } from './app.js';
-import { ConfigError, DEFAULT_DEMO_PASSWORD, loadConfig, type Config } from './config.js';
+import { ConfigError, DEFAULT_DEMO_PASSWORD, loadConfig } from './config.js';
+import type { Config } from './settings.js';
 
 function readConfig(): Config {
   try {

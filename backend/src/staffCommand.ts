@@ -1,9 +1,11 @@
 // `npm run staff -- add EMAIL NAME`: gives an account staff access (a new account, or an
 // existing one promoted) and prints the one-time link that sets its password. This is how the
 // first member of staff comes to exist in production, where no demo data is made.
-import { ConfigError, loadConfig, type Config } from './config.js';
+import { ConfigError, loadConfig } from './config.js';
+import type { Config } from './settings.js';
 import { connect, migrate } from './db/index.js';
 import { Refusal } from './domain/errors.js';
+import { passwordHasher } from './domain/passwords.js';
 import { candidateErrors, grantStaffAccess, issueInvitation } from './domain/staffAccounts.js';
 import { findUserByEmail } from './domain/users.js';
 import { invitationUrl } from './routes/console.js';
@@ -34,7 +36,12 @@ async function add(config: Config, email: string, fullName: string): Promise<num
     const granted =
       existing?.role === 'staff'
         ? { user: existing, said: `${existing.email} already has staff access.` }
-        : await grantStaffAccess(handle.db, candidate, null).then(({ user, created }) => ({
+        : await grantStaffAccess(
+            handle.db,
+            passwordHasher(config.passwordHashCost),
+            candidate,
+            null,
+          ).then(({ user, created }) => ({
             user,
             said: created
               ? `Made the staff account ${user.email} (${user.full_name}).`

@@ -298,7 +298,12 @@ describe('a repeated write with the same key', () => {
     const student = await newStudent(server);
     const key = randomUUID();
     const leaseMs = 300;
-    const claimOnce = () => claimKey(server.db, student.id, key, 'same write', 50, leaseMs);
+    const claimOnce = () =>
+      claimKey(server.db, student.id, key, 'same write', {
+        keysPerDay: server.config.repeatKeysPerDay,
+        waitMs: 50,
+        leaseMs,
+      });
     const first = await claimOnce();
     assert.equal(first.kind, 'claimed');
     if (first.kind !== 'claimed') return;

@@ -129,7 +129,9 @@ describe('token look-ups', () => {
       ['not-a-real-token', null],
     ];
     const owners = await Promise.all(
-      [...expected, ...expected].map(([token]) => findToken(server.db, token)),
+      [...expected, ...expected].map(([token]) =>
+        findToken(server.db, token, server.config.tokenIdleDays),
+      ),
     );
     owners.forEach((owner, index) => {
       assert.equal(

@@ -112,7 +112,15 @@ async function deliver() {
 
 /** A scheduler of the test's own, on a clock the test sets. */
 function schedulerAt(clock: { now: Date }) {
-  return createScheduler(server.db, { periodMs: MINUTE, clock: () => clock.now }, quiet);
+  return createScheduler(
+    server.db,
+    {
+      periodMs: MINUTE,
+      tokenIdleDays: server.config.tokenIdleDays,
+      clock: () => clock.now,
+    },
+    quiet,
+  );
 }
 
 async function scheduleClass(scope: string, startsAt: Date): Promise<string> {
@@ -370,7 +378,10 @@ describe('sending', () => {
 
   it('queues an event once however often it is told', async () => {
     const messageId = await staffReply(thread, 'Told twice.');
-    assert.equal(await notify(server.db, { kind: 'staff_reply', messageId }), 0);
+    assert.equal(
+      await notify(server.db, server.config.tokenIdleDays, { kind: 'staff_reply', messageId }),
+      0,
+    );
     await deliver();
     await deliver();
     assert.equal(sentText('Told twice.'), 1);
@@ -382,7 +393,10 @@ describe('sending', () => {
       server.config.jobs,
       quiet,
     );
-    registerPushJobs(other, server.db, fake.client(), server.config.notifications);
+    registerPushJobs(other, server.db, fake.client(), {
+      ...server.config.notifications,
+      tokenIdleDays: server.config.tokenIdleDays,
+    });
     const texts = ['One of five.', 'Two of five.', 'Three of five.', 'Four of five.', 'Five.'];
     for (const text of texts) await staffReply(thread, text);
     await Promise.all([server.app.jobs.runOnce(), other.runOnce()]);

@@ -2,17 +2,12 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { Refusal } from '../src/domain/errors.js';
-import {
-  hashPassword,
-  setPasswordHashCost,
-  verifyAgainstDecoy,
-  verifyPassword,
-} from '../src/domain/passwords.js';
+import { passwordHasher } from '../src/domain/passwords.js';
 
 test('a flood of checks for unknown addresses is bounded, and a real account’s check goes before it', async () => {
   // Dear enough that the flood outlasts the test's own arranging.
-  setPasswordHashCost(14);
-  const stored = await hashPassword('the right password');
+  const { hash, verify, verifyAgainstDecoy } = passwordHasher(14);
+  const stored = await hash('the right password');
   await verifyAgainstDecoy('warming up the decoy');
   const settled: string[] = [];
   const flood = Array.from({ length: 100 }, () =>
@@ -23,7 +18,7 @@ test('a flood of checks for unknown addresses is bounded, and a real account’s
   );
   // The flood is in line before the real check comes.
   await new Promise((resolve) => setImmediate(resolve));
-  const real = verifyPassword('the right password', stored).then((right) =>
+  const real = verify('the right password', stored).then((right) =>
     settled.push(right ? 'account' : 'wrong'),
   );
   await Promise.all([...flood, real]);

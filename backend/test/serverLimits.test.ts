@@ -10,7 +10,7 @@ import { MESSAGE_MAX } from '@telvora/contract';
 import Fastify from 'fastify';
 
 import { loadConfig } from '../src/config.js';
-import { connectionCapFor, openFileLimit } from '../src/http/connections.js';
+import { connectionCapFor, openFileLimit } from '../src/descriptors.js';
 import { addSecurityHeaders } from '../src/http/securityHeaders.js';
 import { registerConsole } from '../src/routes/console.js';
 import { pictures } from './support/fixtures.js';

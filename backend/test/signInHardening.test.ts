@@ -134,6 +134,44 @@ describe('sign-ins left unused', () => {
   });
 });
 
+describe('two servers in one process', () => {
+  test('each keeps its own hash cost and idle lifetime', async () => {
+    const other = await startServer({ PASSWORD_HASH_COST: '11', TOKEN_IDLE_DAYS: '2' });
+    try {
+      for (const [each, cost] of [
+        [server, server.config.passwordHashCost],
+        [other, 11],
+      ] as const) {
+        const email = `cost-${cost}@telvora.test`;
+        const body = { full_name: 'Ada Lovelace', email, password: PASSWORD };
+        assert.equal((await each.api('/auth/register', { body })).status, 201);
+        const row = await each.db
+          .selectFrom('users')
+          .select('password_hash')
+          .where('email_key', '=', email)
+          .executeTakeFirstOrThrow();
+        assert.match(row.password_hash, new RegExp(`^scrypt\\$${2 ** cost}\\$`));
+      }
+
+      const fiveDaysAgo = new Date(Date.now() - 5 * 24 * 60 * 60 * 1000).toISOString();
+      for (const [each, status] of [
+        [server, 200],
+        [other, 401],
+      ] as const) {
+        const token = await each.login(DEMO.student);
+        await each.db
+          .updateTable('auth_tokens')
+          .set({ created_at: fiveDaysAgo, last_used_at: fiveDaysAgo })
+          .where('token_hash', '=', hashToken(token))
+          .execute();
+        assert.equal((await each.api('/me', { token })).status, status);
+      }
+    } finally {
+      await other.close();
+    }
+  });
+});
+
 describe('file links of a blocked owner', () => {
   test('stop working once the owner is blocked', async () => {
     const token = await server.login(DEMO.student);

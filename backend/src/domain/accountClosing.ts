@@ -8,7 +8,7 @@ import { closedAddress } from '../db/closedAddress.js';
 import type { Db } from '../db/index.js';
 import type { Database, UserRow } from '../db/schema.js';
 import type { Mail } from '../mail.js';
-import type { Storage } from '../storage/storage.js';
+import type { Storage } from '../storagePort.js';
 import { CODE_TTL_MINUTES } from './codes.js';
 import { identityEraser } from './identityText.js';
 import { recordStaffAction } from './staffActions.js';

@@ -21,11 +21,7 @@ const PRUNE_EVERY_MS = 60_000;
 // A day's keys per account: far above what a student sends, and a bound on what one account can
 // make the database keep. Beyond it a new key is refused rather than an older one dropped: a
 // dropped key would let a late repeat of its send be stored twice.
-let keysPerDay = 1000;
-
-export function setRepeatKeysPerDay(count: number): void {
-  keysPerDay = count;
-}
+export type ClaimLimits = { keysPerDay: number; waitMs?: number; leaseMs?: number };
 
 export type KeptAnswer = { status: number; body: string };
 
@@ -89,8 +85,7 @@ export async function claimKey(
   userId: number,
   key: string,
   fingerprint: string,
-  waitMs = REPEAT_WAITS_MS,
-  leaseMs = ABANDONED_AFTER_MS,
+  { keysPerDay, waitMs = REPEAT_WAITS_MS, leaseMs = ABANDONED_AFTER_MS }: ClaimLimits,
 ): Promise<Claim> {
   await prune(db);
   const deadline = Date.now() + waitMs;

@@ -10,7 +10,7 @@ import {
 } from '@telvora/contract';
 import { AccessToken } from 'livekit-server-sdk';
 
-import type { LiveKitSettings } from '../config.js';
+import type { LiveKitSettings } from '../settings.js';
 import type { Db } from '../db/index.js';
 import type { LiveSessionRow, UserRow } from '../db/schema.js';
 import { refuse } from './errors.js';

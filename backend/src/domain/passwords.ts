@@ -4,23 +4,13 @@ import { refuse } from './errors.js';
 
 // Stored as "scrypt$N$r$p$salt$hash" so the cost can rise later without
 // breaking existing hashes: a hash below the current cost is redone at the next sign-in.
-const STRONG_LOG2_N = 17;
 const KEY_LENGTH = 64;
 // scrypt needs 128·N·r bytes; this leaves room up to N = 2^18.
 const MAX_MEMORY = 512 * 1024 * 1024;
 
-let cost = { N: 2 ** STRONG_LOG2_N, r: 8, p: 1 };
-
-/** The cost of new hashes, as log2 of N; tests lower it, production keeps the strong one. */
-export function setPasswordHashCost(log2N: number): void {
-  if (cost.N === 2 ** log2N) return;
-  cost = { N: 2 ** log2N, r: 8, p: 1 };
-  decoyHash = null;
-}
-
 // scrypt runs on the thread pool Node shares with files and the rest of crypto; unbounded, a
 // flood of sign-ins takes all of it and every sign-in waits behind the whole flood. At most
-// HASHING_AT_ONCE hashes run at once. A hash for a real account goes before the decoys checked
+// HASHING_AT_ONCE hashes run at once, across every app of the process, as they share the pool. A hash for a real account goes before the decoys checked
 // for unknown addresses (whether an address has an account is no secret: registering says so),
 // and one that would wait for more than MOST_WAIT_MS of hashes ahead of it is refused at once:
 // the student tries again in a moment instead of waiting behind a flood.
@@ -77,15 +67,43 @@ function scrypted(password: string, salt: Buffer, options: ScryptOptions): Promi
   });
 }
 
-export async function hashPassword(password: string): Promise<string> {
-  const salt = randomBytes(16);
-  const key = await derive(password, salt, cost);
-  return ['scrypt', cost.N, cost.r, cost.p, salt.toString('base64'), key.toString('base64')].join(
-    '$',
-  );
+/** Hashing and checking at one cost of new hashes. */
+export type Passwords = {
+  hash(password: string): Promise<string>;
+  verify(password: string, stored: string): Promise<boolean>;
+  /** True when the stored hash is weaker than new ones: it is redone once the password is known. */
+  needsRehash(stored: string): boolean;
+  /** Checked against unknown e-mail addresses so a sign-in takes as long either way. */
+  verifyAgainstDecoy(password: string): Promise<false>;
+};
+
+/** New hashes at 2^log2N; tests lower it, production keeps the strong one. */
+export function passwordHasher(log2N: number): Passwords {
+  const cost = { N: 2 ** log2N, r: 8, p: 1 };
+  let decoyHash: Promise<string> | null = null;
+  const hash = async (password: string) => {
+    const salt = randomBytes(16);
+    const key = await derive(password, salt, cost);
+    return ['scrypt', cost.N, cost.r, cost.p, salt.toString('base64'), key.toString('base64')].join(
+      '$',
+    );
+  };
+  return {
+    hash,
+    verify: (password, stored) => verifyPassword(password, stored),
+    needsRehash(stored) {
+      const [scheme, n, r, p] = stored.split('$');
+      return scheme !== 'scrypt' || Number(n) < cost.N || Number(r) < cost.r || Number(p) < cost.p;
+    },
+    async verifyAgainstDecoy(password) {
+      decoyHash ??= hash(randomBytes(16).toString('hex'));
+      await verifyPassword(password, await decoyHash, 'decoy');
+      return false;
+    },
+  };
 }
 
-export async function verifyPassword(
+async function verifyPassword(
   password: string,
   stored: string,
   lane: Lane = 'account',
@@ -96,19 +114,4 @@ export async function verifyPassword(
   const cost = { N: Number(n), r: Number(r), p: Number(p) };
   const key = await derive(password, Buffer.from(salt, 'base64'), cost, lane);
   return key.length === expected.length && timingSafeEqual(key, expected);
-}
-
-/** True when the stored hash is weaker than new ones: it is redone once the password is known. */
-export function needsRehash(stored: string): boolean {
-  const [scheme, n, r, p] = stored.split('$');
-  return scheme !== 'scrypt' || Number(n) < cost.N || Number(r) < cost.r || Number(p) < cost.p;
-}
-
-// Checked against unknown e-mail addresses so a sign-in takes as long either way.
-let decoyHash: Promise<string> | null = null;
-
-export async function verifyAgainstDecoy(password: string): Promise<false> {
-  decoyHash ??= hashPassword(randomBytes(16).toString('hex'));
-  await verifyPassword(password, await decoyHash, 'decoy');
-  return false;
 }

@@ -7,7 +7,7 @@ import type { UserRow } from '../db/schema.js';
 import { queueMail } from '../mail.js';
 import { refuse } from './errors.js';
 import { mails } from './mails.js';
-import { hashPassword } from './passwords.js';
+import type { Passwords } from './passwords.js';
 import { recordStaffAction } from './staffActions.js';
 import { hashToken, revokeUserTokens } from './tokens.js';
 import { emailKey, isBlankName, isEmailAddress, normalizedEmail } from './users.js';
@@ -42,6 +42,7 @@ export function candidateErrors(candidate: StaffCandidate): Record<string, strin
  */
 export async function grantStaffAccess(
   db: Db,
+  passwords: Passwords,
   candidate: StaffCandidate,
   by: Granter,
 ): Promise<{ user: UserRow; created: boolean }> {
@@ -74,7 +75,7 @@ export async function grantStaffAccess(
             email,
             email_key: emailKey(email),
             phone: null,
-            password_hash: await hashPassword(randomBytes(32).toString('hex')),
+            password_hash: await passwords.hash(randomBytes(32).toString('hex')),
             email_verified_at: now,
             is_vip: 0,
             member_status: 'active',
@@ -123,8 +124,13 @@ export async function issueInvitation(
  * Sets the password of the invitation's staff account and uses the invitation up. Every
  * earlier sign-in of the account ends, as with a reset. Gives the account.
  */
-export async function acceptInvitation(db: Db, token: string, password: string): Promise<UserRow> {
-  const passwordHash = await hashPassword(password);
+export async function acceptInvitation(
+  db: Db,
+  passwords: Passwords,
+  token: string,
+  password: string,
+): Promise<UserRow> {
+  const passwordHash = await passwords.hash(password);
   return db.transaction().execute(async (trx) => {
     const used = await trx
       .updateTable('staff_invitations')

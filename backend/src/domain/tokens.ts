@@ -32,16 +32,10 @@ export type TokenOwner = { tokenId: number; user: UserRow };
 const DAY_MS = 24 * 60 * 60 * 1000;
 // The last use is written at most this often, so a busy app does not write on every request.
 const TOUCH_EVERY_MS = 60 * 60 * 1000;
-let idleLifetimeMs = 30 * DAY_MS;
 
-/** How long a sign-in may go unused before it ends. */
-export function setTokenIdleDays(days: number): void {
-  idleLifetimeMs = days * DAY_MS;
-}
-
-/** The moment before which an unused sign-in has ended, as stored date-times compare. */
-export function idleCutoff(now = Date.now()): string {
-  return new Date(now - idleLifetimeMs).toISOString();
+/** The moment before which a sign-in unused for `idleDays` has ended, as stored date-times compare. */
+export function idleCutoff(idleDays: number, now = Date.now()): string {
+  return new Date(now - idleDays * DAY_MS).toISOString();
 }
 
 function ownerQuery(db: Db, tokenHashes: string[]) {
@@ -98,8 +92,12 @@ async function lookUp(db: Db, batch: Lookup[]): Promise<void> {
   }
 }
 
-/** The live (not revoked, not idle too long) token and its user, or null. */
-export async function findToken(db: Db, token: string): Promise<TokenOwner | null> {
+/** The live (not revoked, not unused for more than `idleDays`) token and its user, or null. */
+export async function findToken(
+  db: Db,
+  token: string,
+  idleDays: number,
+): Promise<TokenOwner | null> {
   const row = await findOwnerRow(db, hashToken(token));
   if (!row) return null;
   const {
@@ -110,7 +108,7 @@ export async function findToken(db: Db, token: string): Promise<TokenOwner | nul
     ...user
   } = row;
   const idleMs = Date.now() - Date.parse(usedAt ?? createdAt);
-  if (idleMs > idleLifetimeMs) {
+  if (idleMs > idleDays * DAY_MS) {
     await revokeToken(db, tokenId);
     return null;
   }

@@ -4,7 +4,7 @@ import type { Db } from '../db/index.js';
 import type { Role, UserRow } from '../db/schema.js';
 import { refuse } from './errors.js';
 import { storedName } from './files.js';
-import { hashPassword, needsRehash, verifyPassword } from './passwords.js';
+import type { Passwords } from './passwords.js';
 import { nowIso } from '../time.js';
 import { revokeUserTokens } from './tokens.js';
 import { findOwnUpload } from './uploads.js';
@@ -120,7 +120,11 @@ export type NewAccount = {
   password: string;
 };
 
-export async function createUser(db: Db, account: NewAccount): Promise<UserRow> {
+export async function createUser(
+  db: Db,
+  passwords: Passwords,
+  account: NewAccount,
+): Promise<UserRow> {
   return db
     .insertInto('users')
     .values({
@@ -129,7 +133,7 @@ export async function createUser(db: Db, account: NewAccount): Promise<UserRow> 
       email: normalizedEmail(account.email),
       email_key: emailKey(account.email),
       phone: account.phone,
-      password_hash: await hashPassword(account.password),
+      password_hash: await passwords.hash(account.password),
       is_vip: 0,
       member_status: 'active',
       created_at: nowIso(),
@@ -139,12 +143,17 @@ export async function createUser(db: Db, account: NewAccount): Promise<UserRow> 
 }
 
 /** The sign-in's password check; a hash weaker than new ones is redone while the password is at hand. */
-export async function checkPassword(db: Db, user: UserRow, password: string): Promise<boolean> {
-  if (!(await verifyPassword(password, user.password_hash))) return false;
-  if (needsRehash(user.password_hash)) {
+export async function checkPassword(
+  db: Db,
+  passwords: Passwords,
+  user: UserRow,
+  password: string,
+): Promise<boolean> {
+  if (!(await passwords.verify(password, user.password_hash))) return false;
+  if (passwords.needsRehash(user.password_hash)) {
     await db
       .updateTable('users')
-      .set({ password_hash: await hashPassword(password) })
+      .set({ password_hash: await passwords.hash(password) })
       .where('id', '=', user.id)
       .where('password_hash', '=', user.password_hash)
       .execute();
@@ -155,11 +164,12 @@ export async function checkPassword(db: Db, user: UserRow, password: string): Pr
 /** Stores the new password and ends every other sign-in of the account. */
 export async function setPassword(
   db: Db,
+  passwords: Passwords,
   userId: number,
   newPassword: string,
   keepTokenId?: number,
 ): Promise<void> {
-  const passwordHash = await hashPassword(newPassword);
+  const passwordHash = await passwords.hash(newPassword);
   await db.transaction().execute(async (trx) => {
     await trx
       .updateTable('users')

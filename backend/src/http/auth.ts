@@ -25,10 +25,10 @@ function bearer(request: FastifyRequest): string | null {
 const REFUSES = [401, 403] as const;
 
 /** The hook of every signed-in route: a live token of an account that is not blocked. */
-export function authenticate(db: Db): Guard {
+export function authenticate(db: Db, tokenIdleDays: number): Guard {
   return asGuard(async (request: FastifyRequest) => {
     const token = bearer(request);
-    const owner = token ? await findToken(db, token) : null;
+    const owner = token ? await findToken(db, token, tokenIdleDays) : null;
     if (!owner) throw fail.unauthorized();
     if (owner.user.blocked_at) throw fail.forbidden(blockedMessage(owner.user), 'account_blocked');
     request.auth = owner;
@@ -36,8 +36,8 @@ export function authenticate(db: Db): Guard {
 }
 
 /** Like `authenticate`, for staff operations. */
-export function authenticateStaff(db: Db): Guard {
-  const checkToken = authenticate(db);
+export function authenticateStaff(db: Db, tokenIdleDays: number): Guard {
+  const checkToken = authenticate(db, tokenIdleDays);
   return asGuard(async (request: FastifyRequest) => {
     await checkToken(request);
     if (signedInUser(request).role !== 'staff') {

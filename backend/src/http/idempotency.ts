@@ -37,12 +37,14 @@ function keyOf(request: FastifyRequest): string | null {
  * again without the work being done twice. Refusals and failures are not kept: nothing was
  * stored, so a repeat tries again. Without a key the route works as before.
  */
-export function repeatable(db: Db) {
+export function repeatable(db: Db, keysPerDay: number) {
   return {
     preHandler: async (request: FastifyRequest, reply: FastifyReply) => {
       const key = keyOf(request);
       if (!key) return;
-      const claim = await claimKey(db, signedInUser(request).id, key, fingerprint(request));
+      const claim = await claimKey(db, signedInUser(request).id, key, fingerprint(request), {
+        keysPerDay,
+      });
       switch (claim.kind) {
         case 'claimed': {
           request.idempotentClaim = claim.id;

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 
-import type { Config } from '../config.js';
+import type { Config } from '../settings.js';
 import { signedFilePath } from '../domain/files.js';
 import type { FileLinker } from '../domain/enrollmentViews.js';
 

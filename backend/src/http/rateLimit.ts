@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 
-import type { Config } from '../config.js';
+import type { Config } from '../settings.js';
 import type { Db } from '../db/index.js';
 import { isoAfter, nowIso } from '../time.js';
 import { emailKey } from '../domain/users.js';

@@ -3,7 +3,7 @@ import type { Socket } from 'node:net';
 
 import type { FastifyHttpOptions, FastifyInstance } from 'fastify';
 
-import type { ServerLimits } from '../config.js';
+import type { ServerLimits } from '../settings.js';
 import { answerRaw, answerTooSlow } from './rawAnswer.js';
 
 /** JSON bodies beyond this are refused with 413; uploads have their own limit. */

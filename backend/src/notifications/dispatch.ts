@@ -32,8 +32,12 @@ async function forgetDevices(db: Db, tokens: string[]): Promise<void> {
 
 /** The registered devices of these students, read at sending time: a student blocked or
  * signed out since the event was queued gets nothing. */
-async function devicesOf(db: Db, userIds: number[]): Promise<Map<number, string[]>> {
-  const rows = await liveDevices(db)
+async function devicesOf(
+  db: Db,
+  tokenIdleDays: number,
+  userIds: number[],
+): Promise<Map<number, string[]>> {
+  const rows = await liveDevices(db, tokenIdleDays)
     .select(['push_tokens.user_id', 'push_tokens.token'])
     .where('push_tokens.user_id', 'in', userIds)
     .orderBy('push_tokens.id')
@@ -76,7 +80,7 @@ function message(token: string, push: PushJob): PushMessage {
   };
 }
 
-export type PushSettings = { receiptDelayMs: number };
+export type PushSettings = { receiptDelayMs: number; tokenIdleDays: number };
 
 export function pushHandler(
   db: Db,
@@ -86,7 +90,9 @@ export function pushHandler(
   return {
     batchSize: PUSH_BATCH_LIMIT,
     async run(jobs) {
-      const devices = await devicesOf(db, [...new Set(jobs.map((job) => job.payload.user_id))]);
+      const devices = await devicesOf(db, settings.tokenIdleDays, [
+        ...new Set(jobs.map((job) => job.payload.user_id)),
+      ]);
       const outgoing = jobs
         .map((job) => ({
           job,

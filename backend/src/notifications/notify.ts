@@ -25,7 +25,11 @@ type Planned = { subject: string; students: number[]; content: PushContent };
 
 const amountText = (row: { amount: number; currency: string }) => `${row.currency} ${row.amount}`;
 
-async function plan(db: Db, event: NotificationEvent): Promise<Planned | null> {
+async function plan(
+  db: Db,
+  tokenIdleDays: number,
+  event: NotificationEvent,
+): Promise<Planned | null> {
   switch (event.kind) {
     case 'application_reviewed': {
       const row = await db
@@ -42,7 +46,7 @@ async function plan(db: Db, event: NotificationEvent): Promise<Planned | null> {
           : pushes.applicationRejected(row.name, row.review_note);
       return {
         subject: `enrollment:${event.enrollmentId}:${row.status}`,
-        students: await reachableStudent(db, row.user_id),
+        students: await reachableStudent(db, tokenIdleDays, row.user_id),
         content,
       };
     }
@@ -57,7 +61,7 @@ async function plan(db: Db, event: NotificationEvent): Promise<Planned | null> {
       if (!row || row.status === 'submitted') return null;
       return {
         subject: `proof:${event.proofId}`,
-        students: await reachableStudent(db, row.user_id),
+        students: await reachableStudent(db, tokenIdleDays, row.user_id),
         content:
           row.status === 'confirmed'
             ? pushes.instalmentConfirmed()
@@ -74,7 +78,7 @@ async function plan(db: Db, event: NotificationEvent): Promise<Planned | null> {
       if (!row) return null;
       return {
         subject: `announcement:${event.announcementId}`,
-        students: await everyReachableStudent(db),
+        students: await everyReachableStudent(db, tokenIdleDays),
         content: pushes.announcement(row.title, row.body),
       };
     }
@@ -90,7 +94,7 @@ async function plan(db: Db, event: NotificationEvent): Promise<Planned | null> {
       const body = row.body === ATTACHMENT_ONLY_BODY ? 'Sent you a picture.' : row.body;
       return {
         subject: `message:${event.messageId}`,
-        students: await reachableStudent(db, row.student_id),
+        students: await reachableStudent(db, tokenIdleDays, row.student_id),
         content: pushes.staffReply(row, body),
       };
     }
@@ -103,8 +107,8 @@ async function plan(db: Db, event: NotificationEvent): Promise<Planned | null> {
       if (!row) return null;
       const students =
         row.scope === 'public'
-          ? await everyReachableStudent(db)
-          : await reachableInTrack(db, row.scope as Track, event.now);
+          ? await everyReachableStudent(db, tokenIdleDays)
+          : await reachableInTrack(db, tokenIdleDays, row.scope as Track, event.now);
       return {
         subject: `live:${row.id}`,
         students,
@@ -123,7 +127,7 @@ async function plan(db: Db, event: NotificationEvent): Promise<Planned | null> {
       const overdue = event.kind === 'instalment_overdue';
       return {
         subject: `instalment:${event.instalmentId}:${overdue ? 'overdue' : 'due-soon'}`,
-        students: await reachableStudent(db, row.user_id),
+        students: await reachableStudent(db, tokenIdleDays, row.user_id),
         content: overdue
           ? pushes.instalmentOverdue(amountText(row))
           : pushes.instalmentDueSoon(amountText(row)),
@@ -133,8 +137,12 @@ async function plan(db: Db, event: NotificationEvent): Promise<Planned | null> {
 }
 
 /** Queues the event's notifications; gives how many were new. */
-export async function notify(db: Db, event: NotificationEvent): Promise<number> {
-  const planned = await plan(db, event);
+export async function notify(
+  db: Db,
+  tokenIdleDays: number,
+  event: NotificationEvent,
+): Promise<number> {
+  const planned = await plan(db, tokenIdleDays, event);
   if (!planned) return 0;
   let queued = 0;
   for (const userId of planned.students) {

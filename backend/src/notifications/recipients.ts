@@ -9,7 +9,7 @@ import type { Database } from '../db/schema.js';
 import { idleCutoff } from '../domain/tokens.js';
 
 /** The devices that may be told something: a student's, not blocked, whose sign-in is live. */
-export function liveDevices(db: Db) {
+export function liveDevices(db: Db, tokenIdleDays: number) {
   return db
     .selectFrom('push_tokens')
     .innerJoin('users', 'users.id', 'push_tokens.user_id')
@@ -25,26 +25,30 @@ export function liveDevices(db: Db) {
           eb(
             eb.fn.coalesce('auth_tokens.last_used_at', 'auth_tokens.created_at'),
             '>=',
-            idleCutoff(),
+            idleCutoff(tokenIdleDays),
           ),
         ]),
       ]),
     );
 }
 
-function reachable(db: Db) {
-  return liveDevices(db).select('users.id').distinct();
+function reachable(db: Db, tokenIdleDays: number) {
+  return liveDevices(db, tokenIdleDays).select('users.id').distinct();
 }
 
 const ids = (rows: { id: number }[]) => rows.map((row) => row.id);
 
 /** The student, when reachable: none or one. */
-export async function reachableStudent(db: Db, userId: number): Promise<number[]> {
-  return ids(await reachable(db).where('users.id', '=', userId).execute());
+export async function reachableStudent(
+  db: Db,
+  tokenIdleDays: number,
+  userId: number,
+): Promise<number[]> {
+  return ids(await reachable(db, tokenIdleDays).where('users.id', '=', userId).execute());
 }
 
-export async function everyReachableStudent(db: Db): Promise<number[]> {
-  return ids(await reachable(db).orderBy('users.id').execute());
+export async function everyReachableStudent(db: Db, tokenIdleDays: number): Promise<number[]> {
+  return ids(await reachable(db, tokenIdleDays).orderBy('users.id').execute());
 }
 
 function placesInTrack(eb: ExpressionBuilder<Database, 'users'>, track: Track) {
@@ -58,8 +62,13 @@ function placesInTrack(eb: ExpressionBuilder<Database, 'users'>, track: Track) {
 }
 
 /** The track's approved students whose classes in it are not locked at `now`. */
-export async function reachableInTrack(db: Db, track: Track, now: Date): Promise<number[]> {
-  const rows = await reachable(db)
+export async function reachableInTrack(
+  db: Db,
+  tokenIdleDays: number,
+  track: Track,
+  now: Date,
+): Promise<number[]> {
+  const rows = await reachable(db, tokenIdleDays)
     .where((eb) => eb.exists(placesInTrack(eb, track)))
     .where((eb) =>
       eb.not(

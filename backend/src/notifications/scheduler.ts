@@ -44,7 +44,7 @@ function unpaidInstalments(db: Db) {
     );
 }
 
-async function look(db: Db, now: Date): Promise<number> {
+async function look(db: Db, tokenIdleDays: number, now: Date): Promise<number> {
   const at = now.getTime();
   const iso = (ms: number) => new Date(ms).toISOString();
   let queued = 0;
@@ -59,7 +59,7 @@ async function look(db: Db, now: Date): Promise<number> {
     .execute();
   for (const session of sessions) {
     if (joinState(session, at) !== 'open') continue;
-    queued += await notify(db, { kind: 'join_window', sessionId: session.id, now });
+    queued += await notify(db, tokenIdleDays, { kind: 'join_window', sessionId: session.id, now });
   }
 
   const dueSoon = await unpaidInstalments(db)
@@ -67,7 +67,7 @@ async function look(db: Db, now: Date): Promise<number> {
     .where('instalments.due_at', '<=', iso(at + DUE_SOON_MS))
     .execute();
   for (const { id } of dueSoon) {
-    queued += await notify(db, { kind: 'instalment_due_soon', instalmentId: id });
+    queued += await notify(db, tokenIdleDays, { kind: 'instalment_due_soon', instalmentId: id });
   }
 
   const overdue = await unpaidInstalments(db)
@@ -75,14 +75,14 @@ async function look(db: Db, now: Date): Promise<number> {
     .where('instalments.due_at', '>', iso(at - OVERDUE_NOTICE_MS))
     .execute();
   for (const { id } of overdue) {
-    queued += await notify(db, { kind: 'instalment_overdue', instalmentId: id });
+    queued += await notify(db, tokenIdleDays, { kind: 'instalment_overdue', instalmentId: id });
   }
   return queued;
 }
 
 export function createScheduler(
   db: Db,
-  settings: { periodMs: number; clock?: Clock },
+  settings: { periodMs: number; tokenIdleDays: number; clock?: Clock },
   log: Log,
 ): Scheduler {
   const clock = settings.clock ?? (() => new Date());
@@ -91,7 +91,7 @@ export function createScheduler(
 
   async function runOnce(): Promise<number> {
     while (current) await current.catch(() => 0);
-    current = look(db, clock()).finally(() => {
+    current = look(db, settings.tokenIdleDays, clock()).finally(() => {
       current = null;
     });
     return current;

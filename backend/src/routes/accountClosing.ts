@@ -2,7 +2,6 @@ import { CloseAccountBody, NoContent } from '@telvora/contract';
 import type { FastifyRequest } from 'fastify';
 
 import { closeAccount } from '../domain/accountClosing.js';
-import { verifyPassword } from '../domain/passwords.js';
 import { authenticate, signedInUser } from '../http/auth.js';
 import { fail } from '../http/errors.js';
 import { attemptLimiter } from '../http/rateLimit.js';
@@ -14,7 +13,7 @@ const STAFF_REFUSAL =
 
 /** DELETE "/api/me": a student closes the account from the app, confirming with the password. */
 export const accountClosingRoutes: RouteArea =
-  ({ config, db, storage }) =>
+  ({ config, db, passwords, storage }) =>
   async (app) => {
     const limit = attemptLimiter(db, config.rateLimit.windowMs);
     const { max } = config.rateLimit;
@@ -22,7 +21,7 @@ export const accountClosingRoutes: RouteArea =
     app.delete(
       '/me',
       {
-        onRequest: authenticate(db),
+        onRequest: authenticate(db, config.tokenIdleDays),
         preHandler: limit({
           name: 'close',
           max,
@@ -37,7 +36,7 @@ export const accountClosingRoutes: RouteArea =
         const user = signedInUser(request);
         if (user.role !== 'student') throw fail.forbidden(STAFF_REFUSAL);
         // A wrong password is an ordinary refusal: a 401 would sign the app out.
-        if (!(await verifyPassword(request.body.password, user.password_hash))) {
+        if (!(await passwords.verify(request.body.password, user.password_hash))) {
           throw fail.refused('wrong_password', 'That password is not right.', 'password');
         }
         await closeAccount(db, storage, user, 'app', request.log);

@@ -22,12 +22,12 @@ function parseLimit(limit: string | undefined): number {
 
 /** "/api/announcements": the newest first, withdrawn ones left out. */
 export const announcementRoutes: RouteArea =
-  ({ db }) =>
+  ({ config, db }) =>
   async (app) => {
     app.get(
       '/announcements',
       {
-        onRequest: authenticate(db),
+        onRequest: authenticate(db, config.tokenIdleDays),
         schema: {
           querystring: AnnouncementsQuery,
           response: { 200: AnnouncementsAnswer, ...refusals(401, 403, 422) },

@@ -12,58 +12,30 @@ import {
 } from '@telvora/contract';
 import type { FastifyRequest } from 'fastify';
 
-import { isUniqueViolation } from '../db/index.js';
 import type { UserRow } from '../db/schema.js';
-import { CODE_TTL_MINUTES, codeRefusals, consumeCode, issueCode } from '../domain/codes.js';
-import { verifyAgainstDecoy, verifyPassword } from '../domain/passwords.js';
-import { issueToken, revokeToken } from '../domain/tokens.js';
+import { CODE_TTL_MINUTES } from '../domain/codes.js';
 import {
-  blockedMessage,
-  checkPassword,
-  confirmEmail,
-  createUser,
-  findUserByEmail,
-  isBlankName,
-  isEmailAddress,
-  publicUser,
-  setPassword,
-} from '../domain/users.js';
+  changePassword,
+  checkCredentials,
+  confirmWithCode,
+  mailResetCode,
+  register,
+  requireEmail,
+  resendVerification,
+  resetPassword,
+} from '../domain/signIn.js';
+import { issueToken, revokeToken } from '../domain/tokens.js';
+import { publicUser } from '../domain/users.js';
 import { authenticate, signedIn } from '../http/auth.js';
-import { fail, type FieldErrors } from '../http/errors.js';
+import { fail } from '../http/errors.js';
 import { addressAndEmail, attemptLimiter, codeRequestLimit } from '../http/rateLimit.js';
 import { refusals } from '../http/refusals.js';
 import type { RouteArea } from '../http/routeArea.js';
 import { ACCOUNT_BODY_BYTES, smallBodies } from '../http/serverLimits.js';
-import { mails } from '../domain/mails.js';
-
-function blocked(user: UserRow) {
-  return fail.forbidden(blockedMessage(user), 'account_blocked');
-}
-
-/** The trimmed address, or a refusal naming the field. */
-function checkedEmail(raw: string, errors: FieldErrors): string {
-  const address = raw.trim();
-  if (!address) errors.email = ['Please enter your email address.'];
-  else if (!isEmailAddress(address)) errors.email = ['Please enter a valid email address.'];
-  return address;
-}
-
-function requireEmail(raw: string): string {
-  const errors: FieldErrors = {};
-  const address = checkedEmail(raw, errors);
-  if (errors.email) throw fail.invalid(errors);
-  return address;
-}
-
-const emailTaken = () => {
-  const message =
-    'An account with this email address already exists. Sign in, or reset your password.';
-  return fail.conflict('email_taken', message, { email: [message] });
-};
 
 /** "/api/auth/…" and the password change of "/api/me/password". */
 export const authRoutes: RouteArea =
-  ({ config, db }) =>
+  ({ config, db, passwords }) =>
   async (app) => {
     smallBodies(app, ACCOUNT_BODY_BYTES);
     const limit = attemptLimiter(db, config.rateLimit.windowMs);
@@ -89,13 +61,6 @@ export const authRoutes: RouteArea =
       return { token, user: publicUser(user) };
     }
 
-    async function sendVerificationCode(user: UserRow) {
-      await issueCode(db, 'verify', user.email, {
-        userId: user.id,
-        mail: (code) => mails.verification(user.email, user.full_name, code),
-      });
-    }
-
     app.post(
       '/auth/login',
       {
@@ -106,21 +71,9 @@ export const authRoutes: RouteArea =
         },
       },
       async (request) => {
-        const { email: address, password: given, device_name } = request.body;
-        const user = await findUserByEmail(db, address);
-        const matches = user
-          ? await checkPassword(db, user, given)
-          : await verifyAgainstDecoy(given);
-        if (!user || !matches) {
-          throw fail.unauthorized('invalid_credentials', 'Incorrect email or password.');
-        }
-        if (user.blocked_at) throw blocked(user);
-        if (!user.email_verified_at) {
-          throw fail.forbidden(
-            'Please confirm your email address first. Enter the code we sent you.',
-            'email_not_verified',
-          );
-        }
+        const { email, password, device_name } = request.body;
+        const user = await checkCredentials(db, passwords, email, password);
+        if (!user) throw fail.unauthorized('invalid_credentials', 'Incorrect email or password.');
         return signIn(user, device_name);
       },
     );
@@ -128,7 +81,7 @@ export const authRoutes: RouteArea =
     app.post(
       '/auth/logout',
       {
-        onRequest: authenticate(db),
+        onRequest: authenticate(db, config.tokenIdleDays),
         schema: { response: { 204: NoContent, ...refusals(401, 403) } },
       },
       async (request, reply) => {
@@ -147,41 +100,16 @@ export const authRoutes: RouteArea =
         },
       },
       async (request, reply) => {
-        const errors: FieldErrors = {};
-        const fullName = request.body.full_name.trim();
-        if (isBlankName(fullName)) errors.full_name = ['Please enter your name.'];
-        const address = checkedEmail(request.body.email, errors);
-        if (Object.keys(errors).length > 0) throw fail.invalid(errors);
-
-        if (await findUserByEmail(db, address)) throw emailTaken();
-        let user: UserRow;
-        try {
-          user = await createUser(db, {
-            role: 'student',
-            full_name: fullName,
-            email: address,
-            phone: request.body.phone?.trim() || null,
-            password: request.body.password,
-          });
-        } catch (error) {
-          // Two registrations of one address at once: the second loses here.
-          if (isUniqueViolation(error)) throw emailTaken();
-          throw error;
-        }
-        await sendVerificationCode(user);
+        const user = await register(db, passwords, request.body);
         return reply.status(201).send({
           message: `We sent a ${CODE_LENGTH}-digit code to ${user.email}. Enter it to confirm your account.`,
         });
       },
     );
 
-    // The same answer whether or not the address waits for confirmation, so it
-    // tells nobody which addresses have accounts.
     app.post('/auth/resend-verification', emailOnly('resend'), async (request) => {
       const address = requireEmail(request.body.email);
-      const user = await findUserByEmail(db, address);
-      if (user && !user.email_verified_at && !user.blocked_at) await sendVerificationCode(user);
-      else await issueCode(db, 'verify', address, null);
+      await resendVerification(db, address);
       return {
         message: `If ${address} is waiting to be confirmed, we've sent it a new code. It is valid for ${CODE_TTL_MINUTES} minutes.`,
       };
@@ -197,35 +125,14 @@ export const authRoutes: RouteArea =
         },
       },
       async (request) => {
-        const { email, code } = request.body;
-        const user = await findUserByEmail(db, email);
-        if (user?.email_verified_at) {
-          throw fail.refused(
-            'already_verified',
-            'This email address is already confirmed. Please sign in.',
-          );
-        }
-        if (user?.blocked_at) throw blocked(user);
-        const mailedTo = await consumeCode(db, 'verify', email, code.trim());
-        if (!user || user.id !== mailedTo) throw codeRefusals.wrong;
-        return signIn(await confirmEmail(db, user), request.body.device_name);
+        const { email, code, device_name } = request.body;
+        return signIn(await confirmWithCode(db, email, code), device_name);
       },
     );
 
     app.post('/auth/forgot-password', emailOnly('forgot'), async (request) => {
       const address = requireEmail(request.body.email);
-      const user = await findUserByEmail(db, address);
-      await issueCode(
-        db,
-        'reset',
-        address,
-        user
-          ? {
-              userId: user.id,
-              mail: (code) => mails.passwordReset(user.email, user.full_name, code),
-            }
-          : null,
-      );
+      await mailResetCode(db, address);
       return {
         message: `If an account exists for ${address}, we've sent it a ${CODE_LENGTH}-digit reset code. It is valid for ${CODE_TTL_MINUTES} minutes.`,
       };
@@ -243,12 +150,7 @@ export const authRoutes: RouteArea =
         },
       },
       async (request) => {
-        const { email, code, password } = request.body;
-        const mailedTo = await consumeCode(db, 'reset', email, code.trim());
-        // The account the code was mailed to, still open and still at this address.
-        const user = await findUserByEmail(db, email);
-        if (!user || user.id !== mailedTo) throw codeRefusals.wrong;
-        await setPassword(db, user.id, password);
+        await resetPassword(db, passwords, request.body);
         // No token here: the app signs in afresh with the new password, which also gives a blocked
         // or unconfirmed account its usual refusal.
         return { message: 'Your password has been changed.' };
@@ -259,7 +161,7 @@ export const authRoutes: RouteArea =
     app.post(
       '/me/password',
       {
-        onRequest: authenticate(db),
+        onRequest: authenticate(db, config.tokenIdleDays),
         preHandler: limit(hashing, {
           name: 'password',
           max,
@@ -272,14 +174,11 @@ export const authRoutes: RouteArea =
       },
       async (request) => {
         const { user, tokenId } = signedIn(request);
-        if (!(await verifyPassword(request.body.current_password, user.password_hash))) {
-          throw fail.refused(
-            'wrong_password',
-            'Your current password is not correct.',
-            'current_password',
-          );
-        }
-        await setPassword(db, user.id, request.body.password, tokenId);
+        await changePassword(db, passwords, user, {
+          current: request.body.current_password,
+          password: request.body.password,
+          keepTokenId: tokenId,
+        });
         return { message: 'Your password has been changed. Other devices have been signed out.' };
       },
     );

@@ -20,12 +20,12 @@ import type { RouteArea } from '../http/routeArea.js';
 
 /** "/api/certificates": the signed-in student's own certificates, newest first. */
 export const certificateRoutes: RouteArea =
-  ({ db }) =>
+  ({ config, db }) =>
   async (app) => {
     app.get(
       '/certificates',
       {
-        onRequest: authenticate(db),
+        onRequest: authenticate(db, config.tokenIdleDays),
         schema: { response: { 200: CertificatesAnswer, ...refusals(401, 403) } },
       },
       async (request) => {

@@ -23,10 +23,10 @@ async function oneView(db: Db, row: EnrollmentRow): Promise<EnrollmentAnswer> {
 
 /** "/api/enrollments": the student's own applications and their second instalment. */
 export const enrollmentRoutes: RouteArea =
-  ({ db }) =>
+  ({ config, db }) =>
   async (app) => {
-    guardRoutes(app, authenticate(db));
-    const once = repeatable(db);
+    guardRoutes(app, authenticate(db, config.tokenIdleDays));
+    const once = repeatable(db, config.repeatKeysPerDay);
 
     app.get(
       '/enrollments',

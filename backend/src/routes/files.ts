@@ -27,7 +27,7 @@ export const fileLinkRoutes: RouteArea =
     app.get(
       '/files/:kind/link',
       {
-        onRequest: authenticate(db),
+        onRequest: authenticate(db, config.tokenIdleDays),
         schema: {
           params: KindParams,
           querystring: FileLinkQuery,

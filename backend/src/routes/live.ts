@@ -10,7 +10,7 @@ import type { RouteArea } from '../http/routeArea.js';
 export const liveRoutes: RouteArea =
   ({ db, config }) =>
   async (app) => {
-    const signedInOnly = authenticate(db);
+    const signedInOnly = authenticate(db, config.tokenIdleDays);
 
     app.get(
       '/live-sessions',

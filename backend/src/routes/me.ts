@@ -8,9 +8,9 @@ import type { RouteArea } from '../http/routeArea.js';
 
 /** "/api/me": the signed-in account. */
 export const meRoutes: RouteArea =
-  ({ db }) =>
+  ({ config, db }) =>
   async (app) => {
-    const signedInOnly = authenticate(db);
+    const signedInOnly = authenticate(db, config.tokenIdleDays);
 
     app.get(
       '/me',
@@ -22,7 +22,7 @@ export const meRoutes: RouteArea =
       '/me',
       {
         onRequest: signedInOnly,
-        ...repeatable(db),
+        ...repeatable(db, config.repeatKeysPerDay),
         schema: {
           headers: IdempotencyHeaders,
           body: ProfileChangeBody,

@@ -18,9 +18,9 @@ import type { RouteArea } from '../http/routeArea.js';
 
 /** "/api/mentorships" and "/api/payment-options": what the staff have published. */
 export const mentorshipRoutes: RouteArea =
-  ({ db }) =>
+  ({ config, db }) =>
   async (app) => {
-    guardRoutes(app, authenticate(db));
+    guardRoutes(app, authenticate(db, config.tokenIdleDays));
 
     app.get(
       '/mentorships',

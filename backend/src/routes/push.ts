@@ -9,9 +9,9 @@ const answers = { 204: NoContent, ...refusals(400, 401, 403, 422) };
 
 /** "/api/push-tokens": the devices that get this account's notifications. */
 export const pushRoutes: RouteArea =
-  ({ db }) =>
+  ({ config, db }) =>
   async (app) => {
-    const signedInOnly = authenticate(db);
+    const signedInOnly = authenticate(db, config.tokenIdleDays);
 
     // The app sends its token after every sign-in and profile load, so a repeat is
     // the normal case. A device token belongs to whoever signed in on it last.

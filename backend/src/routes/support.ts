@@ -28,11 +28,11 @@ import { MESSAGE_BODY_BYTES, smallBodies } from '../http/serverLimits.js';
 
 /** "/api/chat" and "/api/support/threads": the student's own conversations with the staff. */
 export const supportRoutes: RouteArea =
-  ({ db }) =>
+  ({ config, db }) =>
   async (app) => {
-    guardRoutes(app, authenticate(db));
+    guardRoutes(app, authenticate(db, config.tokenIdleDays));
     smallBodies(app, MESSAGE_BODY_BYTES);
-    const once = repeatable(db);
+    const once = repeatable(db, config.repeatKeysPerDay);
 
     app.post(
       '/chat',

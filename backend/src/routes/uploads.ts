@@ -108,7 +108,7 @@ export const uploadRoutes: RouteArea =
 
     // A picture sent again with its key (the client's retry, the browser's own resend after a
     // dropped answer) gets the first stored path back before the day's count is asked.
-    const firstAnswer = repeatable(db);
+    const firstAnswer = repeatable(db, config.repeatKeysPerDay);
 
     async function store(request: FastifyRequest, kind: UploadKind) {
       const received = await incomingFile(config.dataDir);
@@ -143,7 +143,7 @@ export const uploadRoutes: RouteArea =
       '/uploads/:kind',
       {
         // Signed in before a byte of the body is read.
-        onRequest: authenticate(db),
+        onRequest: authenticate(db, config.tokenIdleDays),
         preHandler: [firstAnswer.preHandler, perDay],
         onSend: firstAnswer.onSend,
         schema: {

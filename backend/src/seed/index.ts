@@ -1,6 +1,7 @@
-import type { Config } from '../config.js';
+import type { Config } from '../settings.js';
 import type { Db } from '../db/index.js';
 import type { Role } from '../db/schema.js';
+import { passwordHasher } from '../domain/passwords.js';
 import { confirmEmail, createUser } from '../domain/users.js';
 import { certificates } from './certificates.js';
 import { conversations } from './conversations.js';
@@ -43,8 +44,9 @@ const ACCOUNTS: Account[] = [
 type Step = (db: Db, config: Config) => Promise<void>;
 
 async function accounts(db: Db, config: Config): Promise<void> {
+  const passwords = passwordHasher(config.passwordHashCost);
   for (const account of ACCOUNTS) {
-    const user = await createUser(db, { ...account, password: config.demoPassword });
+    const user = await createUser(db, passwords, { ...account, password: config.demoPassword });
     if (account.confirmed) await confirmEmail(db, user);
   }
 }

@@ -1,7 +1,7 @@
 import type { EnrollmentStatus, PaymentMethod, ProofStatus } from '@telvora/contract';
 import sharp from 'sharp';
 
-import type { Config } from '../config.js';
+import type { Config } from '../settings.js';
 import type { Db } from '../db/index.js';
 import type { MentorshipRow } from '../db/schema.js';
 import { newStoredPath } from '../domain/files.js';

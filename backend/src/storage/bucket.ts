@@ -11,8 +11,8 @@ import {
   S3Client,
 } from '@aws-sdk/client-s3';
 
-import type { StorageSettings } from '../config.js';
-import type { Storage } from './storage.js';
+import type { StorageSettings } from '../settings.js';
+import type { Storage } from '../storagePort.js';
 
 type BucketSettings = Extract<StorageSettings, { kind: 'bucket' }>;
 

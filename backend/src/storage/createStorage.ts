@@ -1,7 +1,7 @@
-import type { Config } from '../config.js';
+import type { Config } from '../settings.js';
 import { bucketStorage } from './bucket.js';
 import { localStorage } from './local.js';
-import type { Storage } from './storage.js';
+import type { Storage } from '../storagePort.js';
 
 /** The storage the settings name: the data folder, or a bucket. */
 export function createStorage(config: Pick<Config, 'dataDir' | 'storage'>): Storage {

@@ -3,7 +3,7 @@ import { mkdir, readdir, rename, stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
 
 import { diskPath, uploadsRoot } from '../domain/files.js';
-import type { Storage } from './storage.js';
+import type { Storage } from '../storagePort.js';
 
 const isMissing = (error: unknown) => (error as { code?: unknown }).code === 'ENOENT';
 

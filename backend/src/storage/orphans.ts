@@ -3,7 +3,8 @@ import path from 'node:path';
 
 import type { Db } from '../db/index.js';
 import type { Log } from '../log.js';
-import { incomingFolder, type Storage } from './storage.js';
+import type { Storage } from '../storagePort.js';
+import { incomingFolder } from './storage.js';
 
 /**
  * Removes stored files that no upload row names, and half-received files, once they are older

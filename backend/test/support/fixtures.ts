@@ -1,5 +1,6 @@
 // Small pictures that are real only as far as their first bytes go, which is all
 // the upload check reads, and helpers to send them.
+import { passwordHasher } from '../../src/domain/passwords.js';
 import { confirmEmail, createUser } from '../../src/domain/users.js';
 import type { ApiAnswer, TestServer } from './server.js';
 
@@ -44,7 +45,7 @@ export async function upload(
 
 /** A confirmed student made straight in the database, signed in. */
 export async function extraStudent(server: TestServer, email: string, fullName = 'Second Student') {
-  const user = await createUser(server.db, {
+  const user = await createUser(server.db, passwordHasher(server.config.passwordHashCost), {
     role: 'student',
     full_name: fullName,
     email,

@@ -11,7 +11,8 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 
 import { buildApp } from '../../src/app.js';
-import { loadConfig, type Config } from '../../src/config.js';
+import { loadConfig } from '../../src/config.js';
+import type { Config } from '../../src/settings.js';
 import { connect, type Db } from '../../src/db/index.js';
 import { createMailer, type Mailer, type SentMail } from '../../src/mail.js';
 import type { PushService } from '../../src/notifications/pushService.js';

@@ -23,7 +23,7 @@ const LIST_LIMIT = 100;
 const answers = { 200: StaffAnnouncementAnswer, ...refusals(400, 401, 403, 404, 422) };
 
 export const adminAnnouncementRoutes: RouteArea =
-  ({ db }) =>
+  ({ config, db }) =>
   async (app) => {
     app.get(
       '/announcements',
@@ -47,7 +47,8 @@ export const adminAnnouncementRoutes: RouteArea =
           db,
           signedInUser(request).id,
           request.body,
-          (trx, announcementId) => notify(trx, { kind: 'announcement', announcementId }),
+          (trx, announcementId) =>
+            notify(trx, config.tokenIdleDays, { kind: 'announcement', announcementId }),
         );
         return reply.code(201).send({ announcement: staffAnnouncementView(row) });
       },

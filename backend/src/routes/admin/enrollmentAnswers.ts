@@ -1,7 +1,7 @@
 import type { StaffEnrollmentAnswer, StaffEnrollmentsAnswer } from '@telvora/contract';
 import type { FastifyRequest } from 'fastify';
 
-import type { Config } from '../../config.js';
+import type { Config } from '../../settings.js';
 import type { Db } from '../../db/index.js';
 import type { EnrollmentRow } from '../../db/schema.js';
 import { findEnrollment } from '../../domain/enrollments.js';

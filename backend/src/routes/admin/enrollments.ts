@@ -19,7 +19,7 @@ export const adminEnrollmentRoutes: RouteArea =
   ({ db, config }) =>
   async (app) => {
     const reviewed = (enrollmentId: number) => (trx: Db) =>
-      notify(trx, { kind: 'application_reviewed', enrollmentId });
+      notify(trx, config.tokenIdleDays, { kind: 'application_reviewed', enrollmentId });
 
     app.get(
       '/enrollments',

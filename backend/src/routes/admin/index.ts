@@ -19,7 +19,7 @@ import { adminUserRoutes } from './users.js';
 
 /** "/api/admin": every staff operation, behind one staff check. */
 export const adminRoutes: RouteArea = (ctx) => async (admin) => {
-  guardRoutes(admin, authenticateStaff(ctx.db));
+  guardRoutes(admin, authenticateStaff(ctx.db, ctx.config.tokenIdleDays));
   await admin.register(adminUserRoutes(ctx));
   await admin.register(adminEnrollmentRoutes(ctx));
   await admin.register(adminInstalmentProofRoutes(ctx));

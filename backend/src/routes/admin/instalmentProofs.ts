@@ -44,7 +44,7 @@ export const adminInstalmentProofRoutes: RouteArea =
         request.params.id,
         signedInUser(request).id,
         { outcome, note },
-        (trx, proofId) => notify(trx, { kind: 'proof_reviewed', proofId }),
+        (trx, proofId) => notify(trx, config.tokenIdleDays, { kind: 'proof_reviewed', proofId }),
       );
       return staffEnrollmentAnswer(db, config, request, enrollmentId);
     };

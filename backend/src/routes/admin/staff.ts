@@ -33,7 +33,7 @@ const refusals = { 403: ErrorBody, 404: ErrorBody, 409: ErrorBody, 422: ErrorBod
 
 /** "/api/admin/staff…": the staff accounts, invitations and withdrawals. */
 export const adminStaffRoutes: RouteArea =
-  ({ config, db }) =>
+  ({ config, db, passwords }) =>
   async (app) => {
     const invite = async (request: FastifyRequest, userId: number) => {
       const link = (token: string) => invitationUrl(origin(request, config.publicUrl), token);
@@ -52,7 +52,7 @@ export const adminStaffRoutes: RouteArea =
         const candidate = { email: request.body.email, fullName: request.body.full_name };
         const errors = candidateErrors(candidate);
         if (errors) throw fail.invalid(errors);
-        const { user } = await grantStaffAccess(db, candidate, signedInUser(request).id);
+        const { user } = await grantStaffAccess(db, passwords, candidate, signedInUser(request).id);
         return reply.status(201).send(await invite(request, user.id));
       },
     );
@@ -81,13 +81,18 @@ export const adminStaffRoutes: RouteArea =
 
 /** "/api/staff-invitations/accept": the invited person sets a password and is signed in. */
 export const staffInvitationRoutes: RouteArea =
-  ({ db }) =>
+  ({ db, passwords }) =>
   async (app) => {
     app.post(
       '/staff-invitations/accept',
       { schema: { body: AcceptInvitationBody, response: { 200: SignInAnswer, 422: ErrorBody } } },
       async (request) => {
-        const user = await acceptInvitation(db, request.body.token, request.body.password);
+        const user = await acceptInvitation(
+          db,
+          passwords,
+          request.body.token,
+          request.body.password,
+        );
         const token = await issueToken(db, user.id, 'console');
         return { token, user: publicUser(user) };
       },

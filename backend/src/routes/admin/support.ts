@@ -28,7 +28,7 @@ import { MESSAGE_BODY_BYTES, smallBodies } from '../../http/serverLimits.js';
 import { notify } from '../../notifications/notify.js';
 
 export const adminSupportRoutes: RouteArea =
-  ({ db }) =>
+  ({ config, db }) =>
   async (app) => {
     smallBodies(app, MESSAGE_BODY_BYTES);
     // Without a status: the threads waiting for a reply, the longest waiting first.
@@ -84,7 +84,7 @@ export const adminSupportRoutes: RouteArea =
               subjectId: thread.id,
               detail: { message_id: added.id },
             });
-            await notify(trx, { kind: 'staff_reply', messageId: added.id });
+            await notify(trx, config.tokenIdleDays, { kind: 'staff_reply', messageId: added.id });
           },
         );
         return reply.code(201).send({ message });
