@@ -1,11 +1,12 @@
 import { ACCOUNT_CLOSING_ERASED, ACCOUNT_CLOSING_KEPT } from '@telvora/contract/constants';
 import { Link, Stack } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { PRIVACY_POLICY_URL } from '../core/privacy';
 import { useAuth } from '../core/session';
 import { useHoldUpdateRestart } from '../core/updates';
+import { useFormSend } from '../core/useFormSend';
 import { closeAccount } from '../services/account';
 import { colors, radius, spacing } from '../theme/theme';
 import { Button, ErrorText, Field, Heading, Muted, Screen } from '../ui';
@@ -14,27 +15,19 @@ import { rem } from '../theme/rem';
 export default function DeleteAccount() {
   const { forgetClosedAccount } = useAuth();
   const [password, setPassword] = useState('');
-  const [error, setError] = useState('');
-  const [busy, setBusy] = useState(false);
+  const form = useFormSend();
   const [closed, setClosed] = useState(false);
-  // Two taps can land before a render shows the busy button.
-  const sending = useRef(false);
   useHoldUpdateRestart(password !== '' && !closed);
 
-  async function submit() {
-    if (sending.current) return;
-    setError('');
-    if (!password) {
-      setError('Please enter your password to confirm.');
-      return;
-    }
-    sending.current = true;
-    setBusy(true);
-    const { error: failure } = await closeAccount({ password });
-    sending.current = false;
-    setBusy(false);
-    if (failure !== null) setError(failure);
-    else setClosed(true);
+  function submit() {
+    if (!password) return form.setError('Please enter your password to confirm.');
+    return form.submit({
+      send: async () => {
+        const { error } = await closeAccount({ password });
+        if (error === null) setClosed(true);
+        return error;
+      },
+    });
   }
 
   return (
@@ -81,11 +74,11 @@ export default function DeleteAccount() {
             autoComplete="current-password"
             textContentType="password"
           />
-          <ErrorText>{error}</ErrorText>
+          <ErrorText>{form.error}</ErrorText>
           <Button
-            title={busy ? 'Deleting…' : 'Delete my account'}
+            title={form.busy ? 'Deleting…' : 'Delete my account'}
             onPress={submit}
-            disabled={busy}
+            disabled={form.busy}
           />
           <Link href={PRIVACY_POLICY_URL} style={[styles.policy, { color: colors.accent }]}>
             Privacy policy
