@@ -2,7 +2,7 @@ import { Stack, useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { NEW_PASSWORD_INPUT } from '../components/account/inputs';
+import { CURRENT_PASSWORD_INPUT, NEW_PASSWORD_INPUT } from '../components/account/inputs';
 import { longEnough } from '../components/account/password';
 import { useHoldUpdateRestart } from '../core/updates';
 import { useFormSend } from '../core/useFormSend';
@@ -10,6 +10,7 @@ import { changePassword } from '../services/account';
 import { colors, spacing } from '../theme/theme';
 import { Button, ErrorText, Field, Heading, Muted, Screen } from '../ui';
 import { rem } from '../theme/rem';
+import { SendButton } from '../components/forms/SendButton';
 
 export default function ChangePassword() {
   const router = useRouter();
@@ -58,12 +59,7 @@ export default function ChangePassword() {
             label="Current password"
             value={currentPassword}
             onChangeText={setCurrentPassword}
-            placeholder="••••••••"
-            secureTextEntry
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="current-password"
-            textContentType="password"
+            {...CURRENT_PASSWORD_INPUT}
           />
           <Field
             label="New password"
@@ -79,11 +75,7 @@ export default function ChangePassword() {
             placeholder="Repeat the new password"
           />
           <ErrorText>{form.error}</ErrorText>
-          <Button
-            title={form.busy ? 'Updating…' : 'Change password'}
-            onPress={submit}
-            disabled={form.busy}
-          />
+          <SendButton form={form} title="Change password" busyTitle="Updating…" onPress={submit} />
           <Text style={[styles.note, { color: colors.textFaint }]}>
             You&apos;ll stay signed in on this device; other devices are signed out.
           </Text>

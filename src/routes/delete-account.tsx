@@ -3,6 +3,7 @@ import { Link, Stack } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { CURRENT_PASSWORD_INPUT } from '../components/account/inputs';
 import { PRIVACY_POLICY_URL } from '../core/privacy';
 import { useAuth } from '../core/session';
 import { useHoldUpdateRestart } from '../core/updates';
@@ -11,6 +12,7 @@ import { closeAccount } from '../services/account';
 import { colors, radius, spacing } from '../theme/theme';
 import { Button, ErrorText, Field, Heading, Muted, Screen } from '../ui';
 import { rem } from '../theme/rem';
+import { SendButton } from '../components/forms/SendButton';
 
 export default function DeleteAccount() {
   const { forgetClosedAccount } = useAuth();
@@ -67,18 +69,14 @@ export default function DeleteAccount() {
             label="Your password"
             value={password}
             onChangeText={setPassword}
-            placeholder="••••••••"
-            secureTextEntry
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="current-password"
-            textContentType="password"
+            {...CURRENT_PASSWORD_INPUT}
           />
           <ErrorText>{form.error}</ErrorText>
-          <Button
-            title={form.busy ? 'Deleting…' : 'Delete my account'}
+          <SendButton
+            form={form}
+            title="Delete my account"
+            busyTitle="Deleting…"
             onPress={submit}
-            disabled={form.busy}
           />
           <Link href={PRIVACY_POLICY_URL} style={[styles.policy, { color: colors.accent }]}>
             Privacy policy

@@ -34,6 +34,7 @@ import { useHoldUpdateRestart } from '../core/updates';
 import { Button, ErrorText, Heading, LoadFailed, Muted, Screen } from '../ui';
 import { formatDate } from '../core/dates';
 import { rem } from '../theme/rem';
+import { SendButton } from '../components/forms/SendButton';
 
 /** The route's enrollment, else the one to pay, else one awaiting confirmation. */
 function chooseEnrollment(enrollments: Enrollment[], id: string | undefined): Enrollment | null {
@@ -209,11 +210,7 @@ export default function InstalmentScreen() {
         <ReferenceField value={reference} onChangeText={setReference} />
         <ProofRow upload={proof} />
         <ErrorText style={styles.error}>{form.error}</ErrorText>
-        <Button
-          title={form.busy ? 'Sending…' : 'Send payment proof'}
-          disabled={form.busy}
-          onPress={() => void send()}
-        />
+        <SendButton form={form} title="Send payment proof" busyTitle="Sending…" onPress={send} />
       </Screen>
     </>
   );

@@ -2,69 +2,55 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import { useFormSend } from '../useFormSend';
 
-/** A send the test answers by hand, so it can look at the form while the send is under way. */
-function heldSend() {
+type Form = { current: ReturnType<typeof useFormSend> };
+
+/**
+ * Presses send with a send the test answers by hand, so it can look at the form while the send is
+ * under way. Gives the answer: the failure's message or null, once the press has finished.
+ */
+function pressHeld(form: Form, send = jest.fn()) {
   let answer: (failure: string | null) => void = () => {};
-  const send = jest.fn(
+  send.mockImplementation(
     () =>
       new Promise<string | null>((resolve) => {
         answer = resolve;
       }),
   );
-  return { send, answer: (failure: string | null) => answer(failure) };
+  let pressed!: Promise<void>;
+  act(() => {
+    pressed = form.current.submit({ send });
+  });
+  return (failure: string | null) =>
+    act(async () => {
+      answer(failure);
+      await pressed;
+    });
 }
 
 describe('useFormSend', () => {
   it('ignores a second press while a send is under way, then takes the next', async () => {
     const { result } = renderHook(() => useFormSend());
-    const held = heldSend();
-    let first!: Promise<void>;
-    act(() => {
-      first = result.current.submit({ send: held.send });
-    });
+    const send = jest.fn();
+    const answer = pressHeld(result, send);
     expect(result.current.busy).toBe(true);
     // The second tap lands before the disabled button has drawn.
-    await act(() => result.current.submit({ send: held.send }));
-    expect(held.send).toHaveBeenCalledTimes(1);
+    await act(() => result.current.submit({ send }));
+    expect(send).toHaveBeenCalledTimes(1);
 
-    await act(async () => {
-      held.answer(null);
-      await first;
-    });
+    await answer(null);
     expect(result.current.busy).toBe(false);
-
-    let second!: Promise<void>;
-    act(() => {
-      second = result.current.submit({ send: held.send });
-    });
-    expect(held.send).toHaveBeenCalledTimes(2);
-    await act(async () => {
-      held.answer(null);
-      await second;
-    });
+    await pressHeld(result, send)(null);
+    expect(send).toHaveBeenCalledTimes(2);
   });
 
   it('shows the failure, clears it when the next send starts and after a success shows none', async () => {
     const { result } = renderHook(() => useFormSend());
-    const held = heldSend();
-    let sending!: Promise<void>;
-    act(() => {
-      sending = result.current.submit({ send: held.send });
-    });
-    await act(async () => {
-      held.answer('The code has expired.');
-      await sending;
-    });
+    await pressHeld(result)('The code has expired.');
     expect(result.current).toMatchObject({ busy: false, error: 'The code has expired.' });
 
-    act(() => {
-      sending = result.current.submit({ send: held.send });
-    });
+    const answer = pressHeld(result);
     expect(result.current).toMatchObject({ busy: true, error: '' });
-    await act(async () => {
-      held.answer(null);
-      await sending;
-    });
+    await answer(null);
     expect(result.current).toMatchObject({ busy: false, error: '' });
   });
 

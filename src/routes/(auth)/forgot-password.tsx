@@ -9,7 +9,8 @@ import { useAuth } from '../../core/session';
 import { useHoldUpdateRestart } from '../../core/updates';
 import { useFormSend } from '../../core/useFormSend';
 import { requestPasswordReset, resetPassword as sendNewPassword } from '../../services/account';
-import { Button, ErrorText, Field } from '../../ui';
+import { ErrorText, Field } from '../../ui';
+import { SendButton } from '../../components/forms/SendButton';
 
 type Step = 'request' | 'verify';
 
@@ -58,19 +59,9 @@ export default function ForgotPassword() {
         title="Reset your password"
         intro={`Enter your email and we'll send you a ${CODE_LENGTH}-digit reset code.`}
       >
-        <Field
-          label="Email"
-          value={email}
-          onChangeText={setEmail}
-          {...EMAIL_INPUT}
-          textContentType="emailAddress"
-        />
+        <Field label="Email" value={email} onChangeText={setEmail} {...EMAIL_INPUT} />
         <ErrorText>{form.error}</ErrorText>
-        <Button
-          title={form.busy ? 'Sending…' : 'Send reset code'}
-          onPress={sendCode}
-          disabled={form.busy}
-        />
+        <SendButton form={form} title="Send reset code" busyTitle="Sending…" onPress={sendCode} />
         <BackToSignIn />
       </AccountPage>
     );
@@ -94,10 +85,11 @@ export default function ForgotPassword() {
         {...NEW_PASSWORD_INPUT}
       />
       <ErrorText>{form.error}</ErrorText>
-      <Button
-        title={form.busy ? 'Updating…' : 'Set new password'}
+      <SendButton
+        form={form}
+        title="Set new password"
+        busyTitle="Updating…"
         onPress={resetPassword}
-        disabled={form.busy}
       />
       <TextAction
         title="Use a different email or send a new code"

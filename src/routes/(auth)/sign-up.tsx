@@ -10,8 +10,9 @@ import { useHoldUpdateRestart } from '../../core/updates';
 import { useFormSend } from '../../core/useFormSend';
 import { register } from '../../services/account';
 import { colors, spacing } from '../../theme/theme';
-import { Button, ErrorText, Field } from '../../ui';
+import { ErrorText, Field } from '../../ui';
 import { rem } from '../../theme/rem';
+import { SendButton } from '../../components/forms/SendButton';
 
 export default function SignUp() {
   const router = useRouter();
@@ -57,13 +58,7 @@ export default function SignUp() {
         autoComplete="name"
         textContentType="name"
       />
-      <Field
-        label="Email"
-        value={email}
-        onChangeText={setEmail}
-        {...EMAIL_INPUT}
-        textContentType="emailAddress"
-      />
+      <Field label="Email" value={email} onChangeText={setEmail} {...EMAIL_INPUT} />
       <Field
         label="Phone"
         value={phone}
@@ -75,11 +70,7 @@ export default function SignUp() {
       />
       <Field label="Password" value={password} onChangeText={setPassword} {...NEW_PASSWORD_INPUT} />
       <ErrorText>{form.error}</ErrorText>
-      <Button
-        title={form.busy ? 'Creating…' : 'Create account'}
-        onPress={signUp}
-        disabled={form.busy}
-      />
+      <SendButton form={form} title="Create account" busyTitle="Creating…" onPress={signUp} />
       <Text style={[styles.privacy, { color: colors.textMuted }]}>
         We keep your details to run your account and your programme. Read our{' '}
         <Link href={PRIVACY_POLICY_URL} style={[styles.policyLink, { color: colors.accent }]}>

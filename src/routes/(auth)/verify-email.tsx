@@ -10,9 +10,10 @@ import { useHoldUpdateRestart } from '../../core/updates';
 import { useFormSend } from '../../core/useFormSend';
 import { resendVerification, verifyEmail } from '../../services/account';
 import { colors, spacing } from '../../theme/theme';
-import { Button, ErrorText, Field } from '../../ui';
+import { ErrorText, Field } from '../../ui';
 import { CODE_INPUT } from '../../components/account/inputs';
 import { rem } from '../../theme/rem';
+import { SendButton } from '../../components/forms/SendButton';
 
 type Params = { email?: string | string[]; resend?: string | string[] };
 
@@ -75,11 +76,7 @@ export default function VerifyEmail() {
       />
       <ErrorText>{form.error}</ErrorText>
       {info ? <Text style={[styles.info, { color: colors.success }]}>{info}</Text> : null}
-      <Button
-        title={form.busy ? 'Checking…' : 'Confirm email'}
-        onPress={verify}
-        disabled={form.busy}
-      />
+      <SendButton form={form} title="Confirm email" busyTitle="Checking…" onPress={verify} />
       <TextAction title="Didn't get it? Send a new code" onPress={resend} />
       <BackToSignIn />
     </AccountPage>

@@ -6,7 +6,8 @@ import { useHoldUpdateRestart } from '../../core/updates';
 import { useFormSend } from '../../core/useFormSend';
 import { startThread } from '../../services/support';
 import { spacing } from '../../theme/theme';
-import { Button, ErrorText, Field, Heading, Muted, Screen } from '../../ui';
+import { ErrorText, Field, Heading, Muted, Screen } from '../../ui';
+import { SendButton } from '../../components/forms/SendButton';
 
 /** Starts a support thread with a subject and a first message. */
 export default function NewThread() {
@@ -55,7 +56,7 @@ export default function NewThread() {
             numberOfLines={5}
           />
           <ErrorText>{form.error}</ErrorText>
-          <Button title={form.busy ? 'Sending…' : 'Send'} onPress={submit} disabled={form.busy} />
+          <SendButton form={form} title="Send" busyTitle="Sending…" onPress={submit} />
         </View>
       </Screen>
     </>

@@ -30,6 +30,7 @@ import {
 import { firstError } from '../../../services/loaded';
 import { spacing } from '../../../theme/theme';
 import { Button, ErrorText, Field, Heading, LoadFailed, Muted, Screen } from '../../../ui';
+import { SendButton } from '../../../components/forms/SendButton';
 
 function priceSentence(programme: Mentorship | null): string {
   if (!programme) return '';
@@ -203,10 +204,11 @@ export default function EnrollScreen() {
         <ProofRow upload={proof} />
 
         <ErrorText style={styles.error}>{form.error}</ErrorText>
-        <Button
-          title={form.busy ? 'Submitting…' : 'Submit application'}
-          disabled={form.busy}
-          onPress={() => void submit()}
+        <SendButton
+          form={form}
+          title="Submit application"
+          busyTitle="Submitting…"
+          onPress={submit}
         />
       </Screen>
     </>
