@@ -2,45 +2,37 @@ import { Stack, useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { NEW_PASSWORD_INPUT } from '../components/account/inputs';
+import { CURRENT_PASSWORD_INPUT, NEW_PASSWORD_INPUT } from '../components/account/inputs';
 import { longEnough } from '../components/account/password';
 import { useHoldUpdateRestart } from '../core/updates';
+import { useFormSend } from '../core/useFormSend';
 import { changePassword } from '../services/account';
 import { colors, spacing } from '../theme/theme';
 import { Button, ErrorText, Field, Heading, Muted, Screen } from '../ui';
 import { rem } from '../theme/rem';
+import { SendButton } from '../components/forms/SendButton';
 
 export default function ChangePassword() {
   const router = useRouter();
   const [currentPassword, setCurrentPassword] = useState('');
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const [error, setError] = useState('');
-  const [busy, setBusy] = useState(false);
+  const form = useFormSend();
   const [done, setDone] = useState(false);
   useHoldUpdateRestart(
     !done && [currentPassword, password, confirmation].some((typed) => typed !== ''),
   );
 
-  async function submit() {
-    if (busy) return;
-    setError('');
-    if (!longEnough(password)) {
-      setError('New password must be at least 8 characters.');
-      return;
-    }
-    if (password !== confirmation) {
-      setError("The two new passwords don't match.");
-      return;
-    }
-    setBusy(true);
-    const { error: failure } = await changePassword({
-      current_password: currentPassword,
-      password,
+  function submit() {
+    if (!longEnough(password)) return form.setError('New password must be at least 8 characters.');
+    if (password !== confirmation) return form.setError("The two new passwords don't match.");
+    return form.submit({
+      send: async () => {
+        const { error } = await changePassword({ current_password: currentPassword, password });
+        if (error === null) setDone(true);
+        return error;
+      },
     });
-    if (failure !== null) setError(failure);
-    else setDone(true);
-    setBusy(false);
   }
 
   // Opened from the profile; a link opened without history still lands there.
@@ -67,12 +59,7 @@ export default function ChangePassword() {
             label="Current password"
             value={currentPassword}
             onChangeText={setCurrentPassword}
-            placeholder="••••••••"
-            secureTextEntry
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="current-password"
-            textContentType="password"
+            {...CURRENT_PASSWORD_INPUT}
           />
           <Field
             label="New password"
@@ -87,8 +74,8 @@ export default function ChangePassword() {
             {...NEW_PASSWORD_INPUT}
             placeholder="Repeat the new password"
           />
-          <ErrorText>{error}</ErrorText>
-          <Button title={busy ? 'Updating…' : 'Change password'} onPress={submit} disabled={busy} />
+          <ErrorText>{form.error}</ErrorText>
+          <SendButton form={form} title="Change password" busyTitle="Updating…" onPress={submit} />
           <Text style={[styles.note, { color: colors.textFaint }]}>
             You&apos;ll stay signed in on this device; other devices are signed out.
           </Text>

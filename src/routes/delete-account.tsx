@@ -1,40 +1,35 @@
 import { ACCOUNT_CLOSING_ERASED, ACCOUNT_CLOSING_KEPT } from '@telvora/contract/constants';
 import { Link, Stack } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { CURRENT_PASSWORD_INPUT } from '../components/account/inputs';
 import { PRIVACY_POLICY_URL } from '../core/privacy';
 import { useAuth } from '../core/session';
 import { useHoldUpdateRestart } from '../core/updates';
+import { useFormSend } from '../core/useFormSend';
 import { closeAccount } from '../services/account';
 import { colors, radius, spacing } from '../theme/theme';
 import { Button, ErrorText, Field, Heading, Muted, Screen } from '../ui';
 import { rem } from '../theme/rem';
+import { SendButton } from '../components/forms/SendButton';
 
 export default function DeleteAccount() {
   const { forgetClosedAccount } = useAuth();
   const [password, setPassword] = useState('');
-  const [error, setError] = useState('');
-  const [busy, setBusy] = useState(false);
+  const form = useFormSend();
   const [closed, setClosed] = useState(false);
-  // Two taps can land before a render shows the busy button.
-  const sending = useRef(false);
   useHoldUpdateRestart(password !== '' && !closed);
 
-  async function submit() {
-    if (sending.current) return;
-    setError('');
-    if (!password) {
-      setError('Please enter your password to confirm.');
-      return;
-    }
-    sending.current = true;
-    setBusy(true);
-    const { error: failure } = await closeAccount({ password });
-    sending.current = false;
-    setBusy(false);
-    if (failure !== null) setError(failure);
-    else setClosed(true);
+  function submit() {
+    if (!password) return form.setError('Please enter your password to confirm.');
+    return form.submit({
+      send: async () => {
+        const { error } = await closeAccount({ password });
+        if (error === null) setClosed(true);
+        return error;
+      },
+    });
   }
 
   return (
@@ -74,18 +69,14 @@ export default function DeleteAccount() {
             label="Your password"
             value={password}
             onChangeText={setPassword}
-            placeholder="••••••••"
-            secureTextEntry
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="current-password"
-            textContentType="password"
+            {...CURRENT_PASSWORD_INPUT}
           />
-          <ErrorText>{error}</ErrorText>
-          <Button
-            title={busy ? 'Deleting…' : 'Delete my account'}
+          <ErrorText>{form.error}</ErrorText>
+          <SendButton
+            form={form}
+            title="Delete my account"
+            busyTitle="Deleting…"
             onPress={submit}
-            disabled={busy}
           />
           <Link href={PRIVACY_POLICY_URL} style={[styles.policy, { color: colors.accent }]}>
             Privacy policy

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { PaymentOptions } from '../components/payments';
@@ -10,11 +10,10 @@ import {
   LoadingPage,
   ProofRow,
   ReferenceField,
-  useSending,
 } from '../components/payments/formParts';
 import { useFocusLoad } from '../core/useFocusLoad';
 import type { PictureWatch } from '../core/pickImage';
-import { pressKeys } from '../core/requestKey';
+import { useFormSend } from '../core/useFormSend';
 import { useAuth } from '../core/session';
 import {
   daysUntil,
@@ -35,6 +34,7 @@ import { useHoldUpdateRestart } from '../core/updates';
 import { Button, ErrorText, Heading, LoadFailed, Muted, Screen } from '../ui';
 import { formatDate } from '../core/dates';
 import { rem } from '../theme/rem';
+import { SendButton } from '../components/forms/SendButton';
 
 /** The route's enrollment, else the one to pay, else one awaiting confirmation. */
 function chooseEnrollment(enrollments: Enrollment[], id: string | undefined): Enrollment | null {
@@ -66,8 +66,7 @@ export default function InstalmentScreen() {
   const [reference, setReference] = useState('');
   const [loading, setLoading] = useState(true);
   const [failure, setFailure] = useState<string | null>(null);
-  const [sending, sendOnce] = useSending();
-  const [error, setError] = useState('');
+  const form = useFormSend();
   const [sent, setSent] = useState(false);
 
   const reload = useFocusLoad(
@@ -96,28 +95,27 @@ export default function InstalmentScreen() {
 
   const proof = usePictureUpload(
     useCallback((watch: PictureWatch) => pickAndUploadDocument('payment-proofs', watch), []),
-    setError,
+    form.setError,
   );
   useHoldUpdateRestart(!sent && (reference !== '' || proof.path !== null));
-  const keys = useRef(pressKeys()).current;
-
-  const send = async () => {
+  const send = () => {
     if (!place) return;
-    setError('');
     const proofPath = proof.path;
-    if (!proofPath) return setError('Please upload your payment proof.');
-    if (!chosen) return setError('Please choose how you paid.');
-    await sendOnce(async () => {
-      const input = {
-        proofPath,
-        method: chosen.method,
-        optionId: chosen.id,
-        reference: reference.trim(),
-      };
-      const result = await payInstalment(place.id, input, keys.keyFor([place.id, input]));
-      if (result.error) return setError(result.error);
-      keys.settled();
-      setSent(true);
+    if (!proofPath) return form.setError('Please upload your payment proof.');
+    if (!chosen) return form.setError('Please choose how you paid.');
+    const input = {
+      proofPath,
+      method: chosen.method,
+      optionId: chosen.id,
+      reference: reference.trim(),
+    };
+    return form.submit({
+      content: [place.id, input],
+      send: async (key) => {
+        const { error } = await payInstalment(place.id, input, key);
+        if (error === null) setSent(true);
+        return error;
+      },
     });
   };
 
@@ -211,12 +209,8 @@ export default function InstalmentScreen() {
         <PaymentOptions options={options} selected={chosen} onSelect={setChosen} />
         <ReferenceField value={reference} onChangeText={setReference} />
         <ProofRow upload={proof} />
-        <ErrorText style={styles.error}>{error}</ErrorText>
-        <Button
-          title={sending ? 'Sending…' : 'Send payment proof'}
-          disabled={sending}
-          onPress={() => void send()}
-        />
+        <ErrorText style={styles.error}>{form.error}</ErrorText>
+        <SendButton form={form} title="Send payment proof" busyTitle="Sending…" onPress={send} />
       </Screen>
     </>
   );

@@ -9,6 +9,7 @@ export const EMAIL_INPUT = {
   autoCapitalize: 'none',
   autoCorrect: false,
   autoComplete: 'email',
+  textContentType: 'emailAddress',
 } as const satisfies TextInputProps;
 
 export const NEW_PASSWORD_INPUT = {
@@ -18,6 +19,15 @@ export const NEW_PASSWORD_INPUT = {
   autoCorrect: false,
   autoComplete: 'new-password',
   textContentType: 'newPassword',
+} as const satisfies TextInputProps;
+
+export const CURRENT_PASSWORD_INPUT = {
+  placeholder: '••••••••',
+  secureTextEntry: true,
+  autoCapitalize: 'none',
+  autoCorrect: false,
+  autoComplete: 'current-password',
+  textContentType: 'password',
 } as const satisfies TextInputProps;
 
 export const CODE_INPUT = {

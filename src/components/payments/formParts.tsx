@@ -1,5 +1,5 @@
 // Pieces the payment forms and programme pages share.
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
 import { colors, spacing } from '../../theme/theme';
@@ -64,27 +64,6 @@ export function ProofRow(props: { upload: PictureUpload }) {
       {...props}
     />
   );
-}
-
-/**
- * The sending flag of a form's main button. `send` runs only when nothing is being sent: a second
- * tap can land before the disabled button has drawn.
- */
-export function useSending(): [boolean, (send: () => Promise<void>) => Promise<void>] {
-  const [sending, setSending] = useState(false);
-  const busy = useRef(false);
-  const run = useCallback(async (send: () => Promise<void>) => {
-    if (busy.current) return;
-    busy.current = true;
-    setSending(true);
-    try {
-      await send();
-    } finally {
-      busy.current = false;
-      setSending(false);
-    }
-  }, []);
-  return [sending, run];
 }
 
 const styles = StyleSheet.create({

@@ -7,8 +7,10 @@ import { onlyCode } from '../../components/account/codeInput';
 import { longEnough, SHORT_PASSWORD } from '../../components/account/password';
 import { useAuth } from '../../core/session';
 import { useHoldUpdateRestart } from '../../core/updates';
+import { useFormSend } from '../../core/useFormSend';
 import { requestPasswordReset, resetPassword as sendNewPassword } from '../../services/account';
-import { Button, ErrorText, Field } from '../../ui';
+import { ErrorText, Field } from '../../ui';
+import { SendButton } from '../../components/forms/SendButton';
 
 type Step = 'request' | 'verify';
 
@@ -20,43 +22,35 @@ export default function ForgotPassword() {
   useHoldUpdateRestart([email, code, password].some((typed) => typed !== ''));
   const [step, setStep] = useState<Step>('request');
   // One error line for the whole screen: switching steps leaves it as it is.
-  const [error, setError] = useState('');
-  const [busy, setBusy] = useState(false);
+  const form = useFormSend();
 
-  async function sendCode() {
-    if (busy) return;
-    setBusy(true);
-    setError('');
-    const { error: failure } = await requestPasswordReset(email.trim());
-    if (failure !== null) setError(failure);
-    else setStep('verify');
-    setBusy(false);
+  function sendCode() {
+    return form.submit({
+      send: async () => {
+        const { error } = await requestPasswordReset(email.trim());
+        if (error === null) setStep('verify');
+        return error;
+      },
+    });
   }
 
-  async function resetPassword() {
-    if (busy) return;
+  function resetPassword() {
     // The code's length is the backend's to judge.
-    if (!longEnough(password)) {
-      setError(SHORT_PASSWORD);
-      return;
-    }
-    setBusy(true);
-    setError('');
+    if (!longEnough(password)) return form.setError(SHORT_PASSWORD);
     const trimmedEmail = email.trim();
-    const { error: failure } = await sendNewPassword({
-      email: trimmedEmail,
-      code: code.trim(),
-      password,
+    return form.submit({
+      send: async () => {
+        const { error } = await sendNewPassword({
+          email: trimmedEmail,
+          code: code.trim(),
+          password,
+        });
+        if (error !== null) return error;
+        // Signed in: the shell leaves the sign-in pages for the home tab.
+        const signInFailure = await signIn(trimmedEmail, password);
+        return signInFailure ? signInFailure.message : null;
+      },
     });
-    if (failure !== null) {
-      setError(failure);
-      setBusy(false);
-      return;
-    }
-    // Signed in: the shell leaves the sign-in pages for the home tab.
-    const signInFailure = await signIn(trimmedEmail, password);
-    if (signInFailure) setError(signInFailure.message);
-    setBusy(false);
   }
 
   if (step === 'request') {
@@ -65,15 +59,9 @@ export default function ForgotPassword() {
         title="Reset your password"
         intro={`Enter your email and we'll send you a ${CODE_LENGTH}-digit reset code.`}
       >
-        <Field
-          label="Email"
-          value={email}
-          onChangeText={setEmail}
-          {...EMAIL_INPUT}
-          textContentType="emailAddress"
-        />
-        <ErrorText>{error}</ErrorText>
-        <Button title={busy ? 'Sending…' : 'Send reset code'} onPress={sendCode} disabled={busy} />
+        <Field label="Email" value={email} onChangeText={setEmail} {...EMAIL_INPUT} />
+        <ErrorText>{form.error}</ErrorText>
+        <SendButton form={form} title="Send reset code" busyTitle="Sending…" onPress={sendCode} />
         <BackToSignIn />
       </AccountPage>
     );
@@ -96,11 +84,12 @@ export default function ForgotPassword() {
         onChangeText={setPassword}
         {...NEW_PASSWORD_INPUT}
       />
-      <ErrorText>{error}</ErrorText>
-      <Button
-        title={busy ? 'Updating…' : 'Set new password'}
+      <ErrorText>{form.error}</ErrorText>
+      <SendButton
+        form={form}
+        title="Set new password"
+        busyTitle="Updating…"
         onPress={resetPassword}
-        disabled={busy}
       />
       <TextAction
         title="Use a different email or send a new code"

@@ -28,6 +28,7 @@ import {
 } from '../../components/signin';
 import { useAuth } from '../../core/session';
 import { useHoldUpdateRestart } from '../../core/updates';
+import { useFormSend } from '../../core/useFormSend';
 import { palettes } from '../../theme/theme';
 import { useReducedMotion } from '../../ui';
 import { useAnnouncement } from '../../ui/Announcement';
@@ -48,33 +49,25 @@ export default function SignIn() {
   const [brand, headline, chart, form, footer] = useEntryStagger(still);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [error, setError] = useState('');
-  const [busy, setBusy] = useState(false);
   const [passwordVisible, setPasswordVisible] = useState(false);
   useHoldUpdateRestart(email !== '' || password !== '');
-  // Two taps can land before a render shows the busy button.
-  const busyRef = useRef(false);
   const passwordRef = useRef<GlassInputHandle>(null);
+  const { busy, error, submit } = useFormSend();
 
-  async function signIn() {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    setError('');
-    clearBlockedReason();
-    // Nothing is checked here: the backend's answer says what is wrong.
-    const failure = await sessionSignIn(email, password);
-    busyRef.current = false;
-    setBusy(false);
-    if (!failure) return;
-    if (failure.code === ERROR_CODES.emailNotVerified) {
-      router.push({
-        pathname: '/(auth)/verify-email',
-        params: { email: email.trim(), resend: '1' },
-      });
-      return;
-    }
-    setError(failure.message);
+  function signIn() {
+    return submit({
+      send: async () => {
+        clearBlockedReason();
+        // Nothing is checked here: the backend's answer says what is wrong.
+        const failure = await sessionSignIn(email, password);
+        if (failure?.code !== ERROR_CODES.emailNotVerified) return failure ? failure.message : null;
+        router.push({
+          pathname: '/(auth)/verify-email',
+          params: { email: email.trim(), resend: '1' },
+        });
+        return null;
+      },
+    });
   }
 
   const banner = error || blockedReason;

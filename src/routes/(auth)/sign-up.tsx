@@ -7,10 +7,12 @@ import { AccentLink, AccountPage } from '../../components/account/AccountPage';
 import { longEnough, SHORT_PASSWORD } from '../../components/account/password';
 import { PRIVACY_POLICY_URL } from '../../core/privacy';
 import { useHoldUpdateRestart } from '../../core/updates';
+import { useFormSend } from '../../core/useFormSend';
 import { register } from '../../services/account';
 import { colors, spacing } from '../../theme/theme';
-import { Button, ErrorText, Field } from '../../ui';
+import { ErrorText, Field } from '../../ui';
 import { rem } from '../../theme/rem';
+import { SendButton } from '../../components/forms/SendButton';
 
 export default function SignUp() {
   const router = useRouter();
@@ -19,36 +21,28 @@ export default function SignUp() {
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
   useHoldUpdateRestart([fullName, email, phone, password].some((typed) => typed !== ''));
-  const [error, setError] = useState('');
-  const [busy, setBusy] = useState(false);
+  const form = useFormSend();
 
-  async function signUp() {
-    if (busy) return;
-    if (!fullName.trim()) {
-      setError('Please enter your name.');
-      return;
-    }
+  function signUp() {
+    if (!fullName.trim()) return form.setError('Please enter your name.');
     // Spaces count: the password is sent exactly as typed.
-    if (!longEnough(password)) {
-      setError(SHORT_PASSWORD);
-      return;
-    }
-    setBusy(true);
-    setError('');
+    if (!longEnough(password)) return form.setError(SHORT_PASSWORD);
     const trimmedEmail = email.trim();
-    const { error: failure } = await register({
-      full_name: fullName.trim(),
-      email: trimmedEmail,
-      phone: phone.trim() || null,
-      password,
+    return form.submit({
+      send: async () => {
+        const { error } = await register({
+          full_name: fullName.trim(),
+          email: trimmedEmail,
+          phone: phone.trim() || null,
+          password,
+        });
+        // Registration already mailed the first code, so the next page sends none by itself.
+        if (error === null) {
+          router.push({ pathname: '/(auth)/verify-email', params: { email: trimmedEmail } });
+        }
+        return error;
+      },
     });
-    setBusy(false);
-    if (failure !== null) {
-      setError(failure);
-      return;
-    }
-    // Registration already mailed the first code, so the next page sends none by itself.
-    router.push({ pathname: '/(auth)/verify-email', params: { email: trimmedEmail } });
   }
 
   return (
@@ -64,13 +58,7 @@ export default function SignUp() {
         autoComplete="name"
         textContentType="name"
       />
-      <Field
-        label="Email"
-        value={email}
-        onChangeText={setEmail}
-        {...EMAIL_INPUT}
-        textContentType="emailAddress"
-      />
+      <Field label="Email" value={email} onChangeText={setEmail} {...EMAIL_INPUT} />
       <Field
         label="Phone"
         value={phone}
@@ -81,8 +69,8 @@ export default function SignUp() {
         textContentType="telephoneNumber"
       />
       <Field label="Password" value={password} onChangeText={setPassword} {...NEW_PASSWORD_INPUT} />
-      <ErrorText>{error}</ErrorText>
-      <Button title={busy ? 'Creating…' : 'Create account'} onPress={signUp} disabled={busy} />
+      <ErrorText>{form.error}</ErrorText>
+      <SendButton form={form} title="Create account" busyTitle="Creating…" onPress={signUp} />
       <Text style={[styles.privacy, { color: colors.textMuted }]}>
         We keep your details to run your account and your programme. Read our{' '}
         <Link href={PRIVACY_POLICY_URL} style={[styles.policyLink, { color: colors.accent }]}>

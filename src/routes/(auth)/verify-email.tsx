@@ -7,11 +7,13 @@ import { AccountPage, BackToSignIn, TextAction } from '../../components/account/
 import { isFullCode, onlyCode } from '../../components/account/codeInput';
 import { useAuth } from '../../core/session';
 import { useHoldUpdateRestart } from '../../core/updates';
+import { useFormSend } from '../../core/useFormSend';
 import { resendVerification, verifyEmail } from '../../services/account';
 import { colors, spacing } from '../../theme/theme';
-import { Button, ErrorText, Field } from '../../ui';
+import { ErrorText, Field } from '../../ui';
 import { CODE_INPUT } from '../../components/account/inputs';
 import { rem } from '../../theme/rem';
+import { SendButton } from '../../components/forms/SendButton';
 
 type Params = { email?: string | string[]; resend?: string | string[] };
 
@@ -26,16 +28,15 @@ export default function VerifyEmail() {
   const { acceptSignIn } = useAuth();
   const [code, setCode] = useState('');
   useHoldUpdateRestart(code !== '');
-  const [error, setError] = useState('');
+  const form = useFormSend();
   const [info, setInfo] = useState('');
-  const [busy, setBusy] = useState(false);
   const autoResent = useRef(false);
 
   // No busy state: every tap asks again, and the backend's rate limit answers repeats.
   async function resend() {
-    setError('');
+    form.setError('');
     const notice = await resendVerification(email);
-    if (notice.error !== null) setError(notice.error);
+    if (notice.error !== null) form.setError(notice.error);
     else setInfo(notice.info);
   }
 
@@ -47,23 +48,19 @@ export default function VerifyEmail() {
     // eslint-disable-next-line react-hooks/exhaustive-deps -- once per screen
   }, [resendAtOpen, email]);
 
-  async function verify() {
-    if (busy) return;
+  function verify() {
     const typed = code.trim();
-    if (!isFullCode(typed)) {
-      setError(`Enter the ${CODE_LENGTH}-digit code from the email.`);
-      return;
-    }
-    setBusy(true);
-    setError('');
-    const verified = await verifyEmail({ email, code: typed, device_name: 'app' });
-    setBusy(false);
-    if (verified.error !== null) {
-      setError(verified.error);
-      return;
-    }
-    // Signed in: the shell leaves the sign-in pages for the home tab.
-    await acceptSignIn(verified.token, verified.user);
+    if (!isFullCode(typed))
+      return form.setError(`Enter the ${CODE_LENGTH}-digit code from the email.`);
+    return form.submit({
+      send: async () => {
+        const verified = await verifyEmail({ email, code: typed, device_name: 'app' });
+        if (verified.error !== null) return verified.error;
+        // Signed in: the shell leaves the sign-in pages for the home tab.
+        await acceptSignIn(verified.token, verified.user);
+        return null;
+      },
+    });
   }
 
   return (
@@ -77,9 +74,9 @@ export default function VerifyEmail() {
         onChangeText={(text) => setCode(onlyCode(text))}
         {...CODE_INPUT}
       />
-      <ErrorText>{error}</ErrorText>
+      <ErrorText>{form.error}</ErrorText>
       {info ? <Text style={[styles.info, { color: colors.success }]}>{info}</Text> : null}
-      <Button title={busy ? 'Checking…' : 'Confirm email'} onPress={verify} disabled={busy} />
+      <SendButton form={form} title="Confirm email" busyTitle="Checking…" onPress={verify} />
       <TextAction title="Didn't get it? Send a new code" onPress={resend} />
       <BackToSignIn />
     </AccountPage>

@@ -1,12 +1,13 @@
 import { Stack, useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { pressKeys } from '../../core/requestKey';
 import { useHoldUpdateRestart } from '../../core/updates';
+import { useFormSend } from '../../core/useFormSend';
 import { startThread } from '../../services/support';
 import { spacing } from '../../theme/theme';
-import { Button, ErrorText, Field, Heading, Muted, Screen } from '../../ui';
+import { ErrorText, Field, Heading, Muted, Screen } from '../../ui';
+import { SendButton } from '../../components/forms/SendButton';
 
 /** Starts a support thread with a subject and a first message. */
 export default function NewThread() {
@@ -14,25 +15,23 @@ export default function NewThread() {
   const [subject, setSubject] = useState('');
   const [message, setMessage] = useState('');
   useHoldUpdateRestart(subject !== '' || message !== '');
-  const [error, setError] = useState('');
-  const [busy, setBusy] = useState(false);
   // Send again after a lost answer is the same press: the thread is made once.
-  const keys = useRef(pressKeys()).current;
+  const form = useFormSend();
 
-  async function submit() {
-    if (!subject.trim() || !message.trim()) {
-      setError('Add a subject and your message.');
-      return;
-    }
-    setError('');
-    setBusy(true);
+  function submit() {
     const content = { subject: subject.trim(), message: message.trim() };
-    const result = await startThread(subject, message, keys.keyFor(content));
-    setBusy(false);
-    if (result.error) return setError(result.error);
-    keys.settled();
-    // The form leaves the history: back from the thread leads to the inbox.
-    router.replace(`/support/${encodeURIComponent(result.threadId ?? '')}`);
+    if (!content.subject || !content.message)
+      return form.setError('Add a subject and your message.');
+    return form.submit({
+      content,
+      send: async (key) => {
+        const result = await startThread(subject, message, key);
+        if (result.error) return result.error;
+        // The form leaves the history: back from the thread leads to the inbox.
+        router.replace(`/support/${encodeURIComponent(result.threadId ?? '')}`);
+        return null;
+      },
+    });
   }
 
   return (
@@ -56,8 +55,8 @@ export default function NewThread() {
             multiline
             numberOfLines={5}
           />
-          <ErrorText>{error}</ErrorText>
-          <Button title={busy ? 'Sending…' : 'Send'} onPress={submit} disabled={busy} />
+          <ErrorText>{form.error}</ErrorText>
+          <SendButton form={form} title="Send" busyTitle="Sending…" onPress={submit} />
         </View>
       </Screen>
     </>

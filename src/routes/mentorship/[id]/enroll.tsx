@@ -1,5 +1,5 @@
 import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { PaymentOptions, UploadRow } from '../../../components/payments';
@@ -8,12 +8,11 @@ import {
   LoadingPage,
   ProofRow,
   ReferenceField,
-  useSending,
 } from '../../../components/payments/formParts';
 import { useFocusLoad } from '../../../core/useFocusLoad';
 import { usePictureUpload } from '../../../components/uploads/usePictureUpload';
 import { useHoldUpdateRestart } from '../../../core/updates';
-import { pressKeys } from '../../../core/requestKey';
+import { useFormSend } from '../../../core/useFormSend';
 import { useAuth } from '../../../core/session';
 import type { PictureWatch } from '../../../core/pickImage';
 import {
@@ -31,6 +30,7 @@ import {
 import { firstError } from '../../../services/loaded';
 import { spacing } from '../../../theme/theme';
 import { Button, ErrorText, Field, Heading, LoadFailed, Muted, Screen } from '../../../ui';
+import { SendButton } from '../../../components/forms/SendButton';
 
 function priceSentence(programme: Mentorship | null): string {
   if (!programme) return '';
@@ -56,8 +56,7 @@ export default function EnrollScreen() {
   const [phone, setPhone] = useState('');
   const [city, setCity] = useState('');
   const [reference, setReference] = useState('');
-  const [error, setError] = useState('');
-  const [sending, send] = useSending();
+  const form = useFormSend();
   const [sent, setSent] = useState(false);
   // The form is filled in from the record and the uploads; all of it waits until it is sent.
   useHoldUpdateRestart(!sent);
@@ -100,16 +99,13 @@ export default function EnrollScreen() {
 
   const idCard = usePictureUpload(
     useCallback((watch: PictureWatch) => uploadAs('id-cards', profileId, watch), [profileId]),
-    setError,
+    form.setError,
   );
   const proof = usePictureUpload(
     useCallback((watch: PictureWatch) => uploadAs('payment-proofs', profileId, watch), [profileId]),
-    setError,
+    form.setError,
   );
-  const keys = useRef(pressKeys()).current;
-
-  const submit = async () => {
-    setError('');
+  const submit = () => {
     const texts = {
       fullName: fullName.trim(),
       email: email.trim(),
@@ -117,29 +113,30 @@ export default function EnrollScreen() {
       city: city.trim(),
     };
     if (!texts.fullName || !texts.email || !texts.phone || !texts.city) {
-      setError('Please fill in your name, email, phone and city.');
-      return;
+      return form.setError('Please fill in your name, email, phone and city.');
     }
     const idCardPath = idCard.path;
     const paymentProofPath = proof.path;
-    if (!idCardPath) return setError('Please upload your ID card.');
-    if (!paymentProofPath) return setError('Please upload your payment proof.');
-    if (!chosen) return setError('Please choose how you paid.');
+    if (!idCardPath) return form.setError('Please upload your ID card.');
+    if (!paymentProofPath) return form.setError('Please upload your payment proof.');
+    if (!chosen) return form.setError('Please choose how you paid.');
 
-    await send(async () => {
-      const input = {
-        mentorshipId: id,
-        ...texts,
-        idCardPath,
-        paymentProofPath,
-        paymentMethod: chosen.method,
-        paymentOptionId: chosen.id,
-        paymentReference: reference.trim(),
-      };
-      const result = await submitApplication(input, keys.keyFor(input));
-      if (result.error) return setError(result.error);
-      keys.settled();
-      setSent(true);
+    const input = {
+      mentorshipId: id,
+      ...texts,
+      idCardPath,
+      paymentProofPath,
+      paymentMethod: chosen.method,
+      paymentOptionId: chosen.id,
+      paymentReference: reference.trim(),
+    };
+    return form.submit({
+      content: input,
+      send: async (key) => {
+        const { error } = await submitApplication(input, key);
+        if (error === null) setSent(true);
+        return error;
+      },
     });
   };
 
@@ -206,11 +203,12 @@ export default function EnrollScreen() {
         <UploadRow label="ID card / CNIC" hint="Required for every application." upload={idCard} />
         <ProofRow upload={proof} />
 
-        <ErrorText style={styles.error}>{error}</ErrorText>
-        <Button
-          title={sending ? 'Submitting…' : 'Submit application'}
-          disabled={sending}
-          onPress={() => void submit()}
+        <ErrorText style={styles.error}>{form.error}</ErrorText>
+        <SendButton
+          form={form}
+          title="Submit application"
+          busyTitle="Submitting…"
+          onPress={submit}
         />
       </Screen>
     </>
