@@ -30,6 +30,7 @@ type AppStateFake = { addEventListener: jest.Mock };
 type App = {
   session: Session;
   client: typeof import('../api');
+  push: typeof import('../push');
   testing: Testing;
   store: MemoryStore;
   /** Every value the probe saw, oldest first, with the number of warnings logged by then. */
@@ -91,11 +92,12 @@ function startApp(url: string, storedToken?: string, storeFailing = false): App 
       appState: jest.requireActual<{ AppState: AppStateFake }>('react-native').AppState,
       session: jest.requireActual<Session>('../session'),
       client: jest.requireActual<typeof import('../api')>('../api'),
+      push: jest.requireActual<typeof import('../push')>('../push'),
       testing: jest.requireActual<Testing>('@testing-library/react-native/pure'),
       store: jest.requireMock<typeof import('../__mocks__/store')>('../store').memoryStore,
     };
   });
-  const { React, appState, session, client, testing, store } = loaded;
+  const { React, appState, session, client, push, testing, store } = loaded;
   store.reset();
   if (storedToken) store.items.set('auth_token', storedToken);
   store.setFailing(storeFailing);
@@ -111,6 +113,7 @@ function startApp(url: string, storedToken?: string, storeFailing = false): App 
   const run: App = {
     session,
     client,
+    push,
     testing,
     store,
     seen,
@@ -155,6 +158,11 @@ async function signedInApp(): Promise<App> {
   });
   expect(error).toBeNull();
   await trafficIs(run, ['POST /auth/login', 'POST /push-tokens']);
+  // The sign-in's registration is under way without a handle to wait on; one more, awaited, leaves
+  // the token registered whatever order their answers come in.
+  await run.testing.act(async () => {
+    await run.push.registerForPush();
+  });
   front.requests.length = 0;
   return run;
 }
