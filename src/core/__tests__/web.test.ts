@@ -2,7 +2,6 @@
 import { startFixtureServer, type FixtureServer } from '../../../tests/fixtureServer';
 
 jest.mock('../pushDevice', () => jest.requireActual('../pushDevice.web'));
-jest.mock('../updateDevice', () => jest.requireActual('../updateDevice.web'));
 jest.mock('../store');
 
 let server: FixtureServer;
@@ -16,10 +15,7 @@ afterAll(() => server.close());
 
 it('registers no push token on the web and withdraws nothing', async () => {
   const info = jest.spyOn(console, 'info').mockImplementation(() => {});
-  let push!: typeof import('../push');
-  jest.isolateModules(() => {
-    push = jest.requireActual('../push');
-  });
+  const push: typeof import('../push') = jest.requireActual('../push.web');
   expect(await push.registerForPush()).toBeNull();
   await push.unregisterPush();
   expect(info).toHaveBeenCalledWith(expect.stringContaining('cannot receive remote notifications'));
@@ -28,9 +24,6 @@ it('registers no push token on the web and withdraws nothing', async () => {
 });
 
 it('shows the built-in code on the web', () => {
-  let updates!: typeof import('../updates');
-  jest.isolateModules(() => {
-    updates = jest.requireActual('../updates');
-  });
+  const updates: typeof import('../updates') = jest.requireActual('../updates.web');
   expect(updates.runningVersion('2.0.0')).toBe('2.0.0 (built-in)');
 });

@@ -15,22 +15,18 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import {
-  Backdrop,
-  EntryBlock,
-  FieldLabel,
-  Glass,
-  GlassInput,
-  PulseChart,
-  SignInButton,
-  useEntryStagger,
-  type GlassInputHandle,
-} from '../../components/signin';
+import { Backdrop } from '../../components/signin/Backdrop';
+import { EntryBlock, useEntryStagger } from '../../components/signin/Entry';
+import { FieldLabel } from '../../components/signin/FieldLabel';
+import { Glass } from '../../components/signin/Glass';
+import { GlassInput, type GlassInputHandle } from '../../components/signin/GlassInput';
+import { PulseChart } from '../../components/signin/PulseChart';
+import { SignInButton } from '../../components/signin/SignInButton';
 import { useAuth } from '../../core/session';
 import { useHoldUpdateRestart } from '../../core/updates';
 import { useFormSend } from '../../core/useFormSend';
 import { palettes } from '../../theme/theme';
-import { useReducedMotion } from '../../ui';
+import { useReducedMotion } from '../../ui/useReducedMotion';
 import { useAnnouncement } from '../../ui/Announcement';
 import { MIN_TARGET } from '../../ui/target';
 import { webAria } from '../../ui/webAria';
