@@ -12,7 +12,7 @@ export const postgresOnly = () => process.env[POSTGRES_ONLY] === '1';
 /** `measure` gives whether its figures met their targets; so does this, for both. */
 export async function onBothEngines(
   script: string,
-  measure: (label: string) => Promise<boolean>,
+  measure: (label: 'SQLite' | 'PostgreSQL') => Promise<boolean>,
 ): Promise<boolean> {
   let passed = true;
   if (!postgresOnly()) {

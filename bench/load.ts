@@ -8,12 +8,13 @@
 //    bare route's (at least 1 ms) and no error; the share of the asked rate served is printed.
 // Both on SQLite and on PostgreSQL (TEST_DATABASE_URL, or a throwaway server when initdb is there).
 // The machine's load is printed beside the figures.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { fileURLToPath } from 'node:url';
 
 import autocannon from 'autocannon';
 
+import { onBothEngines } from './engines.ts';
 import { machineLoad } from './machine.ts';
 
 const STUDENTS = Number(process.env.LOAD_STUDENTS ?? 10_000);
@@ -123,30 +124,4 @@ async function measure(label: keyof typeof MIN_RATIO): Promise<boolean> {
   return passed;
 }
 
-let passed = true;
-const pgOnly = process.env.LOAD_BENCH_PG_ONLY === '1';
-if (!pgOnly) {
-  const saved = process.env.TEST_DATABASE_URL;
-  delete process.env.TEST_DATABASE_URL;
-  passed = (await measure('SQLite')) && passed;
-  if (saved) process.env.TEST_DATABASE_URL = saved;
-}
-if (process.env.TEST_DATABASE_URL) {
-  passed = (await measure('PostgreSQL')) && passed;
-} else if (!pgOnly) {
-  const pg = spawnSync(
-    'bash',
-    ['scripts/with-postgres.sh', process.execPath, '--import', 'tsx', 'bench/load.ts'],
-    {
-      cwd: root,
-      stdio: ['ignore', 'inherit', 'pipe'],
-      env: { ...process.env, LOAD_BENCH_PG_ONLY: '1' },
-    },
-  );
-  if (pg.status === 127) console.log('   PostgreSQL: skipped (install PostgreSQL for initdb)');
-  else if (pg.status !== 0) {
-    process.stderr.write(pg.stderr);
-    passed = false;
-  }
-}
-process.exitCode = passed ? 0 : 1;
+process.exitCode = (await onBothEngines('bench/load.ts', measure)) ? 0 : 1;

@@ -2,13 +2,11 @@
 // messages, on SQLite and on PostgreSQL: the server's time per poll and the answer's size. Both
 // must stay flat as the thread grows. Beside it, what opening the thread costs on the wire: its
 // newest page as a phone that takes compression gets it (at most 40 KB), against the whole
-// history uncompressed, as a first open used to answer. PostgreSQL runs when TEST_DATABASE_URL names a server, or
-// on a throwaway one (scripts/with-postgres.sh) when initdb is installed.
-import { spawnSync } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
-
+// history uncompressed, as a first open used to answer. PostgreSQL runs when TEST_DATABASE_URL
+// names a server, or on a throwaway one (scripts/with-postgres.sh) when initdb is installed.
 import { extraStudent } from '../backend/test/support/fixtures.ts';
 import { startServer, type TestServer } from '../backend/test/support/server.ts';
+import { onBothEngines, postgresOnly } from './engines.ts';
 import { machineLoad } from './machine.ts';
 import { median } from './figures.ts';
 
@@ -110,30 +108,9 @@ async function measure(label: string): Promise<void> {
   }
 }
 
-const pgOnly = process.env.POLL_BENCH_PG_ONLY === '1';
-if (!pgOnly) console.log(`   ${machineLoad()}`);
-if (!pgOnly) {
-  const saved = process.env.TEST_DATABASE_URL;
-  delete process.env.TEST_DATABASE_URL;
-  await measure('SQLite');
-  if (saved) process.env.TEST_DATABASE_URL = saved;
-}
-if (process.env.TEST_DATABASE_URL) {
-  await measure('PostgreSQL');
-} else if (!pgOnly) {
-  const root = fileURLToPath(new URL('../', import.meta.url));
-  const run = spawnSync(
-    'bash',
-    ['scripts/with-postgres.sh', process.execPath, '--import', 'tsx', 'bench/poll.ts'],
-    {
-      cwd: root,
-      stdio: ['ignore', 'inherit', 'pipe'],
-      env: { ...process.env, POLL_BENCH_PG_ONLY: '1' },
-    },
-  );
-  if (run.status === 127) console.log('   PostgreSQL: skipped (install PostgreSQL for initdb)');
-  else if (run.status !== 0) {
-    process.stderr.write(run.stderr);
-    process.exitCode = 1;
-  }
-}
+if (!postgresOnly()) console.log(`   ${machineLoad()}`);
+const passed = await onBothEngines('bench/poll.ts', async (label) => {
+  await measure(label);
+  return true;
+});
+if (!passed) process.exitCode = 1;
