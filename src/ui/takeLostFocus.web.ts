@@ -20,6 +20,8 @@ export function useTakeLostFocus(target: RefObject<unknown>): void {
         return;
       }
       element.setAttribute('tabindex', '-1');
+      // A title takes the focus only as the reading's starting point: no control's ring around it.
+      element.style.outline = 'none';
       element.focus({ preventScroll: true });
     });
     return () => cancelAnimationFrame(frame);
