@@ -54,10 +54,10 @@ module.exports = defineConfig([
           "ExportAllDeclaration[exportKind!='type']",
           'ImportExpression',
         ].map((node) => ({
-          selector: `${node}[source.value=/^@telvora\\/contract(\\/(?!constants$).*)?$/]`,
+          selector: `${node}[source.value=/^@telvora\\/contract(\\/(?!(constants|endpoints)$).*)?$/]`,
           message:
             "Import the contract's types only (import type { … } from '@telvora/contract'); " +
-            "its values are the backend's, except '@telvora/contract/constants'.",
+            "its values are the backend's, except '@telvora/contract/constants' and '/endpoints'.",
         })),
       ],
     },
