@@ -11,14 +11,12 @@ import {
   ProofRow,
   ReferenceField,
 } from '../components/payments/formParts';
-import { useFocusLoad } from '../core/useFocusLoad';
 import type { PictureWatch } from '../core/pickImage';
 import { useFormSend } from '../core/useFormSend';
-import { useAuth } from '../core/session';
+import { useMyEnrollments, usePaymentOptions } from '../data/programmes';
+import { together } from '../data/useResource';
 import {
   daysUntil,
-  fetchMyEnrollments,
-  fetchPaymentOptions,
   formatPrice,
   instalmentToPay,
   payInstalment,
@@ -27,7 +25,6 @@ import {
   type Instalment,
   type PaymentOption,
 } from '../services/programmes';
-import { firstError } from '../services/loaded';
 import { colors, radius, spacing } from '../theme/theme';
 import { usePictureUpload } from '../components/uploads/usePictureUpload';
 import { useHoldUpdateRestart } from '../core/updates';
@@ -58,40 +55,17 @@ const Header = () => <Stack.Screen options={{ headerShown: true, title: '2nd ins
 export default function InstalmentScreen() {
   const { id } = useLocalSearchParams<{ id?: string }>();
   const router = useRouter();
-  const { profile } = useAuth();
-  const profileId = profile?.id;
-  const [place, setPlace] = useState<Enrollment | null>(null);
-  const [options, setOptions] = useState<PaymentOption[]>([]);
+  const places = useMyEnrollments();
+  const optionsLoad = usePaymentOptions();
+  const page = together(places, optionsLoad);
+  const place = places.data ? chooseEnrollment(places.data, id) : null;
+  const options = optionsLoad.data ?? [];
+  // The first account is chosen once, when the accounts come; a reload never moves the choice.
   const [chosen, setChosen] = useState<PaymentOption | null>(null);
+  if (!chosen && options[0]) setChosen(options[0]);
   const [reference, setReference] = useState('');
-  const [loading, setLoading] = useState(true);
-  const [failure, setFailure] = useState<string | null>(null);
   const form = useFormSend();
   const [sent, setSent] = useState(false);
-
-  const reload = useFocusLoad(
-    useCallback(
-      async (stillFocused: () => boolean) => {
-        if (!profileId) return;
-        const [enrollments, nextOptions] = await Promise.all([
-          fetchMyEnrollments(),
-          fetchPaymentOptions(),
-        ]);
-        if (!stillFocused()) return;
-        if (enrollments.data) setPlace(chooseEnrollment(enrollments.data, id));
-        const options = nextOptions.data;
-        if (options) {
-          setOptions(options);
-          setChosen((kept) => kept ?? options[0] ?? null);
-        }
-        const error = firstError(enrollments, nextOptions);
-        setFailure(error);
-        setLoading(false);
-        return error === null;
-      },
-      [id, profileId],
-    ),
-  );
 
   const proof = usePictureUpload(
     useCallback((watch: PictureWatch) => pickAndUploadDocument('payment-proofs', watch), []),
@@ -119,7 +93,7 @@ export default function InstalmentScreen() {
     });
   };
 
-  if (loading) {
+  if (page.loading) {
     return (
       <>
         <Header />
@@ -128,7 +102,7 @@ export default function InstalmentScreen() {
     );
   }
 
-  const failed = failure ? <LoadFailed message={failure} onRetry={reload} /> : null;
+  const failed = page.failure ? <LoadFailed message={page.failure} onRetry={page.retry} /> : null;
   // Not knowing the applications is not having nothing to pay.
   if (!sent && !place && failed) {
     return (

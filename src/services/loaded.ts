@@ -34,8 +34,3 @@ export function sharedWhileInFlight<T>(fetch: () => Promise<T>): () => Promise<T
     return inFlight;
   };
 }
-
-/** The first failure's message among a screen's loads, or null when all of them came. */
-export function firstError(...results: Loaded<unknown>[]): string | null {
-  return results.find((result) => result.error !== null)?.error ?? null;
-}

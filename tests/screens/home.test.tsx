@@ -27,6 +27,8 @@ let announcements: Announcement[] | null;
 let user: Record<string, unknown>;
 let enrollmentsHeld: Promise<void> | null;
 let profileAsks: number;
+let profileDown: boolean;
+let enrollmentsDown: boolean;
 
 beforeAll(async () => {
   server = await startStandInBackend();
@@ -40,17 +42,24 @@ beforeEach(() => {
   user = FIXTURE_USER;
   enrollmentsHeld = null;
   profileAsks = 0;
+  profileDown = false;
+  enrollmentsDown = false;
   const rest = recordsBackend(() => records);
   server.reply(async (request) => {
     const path = request.url.split('?')[0];
     if (path === '/api/me') {
       profileAsks += 1;
-      return { status: 200, body: { user } };
+      return profileDown
+        ? { status: 503, body: { error: 'unavailable', message: 'Profile store is down.' } }
+        : { status: 200, body: { user } };
     }
     if (path === '/api/announcements') {
       return announcements
         ? { status: 200, body: { announcements } }
         : { status: 500, body: { error: 'boom', message: 'Down.' } };
+    }
+    if (path === '/api/enrollments' && enrollmentsDown) {
+      return { status: 503, body: { error: 'unavailable', message: 'Records are down.' } };
     }
     if (path === '/api/enrollments' && enrollmentsHeld) await enrollmentsHeld;
     return rest(request);
@@ -88,6 +97,54 @@ describe('the profile', () => {
     fireEvent.press(screen.getByRole('tab', { name: 'Live' }));
     fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
     await waitFor(() => expect(profileAsks).toBe(2));
+  });
+
+  it("opened without it, Home says why and its retry is the profile's; then everything loads", async () => {
+    profileDown = true;
+    records.enrollments = [enrollment('e1', MORNING, { status: 'approved' })];
+    const start = server.requests.length;
+    await openAt('token', '/home', /^Welcome/);
+    expect(await screen.findByText('Profile store is down.')).toBeTruthy();
+    // Nothing that needs the student's record is asked for before it has come.
+    const asked = server.requests.slice(start).map((request) => request.url.split('?')[0]);
+    expect(asked).not.toContain('/api/enrollments');
+    expect(asked).not.toContain('/api/announcements');
+    profileDown = false;
+    const asks = profileAsks;
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    // At once, not at the session's own next try 10 s on.
+    await waitFor(() => expect(profileAsks).toBe(asks + 1), { timeout: 5000 });
+    expect(await screen.findByText('Morning · Active')).toBeTruthy();
+    expect(screen.getByText('No announcements yet.')).toBeTruthy();
+    expect(screen.queryByTestId('load-failed')).toBeNull();
+  });
+});
+
+describe('loads after the first', () => {
+  it('a reload that fails keeps what was shown, says why, and "Try again" asks again', async () => {
+    records.enrollments = [enrollment('e1', MORNING, { status: 'approved' })];
+    announcements = [
+      { id: 'a1', title: 'Gold outlook', body: 'Week ahead.', published_at: dueIn(-DAY) },
+    ];
+    await openHome();
+    expect(await screen.findByText('Morning · Active')).toBeTruthy();
+    enrollmentsDown = true;
+    announcements = null;
+    fireEvent.press(screen.getByRole('tab', { name: 'Live' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
+    // One notice for the two failures: the first one's words.
+    expect(await screen.findByText('Records are down.')).toBeTruthy();
+    expect(screen.getAllByTestId('load-failed')).toHaveLength(1);
+    expect(screen.getByText('Morning · Active')).toBeTruthy();
+    expect(screen.getByText('Gold outlook')).toBeTruthy();
+    const before = server.requests.length;
+    enrollmentsDown = false;
+    announcements = [];
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('No announcements yet.')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByTestId('load-failed')).toBeNull());
+    const retried = server.requests.slice(before).map((request) => request.url.split('?')[0]);
+    expect(retried).toEqual(expect.arrayContaining(['/api/enrollments', '/api/announcements']));
   });
 });
 

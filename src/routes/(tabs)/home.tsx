@@ -1,23 +1,24 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
-import { useCallback, useRef, useState, type ComponentProps } from 'react';
+import { type ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { InstalmentCard } from '../../components/payments/InstalmentCard';
-import { useFocusLoad } from '../../core/useFocusLoad';
 import { useAuth } from '../../core/session';
+import { useMyEnrollments } from '../../data/programmes';
+import { useProfileKeptFresh } from '../../data/profile';
+import { useAnnouncements } from '../../data/support';
+import { together } from '../../data/useResource';
 import {
   CATEGORY_LABEL,
   categoryOf,
-  fetchMyEnrollments,
   trackLabel,
   type Enrollment,
   type Instalment,
   type MemberCategory,
   type Mentorship,
 } from '../../services/programmes';
-import { firstError } from '../../services/loaded';
-import { fetchAnnouncements, timeAgo, type Announcement } from '../../services/support';
+import { timeAgo } from '../../services/support';
 import { BRAND_AMBER, colors, radius, spacing, theme } from '../../theme/theme';
 import { Button, Heading, LoadFailed, Screen, SectionLabel } from '../../ui';
 import { webAria } from '../../ui/webAria';
@@ -34,39 +35,14 @@ const withProgramme =
 /** The Home tab: the student's standing at a glance. */
 export default function Home() {
   const router = useRouter();
-  const { profile, profileError, refreshProfile } = useAuth();
-  const profileId = profile?.id;
-  const [enrollments, setEnrollments] = useState<Enrollment[] | null>(null);
-  const [announcements, setAnnouncements] = useState<Announcement[] | null>(null);
-  const [failure, setFailure] = useState<string | null>(null);
-  // The session has just loaded the profile to open the app (or signed in with it): Home's first
-  // load takes that one, and later ones refresh it.
-  const profileIsFresh = useRef(true);
-
+  const { profile } = useAuth();
+  useProfileKeptFresh();
+  const places = useMyEnrollments();
+  const news = useAnnouncements(3);
   // What was shown stays when a load fails; the failure is said above it.
-  const reload = useFocusLoad(
-    useCallback(
-      async (stillFocused: () => boolean) => {
-        // Without a profile the session keeps asking for it; this load follows when it comes.
-        if (!profileId) return;
-        if (profileIsFresh.current) profileIsFresh.current = false;
-        else refreshProfile();
-        const [nextEnrollments, nextAnnouncements] = await Promise.all([
-          fetchMyEnrollments(),
-          fetchAnnouncements(3),
-        ]);
-        if (!stillFocused()) return;
-        if (nextEnrollments.data) setEnrollments(nextEnrollments.data);
-        if (nextAnnouncements.data) setAnnouncements(nextAnnouncements.data);
-        const error = firstError(nextEnrollments, nextAnnouncements);
-        setFailure(error);
-        return error === null;
-      },
-      // The silent refresh is the session's; a new function from it is no reason to reload.
-      // eslint-disable-next-line react-hooks/exhaustive-deps
-      [profileId],
-    ),
-  );
+  const page = together(places, news);
+  const enrollments = places.data;
+  const announcements = news.data;
 
   const active = (enrollments ?? []).filter(withProgramme('approved'));
   const pending = (enrollments ?? []).filter(withProgramme('pending'));
@@ -77,10 +53,7 @@ export default function Home() {
   const onSapphire = theme.mode === 'light';
   const toProgrammes = () => router.push('/(tabs)/mentorship');
 
-  // A start offline has no profile yet: that is the failure to say, and its retry the session's.
-  const shownFailure = profile ? failure : profileError;
-  const retry = profile ? reload : refreshProfile;
-  const notYet = shownFailure ? 'Not loaded yet.' : 'Loading…';
+  const notYet = page.failure ? 'Not loaded yet.' : 'Loading…';
 
   let programme;
   if (!enrollments) {
@@ -128,8 +101,8 @@ export default function Home() {
     <Screen>
       <Heading>Welcome, {profile?.full_name || 'Student'}</Heading>
       <Text style={[styles.motto, { color: colors.accent }]}>{HOME_MOTTO}</Text>
-      {shownFailure ? (
-        <LoadFailed message={shownFailure} onRetry={retry} style={styles.notice} />
+      {page.failure ? (
+        <LoadFailed message={page.failure} onRetry={page.retry} style={styles.notice} />
       ) : null}
 
       <SectionLabel>MY PROGRAMME</SectionLabel>

@@ -1,12 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useFocusLoad } from '../../core/useFocusLoad';
-import { useAuth } from '../../core/session';
+import { useLiveSessions } from '../../data/live';
 import {
-  fetchSessions,
   formatSessionTime,
   joinSession,
   SCOPE_LABEL,
@@ -28,11 +26,7 @@ const NO_MEETING_APP =
 const JOIN_FAILED = "Couldn't join this session. Please try again.";
 
 export default function Live() {
-  const { profile } = useAuth();
-  const profileId = profile?.id;
-  const [sessions, setSessions] = useState<LiveSession[] | null>(null);
-  const [failure, setFailure] = useState<string | null>(null);
-  const [loading, setLoading] = useState(true);
+  const schedule = useLiveSessions();
   const [, setTick] = useState(0);
 
   useEffect(() => {
@@ -41,23 +35,7 @@ export default function Live() {
   }, []);
 
   // A failed load keeps the schedule last shown: a class may be live while the line is bad.
-  const reload = useFocusLoad(
-    useCallback(
-      async (stillFocused: () => boolean) => {
-        const list = await fetchSessions();
-        if (!stillFocused()) return;
-        if (list.data) setSessions(list.data);
-        setFailure(list.error);
-        setLoading(false);
-        return list.error === null;
-      },
-      // Reloads when another student signs in while the tab has the focus.
-      // eslint-disable-next-line react-hooks/exhaustive-deps -- the id only triggers a fresh fetch
-      [profileId],
-    ),
-  );
-
-  if (loading) {
+  if (schedule.loading) {
     return (
       <View style={[styles.spinner, { backgroundColor: colors.bg }]}>
         <ActivityIndicator color={colors.accent} size="large" />
@@ -65,6 +43,7 @@ export default function Live() {
     );
   }
 
+  const sessions = schedule.data;
   const drawn = (sessions ?? []).map((session) => ({ session, window: sessionWindow(session) }));
   const live = drawn.filter(({ window }) => window.isLive);
   const upcoming = drawn.filter(({ window }) => !window.isLive && !window.hasEnded);
@@ -72,7 +51,7 @@ export default function Live() {
   return (
     <Screen>
       <Heading style={styles.heading}>Live sessions</Heading>
-      {failure ? <LoadFailed message={failure} onRetry={reload} /> : null}
+      {schedule.failure ? <LoadFailed message={schedule.failure} onRetry={schedule.retry} /> : null}
       {sessions?.length === 0 ? <Muted>{EMPTY}</Muted> : null}
       {live.length > 0 ? (
         <>

@@ -1,21 +1,17 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
-import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { LoadingPage } from '../../components/payments/formParts';
-import { useFocusLoad } from '../../core/useFocusLoad';
-import { useAuth } from '../../core/session';
+import { useMentorships, useMyEnrollments } from '../../data/programmes';
+import { together } from '../../data/useResource';
 import {
-  fetchMentorships,
-  fetchMyEnrollments,
   formatPrice,
   isRecentReview,
   MENTORSHIP_MOTTO,
   type Enrollment,
   type Mentorship,
 } from '../../services/programmes';
-import { firstError } from '../../services/loaded';
 import { AMBER_ON_SAPPHIRE, BRAND_AMBER, colors, radius, spacing, theme } from '../../theme/theme';
 import { Heading, LoadFailed, Muted, Screen } from '../../ui';
 import { rem } from '../../theme/rem';
@@ -61,38 +57,11 @@ function applicationBadge(application: Enrollment | undefined): Badge | null {
 }
 
 export default function MentorshipTab() {
-  const { profile, profileError, refreshProfile } = useAuth();
-  const profileId = profile?.id;
-  const [programmes, setProgrammes] = useState<Mentorship[] | null>(null);
-  const [enrollments, setEnrollments] = useState<Enrollment[]>([]);
-  const [failure, setFailure] = useState<string | null>(null);
-  const [loading, setLoading] = useState(true);
+  const programmes = useMentorships();
+  const places = useMyEnrollments();
+  const page = together(programmes, places);
 
-  const reload = useFocusLoad(
-    useCallback(
-      async (stillFocused: () => boolean) => {
-        if (!profileId) {
-          setLoading(false);
-          return;
-        }
-        const [nextProgrammes, nextEnrollments] = await Promise.all([
-          fetchMentorships(),
-          fetchMyEnrollments(),
-        ]);
-        if (!stillFocused()) return;
-        if (nextProgrammes.data) setProgrammes(nextProgrammes.data);
-        if (nextEnrollments.data) setEnrollments(nextEnrollments.data);
-        const error = firstError(nextProgrammes, nextEnrollments);
-        setFailure(error);
-        setLoading(false);
-        return error === null;
-      },
-      [profileId],
-    ),
-  );
-
-  if (loading) return <LoadingPage />;
-  const shownFailure = profile ? failure : profileError;
+  if (page.loading) return <LoadingPage />;
 
   return (
     <Screen>
@@ -102,17 +71,15 @@ export default function MentorshipTab() {
         Live, guided programmes with direct access to your mentor. Choose the one that matches where
         you are as a trader.
       </Muted>
-      {shownFailure ? (
-        <LoadFailed message={shownFailure} onRetry={profile ? reload : refreshProfile} />
-      ) : null}
-      {programmes === null ? null : programmes.length === 0 ? (
+      {page.failure ? <LoadFailed message={page.failure} onRetry={page.retry} /> : null}
+      {programmes.data === undefined ? null : programmes.data.length === 0 ? (
         <Muted>No mentorship programmes are open right now.</Muted>
       ) : (
-        programmes.map((programme) => (
+        programmes.data.map((programme) => (
           <ProgrammeCard
             key={programme.id}
             programme={programme}
-            application={enrollments.find(
+            application={places.data?.find(
               (enrollment) => enrollment.mentorship_id === programme.id,
             )}
           />

@@ -1,63 +1,37 @@
-import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useFocusLoad } from '../../core/useFocusLoad';
 import { AppearanceRow } from '../../components/profile/AppearanceRow';
 import { Certificates } from '../../components/profile/Certificates';
 import { LinkRow } from '../../components/profile/LinkRow';
 import { ProfilePhoto } from '../../components/profile/ProfilePhoto';
 import { ProgrammeLines } from '../../components/profile/ProgrammeLines';
-import { programmeRows, type ProgrammeRow } from '../../components/profile/rows';
+import { programmeRows } from '../../components/profile/rows';
 import { SignOut } from '../../components/profile/SignOut';
 import { useNotificationsRefused } from '../../core/notificationsOff';
 import { openNotificationSettings } from '../../core/pushDevice';
 import { openPrivacyPolicy } from '../../core/privacy';
 import { useAuth } from '../../core/session';
-import { fetchCertificates, type Certificate } from '../../services/certificates';
-import { firstError } from '../../services/loaded';
-import { categoryOf, fetchMyEnrollments } from '../../services/programmes';
+import { useCertificates } from '../../data/certificates';
+import { useMyEnrollments } from '../../data/programmes';
+import { together } from '../../data/useResource';
+import { categoryOf } from '../../services/programmes';
 import { colors, spacing } from '../../theme/theme';
 import { LoadFailed, MemberBadge, Screen, SectionLabel } from '../../ui';
 import { rem } from '../../theme/rem';
 import { Card, Divider, Row } from '../../ui/Card';
 
 export default function Profile() {
-  const { profile, profileError, refreshProfile, setProfile, signOut } = useAuth();
-  const profileId = profile?.id;
-
-  const [certificates, setCertificates] = useState<Certificate[] | null>(null);
-  const [rows, setRows] = useState<ProgrammeRow[]>([]);
-  const [loaded, setLoaded] = useState(false);
-  const [failure, setFailure] = useState<string | null>(null);
+  const { profile, setProfile, signOut } = useAuth();
+  const places = useMyEnrollments();
+  const certificates = useCertificates();
+  const page = together(places, certificates);
+  const rows = places.data ? programmeRows(places.data) : null;
   const notificationsOff = useNotificationsRefused();
-
-  const reload = useFocusLoad(
-    useCallback(
-      async (stillFocused: () => boolean) => {
-        if (!profileId) return;
-        const [enrollments, awarded] = await Promise.all([
-          fetchMyEnrollments(),
-          fetchCertificates(),
-        ]);
-        if (!stillFocused()) return;
-        if (awarded.data) setCertificates(awarded.data);
-        if (enrollments.data) {
-          setRows(programmeRows(enrollments.data));
-          setLoaded(true);
-        }
-        const error = firstError(enrollments, awarded);
-        setFailure(error);
-        return error === null;
-      },
-      [profileId],
-    ),
-  );
 
   const name = profile?.full_name || profile?.student_id || 'Student';
   const initial = profile?.full_name ? profile.full_name.charAt(0).toUpperCase() : '?';
-  const category = loaded ? categoryOf(profile?.is_vip === true, rows) : null;
-  const shownFailure = profile ? failure : profileError;
-  const notYet = shownFailure ? 'Not loaded yet.' : 'Loading…';
+  const category = rows ? categoryOf(profile?.is_vip === true, rows) : null;
+  const notYet = page.failure ? 'Not loaded yet.' : 'Loading…';
 
   return (
     <Screen>
@@ -70,9 +44,7 @@ export default function Profile() {
         <Text style={[styles.name, { color: colors.text }]}>{name}</Text>
         <MemberBadge status={profile?.member_status} category={category} />
       </View>
-      {shownFailure ? (
-        <LoadFailed message={shownFailure} onRetry={profile ? reload : refreshProfile} />
-      ) : null}
+      {page.failure ? <LoadFailed message={page.failure} onRetry={page.retry} /> : null}
 
       <SectionLabel>ACCOUNT</SectionLabel>
       <Card>
@@ -84,10 +56,10 @@ export default function Profile() {
       </Card>
 
       <SectionLabel>MY PROGRAMMES</SectionLabel>
-      <ProgrammeLines rows={loaded ? rows : null} notYet={notYet} />
+      <ProgrammeLines rows={rows} notYet={notYet} />
 
       <SectionLabel>MY CERTIFICATES</SectionLabel>
-      <Certificates certificates={certificates} notYet={notYet} />
+      <Certificates certificates={certificates.data ?? null} notYet={notYet} />
 
       <SectionLabel>SETTINGS</SectionLabel>
       <Card>

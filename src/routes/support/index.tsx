@@ -1,10 +1,8 @@
 import { Stack, useRouter } from 'expo-router';
-import { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useFocusLoad } from '../../core/useFocusLoad';
-import { useAuth } from '../../core/session';
-import { fetchThreads, timeAgo, type ThreadRecord } from '../../services/support';
+import { useThreads } from '../../data/support';
+import { timeAgo, type ThreadRecord } from '../../services/support';
 import { colors, radius, spacing, type Palette } from '../../theme/theme';
 import { Button, Heading, LoadFailed, Muted, Screen } from '../../ui';
 import { rem } from '../../theme/rem';
@@ -18,31 +16,7 @@ const STATUS_LABEL: Record<ThreadRecord['status'], { label: string; role: keyof 
 /** The student's support threads. */
 export default function SupportInbox() {
   const router = useRouter();
-  const { profile, profileError, refreshProfile } = useAuth();
-  const profileId = profile?.id;
-  const [threads, setThreads] = useState<ThreadRecord[] | null>(null);
-  const [failure, setFailure] = useState<string | null>(null);
-  const [loading, setLoading] = useState(true);
-
-  const reload = useFocusLoad(
-    useCallback(
-      async (stillFocused: () => boolean) => {
-        if (!profileId) {
-          setLoading(false);
-          return;
-        }
-        const next = await fetchThreads();
-        if (!stillFocused()) return;
-        if (next.data) setThreads(next.data);
-        setFailure(next.error);
-        setLoading(false);
-        return next.error === null;
-      },
-      [profileId],
-    ),
-  );
-
-  const shownFailure = profile ? failure : profileError;
+  const threads = useThreads();
   return (
     <>
       <Stack.Screen options={{ headerShown: true, title: 'Support' }} />
@@ -55,15 +29,13 @@ export default function SupportInbox() {
         <View style={styles.action}>
           <Button title="Start a new conversation" onPress={() => router.push('/support/new')} />
         </View>
-        {shownFailure ? (
-          <LoadFailed message={shownFailure} onRetry={profile ? reload : refreshProfile} />
-        ) : null}
-        {loading ? (
+        {threads.failure ? <LoadFailed message={threads.failure} onRetry={threads.retry} /> : null}
+        {threads.loading ? (
           <ActivityIndicator color={colors.accent} />
-        ) : threads === null ? null : threads.length === 0 ? (
+        ) : threads.data === undefined ? null : threads.data.length === 0 ? (
           <Muted>No conversations yet.</Muted>
         ) : (
-          threads.map((thread) => <ThreadCard key={thread.id} thread={thread} />)
+          threads.data.map((thread) => <ThreadCard key={thread.id} thread={thread} />)
         )}
       </Screen>
     </>

@@ -9,15 +9,14 @@ import {
   ProofRow,
   ReferenceField,
 } from '../../../components/payments/formParts';
-import { useFocusLoad } from '../../../core/useFocusLoad';
 import { usePictureUpload } from '../../../components/uploads/usePictureUpload';
 import { useHoldUpdateRestart } from '../../../core/updates';
 import { useFormSend } from '../../../core/useFormSend';
 import { useAuth } from '../../../core/session';
 import type { PictureWatch } from '../../../core/pickImage';
+import { useMentorship, usePaymentOptions } from '../../../data/programmes';
+import { together } from '../../../data/useResource';
 import {
-  fetchMentorship,
-  fetchPaymentOptions,
   formatPrice,
   instalments,
   pickAndUploadDocument,
@@ -27,7 +26,6 @@ import {
   type Mentorship,
   type PaymentOption,
 } from '../../../services/programmes';
-import { firstError } from '../../../services/loaded';
 import { spacing } from '../../../theme/theme';
 import { Button, ErrorText, Field, Heading, LoadFailed, Muted, Screen } from '../../../ui';
 import { SendButton } from '../../../components/forms/SendButton';
@@ -48,9 +46,15 @@ export default function EnrollScreen() {
   const { id } = useLocalSearchParams<{ id: string }>();
   const router = useRouter();
   const { profile } = useAuth();
-  const [programme, setProgramme] = useState<Mentorship | null>(null);
-  const [options, setOptions] = useState<PaymentOption[]>([]);
+  // Both load before the profile has come: the form waits for it only to upload and prefill.
+  const programmeLoad = useMentorship(id, { waitForProfile: false });
+  const optionsLoad = usePaymentOptions({ waitForProfile: false });
+  const page = together(programmeLoad, optionsLoad);
+  const programme = programmeLoad.data ?? null;
+  const options = optionsLoad.data ?? [];
+  // The first account is chosen once, when the accounts come; a reload never moves the choice.
   const [chosen, setChosen] = useState<PaymentOption | null>(null);
+  if (!chosen && options[0]) setChosen(options[0]);
   const [fullName, setFullName] = useState('');
   const [email, setEmail] = useState('');
   const [phone, setPhone] = useState('');
@@ -60,33 +64,6 @@ export default function EnrollScreen() {
   const [sent, setSent] = useState(false);
   // The form is filled in from the record and the uploads; all of it waits until it is sent.
   useHoldUpdateRestart(!sent);
-  const [loading, setLoading] = useState(true);
-  const [failure, setFailure] = useState<string | null>(null);
-
-  // Typed fields, uploads and the chosen account survive a reload, a failed one too.
-  const reload = useFocusLoad(
-    useCallback(
-      async (stillFocused: () => boolean) => {
-        const [nextProgramme, nextOptions] = await Promise.all([
-          fetchMentorship(id),
-          fetchPaymentOptions(),
-        ]);
-        if (!stillFocused()) return;
-        if (!nextProgramme.error) setProgramme(nextProgramme.data);
-        const options = nextOptions.data;
-        if (options) {
-          setOptions(options);
-          setChosen((kept) => kept ?? options[0] ?? null);
-        }
-        const error = firstError(nextProgramme, nextOptions);
-        setFailure(error);
-        setLoading(false);
-        return error === null;
-      },
-      [id],
-    ),
-  );
-
   // Fills only what is still empty, so text typed before the profile arrived stays.
   const profileId = profile?.id;
   const [prefilledFor, setPrefilledFor] = useState<string | undefined>();
@@ -140,7 +117,7 @@ export default function EnrollScreen() {
     });
   };
 
-  if (loading) return <LoadingPage />;
+  if (page.loading) return <LoadingPage />;
 
   if (sent) {
     return (
@@ -166,7 +143,7 @@ export default function EnrollScreen() {
           <Caption>{trackLabel(programme.track).toUpperCase()} PROGRAMME</Caption>
         ) : null}
         <Heading>{programme?.name ?? 'Mentorship'}</Heading>
-        {failure ? <LoadFailed message={failure} onRetry={reload} /> : null}
+        {page.failure ? <LoadFailed message={page.failure} onRetry={page.retry} /> : null}
         <Muted style={styles.gap}>
           {priceSentence(programme)}Your details are checked against your ID card, so please make
           sure they match.

@@ -1,16 +1,14 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useState, type ComponentProps, type ReactNode } from 'react';
+import { type ComponentProps, type ReactNode } from 'react';
 import { Linking, StyleSheet, Text, View } from 'react-native';
 
 import { InstalmentCard } from '../../../components/payments';
 import { Caption, LoadingPage } from '../../../components/payments/formParts';
-import { useFocusLoad } from '../../../core/useFocusLoad';
-import { useAuth } from '../../../core/session';
 import { WEBSITE_URL } from '../../../core/website';
+import { useMentorship, useMyEnrollments } from '../../../data/programmes';
+import { together } from '../../../data/useResource';
 import {
-  fetchMentorship,
-  fetchMyEnrollments,
   formatPrice,
   instalments,
   isRecentReview,
@@ -19,7 +17,6 @@ import {
   type Enrollment,
   type Mentorship,
 } from '../../../services/programmes';
-import { firstError } from '../../../services/loaded';
 import { AMBER_ON_SAPPHIRE, colors, radius, spacing, theme } from '../../../theme/theme';
 import { Button, Heading, LoadFailed, Muted, Screen } from '../../../ui';
 import { rem } from '../../../theme/rem';
@@ -36,45 +33,16 @@ const HIGHLIGHTS: { icon: IconName; label: string }[] = [
 export default function MentorshipDetail() {
   const { id } = useLocalSearchParams<{ id: string }>();
   const router = useRouter();
-  const { profile, profileError, refreshProfile } = useAuth();
-  const profileId = profile?.id;
-  const [programme, setProgramme] = useState<Mentorship | null>(null);
-  const [place, setPlace] = useState<Enrollment | null>(null);
-  const [failure, setFailure] = useState<string | null>(null);
-  const [loading, setLoading] = useState(true);
+  const programmeLoad = useMentorship(id);
+  const places = useMyEnrollments();
+  const page = together(programmeLoad, places);
 
-  const reload = useFocusLoad(
-    useCallback(
-      async (stillFocused: () => boolean) => {
-        if (!profileId) {
-          setLoading(false);
-          return;
-        }
-        const [nextProgramme, enrollments] = await Promise.all([
-          fetchMentorship(id),
-          fetchMyEnrollments(),
-        ]);
-        if (!stillFocused()) return;
-        // A programme that could not be asked for is not one that is gone: what was shown stays.
-        if (!nextProgramme.error) setProgramme(nextProgramme.data);
-        if (enrollments.data) {
-          setPlace(enrollments.data.find((enrollment) => enrollment.mentorship_id === id) ?? null);
-        }
-        const error = firstError(nextProgramme, enrollments);
-        setFailure(error);
-        setLoading(false);
-        return error === null;
-      },
-      [id, profileId],
-    ),
-  );
+  if (page.loading) return <LoadingPage />;
 
-  if (loading) return <LoadingPage />;
-
-  const shownFailure = profile ? failure : profileError;
-  const failed = shownFailure ? (
-    <LoadFailed message={shownFailure} onRetry={profile ? reload : refreshProfile} />
-  ) : null;
+  const failed = page.failure ? <LoadFailed message={page.failure} onRetry={page.retry} /> : null;
+  // Undefined when it could not be asked for yet, null when it is gone.
+  const programme = programmeLoad.data;
+  const place = places.data?.find((enrollment) => enrollment.mentorship_id === id) ?? null;
 
   if (!programme) {
     return (
