@@ -10,8 +10,7 @@ import type {
   RawRequestDefaultExpression,
   RawServerDefault,
   RouteGenericInterface,
-  RouteHandlerMethod,
-  RouteShorthandOptions,
+  RouteOptions,
 } from 'fastify';
 
 type Area = FastifyInstance<
@@ -22,18 +21,7 @@ type Area = FastifyInstance<
   TypeBoxTypeProvider
 >;
 
-type Options<S extends FastifySchema> = RouteShorthandOptions<
-  RawServerDefault,
-  RawRequestDefaultExpression,
-  RawReplyDefaultExpression,
-  RouteGenericInterface,
-  ContextConfigDefault,
-  S,
-  TypeBoxTypeProvider,
-  FastifyBaseLogger
->;
-
-type Handler<S extends FastifySchema> = RouteHandlerMethod<
+type AreaRoute<S extends FastifySchema> = RouteOptions<
   RawServerDefault,
   RawRequestDefaultExpression,
   RawReplyDefaultExpression,
@@ -80,8 +68,8 @@ type SchemaCheck<E, S> =
 export function route<E extends { method: Method; route: string }, const S extends FastifySchema>(
   area: Area,
   endpoint: E & SchemaCheck<E, S>,
-  options: Options<S>,
-  handler: Handler<S>,
+  options: Omit<AreaRoute<S>, 'method' | 'url' | 'handler'>,
+  handler: AreaRoute<S>['handler'],
 ): void {
   area.route({ ...options, method: endpoint.method, url: endpoint.route, handler });
 }
