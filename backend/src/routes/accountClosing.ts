@@ -3,8 +3,8 @@ import { endpoints } from '@telvora/contract/endpoints';
 import type { FastifyRequest } from 'fastify';
 
 import { closeAccount } from '../domain/accountClosing.js';
-import { route } from '../http/endpointRoute.js';
 import { authenticate, signedInUser } from '../http/auth.js';
+import { route } from '../http/endpointRoute.js';
 import { fail } from '../http/errors.js';
 import { attemptLimiter } from '../http/rateLimit.js';
 import { refusals } from '../http/refusals.js';

@@ -7,8 +7,8 @@ import {
 import { endpoints } from '@telvora/contract/endpoints';
 
 import { announcementView, listAnnouncements } from '../domain/announcements.js';
-import { route } from '../http/endpointRoute.js';
 import { authenticate } from '../http/auth.js';
+import { route } from '../http/endpointRoute.js';
 import { fail } from '../http/errors.js';
 import { refusals } from '../http/refusals.js';
 import type { RouteArea } from '../http/routeArea.js';

@@ -27,8 +27,8 @@ import {
 } from '../domain/signIn.js';
 import { issueToken, revokeToken } from '../domain/tokens.js';
 import { publicUser } from '../domain/users.js';
-import { route } from '../http/endpointRoute.js';
 import { authenticate, signedIn } from '../http/auth.js';
+import { route } from '../http/endpointRoute.js';
 import { fail } from '../http/errors.js';
 import { addressAndEmail, attemptLimiter, codeRequestLimit } from '../http/rateLimit.js';
 import { refusals } from '../http/refusals.js';

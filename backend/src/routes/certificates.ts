@@ -13,8 +13,8 @@ import {
   type CertificateFace,
 } from '../domain/certificateFiles.js';
 import { findByNumber, ownCertificates, studentView } from '../domain/certificates.js';
-import { route } from '../http/endpointRoute.js';
 import { authenticate, signedInUser } from '../http/auth.js';
+import { route } from '../http/endpointRoute.js';
 import { fail } from '../http/errors.js';
 import { origin } from '../http/origin.js';
 import { refusals } from '../http/refusals.js';

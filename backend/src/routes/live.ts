@@ -3,8 +3,8 @@ import { endpoints } from '@telvora/contract/endpoints';
 
 import { recordJoin } from '../domain/attendance.js';
 import { joinAsStudent, scheduleFor } from '../domain/live.js';
-import { route } from '../http/endpointRoute.js';
 import { authenticate, signedInUser } from '../http/auth.js';
+import { route } from '../http/endpointRoute.js';
 import { refusals } from '../http/refusals.js';
 import type { RouteArea } from '../http/routeArea.js';
 

@@ -2,8 +2,8 @@ import { IdempotencyHeaders, ProfileChangeBody, UserAnswer } from '@telvora/cont
 import { endpoints } from '@telvora/contract/endpoints';
 
 import { changeAvatar, publicUser } from '../domain/users.js';
-import { route } from '../http/endpointRoute.js';
 import { authenticate, signedInUser } from '../http/auth.js';
+import { route } from '../http/endpointRoute.js';
 import { repeatable } from '../http/idempotency.js';
 import { refusals } from '../http/refusals.js';
 import type { RouteArea } from '../http/routeArea.js';

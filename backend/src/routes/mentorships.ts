@@ -13,8 +13,8 @@ import {
   paymentOptionView,
   requirePublishedMentorship,
 } from '../domain/programmes.js';
-import { route } from '../http/endpointRoute.js';
 import { authenticate } from '../http/auth.js';
+import { route } from '../http/endpointRoute.js';
 import { guardRoutes, refusals } from '../http/refusals.js';
 import type { RouteArea } from '../http/routeArea.js';
 

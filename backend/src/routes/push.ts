@@ -2,8 +2,8 @@ import { NoContent, PushTokenBody, PushTokenWithdrawBody } from '@telvora/contra
 import { endpoints } from '@telvora/contract/endpoints';
 
 import { registerPushToken, withdrawPushToken } from '../domain/pushTokens.js';
-import { route } from '../http/endpointRoute.js';
 import { authenticate, signedIn } from '../http/auth.js';
+import { route } from '../http/endpointRoute.js';
 import { refusals } from '../http/refusals.js';
 import type { RouteArea } from '../http/routeArea.js';
 

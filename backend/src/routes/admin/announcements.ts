@@ -14,8 +14,8 @@ import {
   staffAnnouncementView,
   withdrawAnnouncement,
 } from '../../domain/announcements.js';
-import { route } from '../../http/endpointRoute.js';
 import { signedInUser } from '../../http/auth.js';
+import { route } from '../../http/endpointRoute.js';
 import { refusals } from '../../http/refusals.js';
 import type { RouteArea } from '../../http/routeArea.js';
 import { notify } from '../../notifications/notify.js';

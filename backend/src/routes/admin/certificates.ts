@@ -10,8 +10,8 @@ import { endpoints } from '@telvora/contract/endpoints';
 
 import { award, listCertificates, staffView, withdraw } from '../../domain/certificates.js';
 import { requireUserById } from '../../domain/users.js';
-import { route } from '../../http/endpointRoute.js';
 import { signedInUser } from '../../http/auth.js';
+import { route } from '../../http/endpointRoute.js';
 import { fail } from '../../http/errors.js';
 import { refusals } from '../../http/refusals.js';
 import type { RouteArea } from '../../http/routeArea.js';

@@ -9,8 +9,8 @@ import { endpoints } from '@telvora/contract/endpoints';
 
 import type { Db } from '../../db/index.js';
 import { approve, listEnrollments, reject, requireEnrollment } from '../../domain/enrollments.js';
-import { route } from '../../http/endpointRoute.js';
 import { signedInUser } from '../../http/auth.js';
+import { route } from '../../http/endpointRoute.js';
 import { refusals } from '../../http/refusals.js';
 import type { RouteArea } from '../../http/routeArea.js';
 import { notify } from '../../notifications/notify.js';

@@ -9,8 +9,8 @@ import { endpoints } from '@telvora/contract/endpoints';
 import type { FastifyRequest } from 'fastify';
 
 import { enrollmentsWithProofs, reviewProof } from '../../domain/enrollments.js';
-import { route } from '../../http/endpointRoute.js';
 import { signedInUser } from '../../http/auth.js';
+import { route } from '../../http/endpointRoute.js';
 import { fail } from '../../http/errors.js';
 import { refusals } from '../../http/refusals.js';
 import type { RouteArea } from '../../http/routeArea.js';

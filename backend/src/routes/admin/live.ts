@@ -20,8 +20,8 @@ import {
   scheduleSession,
   startSession,
 } from '../../domain/liveSchedule.js';
-import { route } from '../../http/endpointRoute.js';
 import { signedInUser } from '../../http/auth.js';
+import { route } from '../../http/endpointRoute.js';
 import { refusals } from '../../http/refusals.js';
 import type { RouteArea } from '../../http/routeArea.js';
 

@@ -13,8 +13,8 @@ import {
   listMentorships,
   staffMentorshipView,
 } from '../../domain/programmes.js';
-import { route } from '../../http/endpointRoute.js';
 import { signedInUser } from '../../http/auth.js';
+import { route } from '../../http/endpointRoute.js';
 import { refusals } from '../../http/refusals.js';
 import type { RouteArea } from '../../http/routeArea.js';
 

@@ -24,8 +24,8 @@ import {
 import { openInvitation } from '../../domain/invitations.js';
 import { issueToken } from '../../domain/tokens.js';
 import { publicUser, requireUserById } from '../../domain/users.js';
-import { route } from '../../http/endpointRoute.js';
 import { signedInUser } from '../../http/auth.js';
+import { route } from '../../http/endpointRoute.js';
 import { fail } from '../../http/errors.js';
 import { origin } from '../../http/origin.js';
 import type { RouteArea } from '../../http/routeArea.js';

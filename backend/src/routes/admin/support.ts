@@ -22,8 +22,8 @@ import {
   staffThreadView,
   writeMessage,
 } from '../../domain/threads.js';
-import { route } from '../../http/endpointRoute.js';
 import { signedInUser } from '../../http/auth.js';
+import { route } from '../../http/endpointRoute.js';
 import { refusals } from '../../http/refusals.js';
 import type { RouteArea } from '../../http/routeArea.js';
 import { MESSAGE_BODY_BYTES, smallBodies } from '../../http/serverLimits.js';

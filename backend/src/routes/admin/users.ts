@@ -10,8 +10,8 @@ import { endpoints } from '@telvora/contract/endpoints';
 
 import { adminUser, block, findUsers, unblock } from '../../domain/accounts.js';
 import { requireUserById } from '../../domain/users.js';
-import { route } from '../../http/endpointRoute.js';
 import { signedInUser } from '../../http/auth.js';
+import { route } from '../../http/endpointRoute.js';
 import { fail } from '../../http/errors.js';
 import type { RouteArea } from '../../http/routeArea.js';
 
