@@ -6,7 +6,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { ThreadOpenedAnswer } from '@telvora/contract';
+import { endpoints } from '@telvora/contract/endpoints';
 import type { Browser } from 'playwright-core';
 
 import { startBackend, type Backend } from '../e2e/src/backend.ts';
@@ -27,18 +27,15 @@ async function threadOf(apiUrl: string, size: number) {
   const account = await confirmedAccount(apiUrl, `open-${size}`);
   const { token } = await login(apiUrl, account.email, account.password);
   const client = new ApiClient(apiUrl, token);
-  const { thread_id } = await client.call<ThreadOpenedAnswer>('POST', '/api/support/threads', {
-    subject: `Thread of ${size}`,
-    body: 'Message 1',
+  const { thread_id } = await client.ask(endpoints.support.openThread, {
+    body: { subject: `Thread of ${size}`, body: 'Message 1' },
   });
+  const send = (body: string) =>
+    client.ask(endpoints.support.send, { params: { id: thread_id }, body: { body } });
   for (let n = 2; n < size; n += 1) {
-    await client.call('POST', `/api/support/threads/${thread_id}/messages`, {
-      body: `Message ${n}: when does the evening class start this week?`,
-    });
+    await send(`Message ${n}: when does the evening class start this week?`);
   }
-  await client.call('POST', `/api/support/threads/${thread_id}/messages`, {
-    body: `Last of ${size}`,
-  });
+  await send(`Last of ${size}`);
   return { token, id: thread_id, last: `Last of ${size}` };
 }
 

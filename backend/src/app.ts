@@ -160,7 +160,7 @@ export async function buildApp(
       await api.register(liveRoutes(ctx));
       await api.register(certificateRoutes(ctx));
       await api.register(staffInvitationRoutes(ctx));
-      await api.register(adminRoutes(ctx), { prefix: '/admin' });
+      await api.register(adminRoutes(ctx));
     },
     { prefix: '/api' },
   );

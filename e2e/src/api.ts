@@ -4,10 +4,20 @@ import type {
   OutboxAnswer,
   SentMail,
   SignInAnswer,
+  StaffUserAnswer,
   StaffUserView,
+  UploadAnswer,
+  UploadKind,
   UserAnswer,
-  UsersAnswer,
 } from '@telvora/contract';
+import {
+  endpoints,
+  type AnswerOf,
+  type BodyOf,
+  type Method,
+  type ParamNames,
+  type QueryValues,
+} from '@telvora/contract/endpoints';
 
 import { DEMO_PASSWORD, DEMO_STAFF } from './accounts.ts';
 
@@ -21,6 +31,18 @@ export class ApiCallError extends Error {
   }
 }
 
+/** Where the catalogue's routes sit on the backend. */
+const API_ROOT = '/api';
+
+type AnyEndpoint = { method: Method; route: string; path: (...args: never[]) => string };
+
+/** What a call to an endpoint gives: its route's parameters, a query, and the body it takes. */
+type Ask<E extends AnyEndpoint> = ([ParamNames<E['route']>] extends [never]
+  ? { params?: never }
+  : { params: Record<ParamNames<E['route']>, string | number> }) & {
+  query?: QueryValues;
+} & ([BodyOf<E>] extends [undefined] ? { body?: never } : { body: BodyOf<E> });
+
 /** A small JSON client for the backend, with or without a bearer token. */
 export class ApiClient {
   constructor(
@@ -28,19 +50,46 @@ export class ApiClient {
     readonly token?: string,
   ) {}
 
+  /** An endpoint of the catalogue under "/api", answered with the type it names. */
+  ask<E extends AnyEndpoint>(
+    endpoint: E,
+    ...[request]: Partial<Ask<E>> extends Ask<E> ? [request?: Ask<E>] : [request: Ask<E>]
+  ): Promise<AnswerOf<E>> {
+    const { params, query, body } = (request ?? {}) as {
+      params?: object;
+      query?: QueryValues;
+      body?: unknown;
+    };
+    const path = (endpoint.path as (...args: unknown[]) => string)(
+      ...(endpoint.route.includes(':') ? [params, query] : [query]),
+    );
+    return this.call(endpoint.method, `${API_ROOT}${path}`, body);
+  }
+
+  /** Any path of the backend, for what lies outside "/api": the development outboxes. */
   async call<T>(method: string, path: string, body?: unknown): Promise<T> {
     const headers: Record<string, string> = {};
-    if (body !== undefined) headers['content-type'] = 'application/json';
     if (this.token) headers.authorization = `Bearer ${this.token}`;
+    if (body !== undefined && !(body instanceof FormData)) {
+      headers['content-type'] = 'application/json';
+    }
     const res = await fetch(`${this.baseUrl}${path}`, {
       method,
       headers,
-      body: body === undefined ? undefined : JSON.stringify(body),
+      body: body === undefined || body instanceof FormData ? body : JSON.stringify(body),
     });
     const text = await res.text();
     const parsed: unknown = text ? JSON.parse(text) : null;
     if (!res.ok) throw new ApiCallError(res.status, parsed, `${method} ${path}`);
     return parsed as T;
+  }
+
+  /** Uploads a PNG picture as the app does, giving its stored path. */
+  async uploadPng(kind: UploadKind, bytes: Buffer<ArrayBuffer>, name: string): Promise<string> {
+    const form = new FormData();
+    form.append('file', new Blob([bytes], { type: 'image/png' }), name);
+    const path = `${API_ROOT}${endpoints.files.upload.path({ kind })}`;
+    return (await this.call<UploadAnswer>('POST', path, form)).path;
   }
 }
 
@@ -49,16 +98,14 @@ export function login(
   email: string,
   password = DEMO_PASSWORD,
 ): Promise<SignInAnswer> {
-  return new ApiClient(apiUrl).call<SignInAnswer>('POST', '/api/auth/login', {
-    email,
-    password,
-    device_name: 'e2e',
+  return new ApiClient(apiUrl).ask(endpoints.auth.signIn, {
+    body: { email, password, device_name: 'e2e' },
   });
 }
 
 /** The signed-in record of a token, or the backend's refusal. */
 export function me(apiUrl: string, token: string): Promise<UserAnswer> {
-  return new ApiClient(apiUrl, token).call('GET', '/api/me');
+  return new ApiClient(apiUrl, token).ask(endpoints.profile.get);
 }
 
 export interface NewAccount {
@@ -79,11 +126,13 @@ export function newAccount(label: string): NewAccount {
 
 /** Registers an account through the API; it stays unconfirmed. */
 export async function register(apiUrl: string, account: NewAccount): Promise<void> {
-  await new ApiClient(apiUrl).call('POST', '/api/auth/register', {
-    full_name: account.fullName,
-    email: account.email,
-    phone: null,
-    password: account.password,
+  await new ApiClient(apiUrl).ask(endpoints.auth.register, {
+    body: {
+      full_name: account.fullName,
+      email: account.email,
+      phone: null,
+      password: account.password,
+    },
   });
 }
 
@@ -91,10 +140,12 @@ export async function register(apiUrl: string, account: NewAccount): Promise<voi
 export async function confirmedAccount(apiUrl: string, label: string): Promise<NewAccount> {
   const account = newAccount(label);
   await register(apiUrl, account);
-  await new ApiClient(apiUrl).call('POST', '/api/auth/verify-email', {
-    email: account.email,
-    code: await latestCode(apiUrl, account.email),
-    device_name: 'e2e',
+  await new ApiClient(apiUrl).ask(endpoints.auth.verifyEmail, {
+    body: {
+      email: account.email,
+      code: await latestCode(apiUrl, account.email),
+      device_name: 'e2e',
+    },
   });
   return account;
 }
@@ -165,21 +216,16 @@ export async function staffClient(apiUrl: string) {
   return {
     client,
     async findUser(email: string): Promise<StaffUserView> {
-      const { users } = await client.call<UsersAnswer>(
-        'GET',
-        `/api/admin/users?email=${encodeURIComponent(email)}`,
-      );
+      const { users } = await client.ask(endpoints.admin.findUsers, { query: { email } });
       const user = users.find((candidate) => candidate.email.toLowerCase() === email.toLowerCase());
       if (!user) throw new Error(`no user ${email}`);
       return user;
     },
-    block(userId: string, reason: string): Promise<unknown> {
-      return client.call('POST', `/api/admin/users/${encodeURIComponent(userId)}/block`, {
-        reason,
-      });
+    block(userId: string, reason: string): Promise<StaffUserAnswer> {
+      return client.ask(endpoints.admin.block, { params: { id: userId }, body: { reason } });
     },
-    unblock(userId: string): Promise<unknown> {
-      return client.call('POST', `/api/admin/users/${encodeURIComponent(userId)}/unblock`, {});
+    unblock(userId: string): Promise<StaffUserAnswer> {
+      return client.ask(endpoints.admin.unblock, { params: { id: userId } });
     },
   };
 }

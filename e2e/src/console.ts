@@ -3,16 +3,11 @@
 // roads arrange through the app's API.
 import { spawn } from 'node:child_process';
 
-import type {
-  EnrollmentAnswer,
-  EnrollmentsAnswer,
-  MentorshipsAnswer,
-  UploadAnswer,
-  UploadKind,
-} from '@telvora/contract';
+import type { EnrollmentAnswer, UploadKind } from '@telvora/contract';
+import { endpoints } from '@telvora/contract/endpoints';
 import type { Page } from 'playwright-core';
 
-import { ApiCallError, ApiClient } from './api.ts';
+import { ApiClient } from './api.ts';
 import { artifactPath, type Road } from './harness.ts';
 import { REPO_ROOT } from './paths.ts';
 import { OutputTail } from './process.ts';
@@ -72,47 +67,40 @@ export async function largeTextShot(page: Page, name: string): Promise<void> {
   await style.evaluate((node) => (node as Element).remove());
 }
 
-async function upload(apiUrl: string, token: string, kind: UploadKind): Promise<string> {
-  const form = new FormData();
-  form.append('file', new Blob([RECEIPT_PNG], { type: 'image/png' }), `${kind}.png`);
-  const res = await fetch(`${apiUrl}/api/uploads/${kind}`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${token}` },
-    body: form,
-  });
-  const body = (await res.json()) as UploadAnswer;
-  if (!res.ok) throw new ApiCallError(res.status, body, `${kind} upload`);
-  return body.path;
-}
-
 /** A student's records through the app's own API, as the app would send them. */
 export function studentSide(apiUrl: string, token: string) {
   const client = new ApiClient(apiUrl, token);
+  const receipt = (kind: UploadKind) => client.uploadPng(kind, RECEIPT_PNG, `${kind}.png`);
   return {
     client,
     async apply(fullName: string, email: string): Promise<EnrollmentAnswer> {
-      const { mentorships } = await client.call<MentorshipsAnswer>('GET', '/api/mentorships');
-      return client.call<EnrollmentAnswer>('POST', '/api/enrollments', {
-        mentorship_id: mentorships[0].id,
-        applicant_name: fullName,
-        applicant_email: email,
-        applicant_phone: '+92 300 1234567',
-        city: 'Lahore',
-        id_card_url: await upload(apiUrl, token, 'id-cards'),
-        payment_proof_url: await upload(apiUrl, token, 'payment-proofs'),
-        payment_method: 'bank_transfer',
-        payment_reference: 'TRX-55501',
+      const { mentorships } = await client.ask(endpoints.mentorships.list);
+      return client.ask(endpoints.enrollments.apply, {
+        body: {
+          mentorship_id: mentorships[0].id,
+          applicant_name: fullName,
+          applicant_email: email,
+          applicant_phone: '+92 300 1234567',
+          city: 'Lahore',
+          id_card_url: await receipt('id-cards'),
+          payment_proof_url: await receipt('payment-proofs'),
+          payment_method: 'bank_transfer',
+          payment_reference: 'TRX-55501',
+        },
       });
     },
     async payInstalment(enrollmentId: string): Promise<EnrollmentAnswer> {
-      return client.call<EnrollmentAnswer>('POST', `/api/enrollments/${enrollmentId}/instalment`, {
-        payment_proof_url: await upload(apiUrl, token, 'payment-proofs'),
-        payment_method: 'easypaisa',
-        payment_reference: 'EP-777',
+      return client.ask(endpoints.enrollments.payInstalment, {
+        params: { id: enrollmentId },
+        body: {
+          payment_proof_url: await receipt('payment-proofs'),
+          payment_method: 'easypaisa',
+          payment_reference: 'EP-777',
+        },
       });
     },
     async enrollments() {
-      return (await client.call<EnrollmentsAnswer>('GET', '/api/enrollments')).enrollments;
+      return (await client.ask(endpoints.enrollments.mine)).enrollments;
     },
   };
 }

@@ -1,10 +1,7 @@
 // What the live roads need beyond the screens: the staff's schedule through the admin API, and a
 // backend of their own that has room server settings (the file's own site has none).
-import type {
-  ScheduleSessionBody,
-  StaffLiveSession,
-  StaffLiveSessionAnswer,
-} from '@telvora/contract';
+import type { ScheduleSessionBody, StaffLiveSession } from '@telvora/contract';
+import { endpoints } from '@telvora/contract/endpoints';
 
 import { createServer } from 'node:net';
 
@@ -35,8 +32,7 @@ export async function liveStaff(apiUrl: string) {
       fields: Partial<ScheduleSessionBody> = {},
     ): Promise<StaffLiveSession> {
       const body = sessionBody(title, startsIn, fields);
-      return (await client.call<StaffLiveSessionAnswer>('POST', '/api/admin/live-sessions', body))
-        .session;
+      return (await client.ask(endpoints.admin.scheduleSession, { body })).session;
     },
   };
 }

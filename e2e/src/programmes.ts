@@ -2,13 +2,8 @@
 // through the admin API, and a picture to hand to the app's file picker.
 import assert from 'node:assert/strict';
 
-import type {
-  MentorshipsAnswer,
-  StaffEnrollment,
-  StaffEnrollmentAnswer,
-  StaffEnrollmentsAnswer,
-  StaffProofsAnswer,
-} from '@telvora/contract';
+import type { StaffEnrollment } from '@telvora/contract';
+import { endpoints } from '@telvora/contract/endpoints';
 import type { Page } from 'playwright-core';
 
 import { DEMO_STAFF } from './accounts.ts';
@@ -31,37 +26,35 @@ export async function programmeStaff(apiUrl: string) {
   };
   return {
     async pendingApplicationOf(email: string): Promise<StaffEnrollment> {
-      const { enrollments } = await client.call<StaffEnrollmentsAnswer>(
-        'GET',
-        '/api/admin/enrollments?status=pending',
-      );
+      const { enrollments } = await client.ask(endpoints.admin.enrollments, {
+        query: { status: 'pending' },
+      });
       return byStudent(enrollments, email, 'pending application');
     },
     async approve(enrollmentId: string): Promise<StaffEnrollment> {
-      const path = `/api/admin/enrollments/${encodeURIComponent(enrollmentId)}/approve`;
-      return (await client.call<StaffEnrollmentAnswer>('POST', path)).enrollment;
+      return (await client.ask(endpoints.admin.approve, { params: { id: enrollmentId } }))
+        .enrollment;
     },
     /** The newest proof waiting for review of a student's second instalment. */
     async waitingProofOf(email: string): Promise<{ id: string; enrollmentId: string }> {
-      const { enrollments } = await client.call<StaffProofsAnswer>(
-        'GET',
-        '/api/admin/instalment-proofs?status=submitted',
-      );
+      const { enrollments } = await client.ask(endpoints.admin.proofs, {
+        query: { status: 'submitted' },
+      });
       const enrollment = byStudent(enrollments, email, 'proof waiting');
       const proof = enrollment.instalment?.proofs.find((item) => item.status === 'submitted');
       if (!proof) throw new Error(`no waiting proof on the enrollment of ${email}`);
       return { id: proof.id, enrollmentId: enrollment.id };
     },
     async confirmProof(proofId: string): Promise<StaffEnrollment> {
-      const path = `/api/admin/instalment-proofs/${encodeURIComponent(proofId)}/confirm`;
-      return (await client.call<StaffEnrollmentAnswer>('POST', path)).enrollment;
+      return (await client.ask(endpoints.admin.confirmProof, { params: { id: proofId } }))
+        .enrollment;
     },
   };
 }
 
 /** The id of the programme called `name`. */
 export async function programmeId(client: ApiClient, name: string): Promise<string> {
-  const { mentorships } = await client.call<MentorshipsAnswer>('GET', '/api/mentorships');
+  const { mentorships } = await client.ask(endpoints.mentorships.list);
   const found = mentorships.find((programme) => programme.name === name);
   assert.ok(found, `no programme named ${name}`);
   return found.id;

@@ -2,12 +2,7 @@
 // serious, nothing outside a landmark. Each screen also leaves a picture at large text.
 import assert from 'node:assert/strict';
 
-import type {
-  LiveSessionsAnswer,
-  MentorshipsAnswer,
-  EnrollmentsAnswer,
-  ThreadOpenedAnswer,
-} from '@telvora/contract';
+import { endpoints } from '@telvora/contract/endpoints';
 import type { Page } from 'playwright-core';
 
 import {
@@ -139,14 +134,13 @@ async function readsAsItems(page: Page, enrolledId: string | undefined) {
 
 async function studentIds(road: Road, token: string) {
   const client = new ApiClient(road.apiUrl, token);
-  const { mentorships } = await client.call<MentorshipsAnswer>('GET', '/api/mentorships');
-  const { enrollments } = await client.call<EnrollmentsAnswer>('GET', '/api/enrollments');
-  const { sessions } = await client.call<LiveSessionsAnswer>('GET', '/api/live-sessions');
-  const thread = await client.call<ThreadOpenedAnswer>('POST', '/api/support/threads', {
-    subject: 'Payment not confirmed',
-    body: 'I sent the receipt yesterday.',
+  const { mentorships } = await client.ask(endpoints.mentorships.list);
+  const { enrollments } = await client.ask(endpoints.enrollments.mine);
+  const { sessions } = await client.ask(endpoints.live.sessions);
+  const thread = await client.ask(endpoints.support.openThread, {
+    body: { subject: 'Payment not confirmed', body: 'I sent the receipt yesterday.' },
   });
-  const chat = await client.call<ThreadOpenedAnswer>('POST', '/api/chat');
+  const chat = await client.ask(endpoints.support.openChat);
   const enrolled = enrollments[0];
   const other = mentorships.find((m) => m.id !== enrolled?.mentorship_id) ?? mentorships[0];
   return { mentorships, enrolled, other, sessions, thread: thread.thread_id, chat: chat.thread_id };

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 
-import type { StaffUserAnswer } from '@telvora/contract';
+import { endpoints } from '@telvora/contract/endpoints';
 
 import {
   ApiCallError,
@@ -26,7 +26,7 @@ async function signInRefused(road: Road, account: NewAccount): Promise<number> {
 
 async function closedAt(road: Road, id: string): Promise<string | null> {
   const { client } = await staffClient(road.apiUrl);
-  const { user } = await client.call<StaffUserAnswer>('GET', `/api/admin/students/${id}`);
+  const { user } = await client.ask(endpoints.admin.student, { params: { id } });
   return user.closed_at;
 }
 

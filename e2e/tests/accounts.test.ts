@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 
+import { endpoints } from '@telvora/contract/endpoints';
 import { DEMO_PASSWORD, DEMO_STUDENT } from '../src/accounts.ts';
 import {
   anotherCode,
@@ -52,7 +53,7 @@ roads('accounts', (road) => {
     const code = await latestCode(apiUrl, account.email);
     const mistyped = { email: account.email, code: anotherCode(code), device_name: 'e2e' };
     const refused = messageOf(
-      await refusal(new ApiClient(apiUrl).call('POST', '/api/auth/verify-email', mistyped)),
+      await refusal(new ApiClient(apiUrl).ask(endpoints.auth.verifyEmail, { body: mistyped })),
     );
     const codeField = page.getByLabel('Verification code', { exact: true });
     await codeField.fill(mistyped.code);
@@ -86,7 +87,7 @@ roads('accounts', (road) => {
       password: 'long enough',
     };
     const expected = messageOf(
-      await refusal(new ApiClient(apiUrl).call('POST', '/api/auth/register', taken)),
+      await refusal(new ApiClient(apiUrl).ask(endpoints.auth.register, { body: taken })),
     );
     await page.goto('/sign-up');
     await page.getByLabel('Full name', { exact: true }).fill(taken.full_name);
@@ -184,7 +185,7 @@ roads('accounts', (road) => {
     const code = await latestCode(apiUrl, account.email);
     const mistyped = { email: account.email, code: anotherCode(code), password: newPassword };
     const refused = messageOf(
-      await refusal(new ApiClient(apiUrl).call('POST', '/api/auth/reset-password', mistyped)),
+      await refusal(new ApiClient(apiUrl).ask(endpoints.auth.resetPassword, { body: mistyped })),
     );
     const codeField = page.getByLabel('Reset code', { exact: true });
     await codeField.fill(mistyped.code);
@@ -243,7 +244,7 @@ roads('accounts', (road) => {
       await page.goto('/support');
       await waitForPath(page, '/support');
 
-      await client.call('POST', '/api/auth/logout');
+      await client.ask(endpoints.auth.signOut);
       await leaveAndReturn(page);
 
       await waitForPath(page, '/sign-in');

@@ -1,16 +1,11 @@
 import assert from 'node:assert/strict';
 
-import type {
-  FileLinkAnswer,
-  LiveSessionsAnswer,
-  MessagesAnswer,
-  ThreadOpenedAnswer,
-} from '@telvora/contract';
 import {
   APPLICATION_EXPORT_COLUMNS,
   INSTALMENT_EXPORT_COLUMNS,
   MAX_UPLOAD_BYTES,
 } from '@telvora/contract/constants';
+import { endpoints } from '@telvora/contract/endpoints';
 import type { Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
 
@@ -92,10 +87,7 @@ function noisePhoto(width: number, height: number): Promise<Buffer> {
 /** The bytes of a stored file, through the signed link its owner is given. */
 async function storedFile(client: ApiClient, path: string): Promise<Buffer> {
   const kind = path.split('/')[0];
-  const { url } = await client.call<FileLinkAnswer>(
-    'GET',
-    `/api/files/${kind}/link?path=${encodeURIComponent(path)}`,
-  );
+  const { url } = await client.ask(endpoints.files.link, { params: { kind }, query: { path } });
   const res = await fetch(new URL(url, client.baseUrl));
   assert.equal(res.status, 200);
   return Buffer.from(await res.arrayBuffer());
@@ -130,33 +122,15 @@ roads('staff console', (road) => {
 
     const { token } = await login(r.apiUrl, DEMO_STUDENT);
     const student = new ApiClient(r.apiUrl, token);
-    const routes: [string, string, unknown?][] = [
-      ['GET', '/api/admin/users'],
-      ['GET', '/api/admin/students'],
-      ['GET', '/api/admin/students/1'],
-      ['GET', '/api/admin/staff'],
-      ['POST', '/api/admin/staff', { email: 'x@example.test', full_name: 'X' }],
-      ['POST', '/api/admin/staff/1/withdraw'],
-      ['GET', '/api/admin/activity'],
-      ['GET', '/api/admin/enrollments'],
-      ['POST', '/api/admin/enrollments/1/approve'],
-      ['GET', '/api/admin/instalment-proofs'],
-      ['POST', '/api/admin/instalment-proofs/1/refuse', { note: 'x' }],
-      ['GET', '/api/admin/support/threads'],
-      ['POST', '/api/admin/support/threads/1/messages', { body: 'x' }],
-      ['GET', '/api/admin/live-sessions'],
-      ['GET', '/api/admin/announcements'],
-      ['GET', '/api/admin/certificates'],
-      ['GET', '/api/admin/mentorships'],
-      ['GET', '/api/admin/payment-options'],
-      ['POST', '/api/admin/users/1/block', { reason: 'x' }],
-    ];
-    for (const [method, path, body] of routes) {
-      const status = await student.call(method, path, body).then(
+    // The staff check comes before the body is read: every staff route refuses, body or none.
+    // Each is asked with an id, which ask() leaves out of a route that has none.
+    for (const endpoint of Object.values(endpoints.admin)) {
+      const asked = student.ask(endpoint as typeof endpoints.admin.student, { params: { id: 1 } });
+      const status = await asked.then(
         () => 200,
         (error: { status: number }) => error.status,
       );
-      assert.equal(status, 403, `${method} ${path}`);
+      assert.equal(status, 403, `${endpoint.method} ${endpoint.route}`);
     }
   });
 
@@ -229,15 +203,15 @@ roads('staff console', (road) => {
 
   road('a support thread is answered and the reply reaches the student', async (r) => {
     const student = await freshStudent(r, 'console-support');
-    const { thread_id } = await student.side.client.call<ThreadOpenedAnswer>(
-      'POST',
-      '/api/support/threads',
-      { subject: 'Cannot open the class', body: 'The Live tab says locked.' },
-    );
+    const { thread_id } = await student.side.client.ask(endpoints.support.openThread, {
+      body: { subject: 'Cannot open the class', body: 'The Live tab says locked.' },
+    });
+    const thread = { params: { id: thread_id } };
     // More than the pane shows at once, so the newest is reached only by scrolling.
     for (let n = 1; n <= 12; n += 1) {
-      await student.side.client.call('POST', `/api/support/threads/${thread_id}/messages`, {
-        body: `Detail ${n} of what I see.`,
+      await student.side.client.ask(endpoints.support.send, {
+        ...thread,
+        body: { body: `Detail ${n} of what I see.` },
       });
     }
     await asStaff(r);
@@ -246,8 +220,9 @@ roads('staff console', (road) => {
     await waitUntilSeen(r.page.getByText('Detail 12 of what I see.'));
     await waitInPaneView(r.page.getByText('Detail 12 of what I see.'));
     // A new student message shows without a reload.
-    await student.side.client.call('POST', `/api/support/threads/${thread_id}/messages`, {
-      body: 'Still locked this morning.',
+    await student.side.client.ask(endpoints.support.send, {
+      ...thread,
+      body: { body: 'Still locked this morning.' },
     });
     await waitUntilSeen(r.page.getByText('Still locked this morning.'), 12_000);
     await r.page.getByLabel('Reply').fill('Your payment is confirmed now; try again.');
@@ -257,10 +232,7 @@ roads('staff console', (road) => {
     await waitUntilSeen(reply);
     await waitInPaneView(reply);
     await consoleShot(r.page, 'conversations-light');
-    const answer = await student.side.client.call<MessagesAnswer>(
-      'GET',
-      `/api/support/threads/${thread_id}/messages`,
-    );
+    const answer = await student.side.client.ask(endpoints.support.messages, thread);
     assert.equal(answer.messages.at(-1)?.body, 'Your payment is confirmed now; try again.');
     assert.equal(answer.messages.at(-1)?.from_admin, true);
 
@@ -298,10 +270,7 @@ roads('staff console', (road) => {
     await waitInPaneView(attached);
     await consoleShot(r.page, 'conversations-picture-light');
     await readsForAll(r.page);
-    const { messages } = await student.side.client.call<MessagesAnswer>(
-      'GET',
-      `/api/support/threads/${thread_id}/messages`,
-    );
+    const { messages } = await student.side.client.ask(endpoints.support.messages, thread);
     const path = messages.at(-1)?.attachment_url;
     assert.ok(path, 'the reply carries the picture');
     const stored = await storedFile(student.side.client, path);
@@ -322,11 +291,12 @@ roads('staff console', (road) => {
     const student = await freshStudent(r, 'console-closed');
     const { enrollment } = await student.side.apply(student.fullName, student.email);
     const subject = `Refund for ${student.fullName}`;
-    await student.side.client.call<ThreadOpenedAnswer>('POST', '/api/support/threads', {
-      subject,
-      body: 'Please call me back.',
+    await student.side.client.ask(endpoints.support.openThread, {
+      body: { subject, body: 'Please call me back.' },
     });
-    await student.side.client.call('DELETE', '/api/me', { password: student.password });
+    await student.side.client.ask(endpoints.profile.close, {
+      body: { password: student.password },
+    });
 
     const erased = 'Erased when the account was closed';
     for (const look of ['light', 'dark'] as const) {
@@ -375,10 +345,7 @@ roads('staff console', (road) => {
     await waitUntilSeen(r.page.getByText(title));
     await consoleShot(r.page, 'live-dark');
     const { token } = await login(r.apiUrl, DEMO_STUDENT);
-    const { sessions } = await new ApiClient(r.apiUrl, token).call<LiveSessionsAnswer>(
-      'GET',
-      '/api/live-sessions',
-    );
+    const { sessions } = await new ApiClient(r.apiUrl, token).ask(endpoints.live.sessions);
     const listed = sessions.find((session) => session.title === title);
     assert.ok(listed, 'the student lists the session');
     assert.equal(
@@ -472,8 +439,8 @@ roads('staff console', (road) => {
       provider: 'external',
       meeting_url: 'https://meet.example.test/risk',
     });
-    await came.side.client.call('POST', `/api/live-sessions/${session.id}/join`);
-    await came.side.client.call('POST', `/api/live-sessions/${session.id}/join`);
+    await came.side.client.ask(endpoints.live.join, { params: { id: session.id } });
+    await came.side.client.ask(endpoints.live.join, { params: { id: session.id } });
 
     await asStaff(r, 'dark');
     await goTo(r.page, 'Live sessions');

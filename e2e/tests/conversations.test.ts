@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 
-import type { MessagesAnswer, ThreadOpenedAnswer, ThreadsAnswer } from '@telvora/contract';
+import { endpoints } from '@telvora/contract/endpoints';
 import type { Locator, Page } from 'playwright-core';
 
 import { login } from '../src/api.ts';
@@ -107,10 +107,9 @@ roads('conversations', (road) => {
         }
         // The new bubble has sprung into place.
         await page.waitForTimeout(800);
-        const { messages } = await student.client.call<MessagesAnswer>(
-          'GET',
-          `/api/support/threads/${threadId}/messages`,
-        );
+        const { messages } = await student.client.ask(endpoints.support.messages, {
+          params: { id: threadId },
+        });
         assert.deepEqual(
           messages.map((m) => [m.from_admin, m.body, m.attachment_url !== null]),
           [
@@ -144,7 +143,7 @@ roads('conversations', (road) => {
         page.getByText('I paid the first instalment on Monday.', { exact: true }),
       ).waitFor();
 
-      const { threads } = await student.client.call<ThreadsAnswer>('GET', '/api/support/threads');
+      const { threads } = await student.client.ask(endpoints.support.threads);
       assert.equal(threads.length, 1);
       assert.match(page.url(), new RegExp(`/support/${threads[0].id}$`));
       const staff = await supportStaff(apiUrl);
@@ -174,17 +173,16 @@ roads('conversations', (road) => {
     async (ctx) => {
       const { page, apiUrl } = ctx;
       const student = await signInFreshStudent(ctx, 'long-thread');
-      const { thread_id: threadId } = await student.client.call<ThreadOpenedAnswer>(
-        'POST',
-        '/api/support/threads',
-        { subject: 'Many questions', body: 'Question 1' },
-      );
+      const { thread_id: threadId } = await student.client.ask(endpoints.support.openThread, {
+        body: { subject: 'Many questions', body: 'Question 1' },
+      });
       const staff = await supportStaff(apiUrl);
       for (let n = 2; n <= 130; n += 1) {
         if (n % 10 === 0) await staff.reply(threadId, `Answer ${n}`);
         else {
-          await student.client.call('POST', `/api/support/threads/${threadId}/messages`, {
-            body: `Question ${n}`,
+          await student.client.ask(endpoints.support.send, {
+            params: { id: threadId },
+            body: { body: `Question ${n}` },
           });
         }
       }

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 
-import type { SessionJoin } from '@telvora/contract';
+import { endpoints } from '@telvora/contract/endpoints';
 import type { Page } from 'playwright-core';
 
 import { DEMO_STUDENT } from '../src/accounts.ts';
@@ -142,10 +142,9 @@ roads('live', (road) => {
       const session = await staff.schedule('Room check', 0);
       const student = await login(backend.url, DEMO_STUDENT);
       const before = Math.floor(Date.now() / 1000);
-      const join = await new ApiClient(backend.url, student.token).call<SessionJoin>(
-        'POST',
-        `/api/live-sessions/${session.id}/join`,
-      );
+      const join = await new ApiClient(backend.url, student.token).ask(endpoints.live.join, {
+        params: { id: session.id },
+      });
       assert.equal(join.provider, 'in_app');
       if (join.provider !== 'in_app') return;
       assert.equal(join.server_url, ROOM_SETTINGS.LIVEKIT_URL);

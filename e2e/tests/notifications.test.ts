@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 
-import type { PushOutboxAnswer, PushTokenBody } from '@telvora/contract';
+import type { PushOutboxAnswer } from '@telvora/contract';
+import { endpoints } from '@telvora/contract/endpoints';
 
 import { ApiClient } from '../src/api.ts';
 import { artifactPath, roads, signInFreshStudent, waitForPath } from '../src/harness.ts';
@@ -15,10 +16,9 @@ roads('notifications', (road) => {
         const { token, client: student } = await signInFreshStudent(ctx, `push-${look}`, look);
         // The web app registers no device; a phone would, through the same call.
         const device = `ExponentPushToken[e2e-${look}-${Date.now()}]`;
-        await student.call('POST', '/api/push-tokens', {
-          token: device,
-          platform: 'android',
-        } satisfies PushTokenBody);
+        await student.ask(endpoints.push.register, {
+          body: { token: device, platform: 'android' },
+        });
 
         await page.goto('/chat');
         await waitForPath(page, '/chat');

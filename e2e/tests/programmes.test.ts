@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 
+import { endpoints } from '@telvora/contract/endpoints';
 import type { Page } from 'playwright-core';
 
 import { ApiClient, login } from '../src/api.ts';
@@ -121,11 +122,8 @@ roads('programmes', (road) => {
       assert.equal(await page.getByText(REMINDER, { exact: true }).count(), 0, 'shown twice');
 
       // Through the card on the programme's page to the payment screen.
-      const enrollment = (
-        await new ApiClient(apiUrl, token).call<{
-          enrollments: { id: string; mentorship_id: string }[];
-        }>('GET', '/api/enrollments')
-      ).enrollments[0];
+      const enrollment = (await new ApiClient(apiUrl, token).ask(endpoints.enrollments.mine))
+        .enrollments[0];
       await page.goto(`/mentorship/${enrollment.mentorship_id}`);
       await button(page, 'Pay now to unlock').click();
       await waitForPath(page, '/instalment');

@@ -3,7 +3,7 @@
 // retry; every screen finds its way back by itself; nothing is stored twice; photos go up small.
 import assert from 'node:assert/strict';
 
-import type { EnrollmentsAnswer, MessagesAnswer, ThreadsAnswer } from '@telvora/contract';
+import { endpoints } from '@telvora/contract/endpoints';
 import type { Page } from 'playwright-core';
 
 import { ApiClient, login } from '../src/api.ts';
@@ -256,10 +256,9 @@ roads('weak-line', (road) => {
       assert.equal(await field.inputValue(), '');
       await none(page, NETWORK, 'Send again');
       const thread = await chatThreadOf(apiUrl, student.token);
-      const { messages } = await student.client.call<MessagesAnswer>(
-        'GET',
-        `/api/support/threads/${thread}/messages`,
-      );
+      const { messages } = await student.client.ask(endpoints.support.messages, {
+        params: { id: thread },
+      });
       assert.deepEqual(
         messages.map((m) => m.body),
         ['Is the evening class on today?'],
@@ -315,7 +314,7 @@ roads('weak-line', (road) => {
     await site.fault('none');
     await button(page, 'Send').click();
     await page.waitForURL((url) => /^\/support\/\d+$/.test(url.pathname));
-    const { threads } = await student.client.call<ThreadsAnswer>('GET', '/api/support/threads');
+    const { threads } = await student.client.ask(endpoints.support.threads);
     assert.equal(threads.length, 1);
   });
 
@@ -340,10 +339,7 @@ roads('weak-line', (road) => {
       await site.fault('none');
       await button(page, 'Submit application').click();
       await seen(page, 'Application received');
-      const { enrollments } = await student.client.call<EnrollmentsAnswer>(
-        'GET',
-        '/api/enrollments',
-      );
+      const { enrollments } = await student.client.ask(endpoints.enrollments.mine);
       assert.equal(enrollments.length, 1);
     },
   );

@@ -1,8 +1,10 @@
 import { CloseAccountBody, NoContent } from '@telvora/contract';
+import { endpoints } from '@telvora/contract/endpoints';
 import type { FastifyRequest } from 'fastify';
 
 import { closeAccount } from '../domain/accountClosing.js';
 import { authenticate, signedInUser } from '../http/auth.js';
+import { route } from '../http/endpointRoute.js';
 import { fail } from '../http/errors.js';
 import { attemptLimiter } from '../http/rateLimit.js';
 import { refusals } from '../http/refusals.js';
@@ -18,8 +20,9 @@ export const accountClosingRoutes: RouteArea =
     const limit = attemptLimiter(db, config.rateLimit.windowMs);
     const { max } = config.rateLimit;
 
-    app.delete(
-      '/me',
+    route(
+      app,
+      endpoints.profile.close,
       {
         onRequest: authenticate(db, config.tokenIdleDays),
         preHandler: limit({

@@ -4,9 +4,11 @@ import {
   AnnouncementsAnswer,
   AnnouncementsQuery,
 } from '@telvora/contract';
+import { endpoints } from '@telvora/contract/endpoints';
 
 import { announcementView, listAnnouncements } from '../domain/announcements.js';
 import { authenticate } from '../http/auth.js';
+import { route } from '../http/endpointRoute.js';
 import { fail } from '../http/errors.js';
 import { refusals } from '../http/refusals.js';
 import type { RouteArea } from '../http/routeArea.js';
@@ -24,8 +26,9 @@ function parseLimit(limit: string | undefined): number {
 export const announcementRoutes: RouteArea =
   ({ config, db }) =>
   async (app) => {
-    app.get(
-      '/announcements',
+    route(
+      app,
+      endpoints.announcements.list,
       {
         onRequest: authenticate(db, config.tokenIdleDays),
         schema: {

@@ -10,6 +10,7 @@ import {
   SignInAnswer,
   VerifyEmailBody,
 } from '@telvora/contract';
+import { endpoints } from '@telvora/contract/endpoints';
 import type { FastifyRequest } from 'fastify';
 
 import type { UserRow } from '../db/schema.js';
@@ -27,6 +28,7 @@ import {
 import { issueToken, revokeToken } from '../domain/tokens.js';
 import { publicUser } from '../domain/users.js';
 import { authenticate, signedIn } from '../http/auth.js';
+import { route } from '../http/endpointRoute.js';
 import { fail } from '../http/errors.js';
 import { addressAndEmail, attemptLimiter, codeRequestLimit } from '../http/rateLimit.js';
 import { refusals } from '../http/refusals.js';
@@ -61,8 +63,9 @@ export const authRoutes: RouteArea =
       return { token, user: publicUser(user) };
     }
 
-    app.post(
-      '/auth/login',
+    route(
+      app,
+      endpoints.auth.signIn,
       {
         preHandler: limit(hashing, perEmail('login')),
         schema: {
@@ -78,8 +81,9 @@ export const authRoutes: RouteArea =
       },
     );
 
-    app.post(
-      '/auth/logout',
+    route(
+      app,
+      endpoints.auth.signOut,
       {
         onRequest: authenticate(db, config.tokenIdleDays),
         schema: { response: { 204: NoContent, ...refusals(401, 403) } },
@@ -90,8 +94,9 @@ export const authRoutes: RouteArea =
       },
     );
 
-    app.post(
-      '/auth/register',
+    route(
+      app,
+      endpoints.auth.register,
       {
         preHandler: [limit(hashing, perEmail('register')), mailsCode],
         schema: {
@@ -107,7 +112,7 @@ export const authRoutes: RouteArea =
       },
     );
 
-    app.post('/auth/resend-verification', emailOnly('resend'), async (request) => {
+    route(app, endpoints.auth.resendVerification, emailOnly('resend'), async (request) => {
       const address = requireEmail(request.body.email);
       await resendVerification(db, address);
       return {
@@ -115,8 +120,9 @@ export const authRoutes: RouteArea =
       };
     });
 
-    app.post(
-      '/auth/verify-email',
+    route(
+      app,
+      endpoints.auth.verifyEmail,
       {
         preHandler: limit(perEmail('verify')),
         schema: {
@@ -130,7 +136,7 @@ export const authRoutes: RouteArea =
       },
     );
 
-    app.post('/auth/forgot-password', emailOnly('forgot'), async (request) => {
+    route(app, endpoints.auth.forgotPassword, emailOnly('forgot'), async (request) => {
       const address = requireEmail(request.body.email);
       await mailResetCode(db, address);
       return {
@@ -140,8 +146,9 @@ export const authRoutes: RouteArea =
 
     // A reset proves the address, so it signs in at once, except where a sign-in
     // would be refused anyway; every earlier token stops working either way.
-    app.post(
-      '/auth/reset-password',
+    route(
+      app,
+      endpoints.auth.resetPassword,
       {
         preHandler: limit(hashing, perEmail('reset')),
         schema: {
@@ -158,8 +165,9 @@ export const authRoutes: RouteArea =
     );
 
     // A wrong current password is an ordinary refusal: a 401 would sign the app out.
-    app.post(
-      '/me/password',
+    route(
+      app,
+      endpoints.auth.changePassword,
       {
         onRequest: authenticate(db, config.tokenIdleDays),
         preHandler: limit(hashing, {

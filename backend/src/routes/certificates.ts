@@ -4,6 +4,7 @@ import {
   CertificateNumberParams,
   CertificatesAnswer,
 } from '@telvora/contract';
+import { endpoints } from '@telvora/contract/endpoints';
 
 import {
   certificateDate,
@@ -13,6 +14,7 @@ import {
 } from '../domain/certificateFiles.js';
 import { findByNumber, ownCertificates, studentView } from '../domain/certificates.js';
 import { authenticate, signedInUser } from '../http/auth.js';
+import { route } from '../http/endpointRoute.js';
 import { fail } from '../http/errors.js';
 import { origin } from '../http/origin.js';
 import { refusals } from '../http/refusals.js';
@@ -22,8 +24,9 @@ import type { RouteArea } from '../http/routeArea.js';
 export const certificateRoutes: RouteArea =
   ({ config, db }) =>
   async (app) => {
-    app.get(
-      '/certificates',
+    route(
+      app,
+      endpoints.certificates.mine,
       {
         onRequest: authenticate(db, config.tokenIdleDays),
         schema: { response: { 200: CertificatesAnswer, ...refusals(401, 403) } },

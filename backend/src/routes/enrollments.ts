@@ -6,12 +6,14 @@ import {
   IdParams,
   InstalmentPaymentBody,
 } from '@telvora/contract';
+import { endpoints } from '@telvora/contract/endpoints';
 
 import type { Db } from '../db/index.js';
 import type { EnrollmentRow } from '../db/schema.js';
 import { apply, ownEnrollments, payInstalment } from '../domain/enrollments.js';
 import { enrollmentViews } from '../domain/enrollmentViews.js';
 import { authenticate, signedInUser } from '../http/auth.js';
+import { route } from '../http/endpointRoute.js';
 import { repeatable } from '../http/idempotency.js';
 import { guardRoutes, refusals } from '../http/refusals.js';
 import type { RouteArea } from '../http/routeArea.js';
@@ -28,8 +30,9 @@ export const enrollmentRoutes: RouteArea =
     guardRoutes(app, authenticate(db, config.tokenIdleDays));
     const once = repeatable(db, config.repeatKeysPerDay);
 
-    app.get(
-      '/enrollments',
+    route(
+      app,
+      endpoints.enrollments.mine,
       { schema: { response: { 200: EnrollmentsAnswer, ...refusals(401, 403) } } },
       async (request) => {
         const rows = await ownEnrollments(db, signedInUser(request));
@@ -37,8 +40,9 @@ export const enrollmentRoutes: RouteArea =
       },
     );
 
-    app.post(
-      '/enrollments',
+    route(
+      app,
+      endpoints.enrollments.apply,
       {
         ...once,
         schema: {
@@ -53,8 +57,9 @@ export const enrollmentRoutes: RouteArea =
       },
     );
 
-    app.post(
-      '/enrollments/:id/instalment',
+    route(
+      app,
+      endpoints.enrollments.payInstalment,
       {
         ...once,
         schema: {

@@ -8,11 +8,13 @@ import {
   SignedFileParams,
   SignedFileQuery,
 } from '@telvora/contract';
+import { endpoints } from '@telvora/contract/endpoints';
 
 import { canSeeFile } from '../domain/access.js';
 import { checkFileLink, isUploadKind, MIME_BY_EXTENSION, storedName } from '../domain/files.js';
 import { fileWithdrawn, findUpload } from '../domain/uploads.js';
 import { authenticate, signedInUser } from '../http/auth.js';
+import { route } from '../http/endpointRoute.js';
 import { fail } from '../http/errors.js';
 import { fileLinker } from '../http/origin.js';
 import { refusals } from '../http/refusals.js';
@@ -24,8 +26,9 @@ const noFile = () => fail.notFound('This file is no longer available.');
 export const fileLinkRoutes: RouteArea =
   ({ config, db, storage }) =>
   async (app) => {
-    app.get(
-      '/files/:kind/link',
+    route(
+      app,
+      endpoints.files.link,
       {
         onRequest: authenticate(db, config.tokenIdleDays),
         schema: {

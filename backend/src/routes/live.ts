@@ -1,8 +1,10 @@
 import { IdParams, LiveSessionsAnswer, SessionJoin } from '@telvora/contract';
+import { endpoints } from '@telvora/contract/endpoints';
 
 import { recordJoin } from '../domain/attendance.js';
 import { joinAsStudent, scheduleFor } from '../domain/live.js';
 import { authenticate, signedInUser } from '../http/auth.js';
+import { route } from '../http/endpointRoute.js';
 import { refusals } from '../http/refusals.js';
 import type { RouteArea } from '../http/routeArea.js';
 
@@ -12,8 +14,9 @@ export const liveRoutes: RouteArea =
   async (app) => {
     const signedInOnly = authenticate(db, config.tokenIdleDays);
 
-    app.get(
-      '/live-sessions',
+    route(
+      app,
+      endpoints.live.sessions,
       {
         onRequest: signedInOnly,
         schema: { response: { 200: LiveSessionsAnswer, ...refusals(401, 403) } },
@@ -21,8 +24,9 @@ export const liveRoutes: RouteArea =
       async (request) => ({ sessions: await scheduleFor(db, signedInUser(request)) }),
     );
 
-    app.post(
-      '/live-sessions/:id/join',
+    route(
+      app,
+      endpoints.live.join,
       {
         onRequest: signedInOnly,
         schema: {

@@ -1,7 +1,9 @@
 import { IdempotencyHeaders, ProfileChangeBody, UserAnswer } from '@telvora/contract';
+import { endpoints } from '@telvora/contract/endpoints';
 
 import { changeAvatar, publicUser } from '../domain/users.js';
 import { authenticate, signedInUser } from '../http/auth.js';
+import { route } from '../http/endpointRoute.js';
 import { repeatable } from '../http/idempotency.js';
 import { refusals } from '../http/refusals.js';
 import type { RouteArea } from '../http/routeArea.js';
@@ -12,14 +14,16 @@ export const meRoutes: RouteArea =
   async (app) => {
     const signedInOnly = authenticate(db, config.tokenIdleDays);
 
-    app.get(
-      '/me',
+    route(
+      app,
+      endpoints.profile.get,
       { onRequest: signedInOnly, schema: { response: { 200: UserAnswer, ...refusals(401, 403) } } },
       async (request) => ({ user: publicUser(signedInUser(request)) }),
     );
 
-    app.patch(
-      '/me',
+    route(
+      app,
+      endpoints.profile.change,
       {
         onRequest: signedInOnly,
         ...repeatable(db, config.repeatKeysPerDay),

@@ -4,6 +4,7 @@ import {
   MentorshipsAnswer,
   PaymentOptionsAnswer,
 } from '@telvora/contract';
+import { endpoints } from '@telvora/contract/endpoints';
 
 import {
   listMentorships,
@@ -13,6 +14,7 @@ import {
   requirePublishedMentorship,
 } from '../domain/programmes.js';
 import { authenticate } from '../http/auth.js';
+import { route } from '../http/endpointRoute.js';
 import { guardRoutes, refusals } from '../http/refusals.js';
 import type { RouteArea } from '../http/routeArea.js';
 
@@ -22,14 +24,16 @@ export const mentorshipRoutes: RouteArea =
   async (app) => {
     guardRoutes(app, authenticate(db, config.tokenIdleDays));
 
-    app.get(
-      '/mentorships',
+    route(
+      app,
+      endpoints.mentorships.list,
       { schema: { response: { 200: MentorshipsAnswer, ...refusals(401, 403) } } },
       async () => ({ mentorships: (await listMentorships(db, true)).map(mentorshipView) }),
     );
 
-    app.get(
-      '/mentorships/:id',
+    route(
+      app,
+      endpoints.mentorships.get,
       {
         schema: {
           params: IdParams,
@@ -41,8 +45,9 @@ export const mentorshipRoutes: RouteArea =
       }),
     );
 
-    app.get(
-      '/payment-options',
+    route(
+      app,
+      endpoints.mentorships.paymentOptions,
       { schema: { response: { 200: PaymentOptionsAnswer, ...refusals(401, 403) } } },
       async () => ({
         payment_options: (await listPaymentOptions(db, true)).map(paymentOptionView),

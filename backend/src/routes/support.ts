@@ -9,6 +9,7 @@ import {
   ThreadOpenedAnswer,
   ThreadsAnswer,
 } from '@telvora/contract';
+import { endpoints } from '@telvora/contract/endpoints';
 
 import {
   listMessages,
@@ -21,6 +22,7 @@ import {
   writeMessage,
 } from '../domain/threads.js';
 import { authenticate, signedInUser } from '../http/auth.js';
+import { route } from '../http/endpointRoute.js';
 import { repeatable } from '../http/idempotency.js';
 import { guardRoutes, refusals } from '../http/refusals.js';
 import type { RouteArea } from '../http/routeArea.js';
@@ -34,8 +36,9 @@ export const supportRoutes: RouteArea =
     smallBodies(app, MESSAGE_BODY_BYTES);
     const once = repeatable(db, config.repeatKeysPerDay);
 
-    app.post(
-      '/chat',
+    route(
+      app,
+      endpoints.support.openChat,
       { schema: { response: { 200: ThreadOpenedAnswer, ...refusals(401, 403) } } },
       async (request) => {
         const thread = await openChat(db, signedInUser(request));
@@ -43,8 +46,9 @@ export const supportRoutes: RouteArea =
       },
     );
 
-    app.get(
-      '/support/threads',
+    route(
+      app,
+      endpoints.support.threads,
       { schema: { response: { 200: ThreadsAnswer, ...refusals(401, 403) } } },
       async (request) => {
         const rows = await ownSupportThreads(db, signedInUser(request));
@@ -52,8 +56,9 @@ export const supportRoutes: RouteArea =
       },
     );
 
-    app.post(
-      '/support/threads',
+    route(
+      app,
+      endpoints.support.openThread,
       {
         ...once,
         schema: {
@@ -68,8 +73,9 @@ export const supportRoutes: RouteArea =
       },
     );
 
-    app.get(
-      '/support/threads/:id/messages',
+    route(
+      app,
+      endpoints.support.messages,
       {
         schema: {
           params: IdParams,
@@ -84,8 +90,9 @@ export const supportRoutes: RouteArea =
       },
     );
 
-    app.post(
-      '/support/threads/:id/messages',
+    route(
+      app,
+      endpoints.support.send,
       {
         ...once,
         schema: {

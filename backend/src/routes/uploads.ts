@@ -3,6 +3,7 @@ import { createWriteStream } from 'node:fs';
 import { unlink } from 'node:fs/promises';
 
 import { IdempotencyHeaders, KindParams, UploadAnswer, type UploadKind } from '@telvora/contract';
+import { endpoints } from '@telvora/contract/endpoints';
 import type { FastifyRequest } from 'fastify';
 import { fileTypeFromBuffer } from 'file-type';
 
@@ -11,6 +12,7 @@ import { IMAGE_TYPES, isUploadKind, newStoredPath } from '../domain/files.js';
 import { nowIso } from '../time.js';
 import { saveUpload } from '../domain/uploads.js';
 import { authenticate, signedInUser } from '../http/auth.js';
+import { route } from '../http/endpointRoute.js';
 import { fail, HttpError, TOO_LARGE_PICTURE } from '../http/errors.js';
 import { repeatable } from '../http/idempotency.js';
 import { attemptLimiter } from '../http/rateLimit.js';
@@ -139,8 +141,9 @@ export const uploadRoutes: RouteArea =
       }
     }
 
-    app.post(
-      '/uploads/:kind',
+    route(
+      app,
+      endpoints.files.upload,
       {
         // Signed in before a byte of the body is read.
         onRequest: authenticate(db, config.tokenIdleDays),

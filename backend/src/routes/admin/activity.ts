@@ -5,8 +5,10 @@ import {
   ActivityQuery,
   ErrorBody,
 } from '@telvora/contract';
+import { endpoints } from '@telvora/contract/endpoints';
 
 import { activityPage } from '../../domain/activity.js';
+import { route } from '../../http/endpointRoute.js';
 import { fail } from '../../http/errors.js';
 import type { RouteArea } from '../../http/routeArea.js';
 
@@ -23,8 +25,9 @@ function parseLimit(text: string | undefined): number {
 export const adminActivityRoutes: RouteArea =
   ({ db }) =>
   async (app) => {
-    app.get(
-      '/activity',
+    route(
+      app,
+      endpoints.admin.activity,
       {
         schema: {
           querystring: ActivityQuery,

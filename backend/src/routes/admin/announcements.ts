@@ -5,6 +5,7 @@ import {
   StaffAnnouncementAnswer,
   StaffAnnouncementsAnswer,
 } from '@telvora/contract';
+import { endpoints } from '@telvora/contract/endpoints';
 
 import {
   editAnnouncement,
@@ -14,6 +15,7 @@ import {
   withdrawAnnouncement,
 } from '../../domain/announcements.js';
 import { signedInUser } from '../../http/auth.js';
+import { route } from '../../http/endpointRoute.js';
 import { refusals } from '../../http/refusals.js';
 import type { RouteArea } from '../../http/routeArea.js';
 import { notify } from '../../notifications/notify.js';
@@ -25,8 +27,9 @@ const answers = { 200: StaffAnnouncementAnswer, ...refusals(400, 401, 403, 404, 
 export const adminAnnouncementRoutes: RouteArea =
   ({ config, db }) =>
   async (app) => {
-    app.get(
-      '/announcements',
+    route(
+      app,
+      endpoints.admin.announcements,
       { schema: { response: { 200: StaffAnnouncementsAnswer, ...refusals(401, 403) } } },
       async () => {
         const rows = await listAnnouncements(db, { withdrawn: true, limit: LIST_LIMIT });
@@ -34,8 +37,9 @@ export const adminAnnouncementRoutes: RouteArea =
       },
     );
 
-    app.post(
-      '/announcements',
+    route(
+      app,
+      endpoints.admin.publishAnnouncement,
       {
         schema: {
           body: AnnouncementBody,
@@ -54,8 +58,9 @@ export const adminAnnouncementRoutes: RouteArea =
       },
     );
 
-    app.patch(
-      '/announcements/:id',
+    route(
+      app,
+      endpoints.admin.changeAnnouncement,
       { schema: { params: IdParams, body: AnnouncementChangeBody, response: answers } },
       async (request) => {
         const staffId = signedInUser(request).id;
@@ -64,8 +69,9 @@ export const adminAnnouncementRoutes: RouteArea =
       },
     );
 
-    app.post(
-      '/announcements/:id/withdraw',
+    route(
+      app,
+      endpoints.admin.withdrawAnnouncement,
       { schema: { params: IdParams, response: answers } },
       async (request) => {
         const staffId = signedInUser(request).id;

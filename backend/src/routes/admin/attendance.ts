@@ -1,8 +1,10 @@
 import { IdParams, SessionAttendanceAnswer, StudentAttendanceAnswer } from '@telvora/contract';
+import { endpoints } from '@telvora/contract/endpoints';
 
 import { requireStudent } from '../../domain/accounts.js';
 import { sessionAttendance, studentAttendance } from '../../domain/attendance.js';
 import { requireSession } from '../../domain/live.js';
+import { route } from '../../http/endpointRoute.js';
 import { refusals } from '../../http/refusals.js';
 import type { RouteArea } from '../../http/routeArea.js';
 
@@ -10,8 +12,9 @@ import type { RouteArea } from '../../http/routeArea.js';
 export const adminAttendanceRoutes: RouteArea =
   ({ db }) =>
   async (app) => {
-    app.get(
-      '/live-sessions/:id/attendance',
+    route(
+      app,
+      endpoints.admin.sessionAttendance,
       {
         schema: {
           params: IdParams,
@@ -21,8 +24,9 @@ export const adminAttendanceRoutes: RouteArea =
       async (request) => sessionAttendance(db, await requireSession(db, request.params.id)),
     );
 
-    app.get(
-      '/students/:id/attendance',
+    route(
+      app,
+      endpoints.admin.studentAttendance,
       {
         schema: {
           params: IdParams,

@@ -6,10 +6,12 @@ import {
   StaffCertificatesQuery,
   WithdrawCertificateBody,
 } from '@telvora/contract';
+import { endpoints } from '@telvora/contract/endpoints';
 
 import { award, listCertificates, staffView, withdraw } from '../../domain/certificates.js';
 import { requireUserById } from '../../domain/users.js';
 import { signedInUser } from '../../http/auth.js';
+import { route } from '../../http/endpointRoute.js';
 import { fail } from '../../http/errors.js';
 import { refusals } from '../../http/refusals.js';
 import type { RouteArea } from '../../http/routeArea.js';
@@ -18,8 +20,9 @@ import type { RouteArea } from '../../http/routeArea.js';
 export const adminCertificateRoutes: RouteArea =
   ({ db }) =>
   async (app) => {
-    app.get(
-      '/certificates',
+    route(
+      app,
+      endpoints.admin.certificates,
       {
         schema: {
           querystring: StaffCertificatesQuery,
@@ -32,8 +35,9 @@ export const adminCertificateRoutes: RouteArea =
       },
     );
 
-    app.post(
-      '/certificates',
+    route(
+      app,
+      endpoints.admin.awardCertificate,
       {
         schema: {
           body: AwardCertificateBody,
@@ -54,8 +58,9 @@ export const adminCertificateRoutes: RouteArea =
       },
     );
 
-    app.post(
-      '/certificates/:id/withdraw',
+    route(
+      app,
+      endpoints.admin.withdrawCertificate,
       {
         schema: {
           params: IdParams,

@@ -1,6 +1,8 @@
 import { DashboardAnswer, DashboardQuery } from '@telvora/contract';
+import { endpoints } from '@telvora/contract/endpoints';
 
 import { currentMonth, dashboard } from '../../domain/dashboard.js';
+import { route } from '../../http/endpointRoute.js';
 import { refusals } from '../../http/refusals.js';
 import type { RouteArea } from '../../http/routeArea.js';
 
@@ -8,8 +10,9 @@ import type { RouteArea } from '../../http/routeArea.js';
 export const adminDashboardRoutes: RouteArea =
   ({ db, config }) =>
   async (app) => {
-    app.get(
-      '/dashboard',
+    route(
+      app,
+      endpoints.admin.dashboard,
       {
         schema: {
           querystring: DashboardQuery,

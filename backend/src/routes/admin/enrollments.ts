@@ -5,10 +5,12 @@ import {
   StaffEnrollmentsAnswer,
   StaffEnrollmentsQuery,
 } from '@telvora/contract';
+import { endpoints } from '@telvora/contract/endpoints';
 
 import type { Db } from '../../db/index.js';
 import { approve, listEnrollments, reject, requireEnrollment } from '../../domain/enrollments.js';
 import { signedInUser } from '../../http/auth.js';
+import { route } from '../../http/endpointRoute.js';
 import { refusals } from '../../http/refusals.js';
 import type { RouteArea } from '../../http/routeArea.js';
 import { notify } from '../../notifications/notify.js';
@@ -21,8 +23,9 @@ export const adminEnrollmentRoutes: RouteArea =
     const reviewed = (enrollmentId: number) => (trx: Db) =>
       notify(trx, config.tokenIdleDays, { kind: 'application_reviewed', enrollmentId });
 
-    app.get(
-      '/enrollments',
+    route(
+      app,
+      endpoints.admin.enrollments,
       {
         schema: {
           querystring: StaffEnrollmentsQuery,
@@ -38,8 +41,9 @@ export const adminEnrollmentRoutes: RouteArea =
         ),
     );
 
-    app.get(
-      '/enrollments/:id',
+    route(
+      app,
+      endpoints.admin.enrollment,
       {
         schema: {
           params: IdParams,
@@ -52,8 +56,9 @@ export const adminEnrollmentRoutes: RouteArea =
       },
     );
 
-    app.post(
-      '/enrollments/:id/approve',
+    route(
+      app,
+      endpoints.admin.approve,
       {
         schema: {
           params: IdParams,
@@ -68,8 +73,9 @@ export const adminEnrollmentRoutes: RouteArea =
       },
     );
 
-    app.post(
-      '/enrollments/:id/reject',
+    route(
+      app,
+      endpoints.admin.reject,
       {
         schema: {
           params: IdParams,

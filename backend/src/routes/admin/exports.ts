@@ -1,9 +1,11 @@
 import { Readable } from 'node:stream';
 
 import { ApplicationsExportQuery, CsvFile, InstalmentsExportQuery } from '@telvora/contract';
+import { endpoints } from '@telvora/contract/endpoints';
 import type { FastifyReply } from 'fastify';
 
 import { applicationsCsv, instalmentsCsv } from '../../domain/accountantExports.js';
+import { route } from '../../http/endpointRoute.js';
 import { refusals } from '../../http/refusals.js';
 import type { RouteArea } from '../../http/routeArea.js';
 
@@ -27,8 +29,9 @@ async function sendCsv(reply: FastifyReply, name: string, file: AsyncGenerator<s
 export const adminExportRoutes: RouteArea =
   ({ db }) =>
   async (app) => {
-    app.get(
-      '/exports/instalments.csv',
+    route(
+      app,
+      endpoints.admin.instalmentsExport,
       {
         schema: {
           querystring: InstalmentsExportQuery,
@@ -39,8 +42,9 @@ export const adminExportRoutes: RouteArea =
         sendCsv(reply, 'instalments.csv', instalmentsCsv(db, request.query)),
     );
 
-    app.get(
-      '/exports/applications.csv',
+    route(
+      app,
+      endpoints.admin.applicationsExport,
       {
         schema: {
           querystring: ApplicationsExportQuery,

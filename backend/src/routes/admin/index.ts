@@ -17,7 +17,10 @@ import { adminStudentRoutes } from './students.js';
 import { adminSupportRoutes } from './support.js';
 import { adminUserRoutes } from './users.js';
 
-/** "/api/admin": every staff operation, behind one staff check. */
+/**
+ * "/api/admin": every staff operation, behind one staff check. The catalogue's routes carry the
+ * "/admin" themselves; being a plugin of its own keeps the check on these routes alone.
+ */
 export const adminRoutes: RouteArea = (ctx) => async (admin) => {
   guardRoutes(admin, authenticateStaff(ctx.db, ctx.config.tokenIdleDays));
   await admin.register(adminUserRoutes(ctx));

@@ -5,10 +5,12 @@ import {
   StaffProofsAnswer,
   StaffProofsQuery,
 } from '@telvora/contract';
+import { endpoints } from '@telvora/contract/endpoints';
 import type { FastifyRequest } from 'fastify';
 
 import { enrollmentsWithProofs, reviewProof } from '../../domain/enrollments.js';
 import { signedInUser } from '../../http/auth.js';
+import { route } from '../../http/endpointRoute.js';
 import { fail } from '../../http/errors.js';
 import { refusals } from '../../http/refusals.js';
 import type { RouteArea } from '../../http/routeArea.js';
@@ -20,8 +22,9 @@ export const adminInstalmentProofRoutes: RouteArea =
   ({ db, config }) =>
   async (app) => {
     // The applications with a second-instalment proof in this state, oldest proof first.
-    app.get(
-      '/instalment-proofs',
+    route(
+      app,
+      endpoints.admin.proofs,
       {
         schema: {
           querystring: StaffProofsQuery,
@@ -49,8 +52,9 @@ export const adminInstalmentProofRoutes: RouteArea =
       return staffEnrollmentAnswer(db, config, request, enrollmentId);
     };
 
-    app.post(
-      '/instalment-proofs/:id/confirm',
+    route(
+      app,
+      endpoints.admin.confirmProof,
       {
         schema: {
           params: IdParams,
@@ -60,8 +64,9 @@ export const adminInstalmentProofRoutes: RouteArea =
       async (request) => review(request, 'confirmed', null),
     );
 
-    app.post(
-      '/instalment-proofs/:id/refuse',
+    route(
+      app,
+      endpoints.admin.refuseProof,
       {
         schema: {
           params: IdParams,

@@ -6,6 +6,7 @@ import {
   StaffLiveSessionAnswer,
   StaffLiveSessionsAnswer,
 } from '@telvora/contract';
+import { endpoints } from '@telvora/contract/endpoints';
 
 import type { Db } from '../../db/index.js';
 import type { LiveSessionRow } from '../../db/schema.js';
@@ -20,6 +21,7 @@ import {
   startSession,
 } from '../../domain/liveSchedule.js';
 import { signedInUser } from '../../http/auth.js';
+import { route } from '../../http/endpointRoute.js';
 import { refusals } from '../../http/refusals.js';
 import type { RouteArea } from '../../http/routeArea.js';
 
@@ -27,19 +29,22 @@ const answer = { 200: StaffLiveSessionAnswer, ...refusals(403, 404, 409, 422) };
 
 /** A move of one session by its id, answered with the session as it is now. */
 type Move = (db: Db, staffId: number, id: string) => Promise<LiveSessionRow>;
+type MoveEndpoint = (typeof endpoints.admin)['startSession' | 'endSession' | 'cancelSession'];
 
 /** "/api/admin/live-sessions": the schedule. */
 export const adminLiveRoutes: RouteArea =
   ({ db, config }) =>
   async (app) => {
-    app.get(
-      '/live-sessions',
+    route(
+      app,
+      endpoints.admin.liveSessions,
       { schema: { response: { 200: StaffLiveSessionsAnswer, ...refusals(403) } } },
       async () => ({ sessions: (await listSchedule(db)).map(staffSessionView) }),
     );
 
-    app.post(
-      '/live-sessions',
+    route(
+      app,
+      endpoints.admin.scheduleSession,
       {
         schema: {
           body: ScheduleSessionBody,
@@ -52,8 +57,9 @@ export const adminLiveRoutes: RouteArea =
       },
     );
 
-    app.patch(
-      '/live-sessions/:id',
+    route(
+      app,
+      endpoints.admin.editSession,
       { schema: { params: IdParams, body: EditSessionBody, response: answer } },
       async (request) => {
         const staffId = signedInUser(request).id;
@@ -62,25 +68,22 @@ export const adminLiveRoutes: RouteArea =
       },
     );
 
-    const moves: [string, Move][] = [
-      ['start', startSession],
-      ['end', endSession],
-      ['cancel', cancelSession],
+    const moves: [Move, MoveEndpoint][] = [
+      [startSession, endpoints.admin.startSession],
+      [endSession, endpoints.admin.endSession],
+      [cancelSession, endpoints.admin.cancelSession],
     ];
-    for (const [name, move] of moves) {
-      app.post(
-        `/live-sessions/:id/${name}`,
-        { schema: { params: IdParams, response: answer } },
-        async (request) => {
-          const row = await move(db, signedInUser(request).id, request.params.id);
-          return { session: staffSessionView(row) };
-        },
-      );
+    for (const [move, endpoint] of moves) {
+      route(app, endpoint, { schema: { params: IdParams, response: answer } }, async (request) => {
+        const row = await move(db, signedInUser(request).id, request.params.id);
+        return { session: staffSessionView(row) };
+      });
     }
 
     // The staff join any session that is not over, at any time, as its teacher.
-    app.post(
-      '/live-sessions/:id/join',
+    route(
+      app,
+      endpoints.admin.joinSession,
       {
         schema: {
           params: IdParams,

@@ -5,6 +5,7 @@ import {
   StaffMentorshipAnswer,
   StaffMentorshipsAnswer,
 } from '@telvora/contract';
+import { endpoints } from '@telvora/contract/endpoints';
 
 import {
   changeMentorship,
@@ -13,6 +14,7 @@ import {
   staffMentorshipView,
 } from '../../domain/programmes.js';
 import { signedInUser } from '../../http/auth.js';
+import { route } from '../../http/endpointRoute.js';
 import { refusals } from '../../http/refusals.js';
 import type { RouteArea } from '../../http/routeArea.js';
 
@@ -20,14 +22,16 @@ import type { RouteArea } from '../../http/routeArea.js';
 export const adminMentorshipRoutes: RouteArea =
   ({ db }) =>
   async (app) => {
-    app.get(
-      '/mentorships',
+    route(
+      app,
+      endpoints.admin.mentorships,
       { schema: { response: { 200: StaffMentorshipsAnswer, ...refusals(401, 403) } } },
       async () => ({ mentorships: (await listMentorships(db, false)).map(staffMentorshipView) }),
     );
 
-    app.post(
-      '/mentorships',
+    route(
+      app,
+      endpoints.admin.addMentorship,
       {
         schema: {
           body: MentorshipBody,
@@ -40,8 +44,9 @@ export const adminMentorshipRoutes: RouteArea =
       },
     );
 
-    app.patch(
-      '/mentorships/:id',
+    route(
+      app,
+      endpoints.admin.changeMentorship,
       {
         schema: {
           params: IdParams,

@@ -5,6 +5,7 @@ import {
   StaffPaymentOptionAnswer,
   StaffPaymentOptionsAnswer,
 } from '@telvora/contract';
+import { endpoints } from '@telvora/contract/endpoints';
 
 import {
   changePaymentOption,
@@ -13,6 +14,7 @@ import {
   staffPaymentOptionView,
 } from '../../domain/programmes.js';
 import { signedInUser } from '../../http/auth.js';
+import { route } from '../../http/endpointRoute.js';
 import { refusals } from '../../http/refusals.js';
 import type { RouteArea } from '../../http/routeArea.js';
 
@@ -20,16 +22,18 @@ import type { RouteArea } from '../../http/routeArea.js';
 export const adminPaymentOptionRoutes: RouteArea =
   ({ db }) =>
   async (app) => {
-    app.get(
-      '/payment-options',
+    route(
+      app,
+      endpoints.admin.paymentOptions,
       { schema: { response: { 200: StaffPaymentOptionsAnswer, ...refusals(401, 403) } } },
       async () => ({
         payment_options: (await listPaymentOptions(db, false)).map(staffPaymentOptionView),
       }),
     );
 
-    app.post(
-      '/payment-options',
+    route(
+      app,
+      endpoints.admin.addPaymentOption,
       {
         schema: {
           body: PaymentOptionBody,
@@ -42,8 +46,9 @@ export const adminPaymentOptionRoutes: RouteArea =
       },
     );
 
-    app.patch(
-      '/payment-options/:id',
+    route(
+      app,
+      endpoints.admin.changePaymentOption,
       {
         schema: {
           params: IdParams,

@@ -10,6 +10,7 @@ import {
   InvitationAnswer,
   InvitationLookupBody,
 } from '@telvora/contract';
+import { endpoints } from '@telvora/contract/endpoints';
 import type { FastifyRequest } from 'fastify';
 
 import {
@@ -24,6 +25,7 @@ import { openInvitation } from '../../domain/invitations.js';
 import { issueToken } from '../../domain/tokens.js';
 import { publicUser, requireUserById } from '../../domain/users.js';
 import { signedInUser } from '../../http/auth.js';
+import { route } from '../../http/endpointRoute.js';
 import { fail } from '../../http/errors.js';
 import { origin } from '../../http/origin.js';
 import type { RouteArea } from '../../http/routeArea.js';
@@ -41,12 +43,18 @@ export const adminStaffRoutes: RouteArea =
       return { staff: invitation.staff, expires_at: invitation.expiresAt };
     };
 
-    app.get('/staff', { schema: { response: { 200: StaffMembersAnswer } } }, async () => ({
-      staff: await listStaff(db),
-    }));
+    route(
+      app,
+      endpoints.admin.staff,
+      { schema: { response: { 200: StaffMembersAnswer } } },
+      async () => ({
+        staff: await listStaff(db),
+      }),
+    );
 
-    app.post(
-      '/staff',
+    route(
+      app,
+      endpoints.admin.inviteStaff,
       { schema: { body: InviteStaffBody, response: { 201: StaffInvitationAnswer, ...refusals } } },
       async (request, reply) => {
         const candidate = { email: request.body.email, fullName: request.body.full_name };
@@ -58,8 +66,9 @@ export const adminStaffRoutes: RouteArea =
     );
 
     // A new link for someone whose invitation was lost or ran out.
-    app.post(
-      '/staff/:id/invitation',
+    route(
+      app,
+      endpoints.admin.resendInvitation,
       { schema: { params: IdParams, response: { 200: StaffInvitationAnswer, ...refusals } } },
       async (request) => {
         const user = await requireUserById(db, request.params.id);
@@ -68,8 +77,9 @@ export const adminStaffRoutes: RouteArea =
       },
     );
 
-    app.post(
-      '/staff/:id/withdraw',
+    route(
+      app,
+      endpoints.admin.withdrawStaff,
       { schema: { params: IdParams, response: { 204: NoContent, ...refusals } } },
       async (request, reply) => {
         const user = await requireUserById(db, request.params.id);
@@ -83,8 +93,9 @@ export const adminStaffRoutes: RouteArea =
 export const staffInvitationRoutes: RouteArea =
   ({ db, passwords }) =>
   async (app) => {
-    app.post(
-      '/staff-invitations/accept',
+    route(
+      app,
+      endpoints.auth.acceptInvitation,
       { schema: { body: AcceptInvitationBody, response: { 200: SignInAnswer, 422: ErrorBody } } },
       async (request) => {
         const user = await acceptInvitation(
@@ -99,8 +110,9 @@ export const staffInvitationRoutes: RouteArea =
     );
 
     // The welcome page names the account, and says a link is spent before a password is typed.
-    app.post(
-      '/staff-invitations/look-up',
+    route(
+      app,
+      endpoints.auth.lookUpInvitation,
       {
         schema: { body: InvitationLookupBody, response: { 200: InvitationAnswer, 422: ErrorBody } },
       },

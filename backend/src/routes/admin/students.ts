@@ -5,16 +5,19 @@ import {
   StudentSearchQuery,
   UsersAnswer,
 } from '@telvora/contract';
+import { endpoints } from '@telvora/contract/endpoints';
 
 import { adminUser, requireStudent, searchStudents } from '../../domain/accounts.js';
+import { route } from '../../http/endpointRoute.js';
 import type { RouteArea } from '../../http/routeArea.js';
 
 /** "/api/admin/students": finding students by part of their name, e-mail or Student ID. */
 export const adminStudentRoutes: RouteArea =
   ({ db }) =>
   async (app) => {
-    app.get(
-      '/students',
+    route(
+      app,
+      endpoints.admin.students,
       {
         schema: {
           querystring: StudentSearchQuery,
@@ -26,8 +29,9 @@ export const adminStudentRoutes: RouteArea =
       }),
     );
 
-    app.get(
-      '/students/:id',
+    route(
+      app,
+      endpoints.admin.student,
       {
         schema: {
           params: IdParams,

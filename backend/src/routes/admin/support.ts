@@ -9,6 +9,7 @@ import {
   StaffThreadsQuery,
   type ThreadStatus,
 } from '@telvora/contract';
+import { endpoints } from '@telvora/contract/endpoints';
 import type { FastifyRequest } from 'fastify';
 
 import { recordStaffAction } from '../../domain/staffActions.js';
@@ -22,6 +23,7 @@ import {
   writeMessage,
 } from '../../domain/threads.js';
 import { signedInUser } from '../../http/auth.js';
+import { route } from '../../http/endpointRoute.js';
 import { refusals } from '../../http/refusals.js';
 import type { RouteArea } from '../../http/routeArea.js';
 import { MESSAGE_BODY_BYTES, smallBodies } from '../../http/serverLimits.js';
@@ -32,8 +34,9 @@ export const adminSupportRoutes: RouteArea =
   async (app) => {
     smallBodies(app, MESSAGE_BODY_BYTES);
     // Without a status: the threads waiting for a reply, the longest waiting first.
-    app.get(
-      '/support/threads',
+    route(
+      app,
+      endpoints.admin.threads,
       {
         schema: {
           querystring: StaffThreadsQuery,
@@ -43,8 +46,9 @@ export const adminSupportRoutes: RouteArea =
       async (request) => ({ threads: await staffThreadList(db, request.query.status) }),
     );
 
-    app.get(
-      '/support/threads/:id/messages',
+    route(
+      app,
+      endpoints.admin.messages,
       {
         schema: {
           params: IdParams,
@@ -59,8 +63,9 @@ export const adminSupportRoutes: RouteArea =
       },
     );
 
-    app.post(
-      '/support/threads/:id/messages',
+    route(
+      app,
+      endpoints.admin.reply,
       {
         schema: {
           params: IdParams,
@@ -101,15 +106,17 @@ export const adminSupportRoutes: RouteArea =
 
     const moveAnswers = { 200: StaffThreadAnswer, ...refusals(401, 403, 404, 409) };
 
-    app.post(
-      '/support/threads/:id/close',
+    route(
+      app,
+      endpoints.admin.closeThread,
       { schema: { params: IdParams, response: moveAnswers } },
       statusMove('thread.close', () => 'closed'),
     );
 
     // Reopened, a thread waits again if a student message still has no reply.
-    app.post(
-      '/support/threads/:id/reopen',
+    route(
+      app,
+      endpoints.admin.reopenThread,
       { schema: { params: IdParams, response: moveAnswers } },
       statusMove('thread.reopen', (waitingSince) => (waitingSince ? 'open' : 'answered')),
     );

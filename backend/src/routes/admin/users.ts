@@ -6,10 +6,12 @@ import {
   StaffUserAnswer,
   UsersAnswer,
 } from '@telvora/contract';
+import { endpoints } from '@telvora/contract/endpoints';
 
 import { adminUser, block, findUsers, unblock } from '../../domain/accounts.js';
 import { requireUserById } from '../../domain/users.js';
 import { signedInUser } from '../../http/auth.js';
+import { route } from '../../http/endpointRoute.js';
 import { fail } from '../../http/errors.js';
 import type { RouteArea } from '../../http/routeArea.js';
 
@@ -18,8 +20,9 @@ const refusals = { 403: ErrorBody, 404: ErrorBody, 422: ErrorBody };
 export const adminUserRoutes: RouteArea =
   ({ db }) =>
   async (app) => {
-    app.get(
-      '/users',
+    route(
+      app,
+      endpoints.admin.findUsers,
       { schema: { querystring: FindUsersQuery, response: { 200: UsersAnswer, ...refusals } } },
       async (request) => {
         const users = await findUsers(db, request.query.email ?? '');
@@ -27,8 +30,9 @@ export const adminUserRoutes: RouteArea =
       },
     );
 
-    app.post(
-      '/users/:id/block',
+    route(
+      app,
+      endpoints.admin.block,
       {
         schema: {
           params: IdParams,
@@ -45,8 +49,9 @@ export const adminUserRoutes: RouteArea =
       },
     );
 
-    app.post(
-      '/users/:id/unblock',
+    route(
+      app,
+      endpoints.admin.unblock,
       { schema: { params: IdParams, response: { 200: StaffUserAnswer, ...refusals } } },
       async (request) => {
         const user = await requireUserById(db, request.params.id);
