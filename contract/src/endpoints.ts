@@ -166,6 +166,7 @@ export const endpoints = {
     editSession: patch<C.StaffLiveSessionAnswer, C.EditSessionBody>()('/admin/live-sessions/:id'),
     startSession: post<C.StaffLiveSessionAnswer>()('/admin/live-sessions/:id/start'),
     endSession: post<C.StaffLiveSessionAnswer>()('/admin/live-sessions/:id/end'),
+    cancelSession: post<C.StaffLiveSessionAnswer>()('/admin/live-sessions/:id/cancel'),
     joinSession: post<C.SessionJoin>()('/admin/live-sessions/:id/join'),
     sessionAttendance: get<C.SessionAttendanceAnswer>()('/admin/live-sessions/:id/attendance'),
     announcements: get<C.StaffAnnouncementsAnswer>()('/admin/announcements'),
