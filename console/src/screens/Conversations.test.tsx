@@ -8,6 +8,13 @@ import { renderConsole, testQueryClient } from '../test/render';
 import { ConversationsScreen, ThreadMove } from './Conversations';
 
 const CLOSED_AT = '2027-01-20T09:00:00.000Z';
+const STUDENT = {
+  id: '3',
+  full_name: 'Amina Yusuf',
+  email: 'amina@example.com',
+  student_id: 'TFX-1',
+  closed_at: null,
+};
 
 test.each([
   ['the direct chat', 'chat', 'open', null, null],
@@ -35,13 +42,7 @@ test('a poll that fails after the thread loaded keeps the messages and says so, 
       kind: 'chat',
       subject: 'Chat',
       status: 'open',
-      student: {
-        id: '3',
-        full_name: 'Amina Yusuf',
-        email: 'amina@example.com',
-        student_id: 'TFX-1',
-        closed_at: null,
-      },
+      student: STUDENT,
       waiting_since: null,
       last_message_at: at.toISOString(),
       created_at: at.toISOString(),
@@ -89,13 +90,7 @@ test('an id that needs encoding reaches its own thread: messages, earlier page, 
       kind: 'support',
       subject: 'Receipt',
       status: 'open',
-      student: {
-        id: '3',
-        full_name: 'Amina Yusuf',
-        email: 'amina@example.com',
-        student_id: 'TFX-1',
-        closed_at: null,
-      },
+      student: STUDENT,
       waiting_since: at,
       last_message_at: at,
       created_at: at,
