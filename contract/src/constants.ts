@@ -82,6 +82,9 @@ export const APPLICATION_EXPORT_COLUMNS = [
   'review_note',
 ] as const;
 
+/** What a message with an image and no text says: the app and the console show the picture alone. */
+export const ATTACHMENT_ONLY_BODY = '(attachment)';
+
 /** Messages in one page of a thread: its first open, and each step back into its history. */
 export const MESSAGE_PAGE = 50;
 

@@ -14,9 +14,6 @@ export type ThreadStatus = (typeof THREAD_STATUSES)[number];
 export const THREAD_KINDS = ['chat', 'support'] as const;
 export type ThreadKind = (typeof THREAD_KINDS)[number];
 
-/** What a message with an image and no text says. */
-export const ATTACHMENT_ONLY_BODY = '(attachment)';
-
 export const SUBJECT_MAX = 200;
 export const MESSAGE_MAX = 5000;
 export const ANNOUNCEMENT_TITLE_MAX = 200;

@@ -1,6 +1,6 @@
 // The only road to the backend: JSON requests with the bearer token, picture uploads and file
 // links. Every answer and every failure comes back as one result record; nothing here throws.
-import type { FileLinkAnswer, UploadAnswer, UploadKind } from '@telvora/contract';
+import type { UploadAnswer, UploadKind } from '@telvora/contract';
 import {
   endsSession,
   ERROR_CODES,
@@ -10,8 +10,10 @@ import {
   unanswered,
   type ApiError,
 } from '@telvora/contract/constants';
+import { endpoints, type Endpoint, type Method } from '@telvora/contract/endpoints';
 
 import { API_URL } from './config';
+import { endpointPath, type CallArguments, type EndpointCall } from './endpointCall';
 import { deleteItem, getItem, setItem } from './store';
 import type { UploadWatch } from './uploadFile';
 import { loadSender } from './uploadParts';
@@ -25,11 +27,8 @@ export type { ApiError };
 /** `T` is the answer the contract declares; callers still check what they read of it. */
 export type ApiResult<T = unknown> = { data: T; error: null } | { data: null; error: ApiError };
 
-export type RequestOptions = {
-  /** Defaults to "GET" without a body and "POST" with one. */
-  method?: string;
-  /** Any JSON value, sent as JSON text. */
-  body?: unknown;
+/** The route's parameters, the query and the body the endpoint takes (sent as JSON text). */
+export type RequestOptions<Route extends string, Body> = EndpointCall<Route, Body> & {
   /**
    * Defaults to 20000 ms, for the whole exchange: the answer's body too. A GET is also given up
    * when its answer has not begun within FIRST_BYTE_MS.
@@ -109,17 +108,19 @@ function toResult<T>(status: number, text: string): ApiResult<T> {
   return { data: null, error };
 }
 
-/** Sends one JSON request to API_URL + "/api" + path. */
-export async function api<T = unknown>(
-  path: string,
-  options: RequestOptions = {},
-): Promise<ApiResult<T>> {
+/** Sends one JSON request to the endpoint, at API_URL + "/api" + its path. */
+export async function api<M extends Method, Route extends string, Answer, Body>(
+  endpoint: Endpoint<M, Route, Answer, Body>,
+  ...[options = {} as RequestOptions<Route, Body>]: CallArguments<
+    RequestOptions<NoInfer<Route>, NoInfer<Body>>
+  >
+): Promise<ApiResult<Answer>> {
   const hasBody = options.body !== undefined;
   const headers = authHeaders();
   if (hasBody) headers['Content-Type'] = 'application/json';
   if (options.idempotencyKey) headers[IDEMPOTENCY_HEADER] = options.idempotencyKey;
 
-  const method = options.method ?? (hasBody ? 'POST' : 'GET');
+  const { method } = endpoint;
   const wholeMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
   const controller = new AbortController();
   let timedOut = false;
@@ -133,7 +134,7 @@ export async function api<T = unknown>(
     method === 'GET' && FIRST_BYTE_MS < wholeMs ? setTimeout(giveUp, FIRST_BYTE_MS) : undefined;
 
   try {
-    const response = await fetch(`${API_URL}/api${path}`, {
+    const response = await fetch(`${API_URL}${endpointPath(endpoint, options)}`, {
       method,
       headers,
       body: hasBody ? JSON.stringify(options.body) : undefined,
@@ -142,7 +143,7 @@ export async function api<T = unknown>(
     clearTimeout(firstByte);
     const text = await readText(response);
     if (timedOut) return { data: null, error: unanswered('timeout') };
-    return toResult<T>(response.status, text);
+    return toResult<Answer>(response.status, text);
   } catch {
     return { data: null, error: unanswered(timedOut ? 'timeout' : 'network') };
   } finally {
@@ -210,7 +211,7 @@ export async function uploadImage(
   try {
     const { postFile } = await loadSender();
     const reply = await postFile(
-      `${API_URL}/api/uploads/${kind}`,
+      `${API_URL}${endpointPath(endpoints.files.upload, { params: { kind } })}`,
       { ...authHeaders(), [IDEMPOTENCY_HEADER]: watch.idempotencyKey ?? newRequestKey() },
       'file',
       { uri: picture.uri, name: fileNameOf(picture), type: mimeTypeOf(picture) },
@@ -241,7 +242,7 @@ export async function uploadImage(
 
 /** A signed link to a stored file, or null when there is none. */
 export async function fileUrl(kind: UploadKind, path: string): Promise<string | null> {
-  const result = await api<FileLinkAnswer>(`/files/${kind}/link?path=${encodeURIComponent(path)}`);
+  const result = await api(endpoints.files.link, { params: { kind }, query: { path } });
   if (result.error) {
     if (result.error.status !== 404) {
       console.warn(`could not open ${kind} file:`, result.error.message);

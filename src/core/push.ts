@@ -1,5 +1,6 @@
 // Makes the device reachable for the backend's notifications, and withdraws it at sign-out.
-import type { NoContent, PushTokenBody, PushTokenWithdrawBody } from '@telvora/contract';
+import type { PushTokenBody, PushTokenWithdrawBody } from '@telvora/contract';
+import { endpoints } from '@telvora/contract/endpoints';
 
 import { api } from './api';
 import { PUSH_PROJECT_ID } from './config';
@@ -67,7 +68,7 @@ export async function registerForPush(): Promise<string | null> {
   }
 
   const body: PushTokenBody = { token: pushToken, platform: 'android' };
-  const result = await api<NoContent>('/push-tokens', { body });
+  const result = await api(endpoints.push.register, { body });
   if (result.error) {
     if (result.error.status === 0)
       console.warn('[push] token request failed:', result.error.message);
@@ -93,12 +94,10 @@ export async function unregisterPush(): Promise<void> {
   if (!token) return;
 
   const body: PushTokenWithdrawBody = { token };
-  const removal = api<NoContent>('/push-tokens', {
-    method: 'DELETE',
-    body,
-    timeoutMs: REMOVE_TIMEOUT_MS,
-  }).then((result) => {
-    if (result.error) console.warn('[push] could not remove token:', result.error.message);
-  });
+  const removal = api(endpoints.push.withdraw, { body, timeoutMs: REMOVE_TIMEOUT_MS }).then(
+    (result) => {
+      if (result.error) console.warn('[push] could not remove token:', result.error.message);
+    },
+  );
   await settleWithin(removal, REMOVE_TIMEOUT_MS);
 }

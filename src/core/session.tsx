@@ -12,8 +12,9 @@ import {
 } from 'react';
 import { AppState } from 'react-native';
 
-import type { LoginBody, NoContent, PublicUser, SignInAnswer, UserAnswer } from '@telvora/contract';
+import type { LoginBody, PublicUser } from '@telvora/contract';
 import { endsSession, ERROR_CODES, ERROR_MESSAGES } from '@telvora/contract/constants';
+import { endpoints } from '@telvora/contract/endpoints';
 
 import {
   api,
@@ -96,7 +97,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     async (silent: boolean) => {
       const epoch = sessionEpoch.current;
       if (!silent) setProfileLoading(true);
-      const result = await api<UserAnswer>('/me');
+      const result = await api(endpoints.profile.get);
       const current = sessionLive.current && epoch === sessionEpoch.current;
       if (result.error) {
         if (!endsSession(result.error.status, result.error.code)) {
@@ -194,7 +195,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const signIn = useCallback(
     async (email: string, password: string): Promise<ApiError | null> => {
       const body: LoginBody = { email: email.trim(), password, device_name: 'app' };
-      const result = await api<SignInAnswer>('/auth/login', { body });
+      const result = await api(endpoints.auth.signIn, { body });
       if (result.error) return result.error;
       const { token, user } = result.data ?? {};
       if (typeof token !== 'string' || !token || !isProfile(user)) {
@@ -210,7 +211,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     await unregisterPush();
     // The logout still carries the token: it is forgotten only afterwards.
     await settleWithin(
-      api<NoContent>('/auth/logout', { method: 'POST', timeoutMs: LOGOUT_TIMEOUT_MS }),
+      api(endpoints.auth.signOut, { timeoutMs: LOGOUT_TIMEOUT_MS }),
       LOGOUT_TIMEOUT_MS,
     );
     await forgetSession();

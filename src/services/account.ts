@@ -4,13 +4,12 @@ import type {
   ChangePasswordBody,
   CloseAccountBody,
   EmailBody,
-  MessageAnswer,
   RegisterBody,
   ResetPasswordBody,
-  SignInAnswer,
   VerifyEmailBody,
 } from '@telvora/contract';
 import { ERROR_MESSAGES } from '@telvora/contract/constants';
+import { endpoints } from '@telvora/contract/endpoints';
 
 import { api } from '../core/api';
 import type { UserProfile } from '../core/session';
@@ -27,18 +26,18 @@ export type Verification =
 
 /** Registration mails the first code itself. */
 export async function register(body: RegisterBody): Promise<SendResult> {
-  return sent(await api<MessageAnswer>('/auth/register', { body }));
+  return sent(await api(endpoints.auth.register, { body }));
 }
 
 export async function resendVerification(email: string): Promise<Notice> {
   const body: EmailBody = { email };
-  const { data, error } = await api<MessageAnswer>('/auth/resend-verification', { body });
+  const { data, error } = await api(endpoints.auth.resendVerification, { body });
   if (error) return { info: '', error: error.message };
   return { info: typeof data?.message === 'string' ? data.message : '', error: null };
 }
 
 export async function verifyEmail(body: VerifyEmailBody): Promise<Verification> {
-  const { data, error } = await api<SignInAnswer>('/auth/verify-email', { body });
+  const { data, error } = await api(endpoints.auth.verifyEmail, { body });
   if (error) return { token: null, user: null, error: error.message };
   // A proxy or an older backend may answer anything: only a token and a user open a session.
   const user: unknown = data?.user;
@@ -50,19 +49,19 @@ export async function verifyEmail(body: VerifyEmailBody): Promise<Verification> 
 
 export async function requestPasswordReset(email: string): Promise<SendResult> {
   const body: EmailBody = { email };
-  return sent(await api<MessageAnswer>('/auth/forgot-password', { body }));
+  return sent(await api(endpoints.auth.forgotPassword, { body }));
 }
 
 export async function resetPassword(body: ResetPasswordBody): Promise<SendResult> {
-  return sent(await api<MessageAnswer>('/auth/reset-password', { body }));
+  return sent(await api(endpoints.auth.resetPassword, { body }));
 }
 
 /** The backend keeps this device's token and signs the others out. */
 export async function changePassword(body: ChangePasswordBody): Promise<SendResult> {
-  return sent(await api<MessageAnswer>('/me/password', { body }));
+  return sent(await api(endpoints.auth.changePassword, { body }));
 }
 
 /** Closes the signed-in account for good; the backend ends every sign-in of it. */
 export async function closeAccount(body: CloseAccountBody): Promise<SendResult> {
-  return sent(await api<null>('/me', { method: 'DELETE', body }));
+  return sent(await api(endpoints.profile.close, { body }));
 }

@@ -1,6 +1,7 @@
 // The profile photo: picked from the library, uploaded, and made the account's photo.
-import type { ProfileChangeBody, UserAnswer } from '@telvora/contract';
+import type { ProfileChangeBody } from '@telvora/contract';
 import { ERROR_MESSAGES } from '@telvora/contract/constants';
+import { endpoints } from '@telvora/contract/endpoints';
 
 import { api, fileUrl, uploadImage } from '../core/api';
 import { pickPicture, type PictureWatch } from '../core/pickImage';
@@ -28,8 +29,7 @@ export async function pickAndUploadAvatar(watch: PictureWatch = {}): Promise<Ava
 
   const body: ProfileChangeBody = { avatar_url: path };
   // One key for this change, so the client's own retries of it store nothing twice.
-  const change = await api<UserAnswer>('/me', {
-    method: 'PATCH',
+  const change = await api(endpoints.profile.change, {
     body,
     idempotencyKey: newRequestKey(),
   });

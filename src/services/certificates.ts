@@ -1,5 +1,6 @@
 // The student's awarded certificates and the addresses of their public files.
-import type { Certificate, CertificateFileType, CertificatesAnswer } from '@telvora/contract';
+import type { Certificate, CertificateFileType } from '@telvora/contract';
+import { endpoints } from '@telvora/contract/endpoints';
 
 import { api, API_URL } from '../core/api';
 import { listOf, type Loaded } from './loaded';
@@ -7,7 +8,7 @@ import { listOf, type Loaded } from './loaded';
 export type { Certificate, CertificateFileType };
 
 export async function fetchCertificates(): Promise<Loaded<Certificate[]>> {
-  const result = await api<CertificatesAnswer>('/certificates');
+  const result = await api(endpoints.certificates.mine);
   return listOf(result, (answer) => answer.certificates, 'could not load certificates:');
 }
 

@@ -1,7 +1,8 @@
 // The live session service: the schedule the student may see, admission to a session, and the
 // join window and start-time text, both read from the device clock on every call.
-import type { LiveSession, LiveSessionsAnswer, SessionJoin, SessionScope } from '@telvora/contract';
+import type { LiveSession, SessionJoin, SessionScope } from '@telvora/contract';
 import { JOIN_OPENS_BEFORE_MS } from '@telvora/contract/constants';
+import { endpoints } from '@telvora/contract/endpoints';
 
 import { api, type ApiResult } from '../core/api';
 import { formatClock, formatShortDay } from '../core/dates';
@@ -27,14 +28,12 @@ export const SCOPE_LABEL: Record<SessionScope, string> = {
 
 /** The schedule, or why it could not be loaded: a failure never looks like an empty schedule. */
 export async function fetchSessions(): Promise<Loaded<LiveSession[]>> {
-  const result = await api<LiveSessionsAnswer>('/live-sessions');
+  const result = await api(endpoints.live.sessions);
   return listOf(result, (answer) => answer.sessions, 'could not load sessions:');
 }
 
 export function joinSession(id: LiveSession['id']): Promise<ApiResult<SessionJoin>> {
-  return api<SessionJoin>(`/live-sessions/${encodeURIComponent(String(id))}/join`, {
-    method: 'POST',
-  });
+  return api(endpoints.live.join, { params: { id } });
 }
 
 // The backend's running flag beats the clock and the ended flag; the ended flag beats the clock.

@@ -3,23 +3,19 @@
 import type {
   ApplicationBody,
   Enrollment,
-  EnrollmentAnswer,
-  EnrollmentsAnswer,
   EnrollmentStatus,
   Instalment,
   InstalmentPaymentBody,
   InstalmentState,
   MemberCategory,
   Mentorship,
-  MentorshipAnswer,
-  MentorshipsAnswer,
   PaymentMethod,
   PaymentOption,
-  PaymentOptionsAnswer,
   Track,
   UploadKind,
 } from '@telvora/contract';
 import { DOCUMENT_LONG_SIDE, METHOD_LABEL, splitFee } from '@telvora/contract/constants';
+import { endpoints } from '@telvora/contract/endpoints';
 
 import { api } from '../core/api';
 import { pickAndUploadImage, type PictureWatch } from '../core/pickImage';
@@ -129,7 +125,7 @@ export function instalmentToPay(enrollments: readonly Enrollment[]): Enrollment 
 }
 
 export async function fetchMentorships(): Promise<Loaded<Mentorship[]>> {
-  const result = await api<MentorshipsAnswer>('/mentorships');
+  const result = await api(endpoints.mentorships.list);
   return listOf(result, (answer) => answer.mentorships, 'could not load programmes:');
 }
 
@@ -138,7 +134,7 @@ export async function fetchMentorships(): Promise<Loaded<Mentorship[]>> {
  * asked. The id comes from a route, so it is encoded: a crafted link cannot aim the call elsewhere.
  */
 export async function fetchMentorship(id: string): Promise<Loaded<Mentorship | null>> {
-  const result = await api<MentorshipAnswer>(`/mentorships/${encodeURIComponent(id)}`);
+  const result = await api(endpoints.mentorships.get, { params: { id } });
   if (result.error?.status === 404) return { data: null, error: null };
   if (result.error) return notLoaded(result, 'could not load programme:');
   return { data: result.data?.mentorship ?? null, error: null };
@@ -147,13 +143,13 @@ export async function fetchMentorship(id: string): Promise<Loaded<Mentorship | n
 /** The student's own applications; asked once when several parts of a screen want them at once. */
 export const fetchMyEnrollments: () => Promise<Loaded<Enrollment[]>> = sharedWhileInFlight(
   async () => {
-    const result = await api<EnrollmentsAnswer>('/enrollments');
+    const result = await api(endpoints.enrollments.mine);
     return listOf(result, (answer) => answer.enrollments, 'could not load applications:');
   },
 );
 
 export async function fetchPaymentOptions(): Promise<Loaded<PaymentOption[]>> {
-  const result = await api<PaymentOptionsAnswer>('/payment-options');
+  const result = await api(endpoints.mentorships.paymentOptions);
   return listOf(result, (answer) => answer.payment_options, 'could not load payment accounts:');
 }
 
@@ -183,7 +179,7 @@ export function submitApplication(
     payment_reference: input.paymentReference || null,
     payment_option_id: input.paymentOptionId,
   };
-  return api<EnrollmentAnswer>('/enrollments', { body, idempotencyKey }).then(sent);
+  return api(endpoints.enrollments.apply, { body, idempotencyKey }).then(sent);
 }
 
 export function payInstalment(
@@ -197,6 +193,6 @@ export function payInstalment(
     payment_reference: input.reference || null,
     payment_option_id: input.optionId,
   };
-  const path = `/enrollments/${encodeURIComponent(enrollmentId)}/instalment`;
-  return api<EnrollmentAnswer>(path, { body, idempotencyKey }).then(sent);
+  const params = { id: enrollmentId };
+  return api(endpoints.enrollments.payInstalment, { params, body, idempotencyKey }).then(sent);
 }

@@ -1,19 +1,16 @@
 // Announcements, the direct chat and the support threads: stateless calls between the screens
 // and the backend. Nothing here throws or keeps anything.
 import type {
-  ATTACHMENT_ONLY_BODY,
   Announcement,
-  AnnouncementsAnswer,
   MessagesAnswer,
   NewMessageBody,
   NewThreadBody,
-  SentMessageAnswer,
   ThreadMessage,
   ThreadOpenedAnswer,
   ThreadRecord,
-  ThreadsAnswer,
 } from '@telvora/contract';
 import { DOCUMENT_LONG_SIDE } from '@telvora/contract/constants';
+import { endpoints } from '@telvora/contract/endpoints';
 
 import { api, fileUrl, type ApiResult } from '../core/api';
 import { formatDate } from '../core/dates';
@@ -35,31 +32,24 @@ export type MessagesPage = {
 
 const ATTACHMENTS = 'support-attachments';
 
-/** What a message with an image and no text says. */
-export const ATTACHMENT_BODY = '(attachment)' satisfies typeof ATTACHMENT_ONLY_BODY;
-
 function opened(result: ApiResult<ThreadOpenedAnswer>): ThreadOpening {
   if (result.error) return { error: result.error.message, threadId: null };
   return { error: null, threadId: String(result.data?.thread_id ?? '') || null };
 }
 
 export async function fetchAnnouncements(limit = 20): Promise<Loaded<Announcement[]>> {
-  const result = await api<AnnouncementsAnswer>(`/announcements?limit=${limit}`);
+  const result = await api(endpoints.announcements.list, { query: { limit } });
   return listOf(result, (answer) => answer.announcements, 'could not load announcements:');
 }
 
 /** The student's one direct chat with the staff. */
 export async function openChat(): Promise<ThreadOpening> {
-  return opened(await api<ThreadOpenedAnswer>('/chat', { method: 'POST' }));
+  return opened(await api(endpoints.support.openChat));
 }
 
 export async function fetchThreads(): Promise<Loaded<ThreadRecord[]>> {
-  const result = await api<ThreadsAnswer>('/support/threads');
+  const result = await api(endpoints.support.threads);
   return listOf(result, (answer) => answer.threads, 'could not load conversations:');
-}
-
-function messagesPath(threadId: string, query = ''): string {
-  return `/support/threads/${encodeURIComponent(threadId)}/messages${query}`;
 }
 
 function toPage(data: MessagesAnswer | undefined): MessagesPage {
@@ -80,13 +70,15 @@ export async function fetchMessages(
   threadId: string,
   cursor?: string,
 ): Promise<Loaded<MessagesPage>> {
-  const since = (time: string) => messagesPath(threadId, `?since=${encodeURIComponent(time)}`);
-  const result = await api<MessagesAnswer>(cursor ? since(cursor) : messagesPath(threadId));
+  const params = { id: threadId };
+  const since = (time: string) =>
+    api(endpoints.support.messages, { params, query: { since: time } });
+  const result = await (cursor ? since(cursor) : api(endpoints.support.messages, { params }));
   if (result.error) return { data: null, error: result.error.message };
   const page = toPage(result.data);
   let later = result.data?.has_later ?? false;
   while (later && page.messages.length > 0) {
-    const next = await api<MessagesAnswer>(since(page.messages.at(-1)!.created_at));
+    const next = await since(page.messages.at(-1)!.created_at);
     if (next.error || !next.data) break;
     page.messages = [...page.messages, ...next.data.messages];
     page.thread = next.data.thread;
@@ -100,8 +92,8 @@ export async function fetchEarlierMessages(
   threadId: string,
   before: string,
 ): Promise<MessagesPage | null> {
-  const query = `?before=${encodeURIComponent(before)}`;
-  const result = await api<MessagesAnswer>(messagesPath(threadId, query));
+  const params = { id: threadId };
+  const result = await api(endpoints.support.messages, { params, query: { before } });
   return result.error ? null : toPage(result.data);
 }
 
@@ -111,7 +103,7 @@ export async function startThread(
   idempotencyKey?: string,
 ): Promise<ThreadOpening> {
   return opened(
-    await api<ThreadOpenedAnswer>('/support/threads', {
+    await api(endpoints.support.openThread, {
       body: { subject: subject.trim(), body: body.trim() } satisfies NewThreadBody,
       idempotencyKey,
     }),
@@ -124,7 +116,8 @@ export async function sendMessage(
   attachmentPath?: string | null,
   idempotencyKey?: string,
 ): Promise<SendResult> {
-  const result = await api<SentMessageAnswer>(messagesPath(threadId), {
+  const result = await api(endpoints.support.send, {
+    params: { id: threadId },
     body: { body: body.trim(), attachment_url: attachmentPath ?? null } satisfies NewMessageBody,
     idempotencyKey,
   });

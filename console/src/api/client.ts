@@ -1,4 +1,4 @@
-import type { FileLinkAnswer, UploadAnswer, UploadKind } from '@telvora/contract';
+import type { UploadAnswer, UploadKind } from '@telvora/contract';
 import {
   ERROR_MESSAGES,
   endsSession,
@@ -6,7 +6,18 @@ import {
   unanswered,
   type ApiError,
 } from '@telvora/contract/constants';
+import {
+  endpoints,
+  type Endpoint,
+  type Method,
+  type QueryValues,
+} from '@telvora/contract/endpoints';
 
+import {
+  endpointPath,
+  type CallArguments,
+  type EndpointCall,
+} from '../../../src/core/endpointCall';
 import { xhrPost, type UploadReply } from '../../../src/core/xhrPost';
 
 // The console's one road to the backend: JSON with the bearer token, answered as a result
@@ -52,8 +63,6 @@ function parse(text: string): unknown {
   }
 }
 
-export type RequestOptions = { method?: string; body?: unknown };
-
 function authHeaders(token: string | null): Record<string, string> {
   return token
     ? { Accept: 'application/json', Authorization: `Bearer ${token}` }
@@ -73,8 +82,8 @@ function answered<T>(status: number, text: string, token: string | null): ApiRes
 }
 
 /**
- * Sends one request to "/api" + path with the token; never throws. A success is JSON, or with
- * `asFile` the bytes as they came (a download).
+ * Sends one request to `path` (under "/api") with the token; never throws. A success is JSON, or
+ * with `asFile` the bytes as they came (a download).
  */
 async function send<T>(path: string, init: RequestInit, asFile = false): Promise<ApiResult<T>> {
   const token = loadToken();
@@ -86,7 +95,7 @@ async function send<T>(path: string, init: RequestInit, asFile = false): Promise
   let text = '';
   let file: Blob | null = null;
   try {
-    const response = await fetch(`/api${path}`, { ...init, headers, signal: controller.signal });
+    const response = await fetch(path, { ...init, headers, signal: controller.signal });
     status = response.status;
     if (asFile && response.ok) file = await response.blob();
     else text = await response.text();
@@ -99,11 +108,16 @@ async function send<T>(path: string, init: RequestInit, asFile = false): Promise
   return answered<T>(status, text, token);
 }
 
-/** One JSON request; the method is GET without a body and POST with one. */
-export function api<T>(path: string, options: RequestOptions = {}): Promise<ApiResult<T>> {
+/** One JSON request to the endpoint, with its parameters, query and body. */
+export function api<M extends Method, Route extends string, Answer, Body>(
+  endpoint: Endpoint<M, Route, Answer, Body>,
+  ...[options = {} as EndpointCall<Route, Body>]: CallArguments<
+    EndpointCall<NoInfer<Route>, NoInfer<Body>>
+  >
+): Promise<ApiResult<Answer>> {
   const hasBody = options.body !== undefined;
-  return send<T>(path, {
-    method: options.method ?? (hasBody ? 'POST' : 'GET'),
+  return send<Answer>(endpointPath(endpoint, options), {
+    method: endpoint.method,
     headers: hasBody ? { 'Content-Type': 'application/json' } : {},
     body: hasBody ? JSON.stringify(options.body) : undefined,
   });
@@ -130,15 +144,17 @@ export function fieldErrors(error: unknown): Record<string, string> {
 }
 
 /** `api` for queries and mutations: the data, or a thrown `RequestFailed`. */
-export async function request<T>(path: string, options: RequestOptions = {}): Promise<T> {
-  return unwrap(await api<T>(path, options));
+export async function request<M extends Method, Route extends string, Answer, Body>(
+  endpoint: Endpoint<M, Route, Answer, Body>,
+  ...options: CallArguments<EndpointCall<NoInfer<Route>, NoInfer<Body>>>
+): Promise<Answer> {
+  return unwrap(await api(endpoint, ...options));
 }
 
 /** A signed, short-lived link to a stored file (an ID card, a payment proof, an attachment). */
 export async function fileLink(path: string): Promise<string> {
   const kind = path.split('/')[0];
-  const query = `path=${encodeURIComponent(path)}`;
-  return (await request<FileLinkAnswer>(`/files/${encodeURIComponent(kind)}/link?${query}`)).url;
+  return (await request(endpoints.files.link, { params: { kind }, query: { path } })).url;
 }
 
 /**
@@ -162,7 +178,8 @@ export async function uploadPicture(
   };
   let reply: UploadReply;
   try {
-    reply = await xhrPost(`/api/uploads/${kind}`, authHeaders(token), form, {
+    const target = endpointPath(endpoints.files.upload, { params: { kind } });
+    reply = await xhrPost(target, authHeaders(token), form, {
       signal: controller.signal,
       onProgress: (sent, total) => {
         moved();
@@ -181,9 +198,15 @@ export async function uploadPicture(
   return unwrap(answered<UploadAnswer>(reply.status, reply.text, token)).path;
 }
 
-/** Fetches a file the backend makes (an export) and hands it to the browser to save as `name`. */
-export async function downloadFile(path: string, name: string): Promise<void> {
-  const file = unwrap(await send<Blob>(path, { method: 'GET' }, true));
+/** A file the backend makes (an export), asked with its query. */
+export type Download = {
+  endpoint: Endpoint<'GET', string, string>;
+  query: QueryValues;
+};
+
+/** Fetches the file and hands it to the browser to save as `name`. */
+export async function downloadFile({ endpoint, query }: Download, name: string): Promise<void> {
+  const file = unwrap(await send<Blob>(endpointPath(endpoint, { query }), { method: 'GET' }, true));
   const url = URL.createObjectURL(file);
   const link = document.createElement('a');
   link.href = url;

@@ -1,5 +1,6 @@
-import type { NoContent, PublicUser, SignInAnswer, UserAnswer } from '@telvora/contract';
+import type { PublicUser, SignInAnswer } from '@telvora/contract';
 import { ERROR_CODES } from '@telvora/contract/constants';
+import { endpoints } from '@telvora/contract/endpoints';
 import { useQueryClient } from '@tanstack/react-query';
 import { createContext, useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
 
@@ -63,7 +64,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     if (user !== undefined) return;
-    void api<UserAnswer>('/me').then((result) => {
+    void api(endpoints.profile.get).then((result) => {
       if (result.error) {
         // A network failure keeps the token for the next load; the listener handled the rest.
         if (result.error.status === 0) setNotice(result.error.message);
@@ -80,7 +81,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     if (answer.user.role !== 'staff') {
       // The student's sign-in is no use here: end it at once rather than keep it.
       saveToken(answer.token, false);
-      void api<NoContent>('/auth/logout', { method: 'POST' }).finally(() => saveToken(null));
+      void api(endpoints.auth.signOut).finally(() => saveToken(null));
       return STAFF_ONLY;
     }
     saveToken(answer.token, remember);
@@ -91,7 +92,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
 
   const signIn = useCallback(
     async (email: string, password: string, remember: boolean) => {
-      const result: ApiResult<SignInAnswer> = await api<SignInAnswer>('/auth/login', {
+      const result: ApiResult<SignInAnswer> = await api(endpoints.auth.signIn, {
         body: { email: email.trim(), password, device_name: 'console' },
       });
       if (result.error) return result.error.message;
@@ -101,7 +102,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   );
 
   const signOut = useCallback(async () => {
-    await api<NoContent>('/auth/logout', { method: 'POST' });
+    await api(endpoints.auth.signOut);
     end(null);
   }, [end]);
 

@@ -1,5 +1,5 @@
 import { Button, Card, Center, Group, Select } from '@mantine/core';
-import type { ActivityAnswer } from '@telvora/contract';
+import { endpoints } from '@telvora/contract/endpoints';
 import { useDebouncedValue } from '@mantine/hooks';
 import { useInfiniteQuery, useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
@@ -20,12 +20,8 @@ export function ActivityScreen() {
   const activity = useInfiniteQuery({
     queryKey: ['activity', student ?? 'all', 'pages'],
     initialPageParam: null as string | null,
-    queryFn: ({ pageParam }) => {
-      const query = new URLSearchParams();
-      if (student) query.set('student', student);
-      if (pageParam) query.set('before', pageParam);
-      return request<ActivityAnswer>(`/admin/activity?${query}`);
-    },
+    queryFn: ({ pageParam }) =>
+      request(endpoints.admin.activity, { query: { student, before: pageParam } }),
     getNextPageParam: (page) => page.next_before,
   });
 

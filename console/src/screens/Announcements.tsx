@@ -1,11 +1,8 @@
 import { Badge, Button, Card, Group, Stack, Text, TextInput, Textarea, Title } from '@mantine/core';
 import { useForm } from '@mantine/form';
 import { modals } from '@mantine/modals';
-import type {
-  AnnouncementBody,
-  StaffAnnouncement,
-  StaffAnnouncementAnswer,
-} from '@telvora/contract';
+import type { AnnouncementBody, StaffAnnouncement } from '@telvora/contract';
+import { endpoints } from '@telvora/contract/endpoints';
 import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 
@@ -35,11 +32,8 @@ function AnnouncementForm({
   const save = useStaffAction(
     (body: AnnouncementBody) =>
       announcement
-        ? request<StaffAnnouncementAnswer>(`/admin/announcements/${announcement.id}`, {
-            method: 'PATCH',
-            body,
-          })
-        : request<StaffAnnouncementAnswer>('/admin/announcements', { body }),
+        ? request(endpoints.admin.changeAnnouncement, { params: { id: announcement.id }, body })
+        : request(endpoints.admin.publishAnnouncement, { body }),
     { done: announcement ? 'Announcement updated.' : 'Announcement posted.', refresh: REFRESH },
   );
   const submit = form.onSubmit(async (values) => {
@@ -70,8 +64,7 @@ export function AnnouncementsScreen() {
   const announcements = useQuery(announcementsQuery());
   const [editing, setEditing] = useState<StaffAnnouncement | null | 'new'>(null);
   const withdraw = useStaffAction(
-    (id: string) =>
-      request<StaffAnnouncementAnswer>(`/admin/announcements/${id}/withdraw`, { method: 'POST' }),
+    (id: string) => request(endpoints.admin.withdrawAnnouncement, { params: { id } }),
     { done: 'Announcement withdrawn; students no longer see it.', refresh: REFRESH },
   );
   return (

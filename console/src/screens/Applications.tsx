@@ -13,6 +13,7 @@ import {
 import { useDisclosure } from '@mantine/hooks';
 import { modals } from '@mantine/modals';
 import type { EnrollmentStatus, StaffEnrollmentAnswer } from '@telvora/contract';
+import { endpoints } from '@telvora/contract/endpoints';
 import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { Link, useNavigate, useParams, useSearchParams } from 'react-router';
@@ -43,15 +44,13 @@ function Review({
 }) {
   const [rejecting, { open, close }] = useDisclosure();
   const approve = useStaffAction(
-    () =>
-      request<StaffEnrollmentAnswer>(`/admin/enrollments/${enrollment.id}/approve`, {
-        method: 'POST',
-      }),
+    () => request(endpoints.admin.approve, { params: { id: enrollment.id } }),
     { done: `${enrollment.student.full_name}'s application is approved.`, refresh: REFRESH },
   );
   const reject = useStaffAction(
     (note: string) =>
-      request<StaffEnrollmentAnswer>(`/admin/enrollments/${enrollment.id}/reject`, {
+      request(endpoints.admin.reject, {
+        params: { id: enrollment.id },
         body: { note: note || null },
       }),
     { done: 'The application is rejected.', refresh: REFRESH },
@@ -121,7 +120,7 @@ export function ApplicationsScreen() {
   const list = useQuery(enrollmentsQuery(status));
   const one = useQuery({
     queryKey: ['enrollments', 'one', id],
-    queryFn: () => request<StaffEnrollmentAnswer>(`/admin/enrollments/${id}`),
+    queryFn: () => request(endpoints.admin.enrollment, { params: { id: id! } }),
     enabled: id !== undefined,
   });
   // While a picture is open, Escape closes the picture only.

@@ -13,11 +13,8 @@ import {
 } from '@mantine/core';
 import { useForm } from '@mantine/form';
 import { useDebouncedValue, useDisclosure } from '@mantine/hooks';
-import type {
-  AwardCertificateBody,
-  StaffCertificate,
-  StaffCertificateAnswer,
-} from '@telvora/contract';
+import type { AwardCertificateBody, StaffCertificate } from '@telvora/contract';
+import { endpoints } from '@telvora/contract/endpoints';
 import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { Link } from 'react-router';
@@ -56,8 +53,7 @@ export function AwardModal({
     },
   });
   const award = useStaffAction(
-    (body: AwardCertificateBody) =>
-      request<StaffCertificateAnswer>('/admin/certificates', { body }),
+    (body: AwardCertificateBody) => request(endpoints.admin.awardCertificate, { body }),
     {
       done: (answer) => `Certificate ${answer.certificate.certificate_no} awarded.`,
       refresh: REFRESH,
@@ -123,7 +119,7 @@ export function CertificatesTable({
   const [withdrawing, setWithdrawing] = useState<StaffCertificate | null>(null);
   const withdraw = useStaffAction(
     ({ id, reason }: { id: string; reason: string }) =>
-      request<StaffCertificateAnswer>(`/admin/certificates/${id}/withdraw`, { body: { reason } }),
+      request(endpoints.admin.withdrawCertificate, { params: { id }, body: { reason } }),
     { done: 'Certificate withdrawn.', refresh: REFRESH },
   );
   return (

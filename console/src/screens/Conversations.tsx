@@ -18,14 +18,14 @@ import {
   Title,
 } from '@mantine/core';
 import type {
-  SentMessageAnswer,
   StaffMessagesAnswer,
   StaffStudent,
   StaffThread,
-  StaffThreadAnswer,
   ThreadMessage,
   ThreadStatus,
 } from '@telvora/contract';
+import { ATTACHMENT_ONLY_BODY } from '@telvora/contract/constants';
+import { endpoints } from '@telvora/contract/endpoints';
 import { useMutation, useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { Link, useNavigate, useParams, useSearchParams } from 'react-router';
@@ -46,6 +46,8 @@ const THREAD_POLL_MS = 5000;
 const QUEUE_POLL_MS = 15000;
 
 const VIEWS = ['waiting', 'answered', 'closed'] as const;
+
+const MOVES = { close: endpoints.admin.closeThread, reopen: endpoints.admin.reopenThread };
 type View = (typeof VIEWS)[number];
 
 function Attachment({ path }: { path: string }) {
@@ -79,7 +81,7 @@ function Message({ message }: { message: ThreadMessage }) {
       >
         <Stack gap={6}>
           {message.attachment_url && <Attachment path={message.attachment_url} />}
-          {message.body !== '(attachment)' && (
+          {message.body !== ATTACHMENT_ONLY_BODY && (
             <Text size="sm" style={{ whiteSpace: 'pre-wrap' }}>
               {message.body}
             </Text>
@@ -108,7 +110,8 @@ export function Reply({ thread }: { thread: StaffThread }) {
   const send = useStaffAction(
     async () => {
       const attachment = picture ? await uploadWatched(picture) : null;
-      return request<SentMessageAnswer>(`/admin/support/threads/${thread.id}/messages`, {
+      return request(endpoints.admin.reply, {
+        params: { id: thread.id },
         body: { body: body.trim(), attachment_url: attachment },
       });
     },
@@ -203,7 +206,7 @@ function PollFailed({ error, at, onRetry }: { error: Error; at: number; onRetry:
 function ThreadPane({ id }: { id: string }) {
   const messages = useQuery({
     queryKey: ['messages', id],
-    queryFn: () => request<StaffMessagesAnswer>(`/admin/support/threads/${id}/messages`),
+    queryFn: () => request(endpoints.admin.messages, { params: { id } }),
     refetchInterval: THREAD_POLL_MS,
   });
   // The polled newest page and the earlier pages asked for, as one list that only grows.
@@ -216,17 +219,14 @@ function ThreadPane({ id }: { id: string }) {
   }
   const earlier = useMutation({
     mutationFn: (before: string) =>
-      request<StaffMessagesAnswer>(
-        `/admin/support/threads/${id}/messages?before=${encodeURIComponent(before)}`,
-      ),
+      request(endpoints.admin.messages, { params: { id }, query: { before } }),
     onSuccess: (page) => setHistory((held) => (held ? withEarlier(held, page) : held)),
   });
   const follow = useFollowNewest(history?.messages.at(-1)?.id);
-  const move = useStaffAction(
-    (to: 'close' | 'reopen') =>
-      request<StaffThreadAnswer>(`/admin/support/threads/${id}/${to}`, { method: 'POST' }),
-    { done: 'Thread updated.', refresh: [['threads'], ['messages', id], ['activity']] },
-  );
+  const move = useStaffAction((to: keyof typeof MOVES) => request(MOVES[to], { params: { id } }), {
+    done: 'Thread updated.',
+    refresh: [['threads'], ['messages', id], ['activity']],
+  });
 
   // Once the thread has loaded, a failed poll keeps it on screen and says so above it.
   const pollFailed = messages.isError && messages.data !== undefined;

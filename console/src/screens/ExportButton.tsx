@@ -26,8 +26,8 @@ export function ExportButton({ kind }: { kind: ExportKind }) {
   const [state, setState] = useState<string | null>(null);
   const download = useMutation({
     mutationFn: () => {
-      const { path, fileName } = exportRequest(kind, month, (state ?? '') as '');
-      return downloadFile(path, fileName);
+      const { download, fileName } = exportRequest(kind, month, (state ?? '') as '');
+      return downloadFile(download, fileName);
     },
     onSuccess: close,
     onError: (error) =>

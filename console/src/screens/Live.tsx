@@ -19,12 +19,11 @@ import { modals } from '@mantine/modals';
 import { notifications } from '@mantine/notifications';
 import type {
   ScheduleSessionBody,
-  SessionJoin,
   SessionProvider,
   SessionScope,
   StaffLiveSession,
-  StaffLiveSessionAnswer,
 } from '@telvora/contract';
+import { endpoints } from '@telvora/contract/endpoints';
 import { useQuery } from '@tanstack/react-query';
 import dayjs from 'dayjs';
 import { useState } from 'react';
@@ -41,6 +40,12 @@ import { AttendanceDrawer } from './Attendance';
 import { joinOpensAt, nextQuarterHour, sessionPhase, type SessionPhase } from './schedule';
 
 const REFRESH = [['sessions'], ['activity']];
+
+const MOVES = {
+  start: endpoints.admin.startSession,
+  end: endpoints.admin.endSession,
+  cancel: endpoints.admin.cancelSession,
+};
 
 const PHASE_BADGE: Record<SessionPhase, { label: string; color: string }> = {
   upcoming: { label: 'Scheduled', color: 'blue' },
@@ -116,11 +121,8 @@ function SessionForm({
   const save = useStaffAction(
     (body: ScheduleSessionBody) =>
       session
-        ? request<StaffLiveSessionAnswer>(`/admin/live-sessions/${session.id}`, {
-            method: 'PATCH',
-            body,
-          })
-        : request<StaffLiveSessionAnswer>('/admin/live-sessions', { body }),
+        ? request(endpoints.admin.editSession, { params: { id: session.id }, body })
+        : request(endpoints.admin.scheduleSession, { body }),
     { done: session ? 'Session updated.' : 'Session scheduled.', refresh: REFRESH },
   );
   const submit = form.onSubmit(async (values) => {
@@ -208,16 +210,11 @@ function SessionRow({
 }) {
   const phase = sessionPhase(session, now);
   const step = useStaffAction(
-    (to: 'start' | 'end' | 'cancel') =>
-      request<StaffLiveSessionAnswer>(`/admin/live-sessions/${session.id}/${to}`, {
-        method: 'POST',
-      }),
+    (to: keyof typeof MOVES) => request(MOVES[to], { params: { id: session.id } }),
     { done: 'Session updated.', refresh: REFRESH },
   );
   const joinAsHost = async () => {
-    const result = await api<SessionJoin>(`/admin/live-sessions/${session.id}/join`, {
-      method: 'POST',
-    });
+    const result = await api(endpoints.admin.joinSession, { params: { id: session.id } });
     if (result.error) {
       notifications.show({ color: 'red', title: 'Cannot join', message: result.error.message });
     } else if (result.data.provider === 'external') {

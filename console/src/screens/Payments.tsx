@@ -12,12 +12,8 @@ import {
 } from '@mantine/core';
 import { useDisclosure } from '@mantine/hooks';
 import { modals } from '@mantine/modals';
-import type {
-  RefuseProofBody,
-  StaffEnrollment,
-  StaffEnrollmentAnswer,
-  StaffInstalmentProof,
-} from '@telvora/contract';
+import type { RefuseProofBody, StaffEnrollment, StaffInstalmentProof } from '@telvora/contract';
+import { endpoints } from '@telvora/contract/endpoints';
 import { useQuery } from '@tanstack/react-query';
 import { Link, useSearchParams } from 'react-router';
 
@@ -44,15 +40,12 @@ function ProofReview({ enrollment }: { enrollment: StaffEnrollment }) {
   const proof = waitingProof(enrollment);
   const [refusing, { open, close }] = useDisclosure();
   const confirm = useStaffAction(
-    (id: string) =>
-      request<StaffEnrollmentAnswer>(`/admin/instalment-proofs/${id}/confirm`, { method: 'POST' }),
+    (id: string) => request(endpoints.admin.confirmProof, { params: { id } }),
     { done: 'Payment confirmed; the classes are open again.', refresh: REFRESH },
   );
   const refuse = useStaffAction(
     ({ id, note }: { id: string } & RefuseProofBody) =>
-      request<StaffEnrollmentAnswer>(`/admin/instalment-proofs/${id}/refuse`, {
-        body: { note } satisfies RefuseProofBody,
-      }),
+      request(endpoints.admin.refuseProof, { params: { id }, body: { note } }),
     { done: 'Proof refused; the student sees your note.', refresh: REFRESH },
   );
   if (!proof || !enrollment.instalment) return null;

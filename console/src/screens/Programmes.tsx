@@ -19,11 +19,10 @@ import type {
   PaymentMethod,
   PaymentOptionBody,
   StaffMentorship,
-  StaffMentorshipAnswer,
   StaffPaymentOption,
-  StaffPaymentOptionAnswer,
   Track,
 } from '@telvora/contract';
+import { endpoints } from '@telvora/contract/endpoints';
 import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 
@@ -44,18 +43,13 @@ const METHOD_OPTIONS = (Object.keys(METHOD_LABEL) as PaymentMethod[]).map((value
   label: METHOD_LABEL[value],
 }));
 
-/** Saves a new record with POST, an existing one with PATCH; closes the modal when it worked. */
-function useSave<Body, Answer>(
-  path: string,
-  id: string | undefined,
+/** Saves by `send` (a new record or a change to one); closes the modal when it worked. */
+function useSave<Body>(
+  send: (body: Body) => Promise<unknown>,
   refresh: string,
   onClose: () => void,
 ) {
-  const save = useStaffAction(
-    (body: Body) =>
-      request<Answer>(id ? `${path}/${id}` : path, { method: id ? 'PATCH' : 'POST', body }),
-    { done: 'Saved.', refresh: [[refresh], ['activity']] },
-  );
+  const save = useStaffAction(send, { done: 'Saved.', refresh: [[refresh], ['activity']] });
   return {
     busy: save.isPending,
     run: async (body: Body, setErrors: (errors: Record<string, string>) => void) => {
@@ -100,9 +94,11 @@ function ProgrammeForm({
       currency: (value) => (value.trim() ? null : 'Give the currency code.'),
     },
   });
-  const save = useSave<MentorshipBody, StaffMentorshipAnswer>(
-    '/admin/mentorships',
-    programme?.id,
+  const save = useSave(
+    (body: MentorshipBody) =>
+      programme
+        ? request(endpoints.admin.changeMentorship, { params: { id: programme.id }, body })
+        : request(endpoints.admin.addMentorship, { body }),
     'mentorships',
     onClose,
   );
@@ -186,9 +182,11 @@ function AccountForm({
       details: (value) => (value.trim() ? null : 'Give the account or wallet number.'),
     },
   });
-  const save = useSave<PaymentOptionBody, StaffPaymentOptionAnswer>(
-    '/admin/payment-options',
-    account?.id,
+  const save = useSave(
+    (body: PaymentOptionBody) =>
+      account
+        ? request(endpoints.admin.changePaymentOption, { params: { id: account.id }, body })
+        : request(endpoints.admin.addPaymentOption, { body }),
     'payment-options',
     onClose,
   );

@@ -12,12 +12,8 @@ import {
 import { useForm } from '@mantine/form';
 import { useDisclosure } from '@mantine/hooks';
 import { modals } from '@mantine/modals';
-import type {
-  InviteStaffBody,
-  NoContent,
-  StaffInvitationAnswer,
-  StaffMember,
-} from '@telvora/contract';
+import type { InviteStaffBody, StaffInvitationAnswer, StaffMember } from '@telvora/contract';
+import { endpoints } from '@telvora/contract/endpoints';
 import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 
@@ -48,7 +44,7 @@ export function StaffScreen() {
   const form = useForm<InviteStaffBody>({ initialValues: { email: '', full_name: '' } });
 
   const invite = useStaffAction(
-    (body: InviteStaffBody) => request<StaffInvitationAnswer>('/admin/staff', { body }),
+    (body: InviteStaffBody) => request(endpoints.admin.inviteStaff, { body }),
     {
       done: (answer) => `${answer.staff.full_name} has staff access.`,
       refresh: [['staff'], ['activity']],
@@ -56,12 +52,11 @@ export function StaffScreen() {
   );
   const relink = useStaffAction(
     (member: StaffMember) =>
-      request<StaffInvitationAnswer>(`/admin/staff/${member.id}/invitation`, { method: 'POST' }),
+      request(endpoints.admin.resendInvitation, { params: { id: member.id } }),
     { done: 'A new invitation link was mailed.', refresh: [['staff']] },
   );
   const withdraw = useStaffAction(
-    (member: StaffMember) =>
-      request<NoContent>(`/admin/staff/${member.id}/withdraw`, { method: 'POST' }),
+    (member: StaffMember) => request(endpoints.admin.withdrawStaff, { params: { id: member.id } }),
     { done: 'Staff access withdrawn.', refresh: [['staff'], ['activity']] },
   );
 

@@ -1,7 +1,8 @@
 import { Alert, Anchor, Button, Card, Group, Stack, Table, Text, Title } from '@mantine/core';
 import { useDisclosure } from '@mantine/hooks';
-import type { StaffUserAnswer, StaffUserView } from '@telvora/contract';
+import type { StaffUserView } from '@telvora/contract';
 import { ATTENDANCE_WINDOW_DAYS } from '@telvora/contract/constants';
+import { endpoints } from '@telvora/contract/endpoints';
 import { useQueries, useQuery } from '@tanstack/react-query';
 import { Link, useParams } from 'react-router';
 
@@ -50,11 +51,11 @@ export function Account({ student }: { student: StaffUserView }) {
   const refresh = [['students'], ['student', student.id], ['activity']];
   const block = useStaffAction(
     (reason: string) =>
-      request<StaffUserAnswer>(`/admin/users/${student.id}/block`, { body: { reason } }),
+      request(endpoints.admin.block, { params: { id: student.id }, body: { reason } }),
     { done: `${student.full_name} is blocked.`, refresh },
   );
   const unblock = useStaffAction(
-    () => request<StaffUserAnswer>(`/admin/users/${student.id}/unblock`, { method: 'POST' }),
+    () => request(endpoints.admin.unblock, { params: { id: student.id } }),
     { done: `${student.full_name} is unblocked.`, refresh },
   );
   const erased = student.closed_at !== null;

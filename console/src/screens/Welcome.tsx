@@ -1,5 +1,5 @@
-import type { InvitationAnswer, SignInAnswer } from '@telvora/contract';
 import { PASSWORD_MIN } from '@telvora/contract/constants';
+import { endpoints } from '@telvora/contract/endpoints';
 import { Anchor, Button, PasswordInput } from '@mantine/core';
 import { useForm } from '@mantine/form';
 import { useQuery } from '@tanstack/react-query';
@@ -21,7 +21,7 @@ export function WelcomeScreen() {
   // Which account the link is for, and whether it still works, before a password is typed.
   const invitation = useQuery({
     queryKey: ['invitation', token],
-    queryFn: () => request<InvitationAnswer>('/staff-invitations/look-up', { body: { token } }),
+    queryFn: () => request(endpoints.auth.lookUpInvitation, { body: { token: token! } }),
     enabled: token !== null,
     staleTime: Infinity,
   });
@@ -37,9 +37,7 @@ export function WelcomeScreen() {
   const submit = form.onSubmit(async ({ password }) => {
     if (!token || !usable) return;
     setBusy(true);
-    const result = await api<SignInAnswer>('/staff-invitations/accept', {
-      body: { token, password },
-    });
+    const result = await api(endpoints.auth.acceptInvitation, { body: { token, password } });
     setBusy(false);
     if (result.error) {
       setError(result.error.message);

@@ -22,9 +22,9 @@ test.each([
   ],
   ['applications', '', '', 'applications-all-months.csv', []],
 ] as const)('%s for "%s" and "%s" is saved as %s', (kind, month, state, name, keys) => {
-  const { path, fileName } = exportRequest(kind, month, state);
+  const { download, fileName } = exportRequest(kind, month, state);
   expect(fileName).toBe(name);
-  const url = new URL(path, 'http://console.test');
+  const url = new URL(download.endpoint.path(download.query), 'http://console.test');
   expect(url.pathname).toBe(`/admin/exports/${kind}.csv`);
   expect([...url.searchParams.keys()]).toEqual(keys);
 });

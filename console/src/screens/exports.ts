@@ -4,6 +4,9 @@ import type {
   InstalmentState,
   InstalmentsExportQuery,
 } from '@telvora/contract';
+import { endpoints } from '@telvora/contract/endpoints';
+
+import type { Download } from '../api/client';
 
 // The accountant's downloads: which file, for which month and state.
 
@@ -26,20 +29,21 @@ export function thisMonth(now = new Date()): string {
   return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`;
 }
 
-/** The export's address and the name the file is saved under. */
+const ENDPOINTS = {
+  instalments: endpoints.admin.instalmentsExport,
+  applications: endpoints.admin.applicationsExport,
+} as const;
+
+/** The export to ask for and the name the file is saved under. */
 export function exportRequest(
   kind: ExportKind,
   month: string,
   state: InstalmentState | EnrollmentStatus | '',
-): { path: string; fileName: string } {
+): { download: Download; fileName: string } {
   const bounds = monthBounds(month);
   const query: InstalmentsExportQuery & ApplicationsExportQuery = { ...bounds };
   if (state && kind === 'instalments') query.state = state as InstalmentState;
   if (state && kind === 'applications') query.status = state as EnrollmentStatus;
-  const search = new URLSearchParams(query as Record<string, string>).toString();
   const name = [kind, bounds ? month : 'all-months', state].filter(Boolean).join('-');
-  return {
-    path: `/admin/exports/${kind}.csv${search ? `?${search}` : ''}`,
-    fileName: `${name}.csv`,
-  };
+  return { download: { endpoint: ENDPOINTS[kind], query }, fileName: `${name}.csv` };
 }

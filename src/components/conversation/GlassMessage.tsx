@@ -1,8 +1,8 @@
+import { ATTACHMENT_ONLY_BODY } from '@telvora/contract/constants';
 import { memo, useEffect, useState } from 'react';
 import { Animated, Image, StyleSheet, Text, View } from 'react-native';
 
 import type { ThreadMessage } from '../../services/support';
-import { ATTACHMENT_BODY } from '../../services/support';
 import { colors } from '../../theme/theme';
 import { useReducedMotion } from '../../ui';
 import { withAlpha } from '../signin/color';
@@ -58,7 +58,7 @@ export const GlassMessage = memo(function GlassMessage({
   const startsCluster = !together(prev, message);
   const endsCluster = !together(message, next);
   const newDay = !prev || !sameDay(prev, message);
-  const showText = !(preview && message.body === ATTACHMENT_BODY);
+  const showText = !(preview && message.body === ATTACHMENT_ONLY_BODY);
 
   const still = useReducedMotion();
   const [shown] = useState(() => new Animated.Value(arriving ? 0 : 1));

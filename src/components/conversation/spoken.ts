@@ -1,7 +1,7 @@
+import { ATTACHMENT_ONLY_BODY } from '@telvora/contract/constants';
 import { Platform } from 'react-native';
 
 import type { ThreadMessage } from '../../services/support';
-import { ATTACHMENT_BODY } from '../../services/support';
 import { clockTime, dayLabel } from './messageGroups';
 
 /**
@@ -22,7 +22,7 @@ export function senderOf(message: ThreadMessage, teamName: string): string {
 export function spokenMessage(message: ThreadMessage, teamName: string, now = new Date()): string {
   const when = `${dayLabel(message.created_at, now)} ${clockTime(message.created_at)}`;
   const picture = message.attachment_url != null;
-  const text = picture && message.body === ATTACHMENT_BODY ? '' : message.body;
+  const text = picture && message.body === ATTACHMENT_ONLY_BODY ? '' : message.body;
   const said = `${senderOf(message, teamName)}, ${when}${text ? `: ${text}` : ''}`;
   return picture ? `${said}. Picture` : said;
 }
@@ -33,6 +33,6 @@ export function arrivalNotice(arrived: ThreadMessage[], teamName: string): strin
   if (theirs.length === 0) return '';
   const last = theirs[theirs.length - 1];
   const lead = theirs.length === 1 ? 'New message' : `${theirs.length} new messages`;
-  const picture = last.attachment_url != null && last.body === ATTACHMENT_BODY;
+  const picture = last.attachment_url != null && last.body === ATTACHMENT_ONLY_BODY;
   return `${lead} from ${teamName}: ${picture ? 'Picture' : last.body}`;
 }

@@ -1,9 +1,10 @@
 // What the composer holds: the typed text, the attached picture, and the send with its retry.
+import { ATTACHMENT_ONLY_BODY } from '@telvora/contract/constants';
 import { useRef, useState } from 'react';
 
 import { pressKeys } from '../../core/requestKey';
 import { useHoldUpdateRestart } from '../../core/updates';
-import { ATTACHMENT_BODY, pickAndUploadAttachment, sendMessage } from '../../services/support';
+import { pickAndUploadAttachment, sendMessage } from '../../services/support';
 import { usePictureUpload, type PictureUpload } from '../uploads/usePictureUpload';
 import type { WatchedSend } from './useConversationMessages';
 
@@ -50,7 +51,7 @@ export function useComposer({ threadId, closed, poll, watchFor, announce }: Thre
     if (!body && !attachment) return;
     // Off the field at once: a picture picked while this goes out is for the next message.
     const taken = takePicture();
-    const message = [threadId, body || ATTACHMENT_BODY, taken?.path ?? null] as const;
+    const message = [threadId, body || ATTACHMENT_ONLY_BODY, taken?.path ?? null] as const;
     setSending(true);
     setError('');
     setSendError('');

@@ -1,5 +1,7 @@
 import { setTimeout as nodeSetTimeout } from 'node:timers';
 
+import { endpoints } from '@telvora/contract/endpoints';
+
 import {
   startFixtureServer,
   multipartParts,
@@ -50,18 +52,29 @@ afterEach(() => {
 describe('base address and headers', () => {
   it('strips trailing slashes from the setting', async () => {
     expect(client.API_URL).toBe(server.url);
-    await client.api('/me');
+    await client.api(endpoints.profile.get);
     expect(server.requests[0].url).toBe('/api/me');
   });
 
-  it('sends GET without a body, POST with one, and the given method otherwise', async () => {
-    await client.api('/a');
-    await client.api('/b', { body: { x: 1 } });
-    await client.api('/c', { method: 'DELETE', body: { token: 't' } });
+  it("sends the endpoint's method and path, with its parameters and query encoded", async () => {
+    await client.api(endpoints.profile.get);
+    await client.api(endpoints.auth.forgotPassword, { body: { email: 'a@b.test' } });
+    await client.api(endpoints.push.withdraw, { body: { token: 't' } });
+    await client.api(endpoints.support.messages, {
+      params: { id: 'a/b?c' },
+      query: { before: '2027-01-04T10:00:00+01:00', since: undefined },
+    });
+    await client.api(endpoints.support.openChat);
     expect(server.requests.map((r) => [r.method, r.url, r.text])).toEqual([
-      ['GET', '/api/a', ''],
-      ['POST', '/api/b', '{"x":1}'],
-      ['DELETE', '/api/c', '{"token":"t"}'],
+      ['GET', '/api/me', ''],
+      ['POST', '/api/auth/forgot-password', '{"email":"a@b.test"}'],
+      ['DELETE', '/api/push-tokens', '{"token":"t"}'],
+      [
+        'GET',
+        '/api/support/threads/a%2Fb%3Fc/messages?before=2027-01-04T10%3A00%3A00%2B01%3A00',
+        '',
+      ],
+      ['POST', '/api/chat', ''],
     ]);
     const [get, post] = server.requests;
     expect(get.headers.accept).toBe('application/json');
@@ -70,9 +83,9 @@ describe('base address and headers', () => {
   });
 
   it('carries the token held at the time of each request', async () => {
-    await client.api('/before');
+    await client.api(endpoints.profile.get);
     await client.saveToken('tok-1');
-    await client.api('/after');
+    await client.api(endpoints.profile.get);
     expect(server.requests[0].headers.authorization).toBeUndefined();
     expect(server.requests[1].headers.authorization).toBe('Bearer tok-1');
   });
@@ -229,7 +242,7 @@ describe('result rule, and failures as the error reader the console shares reads
 
   it.each(cases)('$name', async ({ status, body, data, error }) => {
     server.reply(() => ({ status, body }));
-    const result = await client.api('/thing');
+    const result = await client.api(endpoints.profile.get);
     if (error) {
       expect(result).toEqual({ data: null, error: { ...error, status } });
     } else {
@@ -239,7 +252,7 @@ describe('result rule, and failures as the error reader the console shares reads
 
   it('gives the network error when the connection drops without an answer', async () => {
     server.reply(() => 'drop');
-    expect(await client.api('/thing')).toEqual({
+    expect(await client.api(endpoints.profile.get)).toEqual({
       data: null,
       error: {
         code: 'network',
@@ -262,7 +275,8 @@ describe('signed-out notice', () => {
       status: 401,
       body: { error: 'invalid_credentials', message: 'Wrong.' },
     }));
-    const result = await client.api('/auth/login', { body: {} });
+    const body = { email: 'a@b.test', password: 'wrong', device_name: 'app' };
+    const result = await client.api(endpoints.auth.signIn, { body });
     expect(result.error?.status).toBe(401);
     expect(listener).not.toHaveBeenCalled();
   });
@@ -273,7 +287,7 @@ describe('signed-out notice', () => {
       status: 401,
       body: { error: 'unauthorized', message: 'Sign in again.' },
     }));
-    const result = await client.api('/me');
+    const result = await client.api(endpoints.profile.get);
     expect(result.error).toEqual({ code: 'unauthorized', message: 'Sign in again.', status: 401 });
     expect(listener.mock.calls).toEqual([[{ code: 'unauthorized', message: 'Sign in again.' }]]);
   });
@@ -281,12 +295,12 @@ describe('signed-out notice', () => {
   it('tells the listener about a blocked account, but not about other refusals', async () => {
     await client.saveToken('tok');
     server.reply((r) =>
-      r.url.endsWith('/blocked')
+      r.url === '/api/me'
         ? { status: 403, body: { error: 'account_blocked', message: 'Blocked for unpaid fees.' } }
         : { status: 403, body: { error: 'forbidden', message: 'Staff only.' } },
     );
-    await client.api('/other');
-    await client.api('/blocked');
+    await client.api(endpoints.certificates.mine);
+    await client.api(endpoints.profile.get);
     expect(listener.mock.calls).toEqual([
       [{ code: 'account_blocked', message: 'Blocked for unpaid fees.' }],
     ]);
@@ -295,10 +309,10 @@ describe('signed-out notice', () => {
   it('is not sent for failures without an answer, nor after the listener is removed', async () => {
     await client.saveToken('tok');
     server.reply(() => 'drop');
-    await client.api('/me');
+    await client.api(endpoints.profile.get);
     client.setSignedOutListener(null);
     server.reply(() => ({ status: 401, body: {} }));
-    await client.api('/me');
+    await client.api(endpoints.profile.get);
     expect(listener).not.toHaveBeenCalled();
   });
 });
@@ -331,13 +345,30 @@ describe('time-outs', () => {
     return result;
   }
 
+  const email = { email: 'a@b.test' };
   it.each([
-    ['a write without an answer, after the whole 20000 ms', 20000, { method: 'POST' }],
-    ['a read whose answer has not begun, after 8000 ms', 8000, {}],
-    ['a read given a shorter time, after that time', 4000, { timeoutMs: 4000 }],
-    ['a write given a longer time, after that time', 45000, { body: {}, timeoutMs: 45000 }],
-  ])('ends %s', async (_name, ms, options) => {
-    expect(await settledAfter(ms, () => client.api('/slow', options))).toEqual({
+    [
+      'a write without an answer, after the whole 20000 ms',
+      20000,
+      () => client.api(endpoints.support.openChat),
+    ],
+    [
+      'a read whose answer has not begun, after 8000 ms',
+      8000,
+      () => client.api(endpoints.profile.get),
+    ],
+    [
+      'a read given a shorter time, after that time',
+      4000,
+      () => client.api(endpoints.profile.get, { timeoutMs: 4000 }),
+    ],
+    [
+      'a write given a longer time, after that time',
+      45000,
+      () => client.api(endpoints.auth.forgotPassword, { body: email, timeoutMs: 45000 }),
+    ],
+  ])('ends %s', async (_name, ms, call) => {
+    expect(await settledAfter(ms, call)).toEqual({
       data: null,
       error: TIMEOUT,
     });
@@ -349,7 +380,7 @@ describe('time-outs', () => {
   ])('%s', async (_name, bodyAfterMs, advanceMs, answered) => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     server.reply(() => ({ status: 200, body: { ok: true }, bodyAfterMs }));
-    const pending = client.api('/slow-body');
+    const pending = client.api(endpoints.profile.get);
     // Give the status line time to arrive for real, then run the timers out.
     await new Promise((resolve) => nodeSetTimeout(resolve, 100));
     jest.advanceTimersByTime(advanceMs);
@@ -360,8 +391,8 @@ describe('time-outs', () => {
 
   it('sends the idempotency key of a repeatable write', async () => {
     server.reply(() => ({ status: 201, body: {} }));
-    await client.api('/support/threads', {
-      body: { subject: 's' },
+    await client.api(endpoints.support.openThread, {
+      body: { subject: 's', body: 'b' },
       idempotencyKey: 'key-12345678',
     });
     expect(server.requests[0].headers['idempotency-key']).toBe('key-12345678');
@@ -369,7 +400,7 @@ describe('time-outs', () => {
 
   it('ends it after the time-out the call names', async () => {
     const result = await settledAfter(4000, () =>
-      client.api('/slow', { method: 'POST', timeoutMs: 4000 }),
+      client.api(endpoints.support.openChat, { timeoutMs: 4000 }),
     );
     expect(result).toEqual({ data: null, error: TIMEOUT });
   });
@@ -534,7 +565,7 @@ describe('token storage', () => {
   it('loads the stored token into memory', async () => {
     store.items.set('auth_token', 'stored');
     expect(await client.loadToken()).toBe('stored');
-    await client.api('/me');
+    await client.api(endpoints.profile.get);
     expect(server.requests[0].headers.authorization).toBe('Bearer stored');
   });
 
@@ -550,7 +581,7 @@ describe('token storage', () => {
     store.setFailing(true);
     await expect(client.saveToken('fresh')).resolves.toBeUndefined();
     expect(warn).toHaveBeenCalledWith('could not store sign-in:', expect.any(Error));
-    await client.api('/me');
+    await client.api(endpoints.profile.get);
     expect(server.requests[0].headers.authorization).toBe('Bearer fresh');
   });
 });

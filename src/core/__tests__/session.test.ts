@@ -1,5 +1,7 @@
 import { setTimeout as nodeSetTimeout } from 'node:timers';
 
+import { endpoints } from '@telvora/contract/endpoints';
+
 import {
   closedPortUrl,
   forwardTo,
@@ -478,7 +480,7 @@ describe('forced sign-out', () => {
     await run.testing.act(async () => {
       const signingIn = run.auth().signIn(DEMO.student.email, DEMO.student.password);
       await run.testing.waitFor(() => expect(run.client.hasToken()).toBe(true));
-      expect((await run.client.api('/me')).error?.status).toBe(401);
+      expect((await run.client.api(endpoints.profile.get)).error?.status).toBe(401);
       release();
       expect(await signingIn).toBeNull();
     });
