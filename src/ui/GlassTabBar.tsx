@@ -19,7 +19,7 @@ import type { BottomTabBarProps } from 'expo-router/build/react-navigation/botto
 import { CommonActions } from 'expo-router/react-navigation';
 
 import { useReducedMotion } from './useReducedMotion';
-import { withAlpha } from '../components/signin/color';
+import { withAlpha } from '../theme/color';
 import { colors } from '../theme/theme';
 import {
   BORDER,

@@ -5,7 +5,7 @@ import { Animated, Image, StyleSheet, Text, View } from 'react-native';
 import type { ThreadMessage } from '../../services/support';
 import { colors } from '../../theme/theme';
 import { useReducedMotion } from '../../ui';
-import { withAlpha } from '../signin/color';
+import { withAlpha } from '../../theme/color';
 import { clockTime, dayLabel, sameDay, together } from './messageGroups';
 import { DRAWN_PARTS_HIDDEN, spokenMessage } from './spoken';
 import { rem } from '../../theme/rem';

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { palettes } from '../../theme/theme';
-import { withAlpha } from './color';
+import { withAlpha } from '../../theme/color';
 
 const look = palettes.light;
 

@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 
 import { palettes } from '../../theme/theme';
-import { withAlpha } from './color';
+import { withAlpha } from '../../theme/color';
 import { rem } from '../../theme/rem';
 
 const look = palettes.light;

@@ -2,7 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { palettes } from '../../theme/theme';
-import { withAlpha } from './color';
+import { withAlpha } from '../../theme/color';
 import { Glass } from './Glass';
 import { PulseRing } from './PulseRing';
 import {

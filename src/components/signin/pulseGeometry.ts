@@ -1,6 +1,6 @@
 // Geometry of the sign-in chart, worked out once per plot width. Values are fractions of the
 // chart's height (0 = bottom, 1 = top); positions are from the plot's top-left corner.
-import { hexToRgb } from './color';
+import { hexToRgb } from '../../theme/color';
 
 export type Candle = { open: number; high: number; low: number; close: number };
 
