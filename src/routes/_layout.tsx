@@ -11,7 +11,7 @@ import { prefetchTabs } from '../core/prefetchTabs';
 import { usePageTitle } from '../core/pageTitle';
 import { AuthProvider, useAuth } from '../core/session';
 import { noteScreen, useApplyUpdateOnLaunch } from '../core/updates';
-import { AppearanceProvider, useAppearance } from '../theme/appearance';
+import { AppearanceProvider, useAppearance } from '../core/appearance';
 import { remUpTo } from '../theme/rem';
 import { colors, theme } from '../theme/theme';
 import { AuroraFill, AuroraHeader } from '../ui';

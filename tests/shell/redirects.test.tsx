@@ -26,7 +26,7 @@ jest.mock('../../src/core/launchScreen');
 
 type MemoryStore = ReturnType<typeof memoryStore>;
 type Session = typeof import('../../src/core/session');
-type Appearance = typeof import('../../src/theme/appearance');
+type Appearance = typeof import('../../src/core/appearance');
 type Route = { default: ComponentType };
 
 const BLOCK_REASON = 'Your account is on hold. Please contact support.';
@@ -46,7 +46,7 @@ beforeAll(async () => {
   process.env.EXPO_PUBLIC_API_URL = front.url;
   store = memoryStore();
   const { useAuth } = jest.requireActual<Session>('../../src/core/session');
-  const { useAppearance } = jest.requireActual<Appearance>('../../src/theme/appearance');
+  const { useAppearance } = jest.requireActual<Appearance>('../../src/core/appearance');
 
   function SignIn() {
     const { signIn, blockedReason } = useAuth();

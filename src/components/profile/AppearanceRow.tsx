@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useAppearance } from '../../theme/appearance';
+import { useAppearance } from '../../core/appearance';
 import { colors, radius, type Mode } from '../../theme/theme';
 import { rem } from '../../theme/rem';
 import { rowStyles } from '../../ui/Card';

@@ -2,11 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text, TextInput } from 'react-native';
 
-import { getItem, setItem } from '../../core/store';
+import { getItem, setItem } from '../store';
 import { AppearanceProvider, useAppearance } from '../appearance';
-import { applyTheme, colors, palettes, theme, type Mode } from '../theme';
+import { applyTheme, colors, palettes, theme, type Mode } from '../../theme/theme';
 
-jest.mock('../../core/store', () => ({
+jest.mock('../store', () => ({
   getItem: jest.fn(),
   setItem: jest.fn(),
   deleteItem: jest.fn(),

@@ -9,8 +9,8 @@ import {
   type ReactNode,
 } from 'react';
 
-import { getItem, setItem } from '../core/store';
-import { applyTheme, theme, type Mode } from './theme';
+import { getItem, setItem } from './store';
+import { applyTheme, theme, type Mode } from '../theme/theme';
 
 const STORAGE_KEY = 'appearance';
 
