@@ -42,10 +42,24 @@ export type AnswerOf<E> =
 /** The body an endpoint takes (undefined when it takes none). */
 export type BodyOf<E> = E extends Endpoint<Method, string, unknown, infer Body> ? Body : never;
 
-function fill(route: string, args: readonly unknown[]): string {
-  const hasParams = route.includes(':');
-  const params = (hasParams ? args[0] : undefined) as Record<string, unknown> | undefined;
-  const query = (hasParams ? args[1] : args[0]) as QueryValues | undefined;
+/** What a call names beside its endpoint: the route's parameters when it has any, a query, and
+ * the body exactly when one is taken. */
+export type EndpointCall<Route extends string, Body> = { query?: QueryValues } & ([
+  ParamNames<Route>,
+] extends [never]
+  ? { params?: never }
+  : { params: Record<ParamNames<Route>, string | number> }) &
+  ([Body] extends [undefined] ? { body?: never } : { body: Body });
+
+/** A call's options as the rest of a signature: left out when none of them is required. */
+export type CallArguments<Options> = object extends Options
+  ? [options?: Options]
+  : [options: Options];
+
+/** Where the catalogue's routes sit on the backend. */
+export const API_ROOT = '/api';
+
+function fill(route: string, params?: Record<string, unknown>, query?: QueryValues): string {
   const path = route.replace(/:([A-Za-z_]+)/g, (_, name: string) =>
     encodeURIComponent(String(params?.[name] ?? '')),
   );
@@ -55,6 +69,14 @@ function fill(route: string, args: readonly unknown[]): string {
   return pairs.length > 0 ? `${path}?${pairs.join('&')}` : path;
 }
 
+/** The path a call asks, "/api" before it, every parameter and query value encoded. */
+export function apiPath<M extends Method, Route extends string, Answer, Body>(
+  endpoint: Endpoint<M, Route, Answer, Body>,
+  { params, query }: EndpointCall<Route, Body>,
+): string {
+  return `${API_ROOT}${fill(endpoint.route, params, query)}`;
+}
+
 // Curried so the answer's type is given and the route's literal is still inferred.
 const endpoint =
   <M extends Method>(method: M) =>
@@ -62,7 +84,10 @@ const endpoint =
   <Route extends string>(route: Route): Endpoint<M, Route, Answer, Body> => ({
     method,
     route,
-    path: (...args) => fill(route, args),
+    path: (...args) =>
+      route.includes(':')
+        ? fill(route, args[0] as Record<string, unknown>, args[1])
+        : fill(route, undefined, args[0] as QueryValues | undefined),
   });
 
 const get = endpoint('GET');

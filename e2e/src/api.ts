@@ -11,12 +11,12 @@ import type {
   UserAnswer,
 } from '@telvora/contract';
 import {
+  apiPath,
   endpoints,
-  type AnswerOf,
-  type BodyOf,
+  type CallArguments,
+  type Endpoint,
+  type EndpointCall,
   type Method,
-  type ParamNames,
-  type QueryValues,
 } from '@telvora/contract/endpoints';
 
 import { DEMO_PASSWORD, DEMO_STAFF } from './accounts.ts';
@@ -31,18 +31,6 @@ export class ApiCallError extends Error {
   }
 }
 
-/** Where the catalogue's routes sit on the backend. */
-const API_ROOT = '/api';
-
-type AnyEndpoint = { method: Method; route: string; path: (...args: never[]) => string };
-
-/** What a call to an endpoint gives: its route's parameters, a query, and the body it takes. */
-type Ask<E extends AnyEndpoint> = ([ParamNames<E['route']>] extends [never]
-  ? { params?: never }
-  : { params: Record<ParamNames<E['route']>, string | number> }) & {
-  query?: QueryValues;
-} & ([BodyOf<E>] extends [undefined] ? { body?: never } : { body: BodyOf<E> });
-
 /** A small JSON client for the backend, with or without a bearer token. */
 export class ApiClient {
   constructor(
@@ -51,19 +39,13 @@ export class ApiClient {
   ) {}
 
   /** An endpoint of the catalogue under "/api", answered with the type it names. */
-  ask<E extends AnyEndpoint>(
-    endpoint: E,
-    ...[request]: Partial<Ask<E>> extends Ask<E> ? [request?: Ask<E>] : [request: Ask<E>]
-  ): Promise<AnswerOf<E>> {
-    const { params, query, body } = (request ?? {}) as {
-      params?: object;
-      query?: QueryValues;
-      body?: unknown;
-    };
-    const path = (endpoint.path as (...args: unknown[]) => string)(
-      ...(endpoint.route.includes(':') ? [params, query] : [query]),
-    );
-    return this.call(endpoint.method, `${API_ROOT}${path}`, body);
+  ask<M extends Method, Route extends string, Answer, Body>(
+    endpoint: Endpoint<M, Route, Answer, Body>,
+    ...[request = {} as EndpointCall<Route, Body>]: CallArguments<
+      EndpointCall<NoInfer<Route>, NoInfer<Body>>
+    >
+  ): Promise<Answer> {
+    return this.call(endpoint.method, apiPath(endpoint, request), request.body);
   }
 
   /** Any path of the backend, for what lies outside "/api": the development outboxes. */
@@ -88,7 +70,7 @@ export class ApiClient {
   async uploadPng(kind: UploadKind, bytes: Buffer<ArrayBuffer>, name: string): Promise<string> {
     const form = new FormData();
     form.append('file', new Blob([bytes], { type: 'image/png' }), name);
-    const path = `${API_ROOT}${endpoints.files.upload.path({ kind })}`;
+    const path = apiPath(endpoints.files.upload, { params: { kind } });
     return (await this.call<UploadAnswer>('POST', path, form)).path;
   }
 }

@@ -10,10 +10,16 @@ import {
   unanswered,
   type ApiError,
 } from '@telvora/contract/constants';
-import { endpoints, type Endpoint, type Method } from '@telvora/contract/endpoints';
+import {
+  apiPath,
+  endpoints,
+  type CallArguments,
+  type Endpoint,
+  type EndpointCall,
+  type Method,
+} from '@telvora/contract/endpoints';
 
 import { API_URL } from './config';
-import { endpointPath, type CallArguments, type EndpointCall } from './endpointCall';
 import { deleteItem, getItem, setItem } from './store';
 import type { UploadWatch } from './uploadFile';
 import { loadSender } from './uploadParts';
@@ -134,7 +140,7 @@ export async function api<M extends Method, Route extends string, Answer, Body>(
     method === 'GET' && FIRST_BYTE_MS < wholeMs ? setTimeout(giveUp, FIRST_BYTE_MS) : undefined;
 
   try {
-    const response = await fetch(`${API_URL}${endpointPath(endpoint, options)}`, {
+    const response = await fetch(`${API_URL}${apiPath(endpoint, options)}`, {
       method,
       headers,
       body: hasBody ? JSON.stringify(options.body) : undefined,
@@ -211,7 +217,7 @@ export async function uploadImage(
   try {
     const { postFile } = await loadSender();
     const reply = await postFile(
-      `${API_URL}${endpointPath(endpoints.files.upload, { params: { kind } })}`,
+      `${API_URL}${apiPath(endpoints.files.upload, { params: { kind } })}`,
       { ...authHeaders(), [IDEMPOTENCY_HEADER]: watch.idempotencyKey ?? newRequestKey() },
       'file',
       { uri: picture.uri, name: fileNameOf(picture), type: mimeTypeOf(picture) },

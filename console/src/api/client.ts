@@ -7,17 +7,15 @@ import {
   type ApiError,
 } from '@telvora/contract/constants';
 import {
+  apiPath,
   endpoints,
+  type CallArguments,
   type Endpoint,
+  type EndpointCall,
   type Method,
   type QueryValues,
 } from '@telvora/contract/endpoints';
 
-import {
-  endpointPath,
-  type CallArguments,
-  type EndpointCall,
-} from '../../../src/core/endpointCall';
 import { xhrPost, type UploadReply } from '../../../src/core/xhrPost';
 
 // The console's one road to the backend: JSON with the bearer token, answered as a result
@@ -116,7 +114,7 @@ export function api<M extends Method, Route extends string, Answer, Body>(
   >
 ): Promise<ApiResult<Answer>> {
   const hasBody = options.body !== undefined;
-  return send<Answer>(endpointPath(endpoint, options), {
+  return send<Answer>(apiPath(endpoint, options), {
     method: endpoint.method,
     headers: hasBody ? { 'Content-Type': 'application/json' } : {},
     body: hasBody ? JSON.stringify(options.body) : undefined,
@@ -178,7 +176,7 @@ export async function uploadPicture(
   };
   let reply: UploadReply;
   try {
-    const target = endpointPath(endpoints.files.upload, { params: { kind } });
+    const target = apiPath(endpoints.files.upload, { params: { kind } });
     reply = await xhrPost(target, authHeaders(token), form, {
       signal: controller.signal,
       onProgress: (sent, total) => {
@@ -206,7 +204,7 @@ export type Download = {
 
 /** Fetches the file and hands it to the browser to save as `name`. */
 export async function downloadFile({ endpoint, query }: Download, name: string): Promise<void> {
-  const file = unwrap(await send<Blob>(endpointPath(endpoint, { query }), { method: 'GET' }, true));
+  const file = unwrap(await send<Blob>(apiPath(endpoint, { query }), { method: 'GET' }, true));
   const url = URL.createObjectURL(file);
   const link = document.createElement('a');
   link.href = url;
