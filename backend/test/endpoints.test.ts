@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { endpoints, type Method } from '@telvora/contract/endpoints';
+import { apiPath, endpoints, type Method } from '@telvora/contract/endpoints';
 import type { FastifyInstance } from 'fastify';
 
 import { API_DOCS_PATH } from '../src/http/apiDocs.js';
@@ -87,40 +87,44 @@ describe('a path encodes every parameter and query value', () => {
   const cases: { name: string; path: string; expected: string }[] = [
     {
       name: 'an id with a slash, a question mark, a percent sign and a space',
-      path: endpoints.support.messages.path({ id: 'a/b?c%d e' }),
-      expected: '/support/threads/a%2Fb%3Fc%25d%20e/messages',
+      path: apiPath(endpoints.support.messages, { params: { id: 'a/b?c%d e' } }),
+      expected: '/api/support/threads/a%2Fb%3Fc%25d%20e/messages',
     },
     {
       name: 'a number for an id',
-      path: endpoints.admin.student.path({ id: 12 }),
-      expected: '/admin/students/12',
+      path: apiPath(endpoints.admin.student, { params: { id: 12 } }),
+      expected: '/api/admin/students/12',
     },
     {
       name: 'a parameter and a query together',
-      path: endpoints.files.link.path({ kind: 'id-cards' }, { path: 'id-cards/a b&c=d.png' }),
-      expected: '/files/id-cards/link?path=id-cards%2Fa%20b%26c%3Dd.png',
+      path: apiPath(endpoints.files.link, {
+        params: { kind: 'id-cards' },
+        query: { path: 'id-cards/a b&c=d.png' },
+      }),
+      expected: '/api/files/id-cards/link?path=id-cards%2Fa%20b%26c%3Dd.png',
     },
     {
       name: 'query values left out when undefined, null or empty',
-      path: endpoints.admin.findUsers.path({
-        email: 'a+b@x.test',
-        page: undefined,
-        q: null,
-        s: '',
+      path: apiPath(endpoints.admin.findUsers, {
+        query: { email: 'a+b@x.test', page: undefined, q: null, s: '' },
       }),
-      expected: '/admin/users?email=a%2Bb%40x.test',
+      expected: '/api/admin/users?email=a%2Bb%40x.test',
     },
     {
       name: 'a zero and a false kept, in the order given',
-      path: endpoints.admin.enrollments.path({ offset: 0, archived: false }),
-      expected: '/admin/enrollments?offset=0&archived=false',
+      path: apiPath(endpoints.admin.enrollments, { query: { offset: 0, archived: false } }),
+      expected: '/api/admin/enrollments?offset=0&archived=false',
     },
     {
       name: 'no question mark when every query value is left out',
-      path: endpoints.admin.proofs.path({ status: undefined }),
-      expected: '/admin/instalment-proofs',
+      path: apiPath(endpoints.admin.proofs, { query: { status: undefined } }),
+      expected: '/api/admin/instalment-proofs',
     },
-    { name: 'a route without parameters', path: endpoints.profile.get.path(), expected: '/me' },
+    {
+      name: 'a route without parameters',
+      path: apiPath(endpoints.profile.get, {}),
+      expected: '/api/me',
+    },
   ];
   for (const { name, path, expected } of cases) {
     test(name, () => assert.equal(path, expected));

@@ -15,11 +15,6 @@ export type ParamNames<Route extends string> = Route extends `${string}:${infer 
 /** A query's values; an absent, null or empty one is left out of the path. */
 export type QueryValues = Record<string, string | number | boolean | null | undefined>;
 
-/** What `path` takes: the route's parameters first when it has any, then the query. */
-export type PathArguments<Route extends string> = [ParamNames<Route>] extends [never]
-  ? [query?: QueryValues]
-  : [params: Record<ParamNames<Route>, string | number>, query?: QueryValues];
-
 export type Endpoint<
   M extends Method = Method,
   Route extends string = string,
@@ -29,8 +24,6 @@ export type Endpoint<
   readonly method: M;
   /** The route as the backend registers it, relative to "/api". */
   readonly route: Route;
-  /** The path to ask, relative to "/api", every parameter and query value encoded. */
-  readonly path: (...args: PathArguments<Route>) => string;
   /** Never set: these carry the answer's and the body's types to the callers. */
   readonly answer?: Answer;
   readonly body?: Body;
@@ -42,8 +35,10 @@ export type AnswerOf<E> =
 /** The body an endpoint takes (undefined when it takes none). */
 export type BodyOf<E> = E extends Endpoint<Method, string, unknown, infer Body> ? Body : never;
 
-/** What a call names beside its endpoint: the route's parameters when it has any, a query, and
- * the body exactly when one is taken. */
+/**
+ * What a call names beside its endpoint: the route's parameters when it has any, a query, and the
+ * body exactly when one is taken.
+ */
 export type EndpointCall<Route extends string, Body> = { query?: QueryValues } & ([
   ParamNames<Route>,
 ] extends [never]
@@ -59,36 +54,26 @@ export type CallArguments<Options> = object extends Options
 /** Where the catalogue's routes sit on the backend. */
 export const API_ROOT = '/api';
 
-function fill(route: string, params?: Record<string, unknown>, query?: QueryValues): string {
-  const path = route.replace(/:([A-Za-z_]+)/g, (_, name: string) =>
-    encodeURIComponent(String(params?.[name] ?? '')),
-  );
-  const pairs = Object.entries(query ?? {})
-    .filter(([, value]) => value !== undefined && value !== null && value !== '')
-    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`);
-  return pairs.length > 0 ? `${path}?${pairs.join('&')}` : path;
-}
-
 /** The path a call asks, "/api" before it, every parameter and query value encoded. */
 export function apiPath<M extends Method, Route extends string, Answer, Body>(
   endpoint: Endpoint<M, Route, Answer, Body>,
   { params, query }: EndpointCall<Route, Body>,
 ): string {
-  return `${API_ROOT}${fill(endpoint.route, params, query)}`;
+  const values = params as Record<string, unknown> | undefined;
+  const path = endpoint.route.replace(/:([A-Za-z_]+)/g, (_, name: string) =>
+    encodeURIComponent(String(values?.[name] ?? '')),
+  );
+  const pairs = Object.entries(query ?? {})
+    .filter(([, value]) => value !== undefined && value !== null && value !== '')
+    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`);
+  return `${API_ROOT}${path}${pairs.length > 0 ? `?${pairs.join('&')}` : ''}`;
 }
 
 // Curried so the answer's type is given and the route's literal is still inferred.
 const endpoint =
   <M extends Method>(method: M) =>
   <Answer, Body = undefined>() =>
-  <Route extends string>(route: Route): Endpoint<M, Route, Answer, Body> => ({
-    method,
-    route,
-    path: (...args) =>
-      route.includes(':')
-        ? fill(route, args[0] as Record<string, unknown>, args[1])
-        : fill(route, undefined, args[0] as QueryValues | undefined),
-  });
+  <Route extends string>(route: Route): Endpoint<M, Route, Answer, Body> => ({ method, route });
 
 const get = endpoint('GET');
 const post = endpoint('POST');

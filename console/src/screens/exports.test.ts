@@ -1,3 +1,4 @@
+import { apiPath } from '@telvora/contract/endpoints';
 import { expect, test } from 'vitest';
 
 import { exportRequest, monthBounds } from './exports';
@@ -24,7 +25,7 @@ test.each([
 ] as const)('%s for "%s" and "%s" is saved as %s', (kind, month, state, name, keys) => {
   const { download, fileName } = exportRequest(kind, month, state);
   expect(fileName).toBe(name);
-  const url = new URL(download.endpoint.path(download.query), 'http://console.test');
-  expect(url.pathname).toBe(`/admin/exports/${kind}.csv`);
+  const url = new URL(apiPath(download.endpoint, { query: download.query }), 'http://console.test');
+  expect(url.pathname).toBe(`/api/admin/exports/${kind}.csv`);
   expect([...url.searchParams.keys()]).toEqual(keys);
 });
