@@ -2,7 +2,7 @@ import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { PaymentOptions, UploadRow } from '../../../components/payments';
+import { PaymentOptions, UploadRow, useChosenOption } from '../../../components/payments';
 import {
   Caption,
   LoadingPage,
@@ -24,7 +24,6 @@ import {
   trackLabel,
   type DocumentKind,
   type Mentorship,
-  type PaymentOption,
 } from '../../../services/programmes';
 import { spacing } from '../../../theme/theme';
 import { Button, ErrorText, Field, Heading, LoadFailed, Muted, Screen } from '../../../ui';
@@ -52,9 +51,7 @@ export default function EnrollScreen() {
   const page = together(programmeLoad, optionsLoad);
   const programme = programmeLoad.data ?? null;
   const options = optionsLoad.data ?? [];
-  // The first account is chosen once, when the accounts come; a reload never moves the choice.
-  const [chosen, setChosen] = useState<PaymentOption | null>(null);
-  if (!chosen && options[0]) setChosen(options[0]);
+  const [chosen, setChosen] = useChosenOption(options);
   const [fullName, setFullName] = useState('');
   const [email, setEmail] = useState('');
   const [phone, setPhone] = useState('');
