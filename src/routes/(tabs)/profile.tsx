@@ -7,8 +7,7 @@ import { ProfilePhoto } from '../../components/profile/ProfilePhoto';
 import { ProgrammeLines } from '../../components/profile/ProgrammeLines';
 import { programmeRows } from '../../components/profile/rows';
 import { SignOut } from '../../components/profile/SignOut';
-import { useNotificationsRefused } from '../../core/notificationsOff';
-import { openNotificationSettings } from '../../core/pushDevice';
+import { openRefusedSettings, useNotificationsRefused } from '../../core/notificationsOff';
 import { openPrivacyPolicy } from '../../core/privacy';
 import { useAuth } from '../../core/session';
 import { useCertificates } from '../../data/certificates';
@@ -67,7 +66,7 @@ export default function Profile() {
           <>
             <LinkRow
               label="Notifications are off: turn them on in settings"
-              to={openSettings}
+              to={openRefusedSettings}
               arrowColor={colors.accent}
             />
             <Divider />
@@ -92,10 +91,6 @@ export default function Profile() {
       <SignOut signOut={signOut} />
     </Screen>
   );
-}
-
-function openSettings() {
-  void openNotificationSettings().catch(() => {});
 }
 
 const styles = StyleSheet.create({
