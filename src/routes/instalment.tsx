@@ -14,7 +14,7 @@ import {
 import type { PictureWatch } from '../core/pickImage';
 import { useFormSend } from '../core/useFormSend';
 import { useMyEnrollments, usePaymentOptions } from '../data/programmes';
-import { together } from '../data/useResource';
+import { combined } from '../data/useResource';
 import {
   daysUntil,
   formatPrice,
@@ -57,7 +57,7 @@ export default function InstalmentScreen() {
   const back = useGoBack();
   const places = useMyEnrollments();
   const optionsLoad = usePaymentOptions();
-  const page = together(places, optionsLoad);
+  const page = combined(places, optionsLoad);
   const place = places.data ? chooseEnrollment(places.data, id) : null;
   const options = optionsLoad.data ?? [];
   const [chosen, setChosen] = useChosenOption(options);

@@ -12,7 +12,7 @@ import { openPrivacyPolicy } from '../../core/privacy';
 import { useAuth } from '../../core/session';
 import { useCertificates } from '../../data/certificates';
 import { useMyEnrollments } from '../../data/programmes';
-import { together } from '../../data/useResource';
+import { combined } from '../../data/useResource';
 import { categoryOf } from '../../services/programmes';
 import { colors, spacing } from '../../theme/theme';
 import { LoadFailed, MemberBadge, Screen, SectionLabel } from '../../ui';
@@ -23,7 +23,7 @@ export default function Profile() {
   const { profile, setProfile, signOut } = useAuth();
   const places = useMyEnrollments();
   const certificates = useCertificates();
-  const page = together(places, certificates);
+  const page = combined(places, certificates);
   const rows = places.data ? programmeRows(places.data) : null;
   const notificationsOff = useNotificationsRefused();
 

@@ -15,7 +15,7 @@ import { useFormSend } from '../../../core/useFormSend';
 import { useAuth } from '../../../core/session';
 import type { PictureWatch } from '../../../core/pickImage';
 import { useMentorship, usePaymentOptions } from '../../../data/programmes';
-import { together } from '../../../data/useResource';
+import { combined } from '../../../data/useResource';
 import {
   formatPrice,
   instalments,
@@ -48,7 +48,7 @@ export default function EnrollScreen() {
   // Both load before the profile has come: the form waits for it only to upload and prefill.
   const programmeLoad = useMentorship(id, { waitForProfile: false });
   const optionsLoad = usePaymentOptions({ waitForProfile: false });
-  const page = together(programmeLoad, optionsLoad);
+  const page = combined(programmeLoad, optionsLoad);
   const programme = programmeLoad.data ?? null;
   const options = optionsLoad.data ?? [];
   const [chosen, setChosen] = useChosenOption(options);
