@@ -3,7 +3,12 @@
 import { useEffect, useState } from 'react';
 
 import { watchInFront } from './inFront';
-import { isPhysicalDevice, pushUnavailableReason, readPermission } from './pushDevice';
+import {
+  isPhysicalDevice,
+  openNotificationSettings,
+  pushUnavailableReason,
+  readPermission,
+} from './pushDevice';
 
 async function refused(): Promise<boolean> {
   if (pushUnavailableReason() || !isPhysicalDevice()) return false;
@@ -27,4 +32,9 @@ export function useNotificationsRefused(): boolean {
     };
   }, []);
   return off;
+}
+
+/** Profile's way to the settings; when they cannot be opened the student stays where they are. */
+export function openRefusedSettings(): void {
+  void openNotificationSettings().catch(() => {});
 }

@@ -67,7 +67,7 @@ export function useResource<T>(
 }
 
 /** A screen's resources as one: the first failure, loading while any is, one retry for all. */
-export function together(...resources: Resource<unknown>[]): Omit<Resource<unknown>, 'data'> {
+export function combined(...resources: Resource<unknown>[]): Omit<Resource<unknown>, 'data'> {
   const retries = [...new Set(resources.map((resource) => resource.retry))];
   return {
     failure: resources.find((resource) => resource.failure !== null)?.failure ?? null,

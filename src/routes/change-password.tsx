@@ -1,4 +1,4 @@
-import { Stack, useRouter } from 'expo-router';
+import { Stack } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -11,9 +11,10 @@ import { colors, spacing } from '../theme/theme';
 import { Button, ErrorText, Field, Heading, Muted, Screen } from '../ui';
 import { rem } from '../theme/rem';
 import { SendButton } from '../components/forms/SendButton';
+import { useGoBack } from '../ui/HeaderBack';
 
 export default function ChangePassword() {
-  const router = useRouter();
+  const backToProfile = useGoBack();
   const [currentPassword, setCurrentPassword] = useState('');
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
@@ -33,12 +34,6 @@ export default function ChangePassword() {
         return error;
       },
     });
-  }
-
-  // Opened from the profile; a link opened without history still lands there.
-  function backToProfile() {
-    if (router.canGoBack()) router.back();
-    else router.replace('/(tabs)/profile');
   }
 
   return (

@@ -1,9 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
+import { Stack, useLocalSearchParams } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { PaymentOptions } from '../components/payments';
+import { PaymentOptions, useChosenOption } from '../components/payments';
 import {
   Caption,
   instalmentBoxColors,
@@ -14,7 +14,7 @@ import {
 import type { PictureWatch } from '../core/pickImage';
 import { useFormSend } from '../core/useFormSend';
 import { useMyEnrollments, usePaymentOptions } from '../data/programmes';
-import { together } from '../data/useResource';
+import { combined } from '../data/useResource';
 import {
   daysUntil,
   formatPrice,
@@ -23,7 +23,6 @@ import {
   pickAndUploadDocument,
   type Enrollment,
   type Instalment,
-  type PaymentOption,
 } from '../services/programmes';
 import { colors, radius, spacing } from '../theme/theme';
 import { usePictureUpload } from '../components/uploads/usePictureUpload';
@@ -32,6 +31,7 @@ import { Button, ErrorText, Heading, LoadFailed, Muted, Screen } from '../ui';
 import { formatDate } from '../core/dates';
 import { rem } from '../theme/rem';
 import { SendButton } from '../components/forms/SendButton';
+import { useGoBack } from '../ui/HeaderBack';
 
 /** The route's enrollment, else the one to pay, else one awaiting confirmation. */
 function chooseEnrollment(enrollments: Enrollment[], id: string | undefined): Enrollment | null {
@@ -54,15 +54,13 @@ const Header = () => <Stack.Screen options={{ headerShown: true, title: '2nd ins
 
 export default function InstalmentScreen() {
   const { id } = useLocalSearchParams<{ id?: string }>();
-  const router = useRouter();
+  const back = useGoBack();
   const places = useMyEnrollments();
   const optionsLoad = usePaymentOptions();
-  const page = together(places, optionsLoad);
+  const page = combined(places, optionsLoad);
   const place = places.data ? chooseEnrollment(places.data, id) : null;
   const options = optionsLoad.data ?? [];
-  // The first account is chosen once, when the accounts come; a reload never moves the choice.
-  const [chosen, setChosen] = useState<PaymentOption | null>(null);
-  if (!chosen && options[0]) setChosen(options[0]);
+  const [chosen, setChosen] = useChosenOption(options);
   const [reference, setReference] = useState('');
   const form = useFormSend();
   const [sent, setSent] = useState(false);
@@ -133,10 +131,7 @@ export default function InstalmentScreen() {
         <Screen>
           <Heading>{heading}</Heading>
           <Muted style={styles.gap}>{text}</Muted>
-          <Button
-            title="Back"
-            onPress={() => (router.canGoBack() ? router.back() : router.replace('/(tabs)/home'))}
-          />
+          <Button title="Back" onPress={back} />
         </Screen>
       </>
     );

@@ -5,7 +5,6 @@ import { endpoints } from '@telvora/contract/endpoints';
 
 import { api, fileUrl, uploadImage } from '../core/api';
 import { pickPicture, type PictureWatch } from '../core/pickImage';
-import { PHOTO_LONG_SIDE } from '../core/pictureSize';
 import { newRequestKey } from '../core/requestKey';
 import type { UserProfile } from '../core/session';
 
@@ -13,6 +12,8 @@ import type { UserProfile } from '../core/session';
 export type AvatarChange = { profile: UserProfile | null; error: string | null };
 
 const AVATARS = 'avatars';
+/** The photo is only ever shown small: it is scaled to this long side before upload. */
+const PHOTO_LONG_SIDE = 512;
 
 /** Picks, scales, uploads and saves the photo; a cancelled upload is neither set. */
 export async function pickAndUploadAvatar(watch: PictureWatch = {}): Promise<AvatarChange> {

@@ -70,15 +70,14 @@ export async function fetchMessages(
   threadId: string,
   cursor?: string,
 ): Promise<Loaded<MessagesPage>> {
-  const params = { id: threadId };
-  const since = (time: string) =>
-    api(endpoints.support.messages, { params, query: { since: time } });
-  const result = await (cursor ? since(cursor) : api(endpoints.support.messages, { params }));
+  const ask = (since?: string) =>
+    api(endpoints.support.messages, { params: { id: threadId }, query: { since } });
+  const result = await ask(cursor);
   if (result.error) return { data: null, error: result.error.message };
   const page = toPage(result.data);
   let later = result.data?.has_later ?? false;
   while (later && page.messages.length > 0) {
-    const next = await since(page.messages.at(-1)!.created_at);
+    const next = await ask(page.messages.at(-1)!.created_at);
     if (next.error || !next.data) break;
     page.messages = [...page.messages, ...next.data.messages];
     page.thread = next.data.thread;

@@ -12,8 +12,17 @@ export function useAnnouncement(text: string | null | undefined): void {
   }, [text]);
 }
 
-/** The live region of an element that mounts with its text: read on the web, announced on the phone. */
-export const WEB_LIVE_REGION = Platform.OS === 'web' ? ('polite' as const) : undefined;
+/**
+ * For an element that mounts with its text: announces `text` on the phone and gives the
+ * element's live region for the web, where the region is what gets it read.
+ */
+export function useLiveRegion(
+  text: string | null | undefined,
+  politeness: 'polite' | 'assertive' = 'polite',
+): 'polite' | 'assertive' | undefined {
+  useAnnouncement(text);
+  return Platform.OS === 'web' ? politeness : undefined;
+}
 
 /**
  * Says a text to the screen reader when it changes, without moving the focus: a polite live

@@ -2,17 +2,17 @@ import { StyleSheet, Text, type TextProps } from 'react-native';
 
 import { colors, spacing } from '../theme/theme';
 import { rem } from '../theme/rem';
-import { useAnnouncement, WEB_LIVE_REGION } from './Announcement';
+import { useLiveRegion } from './Announcement';
 
 type Props = Omit<TextProps, 'children'> & { children?: string | null };
 
 /** A form's error line; with no text it takes no room at all. */
 export function ErrorText({ children, style, ...rest }: Props) {
-  useAnnouncement(children);
+  const liveRegion = useLiveRegion(children);
   if (!children) return null;
   return (
     <Text
-      accessibilityLiveRegion={WEB_LIVE_REGION}
+      accessibilityLiveRegion={liveRegion}
       {...rest}
       style={[styles.error, { color: colors.danger }, style]}
     >

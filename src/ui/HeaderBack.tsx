@@ -24,19 +24,25 @@ export function parentOf(pathname: string): Href | null {
   return null;
 }
 
+/** Goes back, or for a screen with nothing below it, to the screen it was opened from. */
+export function useGoBack(): () => void {
+  const router = useRouter();
+  const parent = parentOf(usePathname());
+  return () => {
+    if (router.canGoBack()) router.back();
+    else if (parent) router.replace(parent);
+  };
+}
+
 /** The header's back button with a fingertip-sized target (the stock one is a 30 px square). */
 export function HeaderBack({ canGoBack, tintColor, label }: Props) {
   const navigation = useNavigation();
   const router = useRouter();
   const parent = parentOf(usePathname());
-  if (!canGoBack && !parent) return null;
+  const back = canGoBack ? () => navigation.goBack() : parent && (() => router.replace(parent));
+  if (!back) return null;
   return (
-    <HeaderBackButton
-      tintColor={tintColor}
-      label={label}
-      onPress={() => (canGoBack || !parent ? navigation.goBack() : router.replace(parent))}
-      style={styles.target}
-    />
+    <HeaderBackButton tintColor={tintColor} label={label} onPress={back} style={styles.target} />
   );
 }
 

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors, radius, spacing } from '../theme/theme';
-import { useAnnouncement, WEB_LIVE_REGION } from './Announcement';
+import { useLiveRegion } from './Announcement';
 import { Button } from './Button';
 import { rem } from '../theme/rem';
 
@@ -23,11 +23,11 @@ type Props = {
  * itself; "Try again" does it now.
  */
 export function LoadFailed({ message, detail, onRetry, style }: Props) {
-  useAnnouncement(`${LOAD_FAILED_TITLE}. ${message}`);
+  const liveRegion = useLiveRegion(`${LOAD_FAILED_TITLE}. ${message}`);
   return (
     <View
       accessibilityRole="alert"
-      accessibilityLiveRegion={WEB_LIVE_REGION}
+      accessibilityLiveRegion={liveRegion}
       testID="load-failed"
       style={[
         styles.box,

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, theme } from '../../theme/theme';
 import { AuroraFill, Button } from '../../ui';
-import { useAnnouncement, WEB_LIVE_REGION } from '../../ui/Announcement';
+import { useLiveRegion } from '../../ui/Announcement';
 import { rem } from '../../theme/rem';
 
 type Props = {
@@ -15,11 +15,11 @@ type Props = {
 /** A class that cannot be shown: why, what to try, and the way back to the sessions. */
 export function ClassMessage({ text, action, onBack }: Props) {
   // It takes the place of the class at once: a screen reader hears why.
-  useAnnouncement(text);
+  const liveRegion = useLiveRegion(text);
   return (
     <View style={[styles.panel, { backgroundColor: colors.bg }]}>
       {theme.mode === 'light' ? <AuroraFill /> : null}
-      <Text accessibilityLiveRegion={WEB_LIVE_REGION} style={[styles.text, { color: colors.text }]}>
+      <Text accessibilityLiveRegion={liveRegion} style={[styles.text, { color: colors.text }]}>
         {text}
       </Text>
       {action ? <Button title={action.title} onPress={action.onPress} /> : null}

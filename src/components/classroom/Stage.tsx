@@ -15,7 +15,7 @@ import { stageChoice, trackKey } from './stageChoice';
 import { useCallService } from './useCallService';
 import { Watermark } from './Watermark';
 import { rem } from '../../theme/rem';
-import { useAnnouncement, WEB_LIVE_REGION } from '../../ui/Announcement';
+import { useLiveRegion } from '../../ui/Announcement';
 
 /** The spotlight is looked at again this often, whatever the room reports. */
 const SPOTLIGHT_TICK_MS = 300;
@@ -82,7 +82,7 @@ export function Stage({ watermark, onLeave }: Props) {
 
   const reconnecting = room.phase() === 'reconnecting';
   const connected = room.phase() === 'connected' || reconnecting;
-  useAnnouncement(reconnecting ? RECONNECTING : null);
+  const bannerLiveRegion = useLiveRegion(reconnecting ? RECONNECTING : null);
   useCallService(connected, room.local());
   const { main, corner, strip, spotlit } = choice;
   const cornerWidth = Math.min(areaWidth * 0.3, CORNER_MAX);
@@ -153,7 +153,7 @@ export function Stage({ watermark, onLeave }: Props) {
         {reconnecting ? (
           <View style={styles.banner}>
             <Text
-              accessibilityLiveRegion={WEB_LIVE_REGION}
+              accessibilityLiveRegion={bannerLiveRegion}
               style={[styles.bannerText, { color: dark.text }]}
             >
               {RECONNECTING}

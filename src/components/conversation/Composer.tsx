@@ -234,7 +234,7 @@ export function Composer({ composer, closed, narrow, bottomInset, tabBarClearanc
           >
             {clip}
           </Pressable>,
-          <PlainSend onPress={send} disabled={sending || closed || !ready} ready={ready} />,
+          <PlainSend onPress={send} disabled={!canSend} ready={ready} />,
           styles.plainRow,
         )}
       </View>

@@ -6,7 +6,6 @@ import { useRef, useState } from 'react';
 import {
   Image,
   KeyboardAvoidingView,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -27,7 +26,7 @@ import { useHoldUpdateRestart } from '../../core/updates';
 import { useFormSend } from '../../core/useFormSend';
 import { palettes } from '../../theme/theme';
 import { useReducedMotion } from '../../ui/useReducedMotion';
-import { useAnnouncement } from '../../ui/Announcement';
+import { useLiveRegion } from '../../ui/Announcement';
 import { MIN_TARGET } from '../../ui/target';
 import { webAria } from '../../ui/webAria';
 import { rem, remUpTo, slotScaleCap } from '../../theme/rem';
@@ -67,7 +66,7 @@ export default function SignIn() {
   }
 
   const banner = error || blockedReason;
-  useAnnouncement(banner);
+  const bannerLiveRegion = useLiveRegion(banner, 'assertive');
   // A refused sign-in concerns both fields: each is marked and described by the banner.
   const fieldError = banner
     ? {
@@ -197,7 +196,7 @@ export default function SignIn() {
                 <View
                   style={styles.banner}
                   accessibilityRole="alert"
-                  accessibilityLiveRegion={Platform.OS === 'web' ? 'assertive' : undefined}
+                  accessibilityLiveRegion={bannerLiveRegion}
                   testID="sign-in-error"
                   nativeID={BANNER_ID}
                 >

@@ -8,7 +8,7 @@ import { useAuth } from '../../core/session';
 import { useMyEnrollments } from '../../data/programmes';
 import { useProfileKeptFresh } from '../../data/profile';
 import { useAnnouncements } from '../../data/support';
-import { together } from '../../data/useResource';
+import { combined } from '../../data/useResource';
 import {
   CATEGORY_LABEL,
   categoryOf,
@@ -40,7 +40,7 @@ export default function Home() {
   const places = useMyEnrollments();
   const news = useAnnouncements(3);
   // What was shown stays when a load fails; the failure is said above it.
-  const page = together(places, news);
+  const page = combined(places, news);
   const enrollments = places.data;
   const announcements = news.data;
 

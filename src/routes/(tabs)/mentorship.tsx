@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { LoadingPage } from '../../components/payments/formParts';
 import { useMentorships, useMyEnrollments } from '../../data/programmes';
-import { together } from '../../data/useResource';
+import { combined } from '../../data/useResource';
 import {
   formatPrice,
   isRecentReview,
@@ -59,7 +59,7 @@ function applicationBadge(application: Enrollment | undefined): Badge | null {
 export default function MentorshipTab() {
   const programmes = useMentorships();
   const places = useMyEnrollments();
-  const page = together(programmes, places);
+  const page = combined(programmes, places);
 
   if (page.loading) return <LoadingPage />;
 

@@ -7,13 +7,12 @@ import { ProfilePhoto } from '../../components/profile/ProfilePhoto';
 import { ProgrammeLines } from '../../components/profile/ProgrammeLines';
 import { programmeRows } from '../../components/profile/rows';
 import { SignOut } from '../../components/profile/SignOut';
-import { useNotificationsRefused } from '../../core/notificationsOff';
-import { openNotificationSettings } from '../../core/pushDevice';
+import { openRefusedSettings, useNotificationsRefused } from '../../core/notificationsOff';
 import { openPrivacyPolicy } from '../../core/privacy';
 import { useAuth } from '../../core/session';
 import { useCertificates } from '../../data/certificates';
 import { useMyEnrollments } from '../../data/programmes';
-import { together } from '../../data/useResource';
+import { combined } from '../../data/useResource';
 import { categoryOf } from '../../services/programmes';
 import { colors, spacing } from '../../theme/theme';
 import { LoadFailed, MemberBadge, Screen, SectionLabel } from '../../ui';
@@ -24,7 +23,7 @@ export default function Profile() {
   const { profile, setProfile, signOut } = useAuth();
   const places = useMyEnrollments();
   const certificates = useCertificates();
-  const page = together(places, certificates);
+  const page = combined(places, certificates);
   const rows = places.data ? programmeRows(places.data) : null;
   const notificationsOff = useNotificationsRefused();
 
@@ -67,7 +66,7 @@ export default function Profile() {
           <>
             <LinkRow
               label="Notifications are off: turn them on in settings"
-              to={openSettings}
+              to={openRefusedSettings}
               arrowColor={colors.accent}
             />
             <Divider />
@@ -92,10 +91,6 @@ export default function Profile() {
       <SignOut signOut={signOut} />
     </Screen>
   );
-}
-
-function openSettings() {
-  void openNotificationSettings().catch(() => {});
 }
 
 const styles = StyleSheet.create({

@@ -1,4 +1,4 @@
-import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
+import { Stack, useLocalSearchParams } from 'expo-router';
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -11,6 +11,7 @@ import { useAuth } from '../../core/session';
 import { useHoldUpdateRestart } from '../../core/updates';
 import { joinSession, type SessionJoin } from '../../services/live';
 import { colors, theme } from '../../theme/theme';
+import { useGoBack } from '../../ui/HeaderBack';
 
 // Decided once: the development client cannot play classes, so it never loads the classroom.
 const unavailable = classroomUnavailable();
@@ -27,7 +28,7 @@ type InApp = Extract<SessionJoin, { provider: 'in_app' }>;
 
 export default function ClassScreen() {
   const { id } = useLocalSearchParams<{ id: string }>();
-  const router = useRouter();
+  const back = useGoBack();
   const { profile } = useAuth();
   const insets = useSafeAreaInsets();
   const [answer, setAnswer] = useState<InApp | null>(null);
@@ -62,9 +63,6 @@ export default function ClassScreen() {
       latest.current += 1;
     };
   }, [join]);
-
-  // Opened from a link or a reload there is no screen behind this one: go to the Live tab.
-  const back = () => (router.canGoBack() ? router.back() : router.replace('/(tabs)/live'));
 
   let content;
   if (unavailable || !LiveClassroom) {

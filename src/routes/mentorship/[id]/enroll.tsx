@@ -2,7 +2,7 @@ import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { PaymentOptions, UploadRow } from '../../../components/payments';
+import { PaymentOptions, UploadRow, useChosenOption } from '../../../components/payments';
 import {
   Caption,
   LoadingPage,
@@ -15,7 +15,7 @@ import { useFormSend } from '../../../core/useFormSend';
 import { useAuth } from '../../../core/session';
 import type { PictureWatch } from '../../../core/pickImage';
 import { useMentorship, usePaymentOptions } from '../../../data/programmes';
-import { together } from '../../../data/useResource';
+import { combined } from '../../../data/useResource';
 import {
   formatPrice,
   instalments,
@@ -24,7 +24,6 @@ import {
   trackLabel,
   type DocumentKind,
   type Mentorship,
-  type PaymentOption,
 } from '../../../services/programmes';
 import { spacing } from '../../../theme/theme';
 import { Button, ErrorText, Field, Heading, LoadFailed, Muted, Screen } from '../../../ui';
@@ -49,12 +48,10 @@ export default function EnrollScreen() {
   // Both load before the profile has come: the form waits for it only to upload and prefill.
   const programmeLoad = useMentorship(id, { waitForProfile: false });
   const optionsLoad = usePaymentOptions({ waitForProfile: false });
-  const page = together(programmeLoad, optionsLoad);
+  const page = combined(programmeLoad, optionsLoad);
   const programme = programmeLoad.data ?? null;
   const options = optionsLoad.data ?? [];
-  // The first account is chosen once, when the accounts come; a reload never moves the choice.
-  const [chosen, setChosen] = useState<PaymentOption | null>(null);
-  if (!chosen && options[0]) setChosen(options[0]);
+  const [chosen, setChosen] = useChosenOption(options);
   const [fullName, setFullName] = useState('');
   const [email, setEmail] = useState('');
   const [phone, setPhone] = useState('');

@@ -7,7 +7,7 @@ import { InstalmentCard } from '../../../components/payments';
 import { Caption, LoadingPage } from '../../../components/payments/formParts';
 import { WEBSITE_URL } from '../../../core/website';
 import { useMentorship, useMyEnrollments } from '../../../data/programmes';
-import { together } from '../../../data/useResource';
+import { combined } from '../../../data/useResource';
 import {
   formatPrice,
   instalments,
@@ -35,7 +35,7 @@ export default function MentorshipDetail() {
   const router = useRouter();
   const programmeLoad = useMentorship(id);
   const places = useMyEnrollments();
-  const page = together(programmeLoad, places);
+  const page = combined(programmeLoad, places);
 
   if (page.loading) return <LoadingPage />;
 
