@@ -47,7 +47,7 @@ const BLACK = '#000000';
 type Scale = readonly string[];
 
 /** Mantine writes black on a fill above this luminance, white below it. */
-export const LIGHT_FILL = 0.3;
+const LIGHT_FILL = 0.3;
 
 /** The text Mantine writes on a fill of this colour. */
 export const textOn = (fill: string) => (luminance(fill) > LIGHT_FILL ? BLACK : WHITE);

@@ -80,8 +80,8 @@ function answered<T>(status: number, text: string, token: string | null): ApiRes
 }
 
 /**
- * Sends one request to `path` (under "/api") with the token; never throws. A success is JSON, or
- * with `asFile` the bytes as they came (a download).
+ * Sends one request to `path`, which already starts with "/api", with the token; never throws. A
+ * success is JSON, or with `asFile` the bytes as they came (a download).
  */
 async function send<T>(path: string, init: RequestInit, asFile = false): Promise<ApiResult<T>> {
   const token = loadToken();

@@ -1,30 +1,11 @@
-import { DOCUMENT_LONG_SIDE, MAX_UPLOAD_BYTES } from '@telvora/contract/constants';
+import { MAX_UPLOAD_BYTES } from '@telvora/contract/constants';
 import { describe, expect, test } from 'vitest';
 
-import { scaledSize } from '../../../src/core/pictureScaling';
 import { pictureRefusal } from './scalePicture';
 
-// The canvas itself is the browser's (the console road sends a large photo through it); the
-// sizes it is asked for and the limit after it are decided here.
-describe('a staff picture is scaled as the app scales a document', () => {
-  test('to a long side of 1600 px', () => {
-    expect(DOCUMENT_LONG_SIDE).toBe(1600);
-  });
-
-  test.each([
-    ['a 4000 × 3000 photo', 4000, 3000, 1600, 1200],
-    ['a portrait photo', 3000, 4000, 1200, 1600],
-    ['a long screenshot', 1080, 8000, 216, 1600],
-    ['exactly the long side', 1600, 900, 1600, 900],
-    ['a small picture, never enlarged', 800, 600, 800, 600],
-  ])('%s', (_what, width, height, toWidth, toHeight) => {
-    expect(scaledSize(width, height, DOCUMENT_LONG_SIDE)).toEqual({
-      width: toWidth,
-      height: toHeight,
-    });
-  });
-});
-
+// The canvas itself is the browser's (the console road sends a large photo through it) and the
+// sizes it is asked for are the app's, tested beside its scaler; the limit after it is decided
+// here.
 describe('pictureRefusal', () => {
   test.each([
     [300 * 1024, false],

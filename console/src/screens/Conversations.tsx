@@ -229,9 +229,8 @@ function ThreadPane({ id }: { id: string }) {
   });
 
   // Once the thread has loaded, a failed poll keeps it on screen and says so above it.
-  const pollFailed = messages.isError && messages.data !== undefined;
   return (
-    <QueryView query={{ ...messages, isError: messages.isError && !pollFailed }}>
+    <QueryView query={messages} keepDataOnError>
       {({ thread, messages: rows }) => (
         <Stack h="100%" gap="sm">
           <Group justify="space-between">
@@ -249,7 +248,7 @@ function ThreadPane({ id }: { id: string }) {
               <ThreadMove thread={thread} onMove={(to) => move.mutate(to)} />
             </Group>
           </Group>
-          {pollFailed && messages.error && (
+          {messages.isError && (
             <PollFailed
               error={messages.error}
               at={messages.dataUpdatedAt}

@@ -5,8 +5,8 @@ import { Facts } from '../ui/Facts';
 import { formatAmount, formatDate, formatWhen } from '../ui/format';
 import {
   ENROLLMENT_LABEL,
-  ERASED_TEXT,
   INSTALMENT_LABEL,
+  keptUnlessClosed,
   METHOD_LABEL,
   PROOF_LABEL,
 } from '../ui/labels';
@@ -80,17 +80,13 @@ export function InstalmentPanel({ enrollment }: { enrollment: StaffEnrollment })
 
 /** The facts of an application: who, which programme, how the first instalment was paid. */
 export function ApplicationFacts({ enrollment }: { enrollment: StaffEnrollment }) {
-  // A closed account's own details were erased: say so rather than leave a blank.
-  const kept = (value: string) => (enrollment.student.closed_at ? ERASED_TEXT : value);
+  const { student } = enrollment;
   const rows: [string, string][] = [
-    [
-      'Student',
-      `${enrollment.student.full_name} (${enrollment.student.student_id ?? 'no ID yet'})`,
-    ],
-    ['Account e-mail', kept(enrollment.student.email)],
+    ['Student', `${student.full_name} (${student.student_id ?? 'no ID yet'})`],
+    ['Account e-mail', keptUnlessClosed(student, student.email)],
     ['Name on the application', enrollment.applicant_name],
-    ['Phone', kept(enrollment.applicant_phone)],
-    ['City', kept(enrollment.city)],
+    ['Phone', keptUnlessClosed(student, enrollment.applicant_phone)],
+    ['City', keptUnlessClosed(student, enrollment.city)],
     ['Programme', enrollment.mentorship_name],
     ['Paid with', METHOD_LABEL[enrollment.payment_method]],
     ['Paid into', paidIntoText(enrollment.paid_into)],

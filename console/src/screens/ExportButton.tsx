@@ -5,9 +5,10 @@ import { useMutation } from '@tanstack/react-query';
 import { useState } from 'react';
 
 import { downloadFile } from '../api/client';
+import { localMonth } from '../ui/format';
 import { FormModal } from '../ui/FormModal';
 import { ENROLLMENT_LABEL, INSTALMENT_LABEL } from '../ui/labels';
-import { exportRequest, monthBounds, thisMonth, type ExportKind } from './exports';
+import { exportRequest, monthBounds, type ExportKind } from './exports';
 
 const STATES: Record<ExportKind, { label: string; options: Record<string, { label: string }> }> = {
   instalments: { label: 'State', options: INSTALMENT_LABEL },
@@ -22,7 +23,7 @@ const WHAT: Record<ExportKind, string> = {
 /** "Export CSV…": the month and state to download, as a file for the accountant. */
 export function ExportButton({ kind }: { kind: ExportKind }) {
   const [opened, { open, close }] = useDisclosure();
-  const [month, setMonth] = useState(thisMonth);
+  const [month, setMonth] = useState(() => localMonth());
   const [state, setState] = useState<string | null>(null);
   const download = useMutation({
     mutationFn: () => {

@@ -14,9 +14,11 @@ import {
 import type { DashboardAnswer } from '@telvora/contract';
 import { useQuery } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
-import { Link, useSearchParams } from 'react-router';
+import { useSearchParams } from 'react-router';
 
 import { dashboardQuery } from '../api/queries';
+import { FigureCard } from '../ui/FigureCard';
+import { formatAmount, localMonth, monthLabel, monthTick } from '../ui/format';
 import { SCOPE_LABEL } from '../ui/labels';
 import { Page, QueryView } from '../ui/Page';
 import {
@@ -24,47 +26,16 @@ import {
   collectionsSummary,
   count,
   hasClasses,
+  hasMoney,
   isNewBusiness,
-  localMonth,
-  money,
-  monthLabel,
-  monthTick,
   monthsBack,
   percent,
   weekLabel,
 } from './overviewTexts';
 
 const PICKER_MONTHS = 24;
-const trackLabel = (track: string) => SCOPE_LABEL[track as keyof typeof SCOPE_LABEL];
 // The axis says "140K": the amounts in full are in the sentence, the tooltip and the table.
 const compact = new Intl.NumberFormat(undefined, { notation: 'compact' });
-
-/** A figure that opens the list behind it. */
-function FigureCard({
-  label,
-  value,
-  hint,
-  to,
-}: {
-  label: string;
-  value: string;
-  hint: string;
-  to: string;
-}) {
-  return (
-    <Card component={Link} to={to} withBorder padding="lg" radius="md">
-      <Text size="sm" c="dimmed" fw={500}>
-        {label}
-      </Text>
-      <Text fz="h2" fw={700} mt={4}>
-        {value}
-      </Text>
-      <Text size="xs" c="dimmed" mt="xs">
-        {hint}
-      </Text>
-    </Card>
-  );
-}
 
 function Figures({ answer }: { answer: DashboardAnswer }) {
   const { month, currency, collected, expected, overdue, awaiting_review, students } = answer;
@@ -73,7 +44,7 @@ function Figures({ answer }: { answer: DashboardAnswer }) {
     <SimpleGrid cols={{ base: 1, xs: 2, lg: 3 }}>
       <FigureCard
         label={`Collected in ${name}`}
-        value={money(collected.amount, currency)}
+        value={formatAmount(collected.amount, currency)}
         hint={
           collected.count === 0
             ? 'Nothing was confirmed this month'
@@ -83,7 +54,7 @@ function Figures({ answer }: { answer: DashboardAnswer }) {
       />
       <FigureCard
         label={`Due in ${name}`}
-        value={money(expected.amount, currency)}
+        value={formatAmount(expected.amount, currency)}
         hint={
           expected.count === 0
             ? 'No second instalment falls due this month'
@@ -93,7 +64,7 @@ function Figures({ answer }: { answer: DashboardAnswer }) {
       />
       <FigureCard
         label="Overdue now"
-        value={money(overdue.amount, currency)}
+        value={formatAmount(overdue.amount, currency)}
         hint={
           overdue.count === 0
             ? 'Nobody is overdue'
@@ -157,13 +128,14 @@ function ChartCard({
 
 function Collections({ answer }: { answer: DashboardAnswer }) {
   const data = answer.monthly.map((entry) => ({ ...entry, label: monthTick(entry.month) }));
-  const format = (value: number) => money(value, answer.currency);
-  const none = answer.monthly.every((entry) => entry.collected === 0 && entry.expected === 0);
+  const format = (value: number) => formatAmount(value, answer.currency);
   return (
     <ChartCard
       title="Collections per month"
       summary={collectionsSummary(answer)}
-      empty={none ? 'No money came in or fell due in these twelve months.' : null}
+      empty={
+        hasMoney(answer.monthly) ? null : 'No money came in or fell due in these twelve months.'
+      }
       chart={
         <BarChart
           h={280}
@@ -221,7 +193,7 @@ function Attendance({ answer }: { answer: DashboardAnswer }) {
   return (
     <ChartCard
       title="Attendance per track"
-      summary={attendanceSummary(tracks, trackLabel)}
+      summary={attendanceSummary(tracks)}
       empty={
         hasClasses(tracks)
           ? null
@@ -239,7 +211,7 @@ function Attendance({ answer }: { answer: DashboardAnswer }) {
           accessibilityLayer={false}
           series={tracks.map((track, index) => ({
             name: track.track,
-            label: trackLabel(track.track),
+            label: SCOPE_LABEL[track.track],
             color: colors[index % colors.length],
           }))}
         />
@@ -251,7 +223,7 @@ function Attendance({ answer }: { answer: DashboardAnswer }) {
             <Table.Tr>
               <Table.Th>Week from</Table.Th>
               {tracks.map((track) => (
-                <Table.Th key={track.track}>{trackLabel(track.track)}</Table.Th>
+                <Table.Th key={track.track}>{SCOPE_LABEL[track.track]}</Table.Th>
               ))}
             </Table.Tr>
           </Table.Thead>
@@ -308,8 +280,8 @@ export function OverviewScreen() {
   const [params, setParams] = useSearchParams();
   const asked = params.get('month') ?? undefined;
   const dashboard = useQuery(dashboardQuery(asked));
-  const month = asked ?? dashboard.data?.month ?? localMonth(new Date());
-  const choices = monthsBack(localMonth(new Date()), PICKER_MONTHS);
+  const month = asked ?? dashboard.data?.month ?? localMonth();
+  const choices = monthsBack(localMonth(), PICKER_MONTHS);
   return (
     <Page
       title="Overview"

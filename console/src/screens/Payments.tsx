@@ -20,14 +20,13 @@ import { Link, useSearchParams } from 'react-router';
 import { request } from '../api/client';
 import { enrollmentsQuery, proofsQuery } from '../api/queries';
 import { useStaffAction } from '../ui/actions';
-import { formatAmount, formatDate, formatWhen } from '../ui/format';
+import { formatAmount, formatDate, formatWhen, localMonth, monthLabel } from '../ui/format';
 import { INSTALMENT_LABEL, METHOD_LABEL } from '../ui/labels';
 import { NoteModal } from '../ui/NoteModal';
 import { Page, QueryView } from '../ui/Page';
 import { ZoomablePicture } from '../ui/Picture';
 import { StatusBadge } from './EnrollmentCard';
 import { ExportButton } from './ExportButton';
-import { localMonth, monthLabel } from './overviewTexts';
 import { confirmText, confirmTitle, paidIntoText, refusalIntro, refusalTitle } from './reviewTexts';
 
 const REFRESH = [['enrollments'], ['activity']];

@@ -18,7 +18,7 @@ import {
 import { useStaffAction } from '../ui/actions';
 import { Facts } from '../ui/Facts';
 import { formatDate, formatTime, formatWhen } from '../ui/format';
-import { ERASED_TEXT, THREAD_LABEL } from '../ui/labels';
+import { keptUnlessClosed, THREAD_LABEL } from '../ui/labels';
 import { NoteModal } from '../ui/NoteModal';
 import { Page, QueryView } from '../ui/Page';
 import { ActivityTable } from './ActivityTable';
@@ -58,11 +58,10 @@ export function Account({ student }: { student: StaffUserView }) {
     () => request(endpoints.admin.unblock, { params: { id: student.id } }),
     { done: `${student.full_name} is unblocked.`, refresh },
   );
-  const erased = student.closed_at !== null;
   const facts: [string, string][] = [
     ['Student ID', student.student_id ?? 'not confirmed yet'],
-    ['E-mail', erased ? ERASED_TEXT : student.email],
-    ['Phone', erased ? ERASED_TEXT : (student.phone ?? '—')],
+    ['E-mail', keptUnlessClosed(student, student.email)],
+    ['Phone', keptUnlessClosed(student, student.phone ?? '—')],
     ['Member', `${student.member_status}${student.is_vip ? ' · VIP' : ''}`],
     ['Joined', formatDate(student.created_at)],
   ];

@@ -9,54 +9,29 @@ import {
   Table,
   Text,
   Title,
-  UnstyledButton,
 } from '@mantine/core';
 import { useQuery } from '@tanstack/react-query';
+import type { ReactNode } from 'react';
 import { Link } from 'react-router';
 
 import { useStaffUser } from '../api/session';
 import { enrollmentsQuery, proofsQuery, sessionsQuery, threadsQuery } from '../api/queries';
+import { FigureCard } from '../ui/FigureCard';
 import { formatTime, waitedFor } from '../ui/format';
 import { Page, QueryView, type Loadable } from '../ui/Page';
 import { todaysSessions } from './schedule';
 
-function CountCard({
-  label,
-  to,
-  query,
-  hint,
-}: {
-  label: string;
-  to: string;
-  query: Loadable<unknown[]>;
-  hint: string;
-}) {
-  return (
-    // Named by what it shows, so a spoken "Applications to review" finds it.
-    <UnstyledButton component={Link} to={to}>
-      <Card withBorder padding="lg" radius="md" h="100%">
-        <Text size="sm" c="dimmed" fw={500}>
-          {label}
-        </Text>
-        <Group gap="xs" mt={4} align="baseline">
-          {query.isPending ? (
-            <Loader size="sm" />
-          ) : query.isError || !query.data ? (
-            <Text c="red" size="sm">
-              Could not load
-            </Text>
-          ) : (
-            <Text fz="h1" fw={700} lh={1.2}>
-              {query.data.length}
-            </Text>
-          )}
-        </Group>
-        <Text size="xs" c="dimmed" mt="xs">
-          {hint}
-        </Text>
-      </Card>
-    </UnstyledButton>
-  );
+/** How many the query holds, or that it is still loading or failed. */
+function counted(query: Loadable<unknown[]>): ReactNode {
+  if (query.isPending) return <Loader size="sm" />;
+  if (query.isError || !query.data) {
+    return (
+      <Text c="red" size="sm">
+        Could not load
+      </Text>
+    );
+  }
+  return query.data.length;
 }
 
 export function TodayScreen() {
@@ -72,25 +47,34 @@ export function TodayScreen() {
   return (
     <Page title={`Good day, ${user.full_name}`} description="What waits for the staff">
       <SimpleGrid cols={{ base: 1, xs: 2, lg: 4 }}>
-        <CountCard
+        <FigureCard
           label="Applications to review"
           to="/applications"
-          query={applications}
+          value={counted(applications)}
           hint="Pending applications"
+          size="h1"
         />
-        <CountCard
+        <FigureCard
           label="Payment proofs to check"
           to="/payments"
-          query={proofs}
+          value={counted(proofs)}
           hint="Second instalments sent"
+          size="h1"
         />
-        <CountCard
+        <FigureCard
           label="Threads waiting for a reply"
           to="/conversations"
-          query={threads}
+          value={counted(threads)}
           hint="Chats and support threads"
+          size="h1"
         />
-        <CountCard label="Sessions today" to="/live" query={sessions} hint="Scheduled for today" />
+        <FigureCard
+          label="Sessions today"
+          to="/live"
+          value={counted(sessions)}
+          hint="Scheduled for today"
+          size="h1"
+        />
       </SimpleGrid>
 
       <SimpleGrid cols={{ base: 1, lg: 2 }}>

@@ -24,11 +24,6 @@ export function monthBounds(month: string): { from: string; to: string } | null 
   };
 }
 
-/** The current local month, "YYYY-MM". */
-export function thisMonth(now = new Date()): string {
-  return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`;
-}
-
 const ENDPOINTS = {
   instalments: endpoints.admin.instalmentsExport,
   applications: endpoints.admin.applicationsExport,

@@ -40,10 +40,6 @@ export function Page({
   );
 }
 
-/**
- * A query's three states before its data: a spinner on the first load, the error with a retry,
- * and the empty text when `isEmpty` says there is nothing to show.
- */
 /** What QueryView reads of a query (plain or paged). */
 export type Loadable<T> = {
   isPending: boolean;
@@ -53,19 +49,26 @@ export type Loadable<T> = {
   refetch: () => unknown;
 };
 
+/**
+ * A query's three states before its data: a spinner on the first load, the error with a retry,
+ * and the empty text when `isEmpty` says there is nothing to show. With `keepDataOnError` a
+ * failed refetch leaves the data held on screen; the caller says the refetch failed.
+ */
 export function QueryView<T>({
   query,
   isEmpty,
   empty,
+  keepDataOnError = false,
   children,
 }: {
   query: Loadable<T>;
   isEmpty?: (data: T) => boolean;
   empty?: string;
+  keepDataOnError?: boolean;
   children: (data: T) => ReactNode;
 }) {
   if (query.isPending) return <Loading />;
-  if (query.isError || query.data === undefined) {
+  if (query.data === undefined || (query.isError && !keepDataOnError)) {
     return (
       <Alert color="red" title="Could not load this" role="alert">
         <Stack gap="xs" align="flex-start">

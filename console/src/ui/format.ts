@@ -23,16 +23,42 @@ export function waitedFor(iso: string, now = Date.now()): string {
   return `${Math.floor(hours / 24)} d`;
 }
 
-export function formatAmount(amount: number, currency: string): string {
-  return `${currency} ${amount.toLocaleString(undefined, { maximumFractionDigits: 2 })}`;
+/** "PKR 75,000"; the bare figure when no one currency applies (programmes charge in several). */
+export function formatAmount(amount: number, currency: string | null): string {
+  const figure = amount.toLocaleString(undefined, { maximumFractionDigits: 2 });
+  return currency === null ? figure : `${currency} ${figure}`;
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** The local calendar month of an instant (by default now), "YYYY-MM". */
+export function localMonth(at = new Date()): string {
+  return `${at.getFullYear()}-${pad(at.getMonth() + 1)}`;
 }
 
 /** The local calendar day of an instant, "YYYY-MM-DD", for grouping. */
 export function localDayKey(iso: string): string {
   const at = new Date(iso);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
+  return `${localMonth(at)}-${pad(at.getDate())}`;
 }
+
+// A month ("YYYY-MM") names the same month wherever the browser is: read as UTC.
+const monthStart = (month: string) => new Date(`${month}-01T00:00:00Z`);
+const monthName = new Intl.DateTimeFormat(undefined, {
+  month: 'long',
+  year: 'numeric',
+  timeZone: 'UTC',
+});
+const monthShort = new Intl.DateTimeFormat(undefined, {
+  month: 'short',
+  year: '2-digit',
+  timeZone: 'UTC',
+});
+
+/** "March 2026" for "2026-03". */
+export const monthLabel = (month: string) => monthName.format(monthStart(month));
+/** "Mar 26": a bar's label. */
+export const monthTick = (month: string) => monthShort.format(monthStart(month));
 
 /** Groups records by the local day of their time, in the order given. */
 export function byDay<T>(items: T[], when: (item: T) => string): { day: string; items: T[] }[] {

@@ -1,7 +1,7 @@
 // The console's pictograms: line drawings on a 24-unit grid, drawn in the text's colour. They
 // only decorate a label beside them, so a screen reader skips them.
 
-export const ICON_PATHS = {
+const ICON_PATHS = {
   overview: 'M4 20v-8 M10 20V5 M16 20v-5 M20 20V9 M3 20h18',
   today:
     'M4 7a2 2 0 0 1 2-2h12a2 2 0 0 1 2 2v12a2 2 0 0 1-2 2H6a2 2 0 0 1-2-2z M16 3v4 M8 3v4 M4 11h16 M9 16l2 2l4-4',
@@ -29,12 +29,12 @@ export const ICON_PATHS = {
 
 export type IconName = keyof typeof ICON_PATHS;
 
-/** `size` in rem, so an icon grows with the reader's text size. */
-export function Icon({ name, size = 1.125 }: { name: IconName; size?: number }) {
+/** Sized in rem, so an icon grows with the reader's text size. */
+export function Icon({ name }: { name: IconName }) {
   return (
     <svg
-      width={`${size}rem`}
-      height={`${size}rem`}
+      width="1.125rem"
+      height="1.125rem"
       viewBox="0 0 24 24"
       fill="none"
       stroke="currentColor"

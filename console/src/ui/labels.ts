@@ -12,6 +12,10 @@ type Label = { label: string; color: string };
 /** Where a closed account's personal data stood: a picture, a phone, a city. */
 export const ERASED_TEXT = 'Erased when the account was closed';
 
+/** A closed account's own detail, which was erased: say so rather than leave a blank. */
+export const keptUnlessClosed = (account: { closed_at: string | null }, value: string) =>
+  account.closed_at === null ? value : ERASED_TEXT;
+
 export const ENROLLMENT_LABEL: Record<EnrollmentStatus, Label> = {
   pending: { label: 'Pending', color: 'yellow' },
   approved: { label: 'Approved', color: 'teal' },
