@@ -2,6 +2,7 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { MAX_UPLOAD_BYTES } from '@telvora/contract';
+import { API_ROOT } from '@telvora/contract/endpoints';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import type { Config } from './settings.js';
@@ -162,7 +163,7 @@ export async function buildApp(
       await api.register(staffInvitationRoutes(ctx));
       await api.register(adminRoutes(ctx));
     },
-    { prefix: '/api' },
+    { prefix: API_ROOT },
   );
   await app.register(signedFileRoutes(ctx));
   await app.register(certificateFileRoutes(ctx));
