@@ -26,7 +26,7 @@ const iso = (ms: number) => new Date(ms).toISOString();
 const pad = (value: number) => String(value).padStart(2, '0');
 
 /** The month "YYYY-MM" holding `now` in the zone. */
-export function currentMonth(now: Date, zone: string): string {
+function currentMonth(now: Date, zone: string): string {
   const today = zonedDate(now.getTime(), zone);
   return `${today.year}-${pad(today.month)}`;
 }
@@ -191,13 +191,17 @@ async function attendanceByWeek(db: Db, weeks: Span[], now: Date) {
   });
 }
 
-/** The dashboard of `month` ("YYYY-MM", already checked), its calendar in `zone`. */
+/**
+ * The dashboard of `asked` ("YYYY-MM", already checked), or of the month now when none is
+ * asked for, its calendar in `zone`.
+ */
 export async function dashboard(
   db: Db,
   zone: string,
-  month: string,
-  now = new Date(),
+  asked: string | undefined,
 ): Promise<DashboardAnswer> {
+  const now = new Date();
+  const month = asked ?? currentMonth(now, zone);
   const months = monthsEndingAt(month, MONTHS_SHOWN, zone);
   const shown = months.at(-1)!;
   // The weeks up to the month's end, or up to now while it runs.
