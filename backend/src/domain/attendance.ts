@@ -122,7 +122,7 @@ const lockedAtStart = (eb: ExpressionBuilder<any, any>) =>
  * paid) could not join, so counts only when they did. For a few students or one session;
  * `placeCounts` counts the same places for many.
  */
-export function countedPlaces(db: Db, sessions: LiveSessionRow[]) {
+function countedPlaces(db: Db, sessions: LiveSessionRow[]) {
   return (
     db
       .selectFrom('live_sessions')

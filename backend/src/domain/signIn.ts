@@ -67,7 +67,7 @@ export async function checkCredentials(
   return user;
 }
 
-export async function sendVerificationCode(db: Db, user: UserRow): Promise<void> {
+async function sendVerificationCode(db: Db, user: UserRow): Promise<void> {
   await issueCode(db, 'verify', user.email, {
     userId: user.id,
     mail: (code) => mails.verification(user.email, user.full_name, code),
