@@ -7,7 +7,7 @@ import type { CodePurpose, UserRow } from '../db/schema.js';
 import { queueMail, type Mail } from '../mail.js';
 import { refuse } from './errors.js';
 import { emailKey } from './users.js';
-import { isoAfter, nowIso } from '../time.js';
+import { DAY_MS, isoAfter, nowIso } from '../time.js';
 
 // One-time codes for confirming an address, resetting a password and closing an account:
 // CODE_LENGTH random digits, stored hashed, valid for 15 minutes, and dead after five wrong
@@ -17,7 +17,7 @@ import { isoAfter, nowIso } from '../time.js';
 export const CODE_TTL_MINUTES = 15;
 export const MAX_WRONG_TRIES = 5;
 // Codes past their time are kept this long (they answer "expired"), then go.
-const KEEP_EXPIRED_MS = 24 * 60 * 60_000;
+const KEEP_EXPIRED_MS = DAY_MS;
 
 function digest(salt: string, code: string): Buffer {
   return createHash('sha256').update(`${salt}:${code}`).digest();
