@@ -60,10 +60,11 @@ export async function buildApp(
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
   const handle = connect(config);
+  const passwords = passwordHasher(config.passwordHashCost);
   let demoAccounts: DemoAccounts | null = null;
   try {
     await migrate(handle);
-    if (config.seed) demoAccounts = await seedDemoData(handle.db, config);
+    if (config.seed) demoAccounts = await seedDemoData(handle.db, config, passwords);
   } catch (error) {
     await handle.db.destroy();
     throw error;
@@ -111,7 +112,6 @@ export async function buildApp(
     config.orphanFiles.sweepMs,
     app.log,
   );
-  const passwords = passwordHasher(config.passwordHashCost);
   const ctx: AppContext = { config, db: handle.db, passwords, mailer, jobs, push, storage };
   app.addHook('onReady', async () => {
     jobs.start();
