@@ -2,6 +2,7 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { MAX_UPLOAD_BYTES } from '@telvora/contract';
+import { API_ROOT } from '@telvora/contract/endpoints';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import type { Config } from './settings.js';
@@ -59,10 +60,11 @@ export async function buildApp(
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
   const handle = connect(config);
+  const passwords = passwordHasher(config.passwordHashCost);
   let demoAccounts: DemoAccounts | null = null;
   try {
     await migrate(handle);
-    if (config.seed) demoAccounts = await seedDemoData(handle.db, config);
+    if (config.seed) demoAccounts = await seedDemoData(handle.db, config, passwords);
   } catch (error) {
     await handle.db.destroy();
     throw error;
@@ -110,7 +112,6 @@ export async function buildApp(
     config.orphanFiles.sweepMs,
     app.log,
   );
-  const passwords = passwordHasher(config.passwordHashCost);
   const ctx: AppContext = { config, db: handle.db, passwords, mailer, jobs, push, storage };
   app.addHook('onReady', async () => {
     jobs.start();
@@ -162,7 +163,7 @@ export async function buildApp(
       await api.register(staffInvitationRoutes(ctx));
       await api.register(adminRoutes(ctx));
     },
-    { prefix: '/api' },
+    { prefix: API_ROOT },
   );
   await app.register(signedFileRoutes(ctx));
   await app.register(certificateFileRoutes(ctx));

@@ -10,6 +10,7 @@ import SQLite from 'better-sqlite3';
 
 import { SQLITE_FILE } from './db/index.js';
 import { uploadsRoot } from './domain/files.js';
+import { isMissing } from './fsErrors.js';
 
 const MANIFEST_FILE = 'backup.json';
 const UPLOADS_FOLDER = 'uploads';
@@ -28,7 +29,7 @@ async function isEmptyOrMissing(folder: string): Promise<boolean> {
   try {
     return (await readdir(folder)).length === 0;
   } catch (error) {
-    if ((error as { code?: unknown }).code === 'ENOENT') return true;
+    if (isMissing(error)) return true;
     throw error;
   }
 }

@@ -30,8 +30,10 @@ export type Config = {
   /** The business's time zone (IANA name): where its months and weeks begin. */
   timeZone: string;
   publicUrl: string | null;
-  /** Attempts per client and e-mail, and per client on the routes that hash passwords. */
-  /** `codesPerEmail`: codes mailed to one address in an hour, whoever asks for them. */
+  /**
+   * Attempts per client and e-mail, and per client on the routes that hash passwords;
+   * `codesPerEmail`: codes mailed to one address in an hour, whoever asks for them.
+   */
   rateLimit: { max: number; addressMax: number; windowMs: number; codesPerEmail: number };
   /** The proxies whose X-Forwarded-For is believed; empty: the peer's own address counts. */
   trustedProxies: string[];

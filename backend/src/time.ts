@@ -1,3 +1,5 @@
+export const DAY_MS = 24 * 60 * 60 * 1000;
+
 /** The current instant as stored and answered: ISO 8601 in UTC with milliseconds. */
 export function nowIso(): string {
   return new Date().toISOString();

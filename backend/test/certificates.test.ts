@@ -44,7 +44,13 @@ async function file(number: string, type: 'pdf' | 'jpg') {
   const json = response.headers.get('content-type')?.startsWith('application/json')
     ? JSON.parse(Buffer.from(bytes).toString('utf8'))
     : null;
-  return { status: response.status, type: response.headers.get('content-type'), bytes, json };
+  return {
+    status: response.status,
+    type: response.headers.get('content-type'),
+    sniffing: response.headers.get('x-content-type-options'),
+    bytes,
+    json,
+  };
 }
 
 async function staffActions(subjectId: string) {
@@ -105,6 +111,7 @@ describe('the public certificate files', () => {
     const answer = await file(certificate.certificate_no, 'pdf');
     assert.equal(answer.status, 200);
     assert.equal(answer.type, 'application/pdf');
+    assert.equal(answer.sniffing, 'nosniff');
     assert.equal(Buffer.from(answer.bytes.subarray(0, 5)).toString('latin1'), '%PDF-');
 
     const { pages, lines } = await pdfContent(answer.bytes);
@@ -133,6 +140,7 @@ describe('the public certificate files', () => {
     const answer = await file(certificate.certificate_no, 'jpg');
     assert.equal(answer.status, 200);
     assert.equal(answer.type, 'image/jpeg');
+    assert.equal(answer.sniffing, 'nosniff');
     const meta = await sharp(answer.bytes).metadata();
     assert.deepEqual([meta.format, meta.width, meta.height], ['jpeg', 1684, 1190]);
   });

@@ -51,6 +51,8 @@ describe('file links', () => {
     const response = await fetch(url);
     assert.equal(response.status, 200);
     assert.equal(response.headers.get('content-type'), 'image/png');
+    // Never read as another type, whatever the stored bytes hold.
+    assert.equal(response.headers.get('x-content-type-options'), 'nosniff');
     assert.deepEqual(Buffer.from(await response.arrayBuffer()), pictures.png);
   });
 

@@ -6,7 +6,7 @@ import { TRACKS } from './programmeKeys.js';
 // The office at a glance: money of a month, what waits for review, who comes to class.
 
 /** A calendar month, "YYYY-MM". */
-export const MONTH_PATTERN = '^[1-9][0-9]{3}-(0[1-9]|1[0-2])$';
+const MONTH_PATTERN = '^[1-9][0-9]{3}-(0[1-9]|1[0-2])$';
 const Month = Type.String({ pattern: MONTH_PATTERN });
 
 /** "GET /api/admin/dashboard": the month shown; the current one when left out. */

@@ -52,15 +52,19 @@ const PAGE_ROWS = 1000;
 /** After the row (`at`, `id`) in the order of `at` then `id`. */
 type Keyset = { at: string; id: number } | null;
 
-/** Pages of `read`'s rows, each read after the last of the one before, until one comes short. */
+/**
+ * The file's records, a page of `read`'s rows at a time made into `records`, each page read
+ * after the last of the one before, until one comes short.
+ */
 async function* pages<Row>(
   read: (after: Keyset) => Promise<Row[]>,
   keyOf: (row: Row) => Keyset,
-): AsyncGenerator<Row[]> {
+  records: (rows: Row[]) => CsvCell[][] | Promise<CsvCell[][]>,
+): AsyncGenerator<CsvCell[][]> {
   let after: Keyset = null;
   for (;;) {
     const rows = await read(after);
-    yield rows;
+    yield await records(rows);
     if (rows.length < PAGE_ROWS) return;
     after = keyOf(rows.at(-1)!);
     // SQLite answers at once, so without this a fast reader would have the whole file made
@@ -150,13 +154,10 @@ export function instalmentsCsv(
       ];
     });
   }
-
-  async function* batches() {
-    for await (const rows of pages(read, (row) => ({ at: row.due_at, id: row.id }))) {
-      yield await lines(rows);
-    }
-  }
-  return csvFile(INSTALMENT_EXPORT_COLUMNS, batches());
+  return csvFile(
+    INSTALMENT_EXPORT_COLUMNS,
+    pages(read, (row) => ({ at: row.due_at, id: row.id }), lines),
+  );
 }
 
 /** The applications of the period, oldest first, as the accountant's file. */
@@ -178,29 +179,29 @@ export function applicationsCsv(db: Db, query: ApplicationsExportQuery): AsyncGe
     return inPages(select, 'enrollments.created_at', 'enrollments.id', period, after).execute();
   };
 
-  async function* batches() {
-    for await (const rows of pages(read, (row) => ({ at: row.created_at, id: row.id }))) {
-      yield rows.map((row) => [
-        row.created_at,
-        row.full_name,
-        row.student_id,
-        row.email,
-        row.applicant_name,
-        row.applicant_phone,
-        row.city,
-        row.programme,
-        row.status,
-        row.currency,
-        row.price,
-        row.first_amount,
-        row.payment_method,
-        row.paid_into_label,
-        row.paid_into_details,
-        row.payment_reference,
-        row.reviewed_at,
-        row.review_note,
-      ]);
-    }
-  }
-  return csvFile(APPLICATION_EXPORT_COLUMNS, batches());
+  const records = (rows: Awaited<ReturnType<typeof read>>) =>
+    rows.map((row): CsvCell[] => [
+      row.created_at,
+      row.full_name,
+      row.student_id,
+      row.email,
+      row.applicant_name,
+      row.applicant_phone,
+      row.city,
+      row.programme,
+      row.status,
+      row.currency,
+      row.price,
+      row.first_amount,
+      row.payment_method,
+      row.paid_into_label,
+      row.paid_into_details,
+      row.payment_reference,
+      row.reviewed_at,
+      row.review_note,
+    ]);
+  return csvFile(
+    APPLICATION_EXPORT_COLUMNS,
+    pages(read, (row) => ({ at: row.created_at, id: row.id }), records),
+  );
 }

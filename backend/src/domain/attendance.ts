@@ -12,13 +12,12 @@ import { sql, type ExpressionBuilder } from 'kysely';
 
 import type { Db } from '../db/index.js';
 import type { LiveSessionRow, UserRow } from '../db/schema.js';
+import { DAY_MS } from '../time.js';
 import { endsAtMs, staffSessionView } from './live.js';
 import { parseId, STAFF_STUDENT_COLUMNS, staffStudent } from './users.js';
 
 // Attendance: a student's first successful join of each session, and how many of the classes
 // meant for them they came to lately.
-
-const DAY_MS = 24 * 60 * 60 * 1000;
 
 /**
  * Records a successful join. Only the first counts: the key on (session, student) makes a
@@ -122,7 +121,7 @@ const lockedAtStart = (eb: ExpressionBuilder<any, any>) =>
  * paid) could not join, so counts only when they did. For a few students or one session;
  * `placeCounts` counts the same places for many.
  */
-export function countedPlaces(db: Db, sessions: LiveSessionRow[]) {
+function countedPlaces(db: Db, sessions: LiveSessionRow[]) {
   return (
     db
       .selectFrom('live_sessions')

@@ -3,11 +3,11 @@ import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import { CODE_LENGTH } from '@telvora/contract';
 
 import type { Db } from '../db/index.js';
-import type { CodePurpose } from '../db/schema.js';
+import type { CodePurpose, UserRow } from '../db/schema.js';
 import { queueMail, type Mail } from '../mail.js';
 import { refuse } from './errors.js';
 import { emailKey } from './users.js';
-import { isoAfter, nowIso } from '../time.js';
+import { DAY_MS, isoAfter, nowIso } from '../time.js';
 
 // One-time codes for confirming an address, resetting a password and closing an account:
 // CODE_LENGTH random digits, stored hashed, valid for 15 minutes, and dead after five wrong
@@ -17,7 +17,7 @@ import { isoAfter, nowIso } from '../time.js';
 export const CODE_TTL_MINUTES = 15;
 export const MAX_WRONG_TRIES = 5;
 // Codes past their time are kept this long (they answer "expired"), then go.
-const KEEP_EXPIRED_MS = 24 * 60 * 60_000;
+const KEEP_EXPIRED_MS = DAY_MS;
 
 function digest(salt: string, code: string): Buffer {
   return createHash('sha256').update(`${salt}:${code}`).digest();
@@ -67,7 +67,7 @@ export async function issueCode(
   });
 }
 
-export const codeRefusals = {
+const codeRefusals = {
   wrong: refuse.refused(
     'invalid_code',
     "That code isn't right. Check the latest email from us and try again.",
@@ -80,16 +80,17 @@ export const codeRefusals = {
 };
 
 /**
- * Uses up the address's code when it is right and gives the account it was mailed to. Throws
- * the refusal otherwise. Every try counts before the comparison, so parallel guesses cannot
- * exceed the limit.
+ * Uses up the address's code when it is right and gives back `account`, the one the caller
+ * found at the address, when the code was mailed to it. Throws the refusal otherwise. Every
+ * try counts before the comparison, so parallel guesses cannot exceed the limit.
  */
 export async function consumeCode(
   db: Db,
   purpose: CodePurpose,
   address: string,
   code: string,
-): Promise<number> {
+  account: UserRow | undefined,
+): Promise<UserRow> {
   const row = await db
     .selectFrom('one_time_codes')
     .selectAll()
@@ -127,6 +128,7 @@ export async function consumeCode(
     .where('id', '=', row.id)
     .where('used_at', 'is', null)
     .executeTakeFirst();
-  if (used.numUpdatedRows === 0n) throw codeRefusals.wrong;
-  return row.user_id;
+  // Used up either way: a right code for an account no longer at the address is still wrong.
+  if (used.numUpdatedRows === 0n || row.user_id !== account?.id) throw codeRefusals.wrong;
+  return account;
 }

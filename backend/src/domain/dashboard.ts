@@ -9,7 +9,7 @@ import { sql, type Expression, type RawBuilder, type SelectQueryBuilder } from '
 
 import type { Db } from '../db/index.js';
 import type { Database } from '../db/schema.js';
-import { zonedDate, zonedMidnight } from '../time.js';
+import { DAY_MS, zonedDate, zonedMidnight } from '../time.js';
 import { placeCounts, ranSessions } from './attendance.js';
 
 // The office at a glance. Every figure is a grouped query: the rows are counted and summed by
@@ -17,7 +17,8 @@ import { placeCounts, ranSessions } from './attendance.js';
 
 const MONTHS_SHOWN = 12;
 const WEEKS_SHOWN = 8;
-const DAY_MS = 24 * 60 * 60 * 1000;
+/** The figure of a month with nothing in it; frozen, as every answer shares it. */
+const NO_MONEY: MoneyFigure = Object.freeze({ amount: 0, count: 0 });
 
 /** A month or a week: its key, and its bounds as instants (`from` included, `to` not). */
 type Span = { key: string; from: string; to: string };
@@ -26,7 +27,7 @@ const iso = (ms: number) => new Date(ms).toISOString();
 const pad = (value: number) => String(value).padStart(2, '0');
 
 /** The month "YYYY-MM" holding `now` in the zone. */
-export function currentMonth(now: Date, zone: string): string {
+function currentMonth(now: Date, zone: string): string {
   const today = zonedDate(now.getTime(), zone);
   return `${today.year}-${pad(today.month)}`;
 }
@@ -103,11 +104,10 @@ async function collectedByMonth(db: Db, months: Span[]) {
     ),
     monthTotals(db.selectFrom('instalments'), 'paid_at', 'amount', months),
   ]);
-  const none = { amount: 0, count: 0 };
   return new Map(
     months.map(({ key }) => {
-      const a = firsts.get(key) ?? none;
-      const b = seconds.get(key) ?? none;
+      const a = firsts.get(key) ?? NO_MONEY;
+      const b = seconds.get(key) ?? NO_MONEY;
       return [key, { amount: a.amount + b.amount, count: a.count + b.count }];
     }),
   );
@@ -191,13 +191,17 @@ async function attendanceByWeek(db: Db, weeks: Span[], now: Date) {
   });
 }
 
-/** The dashboard of `month` ("YYYY-MM", already checked), its calendar in `zone`. */
+/**
+ * The dashboard of `asked` ("YYYY-MM", already checked), or of the month now when none is
+ * asked for, its calendar in `zone`.
+ */
 export async function dashboard(
   db: Db,
   zone: string,
-  month: string,
-  now = new Date(),
+  asked: string | undefined,
 ): Promise<DashboardAnswer> {
+  const now = new Date();
+  const month = asked ?? currentMonth(now, zone);
   const months = monthsEndingAt(month, MONTHS_SHOWN, zone);
   const shown = months.at(-1)!;
   // The weeks up to the month's end, or up to now while it runs.
@@ -208,12 +212,11 @@ export async function dashboard(
     standing(db, now),
     attendanceByWeek(db, weeksEndingAt(lastDay, WEEKS_SHOWN, zone), now),
   ]);
-  const none = { amount: 0, count: 0 };
   return {
     month,
     time_zone: zone,
-    collected: collected.get(month) ?? none,
-    expected: expected.get(month) ?? none,
+    collected: collected.get(month) ?? NO_MONEY,
+    expected: expected.get(month) ?? NO_MONEY,
     ...current,
     monthly: months.map(({ key }) => ({
       month: key,

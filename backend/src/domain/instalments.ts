@@ -3,12 +3,11 @@ import type { Kysely } from 'kysely';
 
 import type { Db } from '../db/index.js';
 import type { Database, InstalmentProofRow, InstalmentRow } from '../db/schema.js';
+import { DAY_MS } from '../time.js';
 
 // The second instalment of an approved place. Its state and the class lock are never
 // stored: they follow from the due date, the payment and the latest proof, so they move
 // on by themselves when the due date passes.
-
-const DAY_MS = 24 * 60 * 60 * 1000;
 
 // The fee split is the contract's, so the app shows the amounts the backend stores.
 export { splitFee } from '@telvora/contract';

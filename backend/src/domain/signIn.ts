@@ -2,7 +2,7 @@ import type { FieldErrors, RegisterBody, ResetPasswordBody } from '@telvora/cont
 
 import { isUniqueViolation, type Db } from '../db/index.js';
 import type { UserRow } from '../db/schema.js';
-import { codeRefusals, consumeCode, issueCode } from './codes.js';
+import { consumeCode, issueCode } from './codes.js';
 import { refuse } from './errors.js';
 import { mails } from './mails.js';
 import type { Passwords } from './passwords.js';
@@ -67,7 +67,7 @@ export async function checkCredentials(
   return user;
 }
 
-export async function sendVerificationCode(db: Db, user: UserRow): Promise<void> {
+async function sendVerificationCode(db: Db, user: UserRow): Promise<void> {
   await issueCode(db, 'verify', user.email, {
     userId: user.id,
     mail: (code) => mails.verification(user.email, user.full_name, code),
@@ -123,9 +123,7 @@ export async function confirmWithCode(db: Db, email: string, code: string): Prom
     );
   }
   if (user?.blocked_at) throw blocked(user);
-  const mailedTo = await consumeCode(db, 'verify', email, code.trim());
-  if (!user || user.id !== mailedTo) throw codeRefusals.wrong;
-  return confirmEmail(db, user);
+  return confirmEmail(db, await consumeCode(db, 'verify', email, code.trim(), user));
 }
 
 export async function mailResetCode(db: Db, address: string): Promise<void> {
@@ -146,10 +144,9 @@ export async function resetPassword(
   passwords: Passwords,
   reset: ResetPasswordBody,
 ): Promise<void> {
-  const mailedTo = await consumeCode(db, 'reset', reset.email, reset.code.trim());
   // The account the code was mailed to, still open and still at this address.
-  const user = await findUserByEmail(db, reset.email);
-  if (!user || user.id !== mailedTo) throw codeRefusals.wrong;
+  const found = await findUserByEmail(db, reset.email);
+  const user = await consumeCode(db, 'reset', reset.email, reset.code.trim(), found);
   await setPassword(db, passwords, user.id, reset.password);
 }
 

@@ -4,7 +4,7 @@ import type { InferResult } from 'kysely';
 
 import type { Db } from '../db/index.js';
 import type { UserRow } from '../db/schema.js';
-import { nowIso } from '../time.js';
+import { DAY_MS, nowIso } from '../time.js';
 
 // Bearer tokens are 256 random bits; only their SHA-256 is stored, so a copy of
 // the database does not sign anyone in.
@@ -29,7 +29,6 @@ export async function issueToken(db: Db, userId: number, deviceName: string): Pr
 
 export type TokenOwner = { tokenId: number; user: UserRow };
 
-const DAY_MS = 24 * 60 * 60 * 1000;
 // The last use is written at most this often, so a busy app does not write on every request.
 const TOUCH_EVERY_MS = 60 * 60 * 1000;
 
@@ -107,12 +106,13 @@ export async function findToken(
     token_hash: _hash,
     ...user
   } = row;
-  const idleMs = Date.now() - Date.parse(usedAt ?? createdAt);
-  if (idleMs > idleDays * DAY_MS) {
+  const now = Date.now();
+  const lastUse = usedAt ?? createdAt;
+  if (lastUse < idleCutoff(idleDays, now)) {
     await revokeToken(db, tokenId);
     return null;
   }
-  if (idleMs > TOUCH_EVERY_MS) {
+  if (now - Date.parse(lastUse) > TOUCH_EVERY_MS) {
     await db
       .updateTable('auth_tokens')
       .set({ last_used_at: nowIso() })

@@ -16,7 +16,13 @@ export function answerRaw(socket: Socket, status: number, code: string, message:
   socket.destroy();
 }
 
+/** A status with the error code and message that go with it. */
+export type RawRefusal = readonly [status: number, code: string, message: string];
+
+/** A request whose headers or body came too slowly. */
+export const TOO_SLOW: RawRefusal = [408, 'timeout', 'The request took too long to arrive.'];
+
 /** A request whose headers or body came too slowly: cut with a 408. */
 export function answerTooSlow(socket: Socket): void {
-  answerRaw(socket, 408, 'timeout', 'The request took too long to arrive.');
+  answerRaw(socket, ...TOO_SLOW);
 }

@@ -4,7 +4,7 @@ import type { Socket } from 'node:net';
 import type { FastifyHttpOptions, FastifyInstance } from 'fastify';
 
 import type { ServerLimits } from '../settings.js';
-import { answerRaw, answerTooSlow } from './rawAnswer.js';
+import { answerRaw, answerTooSlow, TOO_SLOW, type RawRefusal } from './rawAnswer.js';
 
 /** JSON bodies beyond this are refused with 413; uploads have their own limit. */
 export const BODY_LIMIT_BYTES = 1024 * 1024;
@@ -42,10 +42,8 @@ export function cutSlowSmallBodies(app: FastifyInstance, windowMs: number): void
   });
 }
 
-function clientErrorAnswer(error: NodeJS.ErrnoException): [number, string, string] {
-  if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') {
-    return [408, 'timeout', 'The request took too long to arrive.'];
-  }
+function clientErrorAnswer(error: NodeJS.ErrnoException): RawRefusal {
+  if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') return TOO_SLOW;
   if (error.code === 'HPE_HEADER_OVERFLOW') {
     return [431, 'too_large', 'The request headers are too large.'];
   }

@@ -6,9 +6,9 @@ import { JOIN_OPENS_BEFORE_MS, MAX_SESSION_MINUTES } from '@telvora/contract';
 import type { Db } from '../db/index.js';
 import { joinState } from '../domain/live.js';
 import type { Log } from '../log.js';
+import { DAY_MS } from '../time.js';
 import { notify } from './notify.js';
 
-const DAY_MS = 24 * 60 * 60 * 1000;
 /** How long before the due moment the reminder goes. */
 export const DUE_SOON_MS = 3 * DAY_MS;
 /** The overdue notice is for the day it becomes overdue, not for every day after. */

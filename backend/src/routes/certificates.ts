@@ -84,7 +84,6 @@ export const certificateFileRoutes: RouteArea =
               .header('Content-Disposition', `inline; filename="${row.certificate_no}.${type}"`)
               // A withdrawal must show at once, so nobody keeps a copy that looks valid.
               .header('Cache-Control', 'no-cache')
-              .header('X-Content-Type-Options', 'nosniff')
               .send(bytes)
           );
         },

@@ -94,7 +94,6 @@ export const signedFileRoutes: RouteArea =
         return reply
           .header('Content-Type', MIME_BY_EXTENSION[path.extname(name).slice(1)])
           .header('Cache-Control', `private, max-age=${Math.max(0, remaining)}`)
-          .header('X-Content-Type-Options', 'nosniff')
           .send(bytes);
       },
     );

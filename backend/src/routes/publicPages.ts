@@ -8,7 +8,7 @@ import {
   closingCodeSentMessage,
   recordClosingStep,
 } from '../domain/accountClosing.js';
-import { codeRefusals, consumeCode, issueCode } from '../domain/codes.js';
+import { consumeCode, issueCode } from '../domain/codes.js';
 import { findUserByEmail, isEmailAddress } from '../domain/users.js';
 import { knownRefusal } from '../http/errors.js';
 import { addressAndEmail, attemptLimiter, codeRequestLimit } from '../http/rateLimit.js';
@@ -35,7 +35,6 @@ function sendPage(reply: FastifyReply, status: number, html: string) {
     .status(status)
     .header('Content-Type', 'text/html; charset=utf-8')
     .header('Cache-Control', 'no-store')
-    .header('X-Content-Type-Options', 'nosniff')
     .header(
       'Content-Security-Policy',
       "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
@@ -90,9 +89,14 @@ export const publicPageRoutes: RouteArea =
         const code = typeof form.code === 'string' ? form.code.trim() : '';
         try {
           await limits.confirm(request, reply);
-          const mailedTo = await consumeCode(db, 'close', email, code);
-          const user = await findUserByEmail(db, email);
-          if (!closable(user) || user.id !== mailedTo) throw codeRefusals.wrong;
+          const found = await findUserByEmail(db, email);
+          const user = await consumeCode(
+            db,
+            'close',
+            email,
+            code,
+            closable(found) ? found : undefined,
+          );
           await closeAccount(db, storage, user, 'web', request.log);
           return { status: 200, state: { step: 'done', message: ACCOUNT_CLOSED_MESSAGE } };
         } catch (error) {

@@ -9,7 +9,7 @@ import { fileTypeFromBuffer } from 'file-type';
 
 import { Refusal } from '../domain/errors.js';
 import { IMAGE_TYPES, isUploadKind, newStoredPath } from '../domain/files.js';
-import { nowIso } from '../time.js';
+import { DAY_MS, nowIso } from '../time.js';
 import { saveUpload } from '../domain/uploads.js';
 import { authenticate, signedInUser } from '../http/auth.js';
 import { route } from '../http/endpointRoute.js';
@@ -23,7 +23,6 @@ import { incomingFile } from '../storage/storage.js';
 const notAPicture = 'Please choose a picture (JPEG, PNG, WebP or HEIC).';
 // Enough of the start of a file for its type to show.
 const SAMPLE_BYTES = 4100;
-const DAY_MS = 24 * 60 * 60_000;
 
 type Picture = { mime: string; extension: string; size: number };
 

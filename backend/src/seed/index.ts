@@ -1,7 +1,7 @@
 import type { Config } from '../settings.js';
 import type { Db } from '../db/index.js';
 import type { Role } from '../db/schema.js';
-import { passwordHasher } from '../domain/passwords.js';
+import type { Passwords } from '../domain/passwords.js';
 import { confirmEmail, createUser } from '../domain/users.js';
 import { certificates } from './certificates.js';
 import { conversations } from './conversations.js';
@@ -41,10 +41,9 @@ const ACCOUNTS: Account[] = [
   ...PROGRAMME_DEMO_ACCOUNTS,
 ];
 
-type Step = (db: Db, config: Config) => Promise<void>;
+type Step = (db: Db, config: Config, passwords: Passwords) => Promise<void>;
 
-async function accounts(db: Db, config: Config): Promise<void> {
-  const passwords = passwordHasher(config.passwordHashCost);
+async function accounts(db: Db, config: Config, passwords: Passwords): Promise<void> {
   for (const account of ACCOUNTS) {
     const user = await createUser(db, passwords, { ...account, password: config.demoPassword });
     if (account.confirmed) await confirmEmail(db, user);
@@ -62,8 +61,12 @@ async function isEmpty(db: Db): Promise<boolean> {
 }
 
 /** Fills an empty database; gives the demo sign-ins, or null when there was data already. */
-export async function seedDemoData(db: Db, config: Config): Promise<DemoAccounts | null> {
+export async function seedDemoData(
+  db: Db,
+  config: Config,
+  passwords: Passwords,
+): Promise<DemoAccounts | null> {
   if (!(await isEmpty(db))) return null;
-  for (const step of steps) await step(db, config);
+  for (const step of steps) await step(db, config, passwords);
   return ACCOUNTS.map(({ role, full_name, email }) => ({ role, full_name, email }));
 }

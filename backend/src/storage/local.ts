@@ -3,9 +3,8 @@ import { mkdir, readdir, rename, stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
 
 import { diskPath, uploadsRoot } from '../domain/files.js';
+import { isMissing } from '../fsErrors.js';
 import type { Storage } from '../storagePort.js';
-
-const isMissing = (error: unknown) => (error as { code?: unknown }).code === 'ENOENT';
 
 /** Files under "{data}/uploads/{kind}/{name}". */
 export function localStorage(dataDir: string): Storage {

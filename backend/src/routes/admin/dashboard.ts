@@ -1,7 +1,7 @@
 import { DashboardAnswer, DashboardQuery } from '@telvora/contract';
 import { endpoints } from '@telvora/contract/endpoints';
 
-import { currentMonth, dashboard } from '../../domain/dashboard.js';
+import { dashboard } from '../../domain/dashboard.js';
 import { route } from '../../http/endpointRoute.js';
 import { refusals } from '../../http/refusals.js';
 import type { RouteArea } from '../../http/routeArea.js';
@@ -19,10 +19,6 @@ export const adminDashboardRoutes: RouteArea =
           response: { 200: DashboardAnswer, ...refusals(422) },
         },
       },
-      async (request) => {
-        const now = new Date();
-        const month = request.query.month ?? currentMonth(now, config.timeZone);
-        return dashboard(db, config.timeZone, month, now);
-      },
+      async (request) => dashboard(db, config.timeZone, request.query.month),
     );
   };
