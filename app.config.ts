@@ -1,5 +1,4 @@
 import type { ExpoConfig } from 'expo/config';
-import { AndroidConfig, withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 
 /** Build settings, read from the environment when a build or an update is made. */
 export type BuildSettings = Record<string, string | undefined>;
@@ -47,22 +46,10 @@ export const BLOCKED_ANDROID_PERMISSIONS = [
   'android.permission.READ_MEDIA_IMAGES',
 ];
 
-// Services the dependencies declare for what this app never does: the WebRTC package's screen
-// sharing, which it starts only after the app asks for a display stream.
+// Services the dependencies declare for what this app never does (plugins/withoutServices.js
+// removes them): the WebRTC package's screen sharing, which it starts only after the app asks
+// for a display stream.
 export const REMOVED_ANDROID_SERVICES = ['com.oney.WebRTCModule.MediaProjectionService'];
-
-/** Marks each service for removal when Gradle merges the dependencies' manifests into the app's. */
-const withoutServices: ConfigPlugin<string[]> = (config, names) =>
-  withAndroidManifest(config, (mod) => {
-    const manifest = AndroidConfig.Manifest.ensureToolsAvailable(mod.modResults);
-    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
-    const others = (application.service ?? []).filter(
-      (service) => !names.includes(service.$['android:name']),
-    );
-    const removed = names.map((name) => ({ $: { 'android:name': name, 'tools:node': 'remove' } }));
-    application.service = [...others, ...removed];
-    return mod;
-  });
 
 const BRAND_SAPPHIRE = '#3A54C8';
 // The launch screen is the brand's deep blue whichever look the student chose: the stored look is
@@ -161,10 +148,6 @@ function updates(settings: BuildSettings): ExpoConfig['updates'] {
 
 export function appConfig(settings: BuildSettings): ExpoConfig {
   checkRelease(settings);
-  return withoutServices(nativeConfig(settings), REMOVED_ANDROID_SERVICES);
-}
-
-function nativeConfig(settings: BuildSettings): ExpoConfig {
   return {
     name: 'Telvora FX',
     slug: 'telvora-fx',
@@ -224,6 +207,7 @@ function nativeConfig(settings: BuildSettings): ExpoConfig {
       'expo-dev-client',
       // The class's foreground service and the Bluetooth permission of Android 11 and older.
       './plugins/classCall.js',
+      ['./plugins/withoutServices.js', REMOVED_ANDROID_SERVICES],
     ],
     extra: {
       apiUrl: settings.EXPO_PUBLIC_API_URL ?? DEVELOPMENT_API_URL,

@@ -113,7 +113,7 @@ export async function signedInPage(browser: Browser, token: string, throttle: Th
 }
 
 /** Slows the page's CPU and network down as `throttle` says; null leaves them as they are. */
-export async function slowDown(context: BrowserContext, page: Page, throttle: Throttle | null) {
+async function slowDown(context: BrowserContext, page: Page, throttle: Throttle | null) {
   if (!throttle) return;
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle.cpuRate });

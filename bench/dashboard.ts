@@ -7,7 +7,7 @@ import { sql } from 'kysely';
 
 import { DEMO, startServer, type TestServer } from '../backend/test/support/server.ts';
 import { onBothEngines, postgresOnly } from './engines.ts';
-import { median } from './figures.ts';
+import { median, percentile } from './figures.ts';
 import { machineLoad } from './machine.ts';
 
 const STUDENTS = 10_000;
@@ -211,11 +211,10 @@ async function measure(label: string): Promise<boolean> {
       if (answer.statusCode !== 200)
         throw new Error(`the dashboard answered ${answer.statusCode}: ${answer.body}`);
     }
-    const sorted = [...times].sort((a, b) => a - b);
     console.log(
       `   ${label.padEnd(10)} ${STUDENTS} students, ${seeded.enrollments} applications, ` +
         `${seeded.instalments} instalments, ${seeded.joins} class joins: dashboard ` +
-        `median ${median(times).toFixed(1)} ms, p95 ${sorted[Math.floor(sorted.length * 0.95)].toFixed(1)} ms`,
+        `median ${median(times).toFixed(1)} ms, p95 ${percentile(times, 0.95).toFixed(1)} ms`,
     );
     return true;
   } finally {

@@ -11,14 +11,22 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 
 import { findChromium, launchBrowser, newContext } from '../e2e/src/chromium.ts';
+import { FAST_3G, type Throttle } from './coldLoad.ts';
 import { kb } from './sizes.ts';
 
 const root = fileURLToPath(new URL('../', import.meta.url));
 
-// DevTools' presets: throughput in bytes per second, latency in ms.
-const LINES = [
-  { label: 'Slow 3G', latency: 2000, down: (500_000 / 8) * 0.8, up: (500_000 / 8) * 0.8 },
-  { label: 'Fast 3G', latency: 562.5, down: (1_600_000 / 8) * 0.9, up: (750_000 / 8) * 0.9 },
+// DevTools' presets.
+const LINES: { label: string; network: Throttle['network'] }[] = [
+  {
+    label: 'Slow 3G',
+    network: {
+      latency: 2000,
+      downloadThroughput: (500_000 / 8) * 0.8,
+      uploadThroughput: (500_000 / 8) * 0.8,
+    },
+  },
+  { label: 'Fast 3G', network: FAST_3G },
 ];
 
 const PAGE = '<!doctype html><meta charset="utf-8"><title>photo bench</title>';
@@ -129,12 +137,7 @@ try {
   await cdp.send('Network.enable');
   const rows: { line: string; before: Sent; after: Sent }[] = [];
   for (const line of LINES) {
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: line.latency,
-      downloadThroughput: line.down,
-      uploadThroughput: line.up,
-    });
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...line.network });
     rows.push({ line: line.label, before: await send('photo'), after: await send('small') });
   }
 

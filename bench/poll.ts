@@ -8,7 +8,7 @@ import { extraStudent } from '../backend/test/support/fixtures.ts';
 import { startServer, type TestServer } from '../backend/test/support/server.ts';
 import { onBothEngines, postgresOnly } from './engines.ts';
 import { machineLoad } from './machine.ts';
-import { median } from './figures.ts';
+import { median, percentile } from './figures.ts';
 
 const SIZES = [10, 10_000];
 const WARM_UP = 50;
@@ -95,8 +95,7 @@ async function measure(label: string): Promise<void> {
         }
         bytes = answer.rawPayload.length;
       }
-      const sorted = [...times].sort((a, b) => a - b);
-      const p95 = sorted[Math.floor(sorted.length * 0.95)];
+      const p95 = percentile(times, 0.95);
       console.log(
         `   ${label.padEnd(10)} ${String(size).padStart(6)} messages, empty poll: ` +
           `median ${median(times).toFixed(2)} ms, p95 ${p95.toFixed(2)} ms, body ${bytes} B ` +

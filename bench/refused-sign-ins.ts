@@ -10,7 +10,7 @@ import autocannon from 'autocannon';
 
 import { startFreshBackend } from './backendProcess.ts';
 import { machineLoad } from './machine.ts';
-import { inOwnProcess } from './ownProcess.ts';
+import { floodSummary, inOwnProcess, type Flooded } from './ownProcess.ts';
 
 const FLOOD_CONNECTIONS = 200;
 const FLOOD_S = 10;
@@ -38,15 +38,9 @@ async function flood({ url, body, seconds }: Flood) {
     connections: FLOOD_CONNECTIONS,
     duration: seconds,
   });
-  const statuses = Object.entries(result.statusCodeStats ?? {}).map(
-    ([status, { count }]) => `${count} × ${status}`,
-  );
-  console.log(
-    JSON.stringify({ perSecond: result.requests.average, statuses: statuses.join(', ') }),
-  );
+  console.log(JSON.stringify(floodSummary(result)));
 }
 
-type Flooded = { perSecond: number; statuses: string };
 const floodProcess = (job: Flood) =>
   inOwnProcess<Flooded>(fileURLToPath(import.meta.url), 'REFUSAL_FLOOD', JSON.stringify(job));
 

@@ -8,16 +8,16 @@ import { fileURLToPath } from 'node:url';
 
 import autocannon from 'autocannon';
 
+import { DEMO_PASSWORD, DEMO_STUDENT } from '../e2e/src/accounts.ts';
 import { startFreshBackend } from './backendProcess.ts';
-import { median } from './figures.ts';
+import { median, percentile } from './figures.ts';
 import { machineLoad } from './machine.ts';
-import { inOwnProcess } from './ownProcess.ts';
+import { floodSummary, inOwnProcess, type Flooded } from './ownProcess.ts';
 
 const FLOOD_CONNECTIONS = 200;
 const FLOOD_S = 15;
 const SIGN_INS_PER_S = 2;
 const TARGET_P50_MS = 1000;
-const STUDENT = { email: 'student@telvora.test', password: 'telvora-demo' };
 
 const root = fileURLToPath(new URL('../', import.meta.url));
 
@@ -45,12 +45,7 @@ async function flood(url: string, seconds: number) {
       },
     ],
   });
-  const statuses = Object.entries(result.statusCodeStats ?? {}).map(
-    ([status, { count }]) => `${count} × ${status}`,
-  );
-  console.log(
-    JSON.stringify({ perSecond: result.requests.average, statuses: statuses.join(', ') }),
-  );
+  console.log(JSON.stringify(floodSummary(result)));
 }
 
 if (process.env.SIGN_IN_FLOOD) {
@@ -58,7 +53,6 @@ if (process.env.SIGN_IN_FLOOD) {
   process.exit(0);
 }
 
-type Flooded = { perSecond: number; statuses: string };
 const floodProcess = (url: string) =>
   inOwnProcess<Flooded>(fileURLToPath(import.meta.url), 'SIGN_IN_FLOOD', url);
 
@@ -74,7 +68,7 @@ async function signIns(url: string, seconds: number) {
       fetch(`${url}/api/auth/login`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', 'x-forwarded-for': '198.51.100.7' },
-        body: JSON.stringify(STUDENT),
+        body: JSON.stringify({ email: DEMO_STUDENT, password: DEMO_PASSWORD }),
       }).then(async (answer) => {
         await answer.arrayBuffer();
         statuses.set(answer.status, (statuses.get(answer.status) ?? 0) + 1);
@@ -84,10 +78,8 @@ async function signIns(url: string, seconds: number) {
     await new Promise((resolve) => setTimeout(resolve, 1000 / SIGN_INS_PER_S));
   }
   await Promise.all(pending);
-  const sorted = [...times].sort((a, b) => a - b);
-  const p90 = sorted[Math.floor(sorted.length * 0.9)] ?? NaN;
   const counts = [...statuses].map(([status, count]) => `${count} × ${status}`).join(', ');
-  return { p50: median(times), p90, counts };
+  return { p50: median(times), p90: percentile(times, 0.9), counts };
 }
 
 const { url, stop } = await startFreshBackend(root, 'sign-in-flood', {

@@ -5,38 +5,33 @@
 // permission of Android 11 and older, which Android 12 replaced with BLUETOOTH_CONNECT.
 const { AndroidConfig, withAndroidManifest } = require('expo/config-plugins');
 
+const { replacedByName } = require('./manifestEntries.js');
+
 /** The service the notification library runs in the foreground for the class. */
 const CALL_SERVICE = 'app.notifee.core.ForegroundService';
 /** The class's sound always; the microphone and the camera while they are on. */
 const CALL_SERVICE_TYPES = 'mediaPlayback|microphone|camera';
-const OLD_BLUETOOTH = 'android.permission.BLUETOOTH';
+/** Android 12 and newer ask for BLUETOOTH_CONNECT instead; a dependency declares it unbounded. */
+const OLD_BLUETOOTH = {
+  'android:name': 'android.permission.BLUETOOTH',
+  'android:maxSdkVersion': '30',
+  'tools:replace': 'android:maxSdkVersion',
+};
+const CALL_SERVICE_ENTRY = {
+  'android:name': CALL_SERVICE,
+  'android:exported': /** @type {const} */ ('false'),
+  'android:foregroundServiceType': CALL_SERVICE_TYPES,
+  'tools:replace': 'android:foregroundServiceType',
+};
 
 /** @type {import('expo/config-plugins').ConfigPlugin} */
 const withClassCall = (config) =>
   withAndroidManifest(config, (plugin) => {
     const manifest = AndroidConfig.Manifest.ensureToolsAvailable(plugin.modResults);
     const root = manifest.manifest;
-    root['uses-permission'] = [
-      ...(root['uses-permission'] ?? []).filter((p) => p.$['android:name'] !== OLD_BLUETOOTH),
-      {
-        $: {
-          'android:name': OLD_BLUETOOTH,
-          ...{ 'android:maxSdkVersion': '30', 'tools:replace': 'android:maxSdkVersion' },
-        },
-      },
-    ];
+    root['uses-permission'] = replacedByName(root['uses-permission'], [{ $: OLD_BLUETOOTH }]);
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
-    application.service = [
-      ...(application.service ?? []).filter((s) => s.$['android:name'] !== CALL_SERVICE),
-      {
-        $: {
-          'android:name': CALL_SERVICE,
-          'android:exported': 'false',
-          'android:foregroundServiceType': CALL_SERVICE_TYPES,
-          ...{ 'tools:replace': 'android:foregroundServiceType' },
-        },
-      },
-    ];
+    application.service = replacedByName(application.service, [{ $: CALL_SERVICE_ENTRY }]);
     return plugin;
   });
 

@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { randomBytes } from 'node:crypto';
 import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
@@ -11,8 +10,8 @@ import { hashToken } from '../src/domain/tokens.js';
 import { uploadsRoot } from '../src/domain/files.js';
 import { createStorage } from '../src/storage/createStorage.js';
 
-import { latestCode, otherCode } from './accounts.js';
-import { extraStudent, pictures } from './support/fixtures.js';
+import { latestCode, otherCode, uniqueEmail } from './accounts.js';
+import { extraStudent, multipartPicture, pictures } from './support/fixtures.js';
 import {
   apply,
   applicationBody,
@@ -265,7 +264,7 @@ describe('a closed account', () => {
   });
 
   test("erases the name and phone from what the student typed, and the student's pictures", async () => {
-    const email = `zarina-${Math.random().toString(16).slice(2)}@example.test`;
+    const email = uniqueEmail('zarina');
     const student = await extraStudent(server, email, 'Zarina Okafor');
     await server.db
       .updateTable('users')
@@ -382,19 +381,16 @@ describe('a closed account', () => {
     const student = await newStudent(server);
     const stored = () => readdir(path.join(uploadsRoot(server.config.dataDir), 'id-cards'));
     const before = await stored().catch(() => []);
-    const boundary = 'closing-boundary';
-    const head = Buffer.from(
-      `--${boundary}\r\ncontent-disposition: form-data; name="file"; filename="card.png"\r\n` +
-        'content-type: image/png\r\n\r\n',
-    );
-    const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
+    const { contentType, body, pictureAt } = multipartPicture(pictures.png, 'card.png');
+    // Part of the picture goes before the account closes, the rest after.
+    const cut = pictureAt + 16;
     const url = new URL(`${server.url}/api/uploads/id-cards`);
     const request = http.request(url, {
       method: 'POST',
       headers: {
         authorization: `Bearer ${student.token}`,
-        'content-type': `multipart/form-data; boundary=${boundary}`,
-        'content-length': String(head.length + pictures.png.length + tail.length),
+        'content-type': contentType,
+        'content-length': String(body.length),
       },
     });
     const answered = new Promise<{ status: number; body: string }>((resolve, reject) => {
@@ -406,11 +402,11 @@ describe('a closed account', () => {
       });
       request.on('error', reject);
     });
-    request.write(Buffer.concat([head, pictures.png.subarray(0, 16)]));
+    request.write(body.subarray(0, cut));
     // The sign-in is checked before the body: wait until the upload is past it.
     await new Promise((resolve) => setTimeout(resolve, 200));
     await closeFromApp(student.token);
-    request.end(Buffer.concat([pictures.png.subarray(16), tail]));
+    request.end(body.subarray(cut));
 
     const answer = await answered;
     assert.equal(answer.status, 401, answer.body);
@@ -555,9 +551,7 @@ describe('the deletion web page', () => {
       };
       const student = (await newStudent(server)).email;
       const [real, ...others] = await Promise.all(
-        [student, DEMO.staff, `nobody-${randomBytes(4).toString('hex')}@example.test`].map(
-          transcript,
-        ),
+        [student, DEMO.staff, uniqueEmail('nobody')].map(transcript),
       );
       for (const other of others) assert.deepEqual(other, real);
       assert.match(real[6].text, /Too many wrong tries/);

@@ -23,7 +23,6 @@ async function meStatus(token: string): Promise<number> {
   return (await server.api('/me', { token })).status;
 }
 
-/** A code that is certainly not the one mailed. */
 describe('sign-in', () => {
   const cases: {
     name: string;

@@ -13,7 +13,7 @@ import { loadConfig } from '../src/config.js';
 import { connectionCapFor, openFileLimit } from '../src/descriptors.js';
 import { addSecurityHeaders } from '../src/http/securityHeaders.js';
 import { registerConsole } from '../src/routes/console.js';
-import { pictures } from './support/fixtures.js';
+import { multipartPicture, pictures } from './support/fixtures.js';
 import { DEMO, startServer, type TestServer } from './support/server.js';
 
 /** A raw connection to the server that keeps what it is sent and tells when it is closed. */
@@ -55,18 +55,10 @@ async function pace(socket: Socket, bytes: Buffer, chunk: number, everyMs: numbe
 
 /** A signed-in upload of `picture` as raw HTTP, so the test decides how fast it goes. */
 function uploadRequest(token: string, picture: Buffer) {
-  const boundary = 'telvora-test-boundary';
-  const body = Buffer.concat([
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.png"\r\n` +
-        'Content-Type: image/png\r\n\r\n',
-    ),
-    picture,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ]);
+  const { contentType, body } = multipartPicture(picture, 'p.png');
   const head =
     `POST /api/uploads/avatars HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\n` +
-    `Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${body.length}\r\n\r\n`;
+    `Content-Type: ${contentType}\r\nContent-Length: ${body.length}\r\n\r\n`;
   return { head, body };
 }
 

@@ -103,18 +103,19 @@ describe('production settings', () => {
   }
 });
 
-describe('sign-ins left unused', () => {
-  async function tokenUsed(daysAgo: number) {
-    const token = await server.login(DEMO.student);
-    const at = new Date(Date.now() - daysAgo * 24 * 60 * 60 * 1000).toISOString();
-    await server.db
-      .updateTable('auth_tokens')
-      .set({ created_at: at, last_used_at: at })
-      .where('token_hash', '=', hashToken(token))
-      .execute();
-    return token;
-  }
+/** A sign-in of the demo student on this server, made and last used this many days ago. */
+async function tokenUsed(daysAgo: number, on: TestServer = server) {
+  const token = await on.login(DEMO.student);
+  const at = new Date(Date.now() - daysAgo * 24 * 60 * 60 * 1000).toISOString();
+  await on.db
+    .updateTable('auth_tokens')
+    .set({ created_at: at, last_used_at: at })
+    .where('token_hash', '=', hashToken(token))
+    .execute();
+  return token;
+}
 
+describe('sign-ins left unused', () => {
   test('end after the idle lifetime', async () => {
     const token = await tokenUsed(server.config.tokenIdleDays + 1);
     const answer = await server.api('/me', { token });
@@ -153,17 +154,11 @@ describe('two servers in one process', () => {
         assert.match(row.password_hash, new RegExp(`^scrypt\\$${2 ** cost}\\$`));
       }
 
-      const fiveDaysAgo = new Date(Date.now() - 5 * 24 * 60 * 60 * 1000).toISOString();
       for (const [each, status] of [
         [server, 200],
         [other, 401],
       ] as const) {
-        const token = await each.login(DEMO.student);
-        await each.db
-          .updateTable('auth_tokens')
-          .set({ created_at: fiveDaysAgo, last_used_at: fiveDaysAgo })
-          .where('token_hash', '=', hashToken(token))
-          .execute();
+        const token = await tokenUsed(5, each);
         assert.equal((await each.api('/me', { token })).status, status);
       }
     } finally {

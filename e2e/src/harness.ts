@@ -103,14 +103,23 @@ export async function seedStorage(page: Page, entries: Record<string, string>): 
   );
 }
 
+/** Signs a seeded account in through the API and hands the token to the app's storage. */
+export async function signInAs(
+  road: Road,
+  email: string,
+  extra: Record<string, string> = {},
+): Promise<SignInAnswer> {
+  const signedIn = await login(road.apiUrl, email);
+  await seedStorage(road.page, { [TOKEN_KEY]: signedIn.token, ...extra });
+  return signedIn;
+}
+
 /** Signs the demo student in through the API and hands the token to the app's storage. */
-export async function signInAsDemoStudent(
+export function signInAsDemoStudent(
   road: Road,
   extra: Record<string, string> = {},
 ): Promise<SignInAnswer> {
-  const signedIn = await login(road.apiUrl, DEMO_STUDENT);
-  await seedStorage(road.page, { [TOKEN_KEY]: signedIn.token, ...extra });
-  return signedIn;
+  return signInAs(road, DEMO_STUDENT, extra);
 }
 
 /** A fresh confirmed student, signed in through the API, its token in the app's storage. */

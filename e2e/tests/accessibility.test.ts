@@ -13,13 +13,14 @@ import {
   DEMO_UNCONFIRMED,
 } from '../src/accounts.ts';
 import { ApiClient, login } from '../src/api.ts';
-import { APPEARANCE_KEY, TOKEN_KEY } from '../src/app.ts';
+import { APPEARANCE_KEY } from '../src/app.ts';
 import { axeFindings, blocking, type Finding } from '../src/axe.ts';
 import { openConsole, signInToConsole } from '../src/console.ts';
 import {
   artifactPath,
   roads,
   seedStorage,
+  signInAs,
   signInAsDemoStudent,
   signInFreshStudent,
   type Road,
@@ -219,10 +220,7 @@ const STUDENTS: {
   },
   {
     who: 'an overdue student',
-    signIn: async (road, look) => {
-      const { token } = await login(road.apiUrl, DEMO_OVERDUE);
-      await seedStorage(road.page, { [TOKEN_KEY]: token, [APPEARANCE_KEY]: look });
-    },
+    signIn: (road, look) => signInAs(road, DEMO_OVERDUE, { [APPEARANCE_KEY]: look }),
     paths: ['/home', '/live', '/instalment'],
   },
   {

@@ -63,10 +63,10 @@ async function waitInPaneView(locator: Locator, timeout = 5_000): Promise<void> 
   }
 }
 
-/** Axe finds nothing critical or serious on the page as it stands. */
-async function readsForAll(page: Page): Promise<void> {
+/** Axe finds nothing critical or serious on the page as it stands; a failure names the look. */
+async function readsForAll(page: Page, look?: string): Promise<void> {
   const found = (await axeFindings(page)).filter(blocking);
-  assert.deepEqual(found, []);
+  assert.deepEqual(found, [], look && `${look}: ${JSON.stringify(found, null, 2)}`);
 }
 
 /** A photo-sized JPEG of noise, which compresses as badly as a real photo of fine detail. */
@@ -510,8 +510,7 @@ roads('staff console', (road) => {
       const money = r.page.getByRole('region', { name: 'Collections per month' });
       await waitUntilSeen(money.getByText(/collected in the twelve months/));
       await r.page.waitForLoadState('networkidle');
-      const findings = (await axeFindings(r.page)).filter(blocking);
-      assert.deepEqual(findings, [], `${look}: ${JSON.stringify(findings, null, 2)}`);
+      await readsForAll(r.page, look);
       await consoleShot(r.page, `overview-${look}`);
       await largeTextShot(r.page, `overview-${look}`);
 

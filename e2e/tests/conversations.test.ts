@@ -3,15 +3,8 @@ import assert from 'node:assert/strict';
 import { endpoints } from '@telvora/contract/endpoints';
 import type { Locator, Page } from 'playwright-core';
 
-import { login } from '../src/api.ts';
-import { TOKEN_KEY } from '../src/app.ts';
-import {
-  artifactPath,
-  roads,
-  seedStorage,
-  signInFreshStudent,
-  waitForPath,
-} from '../src/harness.ts';
+import { DEMO_OVERDUE } from '../src/accounts.ts';
+import { artifactPath, roads, signInAs, signInFreshStudent, waitForPath } from '../src/harness.ts';
 import { onTop, waitForHomeTab } from '../src/screens.ts';
 import { chatThreadOf, PNG_PICTURE, supportStaff } from '../src/supportStaff.ts';
 
@@ -53,9 +46,8 @@ roads('conversations', (road) => {
   road(
     'the Home tab of a student with an overdue instalment shows the locked card',
     async (ctx) => {
-      const { page, apiUrl } = ctx;
-      const { token } = await login(apiUrl, 'overdue@telvora.test');
-      await seedStorage(page, { [TOKEN_KEY]: token });
+      const { page } = ctx;
+      await signInAs(ctx, DEMO_OVERDUE);
       await page.goto('/home');
       await waitForHomeTab(page);
       // The once-per-run reminder comes first; later, the card stays.

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { endpoints } from '@telvora/contract/endpoints';
 import type { Page } from 'playwright-core';
 
-import { DEMO_STUDENT } from '../src/accounts.ts';
+import { DEMO_OVERDUE, DEMO_STUDENT } from '../src/accounts.ts';
 import { ApiClient, login } from '../src/api.ts';
 import { APPEARANCE_KEY, TOKEN_KEY } from '../src/app.ts';
 import { artifactPath, roads, seedStorage, waitForPath } from '../src/harness.ts';
@@ -86,7 +86,7 @@ roads('live', (road) => {
       const { page, apiUrl } = ctx;
       const staff = await liveStaff(apiUrl);
       const session = await staff.schedule('Morning class', 0, { scope: 'morning' });
-      const { token } = await login(apiUrl, 'overdue@telvora.test');
+      const { token } = await login(apiUrl, DEMO_OVERDUE);
       await openIn(
         page,
         token,

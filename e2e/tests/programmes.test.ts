@@ -3,12 +3,15 @@ import assert from 'node:assert/strict';
 import { endpoints } from '@telvora/contract/endpoints';
 import type { Page } from 'playwright-core';
 
+import { DEMO_OVERDUE } from '../src/accounts.ts';
 import { ApiClient, login } from '../src/api.ts';
 import { APPEARANCE_KEY, TOKEN_KEY } from '../src/app.ts';
 import {
   artifactPath,
   roads,
   seedStorage,
+  signInAs,
+  signInAsDemoStudent,
   signInFreshStudent,
   waitForPath,
 } from '../src/harness.ts';
@@ -102,9 +105,8 @@ roads('programmes', (road) => {
     'an overdue student sees the reminder once, pays, and is paid up once confirmed',
     async (ctx) => {
       const { page, apiUrl } = ctx;
-      const email = 'overdue@telvora.test';
-      const { token } = await login(apiUrl, email);
-      await seedStorage(page, { [TOKEN_KEY]: token, [APPEARANCE_KEY]: 'dark' });
+      const email = DEMO_OVERDUE;
+      const { token } = await signInAs(ctx, email, { [APPEARANCE_KEY]: 'dark' });
       await page.goto('/home');
       const reminder = page.getByRole('dialog');
       await waitUntilSeen(reminder.getByText(REMINDER, { exact: true }));
@@ -159,10 +161,9 @@ roads('programmes', (road) => {
   });
 
   road('the chosen account says "Paying into" and its IBAN copies, in both looks', async (ctx) => {
-    const { page, context, apiUrl } = ctx;
+    const { page, context } = ctx;
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-    const { token } = await login(apiUrl, 'student@telvora.test');
-    await seedStorage(page, { [TOKEN_KEY]: token });
+    await signInAsDemoStudent(ctx);
     await page.goto('/instalment');
     const chosen = onTop(page.getByRole('radio', { checked: true }));
     await waitUntilSeen(chosen.getByText('Paying into', { exact: true }));

@@ -2,7 +2,11 @@
 import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
+import sharp from 'sharp';
 
+import { NORMAL, parse, ratio } from '../../tests/contrast.ts';
+
+import { DEMO_OVERDUE } from '../src/accounts.ts';
 import { login } from '../src/api.ts';
 import { APPEARANCE_KEY, TOKEN_KEY } from '../src/app.ts';
 import { artifactPath, roads, seedStorage, waitForPath } from '../src/harness.ts';
@@ -66,42 +70,27 @@ function showLabels(page: Page): Promise<void> {
 async function labelContrasts(page: Page, labels: LabelBox[]): Promise<Record<string, number>> {
   const bar = (await page.getByRole('tablist').boundingBox())!;
   const picture = await page.screenshot({ clip: bar });
-  return page.evaluate(
-    async ({ png, bar, labels }) => {
-      const luminance = ([r, g, b]: number[]) => {
-        const [R, G, B] = [r, g, b].map((v) => {
-          const c = v / 255;
-          return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-        });
-        return 0.2126 * R + 0.7152 * G + 0.0722 * B;
-      };
-      const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0));
-      const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
-      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-      const context = canvas.getContext('2d')!;
-      context.drawImage(bitmap, 0, 0);
-      const scale = bitmap.width / bar.width;
-      const worst: Record<string, number> = {};
-      for (const label of labels) {
-        const ink = luminance((label.colour.match(/[\d.]+/g) ?? []).map(Number));
-        const { data } = context.getImageData(
-          Math.round((label.x - bar.x) * scale),
-          Math.round((label.y - bar.y) * scale),
-          Math.max(1, Math.round(label.width * scale)),
-          Math.max(1, Math.round(label.height * scale)),
-        );
-        let lowest = Infinity;
-        for (let i = 0; i < data.length; i += 4) {
-          const ground = luminance([data[i], data[i + 1], data[i + 2]]);
-          const [hi, lo] = ground > ink ? [ground, ink] : [ink, ground];
-          lowest = Math.min(lowest, (hi + 0.05) / (lo + 0.05));
-        }
-        worst[label.title] = lowest;
-      }
-      return worst;
-    },
-    { png: picture.toString('base64'), bar, labels },
-  );
+  const scale = (await sharp(picture).metadata()).width / bar.width;
+  const worst: Record<string, number> = {};
+  for (const label of labels) {
+    const ink = parse(label.colour).rgb;
+    const pixels = await sharp(picture)
+      .extract({
+        left: Math.round((label.x - bar.x) * scale),
+        top: Math.round((label.y - bar.y) * scale),
+        width: Math.max(1, Math.round(label.width * scale)),
+        height: Math.max(1, Math.round(label.height * scale)),
+      })
+      .removeAlpha()
+      .raw()
+      .toBuffer();
+    let lowest = Infinity;
+    for (let i = 0; i < pixels.length; i += 3) {
+      lowest = Math.min(lowest, ratio(ink, [pixels[i], pixels[i + 1], pixels[i + 2]]));
+    }
+    worst[label.title] = lowest;
+  }
+  return worst;
 }
 
 /** Moves the list under the bar to a scroll position; gives the furthest it can go. */
@@ -132,7 +121,7 @@ async function busyLiveTab(apiUrl: string) {
   for (const [i, title] of ['Market open', 'Chart reading', 'Risk', 'Q&A', 'Review'].entries()) {
     await staff.schedule(title, minutes(5 + i * 40));
   }
-  const { token } = await login(apiUrl, 'overdue@telvora.test');
+  const { token } = await login(apiUrl, DEMO_OVERDUE);
   return { token, locked };
 }
 
@@ -170,8 +159,9 @@ roads('tab bar', (road) => {
         labels.map((label) => label.title),
         TAB_TITLES,
       );
-      for (const [title, ratio] of Object.entries(await labelContrasts(page, labels))) {
-        if (!(title in worst) || ratio < worst[title].ratio) worst[title] = { ratio, at: top };
+      for (const [title, found] of Object.entries(await labelContrasts(page, labels))) {
+        if (!(title in worst) || found < worst[title].ratio)
+          worst[title] = { ratio: found, at: top };
       }
       await showLabels(page);
     }
@@ -179,7 +169,7 @@ roads('tab bar', (road) => {
     await scrollUnderBar(page, lowest.at);
     await page.screenshot({ path: artifactPath('tab-bar--worst-light') });
     console.log(`[tab bar] lowest label contrast ${JSON.stringify(worst)}`);
-    const faint = Object.entries(worst).filter(([, found]) => found.ratio < 4.5);
+    const faint = Object.entries(worst).filter(([, found]) => found.ratio < NORMAL);
     assert.deepEqual(faint, []);
   });
 

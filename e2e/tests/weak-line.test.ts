@@ -6,12 +6,14 @@ import assert from 'node:assert/strict';
 import { endpoints } from '@telvora/contract/endpoints';
 import type { Page } from 'playwright-core';
 
-import { ApiClient, login } from '../src/api.ts';
-import { APPEARANCE_KEY, TOKEN_KEY } from '../src/app.ts';
+import { DEMO_OVERDUE, DEMO_STUDENT } from '../src/accounts.ts';
+import { ApiClient } from '../src/api.ts';
+import { APPEARANCE_KEY } from '../src/app.ts';
 import {
   artifactPath,
   roads,
   seedStorage,
+  signInAs,
   signInFreshStudent,
   waitForPath,
   type Road,
@@ -48,9 +50,8 @@ const listed = (page: Page, text: string) =>
   page.getByText(text, { exact: true }).and(page.locator(':not(textarea)'));
 
 /** Signs a seeded student in through the API; the demo student unless an address is given. */
-async function signedIn(road: Road, email = 'student@telvora.test', look: Look = 'light') {
-  const { token } = await login(road.apiUrl, email);
-  await seedStorage(road.page, { [TOKEN_KEY]: token, [APPEARANCE_KEY]: look });
+async function signedIn(road: Road, email = DEMO_STUDENT, look: Look = 'light') {
+  const { token } = await signInAs(road, email, { [APPEARANCE_KEY]: look });
   return { token, client: new ApiClient(road.apiUrl, token) };
 }
 
@@ -346,7 +347,7 @@ roads('weak-line', (road) => {
 
   road('a payment proof whose answer is lost ends in "Payment sent"', async (ctx) => {
     const { page, site } = ctx;
-    await signedIn(ctx, 'overdue@telvora.test');
+    await signedIn(ctx, DEMO_OVERDUE);
     await page.goto('/instalment');
     await seen(page, 'Second instalment');
     await uploadThrough(page, /^Payment proof/, 'receipt.png');

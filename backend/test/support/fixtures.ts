@@ -34,6 +34,20 @@ export function pictureForm(
   return form;
 }
 
+/** A one-picture upload form as raw bytes, for a test that sends it at its own pace. */
+export function multipartPicture(picture: Buffer, filename = 'photo.png') {
+  const boundary = 'telvora-test-boundary';
+  const head = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\n` +
+      'Content-Type: image/png\r\n\r\n',
+  );
+  return {
+    contentType: `multipart/form-data; boundary=${boundary}`,
+    body: Buffer.concat([head, picture, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+    pictureAt: head.length,
+  };
+}
+
 export async function upload(
   server: TestServer,
   token: string,
